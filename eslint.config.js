@@ -1,0 +1,22 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'] },
+  {
+    // The core, data and holder layers must run in plain Node: no React Native, no Expo modules.
+    files: ['src/core/**/*.ts', 'src/data/**/*.ts', 'src/providers/**/*.ts'],
+    ignores: [
+      'src/core/platform/**/index.native.ts',
+      'src/core/platform/**/index.web.ts',
+      'src/core/platform/native.ts',
+      'src/core/platform/web.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'] }],
+    },
+  },
+]);

@@ -1,0 +1,177 @@
+import { startLocalServer, reply, type LocalServer } from '../testing/localServer';
+import { callBackend, headers, transportLimits, type ResponseRule } from './backend';
+import { BackendError, DecodeError, TransportError, describeError } from './errors';
+
+let server: LocalServer;
+const read: ResponseRule = { expectedStatus: 200, defaultMessage: 'Error por defecto' };
+const token = 'secret-jwt-token';
+
+beforeEach(async () => {
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+});
+
+afterEach(async () => {
+  transportLimits.timeoutMs = 30_000;
+  await server.close();
+});
+
+function get(rule: ResponseRule = read) {
+  return callBackend({ method: 'GET', path: '/api/cosas', headers: headers(token) }, rule);
+}
+
+describe('request form', () => {
+  it('sends compact UTF-8 JSON with an exact length and a bare application/json type', async () => {
+    server.handle((_req, res) => reply(res, 201, { success: true, data: null }));
+    await callBackend(
+      { method: 'POST', path: '/api/yapes', headers: headers(token), body: { nombre: 'Peña "ñ" \\', monto: 50 } },
+      { expectedStatus: 201, defaultMessage: 'x' },
+    );
+    const [request] = server.received;
+    const expected = '{"nombre":"Peña \\"ñ\\" \\\\","monto":50.0}';
+    expect(request?.body.toString('utf8')).toBe(expected);
+    expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(expected)));
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+});
+
+describe('response rule', () => {
+  const latin1Bytes = Buffer.from('{"success":false,"message":"Contraseña inválida"}', 'utf8');
+
+  it.each<[string, (res: import('node:http').ServerResponse) => void, unknown]>([
+    ['the expected status and success true', (res) => reply(res, 200, { success: true, data: [1] }), [1n]],
+    [
+      '201 where 200 was expected',
+      (res) => reply(res, 201, { success: true, message: 'Creado' }),
+      new BackendError('Creado'),
+    ],
+    [
+      'a 400 envelope with a message',
+      (res) => reply(res, 400, { success: false, message: 'Pago duplicado' }),
+      new BackendError('Pago duplicado'),
+    ],
+    ['a missing message', (res) => reply(res, 400, { success: false }), new BackendError('Error por defecto')],
+    [
+      'a null message',
+      (res) => reply(res, 403, { success: false, message: null }),
+      new BackendError('Error por defecto'),
+    ],
+    [
+      'success given as "true"',
+      (res) => reply(res, 200, { success: 'true', data: 1 }),
+      new BackendError('Error por defecto'),
+    ],
+    ['success given as 1', (res) => reply(res, 200, { success: 1, message: 'no' }), new BackendError('no')],
+    ['a 500 HTML page', (res) => reply(res, 500, '<html>Error</html>', 'text/html'), DecodeError],
+    ['an HTML page with status 200', (res) => reply(res, 200, '<html></html>', 'text/html'), DecodeError],
+    ['a body that is a JSON array', (res) => reply(res, 200, [true]), DecodeError],
+    [
+      'UTF-8 bytes under application/json',
+      (res) => res.writeHead(400, { 'Content-Type': 'application/json' }).end(latin1Bytes),
+      new BackendError('Contraseña inválida'),
+    ],
+    [
+      'the same bytes under text/plain',
+      (res) => res.writeHead(400, { 'Content-Type': 'text/plain' }).end(latin1Bytes),
+      new BackendError('ContraseÃ±a invÃ¡lida'),
+    ],
+    [
+      'the same bytes under an unknown charset',
+      (res) => res.writeHead(400, { 'Content-Type': 'application/json; charset=klingon' }).end(latin1Bytes),
+      new BackendError('ContraseÃ±a invÃ¡lida'),
+    ],
+    [
+      'Latin-1 bytes named as such',
+      (res) =>
+        res
+          .writeHead(400, { 'Content-Type': 'text/plain; charset=ISO-8859-1' })
+          .end(Buffer.from('{"success":false,"message":"Año"}', 'latin1')),
+      new BackendError('Año'),
+    ],
+    [
+      'invalid UTF-8',
+      (res) =>
+        res.writeHead(400, { 'Content-Type': 'application/json' }).end(Buffer.from('{"message":"\xff"}', 'latin1')),
+      DecodeError,
+    ],
+    [
+      'non-ASCII under US-ASCII',
+      (res) => res.writeHead(400, { 'Content-Type': 'application/json; charset=us-ascii' }).end(latin1Bytes),
+      DecodeError,
+    ],
+  ])('%s', async (_, answer, outcome) => {
+    server.handle((_req, res) => answer(res));
+    if (outcome instanceof BackendError) {
+      const error = await get().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendError);
+      expect(describeError(error)).toBe(`Exception: ${outcome.message}`);
+    } else if (typeof outcome === 'function') {
+      await expect(get()).rejects.toBeInstanceOf(outcome);
+    } else {
+      await expect(get()).resolves.toEqual(outcome);
+    }
+  });
+
+  it('reports the default text and not the server message when told to', async () => {
+    server.handle((_req, res) => reply(res, 500, { success: false, message: 'NullPointerException' }));
+    await expect(get({ ...read, ignoreServerMessage: true })).rejects.toThrow(new BackendError('Error por defecto'));
+  });
+});
+
+describe('transport', () => {
+  function redirectChain(hops: number) {
+    server.handle((req, res) => {
+      const n = Number(new URL(req.url, server.url).searchParams.get('n') ?? '0');
+      if (n < hops) res.writeHead(302, { Location: `/api/cosas?n=${n + 1}` }).end();
+      else reply(res, 200, { success: true, data: n });
+    });
+  }
+
+  it('follows 5 redirects in a row', async () => {
+    redirectChain(5);
+    await expect(get()).resolves.toBe(5n);
+  });
+
+  it('fails on the sixth', async () => {
+    redirectChain(6);
+    await expect(get()).rejects.toThrow(new TransportError('Demasiadas redirecciones (más de 5)'));
+  });
+
+  it('never sends the bearer token to another origin', async () => {
+    const other = await startLocalServer('localhost');
+    try {
+      other.handle((_req, res) => reply(res, 200, { success: true, data: 'ok' }));
+      server.handle((_req, res) => res.writeHead(307, { Location: `${other.url}/api/cosas` }).end());
+      await expect(get()).resolves.toBe('ok');
+      expect(server.received[0]?.headers.authorization).toBe(`Bearer ${token}`);
+      expect(other.received[0]?.headers.authorization).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('gives up on a server that never answers, at the time limit', async () => {
+    transportLimits.timeoutMs = 150;
+    server.handle(() => undefined);
+    await expect(get()).rejects.toThrow(new TransportError('Tiempo de espera agotado (0.15 s)'));
+  });
+
+  it('reports a refused connection in Spanish, without the token', async () => {
+    await server.close();
+    const error = await get().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(describeError(error)).toMatch(/^Sin conexión con el servidor: /);
+    expect(describeError(error)).not.toContain(token);
+    server = await startLocalServer();
+  });
+
+  it.each(['http://api.example.pe', 'ftp://127.0.0.1', 'no es una url'])(
+    'refuses to call a base URL that is not https or loopback: %s',
+    async (base) => {
+      process.env.EXPO_PUBLIC_BASE_URL = base;
+      await expect(get()).rejects.toBeInstanceOf(TransportError);
+      expect(server.received).toHaveLength(0);
+    },
+  );
+});

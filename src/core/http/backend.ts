@@ -1,0 +1,140 @@
+import { backendBaseUrl } from '../config';
+import { charsetOf, decodeBody } from './charset';
+import { BackendError, DecodeError, TransportError } from './errors';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from './json';
+import { followsRedirectsItself } from './redirectMode';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+
+export interface BackendRequest {
+  method: HttpMethod;
+  /** Begins with "/api/". */
+  path: string;
+  headers: Record<string, string>;
+  /** Written as compact JSON and sent as UTF-8; absent for reads and the toggle. */
+  body?: JsonValue;
+}
+
+export interface ResponseRule {
+  expectedStatus: 200 | 201;
+  defaultMessage: string;
+  /** The summary read reports its default text whatever the server says. */
+  ignoreServerMessage?: boolean;
+}
+
+export const CONTENT_TYPE_JSON = 'application/json';
+
+/** Tests shorten the time limit; the app keeps 30 s. */
+export const transportLimits = { timeoutMs: 30_000, maxRedirects: 5 };
+
+/** The header pair of every call made with a session. */
+export function headers(token: string): Record<string, string> {
+  return { 'Content-Type': CONTENT_TYPE_JSON, Authorization: `Bearer ${token}` };
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function checkSafeUrl(url: URL): void {
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return;
+  throw new TransportError(`Dirección del servidor no segura (se requiere https): ${url.origin}`);
+}
+
+function baseUrl(): URL {
+  const base = backendBaseUrl();
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new TransportError('La dirección del servidor no está configurada');
+  }
+  checkSafeUrl(url);
+  return url;
+}
+
+function transportFailure(error: unknown, timedOut: boolean): TransportError {
+  if (error instanceof TransportError) return error;
+  if (timedOut) return new TransportError(`Tiempo de espera agotado (${transportLimits.timeoutMs / 1000} s)`);
+  // undici puts the useful part (ECONNREFUSED, ENOTFOUND, a TLS failure) in `cause`.
+  const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
+  const detail = cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error));
+  return new TransportError(`Sin conexión con el servidor: ${detail}`);
+}
+
+async function exchange(request: BackendRequest): Promise<Response> {
+  const body = request.body === undefined ? undefined : new TextEncoder().encode(stringifyJson(request.body));
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, transportLimits.timeoutMs);
+  try {
+    let url = new URL(request.path, baseUrl());
+    const origin = url.origin;
+    for (let hop = 0; ; hop += 1) {
+      const sent = { ...request.headers };
+      // The bearer token goes only to the backend's own origin, never to where a redirect points.
+      if (url.origin !== origin) delete sent.Authorization;
+      const response = await fetch(url, {
+        method: request.method,
+        headers: sent,
+        body,
+        redirect: followsRedirectsItself ? 'follow' : 'manual',
+        signal: controller.signal,
+      });
+      const location = response.headers.get('location');
+      if (followsRedirectsItself || response.status < 300 || response.status > 399 || location === null) {
+        // Read the whole body inside the time limit, so a stalled body also expires.
+        await response.clone().arrayBuffer();
+        return response;
+      }
+      await response.arrayBuffer();
+      if (hop >= transportLimits.maxRedirects) {
+        throw new TransportError(`Demasiadas redirecciones (más de ${transportLimits.maxRedirects})`);
+      }
+      const next = new URL(location, url);
+      if (url.protocol === 'https:' && next.protocol !== 'https:') {
+        throw new TransportError('Redirección insegura rechazada (de https a http)');
+      }
+      checkSafeUrl(next);
+      url = next;
+    }
+  } catch (error) {
+    throw transportFailure(error, timedOut);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function decode(bytes: Uint8Array, contentType: string | null): JsonValue {
+  const text = decodeBody(bytes, charsetOf(contentType));
+  try {
+    return parseJson(text);
+  } catch (error) {
+    throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+function member(reply: JsonValue, key: string): JsonValue | undefined {
+  if (!isJsonObject(reply)) throw new DecodeError('la respuesta no es un objeto JSON');
+  return reply[key];
+}
+
+/**
+ * Sends one request and applies the response rule: decode and parse the body first, then
+ * succeed only on the expected status with "success" exactly true, returning "data".
+ */
+export async function callBackend(request: BackendRequest, rule: ResponseRule): Promise<JsonValue | undefined> {
+  const response = await exchange(request);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const reply = decode(bytes, response.headers.get('content-type'));
+  if (response.status === rule.expectedStatus && member(reply, 'success') === true) {
+    return member(reply, 'data');
+  }
+  const message = member(reply, 'message');
+  if (rule.ignoreServerMessage || typeof message !== 'string') {
+    throw new BackendError(rule.defaultMessage);
+  }
+  throw new BackendError(message);
+}

@@ -1,0 +1,17 @@
+/** Handlers for one subscription to a native event channel. */
+export interface EventChannelHandlers {
+  onEvent(event: unknown): void;
+  onError(error: unknown): void;
+  onDone(): void;
+}
+
+/**
+ * The two kinds of native channel that reach the notification bridge: a method channel
+ * (request and reply) and an event channel (a stream of events).
+ */
+export interface NativeChannels {
+  /** Rejects when the native side reports an error or does not implement the method. */
+  invokeMethod(channel: string, method: string): Promise<unknown>;
+  /** Subscribes without arguments; error events do not end the subscription. */
+  listen(channel: string, handlers: EventChannelHandlers): void;
+}

@@ -1,0 +1,4 @@
+import type { SecureStore } from './types';
+import { createWebSecureStore } from './webCrypto';
+
+export const secureStore = createWebSecureStore('secure') satisfies SecureStore;

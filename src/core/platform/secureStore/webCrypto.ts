@@ -1,0 +1,124 @@
+import type { SecureStore } from './types';
+
+/**
+ * The browser's stand-in for a key held by the platform's key store: a non-extractable AES-GCM
+ * key kept in IndexedDB (script can use it but never read it out), and every value stored only
+ * as ciphertext with its own random IV. Nothing goes to localStorage.
+ */
+const DB_NAME = 'quipari-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER_KEY_ID = 'master';
+
+interface StoredValue {
+  namespace: string;
+  key: string;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB falló'));
+  });
+}
+
+function done(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB falló'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB abortó la operación'));
+  });
+}
+
+let database: Promise<IDBDatabase> | undefined;
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(VALUES);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
+  }).catch((error: unknown) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+let masterKey: Promise<CryptoKey> | undefined;
+
+function getMasterKey(): Promise<CryptoKey> {
+  masterKey ??= (async () => {
+    const db = await openDatabase();
+    const existing = await promised(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
+    if (existing) return existing as CryptoKey;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const tx = db.transaction(KEYS, 'readwrite');
+    // `add` fails if another tab won the race; then we use the key that tab stored.
+    tx.objectStore(KEYS).add(key, MASTER_KEY_ID);
+    try {
+      await done(tx);
+      return key;
+    } catch {
+      return (await promised(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID))) as CryptoKey;
+    }
+  })().catch((error: unknown) => {
+    masterKey = undefined;
+    throw error;
+  });
+  return masterKey;
+}
+
+export function createWebSecureStore(namespace: string): SecureStore {
+  const id = (key: string) => `${namespace}:${key}`;
+  // The entry id is bound into the ciphertext, so a value copied under another key won't decrypt.
+  const aad = (key: string) => new TextEncoder().encode(id(key));
+
+  return {
+    async getItem(key) {
+      const db = await openDatabase();
+      const stored = (await promised(db.transaction(VALUES).objectStore(VALUES).get(id(key)))) as
+        StoredValue | undefined;
+      if (!stored) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv, additionalData: aad(key) },
+        await getMasterKey(),
+        stored.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+    async setItem(key, value) {
+      const cryptoKey = await getMasterKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(key) },
+        cryptoKey,
+        new TextEncoder().encode(value),
+      );
+      const db = await openDatabase();
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).put({ namespace, key, iv, data } satisfies StoredValue, id(key));
+      await done(tx);
+    },
+    async clear() {
+      const db = await openDatabase();
+      const tx = db.transaction(VALUES, 'readwrite');
+      const store = tx.objectStore(VALUES);
+      store.delete(IDBKeyRange.bound(`${namespace}:`, `${namespace}:\uffff`));
+      await done(tx);
+    },
+  };
+}
+
+/** Removes one entry; the preferences store needs it, the secure store only ever clears. */
+export async function deleteWebSecureEntry(namespace: string, key: string): Promise<void> {
+  const db = await openDatabase();
+  const tx = db.transaction(VALUES, 'readwrite');
+  tx.objectStore(VALUES).delete(`${namespace}:${key}`);
+  await done(tx);
+}

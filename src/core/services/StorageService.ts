@@ -1,0 +1,76 @@
+import { backendBaseUrl } from '../config';
+import { DecodeError } from '../http/errors';
+import { parseJson, stringifyJson } from '../http/json';
+import { platform } from '../platform/registry';
+import { LoginResponse } from '../../data/models/LoginResponse';
+
+/** Keys of the secure store, which the app reads back. */
+export const SecureKeys = {
+  token: 'jwt_token',
+  user: 'user_data',
+  empresaId: 'empresa_id',
+} as const;
+
+/** Keys written for the native side only; the app never reads them. */
+export const PreferenceKeys = {
+  token: 'yape_jwt_token',
+  empresaId: 'yape_empresa_id',
+  baseUrl: 'yape_base_url',
+} as const;
+
+const DECIMAL_INTEGER = /^-?\d+$/;
+
+/**
+ * The login session on the phone. Each operation completes when the store confirmed its writes;
+ * nothing is caught or retried, so a failure part-way leaves what was written before it.
+ */
+export const StorageService = {
+  async saveToken(token: string): Promise<void> {
+    await platform().secureStore.setItem(SecureKeys.token, token);
+    await platform().preferences.setString(PreferenceKeys.token, token);
+  },
+
+  async getToken(): Promise<string | null> {
+    return platform().secureStore.getItem(SecureKeys.token);
+  },
+
+  async saveUser(user: LoginResponse): Promise<void> {
+    await platform().secureStore.setItem(SecureKeys.user, stringifyJson(user.toJson()));
+  },
+
+  async getUser(): Promise<LoginResponse | null> {
+    const stored = await platform().secureStore.getItem(SecureKeys.user);
+    if (stored === null) return null;
+    let json;
+    try {
+      json = parseJson(stored);
+    } catch {
+      throw new DecodeError('los datos de sesión guardados están dañados');
+    }
+    return LoginResponse.fromJson(json);
+  },
+
+  async saveEmpresaId(empresaId: bigint): Promise<void> {
+    const digits = empresaId.toString();
+    await platform().secureStore.setItem(SecureKeys.empresaId, digits);
+    await platform().preferences.setString(PreferenceKeys.empresaId, digits);
+  },
+
+  async getEmpresaId(): Promise<bigint | null> {
+    const stored = await platform().secureStore.getItem(SecureKeys.empresaId);
+    if (stored === null) return null;
+    if (!DECIMAL_INTEGER.test(stored)) throw new DecodeError('el id de empresa guardado no es un número entero');
+    return BigInt(stored);
+  },
+
+  async saveBaseUrl(): Promise<void> {
+    await platform().preferences.setString(PreferenceKeys.baseUrl, backendBaseUrl());
+  },
+
+  async clearAll(): Promise<void> {
+    await platform().secureStore.clear();
+    for (const key of Object.values(PreferenceKeys)) {
+      await platform().preferences.remove(key);
+    }
+  },
+};

@@ -1,0 +1,67 @@
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ChangeNotifier } from './ChangeNotifier';
+
+interface HolderSlot<T> {
+  get(): T;
+}
+
+export interface HolderProviderProps<T> {
+  children?: ReactNode;
+  /** A ready holder (tests, or a holder made for one page); otherwise one is made on first read. */
+  value?: T;
+}
+
+/**
+ * Binds one kind of holder to React: a provider that creates the holder lazily on first read,
+ * and three hooks (observe, read without observing, observe a selected slice). The hooks throw
+ * when used outside their provider, so a missing provider fails loudly instead of silently.
+ */
+export function createHolderContext<T extends ChangeNotifier>(name: string, create: () => T) {
+  const Context = createContext<HolderSlot<T> | null>(null);
+
+  function Provider({ children, value }: HolderProviderProps<T>) {
+    const slot = useRef<HolderSlot<T> | null>(null);
+    if (slot.current === null) {
+      let holder: T | undefined = value;
+      slot.current = {
+        get: () => (holder ??= create()),
+      };
+    }
+    return <Context.Provider value={slot.current}>{children}</Context.Provider>;
+  }
+
+  function useSlot(): HolderSlot<T> {
+    const slot = useContext(Context);
+    if (slot === null) throw new Error(`${name} was read outside its provider`);
+    return slot;
+  }
+
+  /** Reads the holder without observing it: the component does not redraw on its changes. */
+  function useRead(): T {
+    return useSlot().get();
+  }
+
+  /** Reads a slice and redraws only when that slice changes (compare with Object.is). */
+  function useSelect<S>(selector: (holder: T) => S): S {
+    const holder = useRead();
+    const subscribe = useCallback(
+      (onChange: () => void) => {
+        holder.addListener(onChange);
+        return () => holder.removeListener(onChange);
+      },
+      [holder],
+    );
+    const read = () => selector(holder);
+    return useSyncExternalStore(subscribe, read, read);
+  }
+
+  /** Observes the holder: the component redraws on every notification. */
+  function useWatch(): T {
+    const holder = useRead();
+    useSelect((h) => h.version);
+    return holder;
+  }
+
+  return { Provider, useRead, useSelect, useWatch };
+}

@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { registerPlugins } from './core/platform/registerPlugins';
+import { QuipariApp } from './presentation/QuipariApp';
+
+registerPlugins();
+registerRootComponent(QuipariApp);

@@ -1,0 +1,51 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { AuthHolder } from './holders/AuthHolder';
+import type { RootStackParamList } from './navigation';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { SplashRouter } from './screens/SplashRouter';
+import { UsuariosScreen } from './screens/usuarios/UsuariosScreen';
+import { SimularYapeScreen } from './screens/yape/SimularYapeScreen';
+import { quipariTheme } from './theme';
+import { MessageBarHost } from './widgets/MessageBar';
+import { SheetHost } from './widgets/SheetHost';
+
+export const APP_TITLE = 'Quipari';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+  ),
+};
+
+/** The root: application-wide holders, theme, message bar and sheet hosts, and the pages. */
+export function QuipariApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AuthHolder.Provider>
+        <PaperProvider theme={quipariTheme} settings={paperSettings}>
+          <MessageBarHost>
+            <SheetHost>
+              <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Splash" component={SplashRouter} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Usuarios" component={UsuariosScreen} />
+                  <Stack.Screen name="SimularYape" component={SimularYapeScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SheetHost>
+          </MessageBarHost>
+        </PaperProvider>
+      </AuthHolder.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,136 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthHolder } from '../../holders/AuthHolder';
+import { useAppNavigation } from '../../navigation';
+import { BRAND, Colors } from '../../theme';
+
+/** Asks for the user name and password and hands over to the dashboard on success. */
+export function LoginScreen() {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordInput = useRef<NativeTextInput>(null);
+  const navigation = useAppNavigation();
+  const auth = AuthHolder.useRead();
+  const mounted = useRef(true);
+
+  const login = async () => {
+    const ok = await auth.login(username.trim(), password.trim());
+    if (ok && mounted.current) navigation.replace('Home');
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            <MaterialCommunityIcons name="cash-multiple" size={56} color={BRAND} />
+          </View>
+          <Text style={styles.title}>Quipari</Text>
+          <Text style={styles.subtitle}>Monitor de pagos en tiempo real</Text>
+          <Card mode="elevated" elevation={5} style={styles.card}>
+            <Card.Content style={styles.cardContent}>
+              <TextInput
+                mode="outlined"
+                label="Usuario"
+                value={username}
+                onChangeText={setUsername}
+                left={<TextInput.Icon icon="account-outline" />}
+                outlineStyle={styles.outline}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+              />
+              <TextInput
+                ref={passwordInput}
+                mode="outlined"
+                label="Contraseña"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!passwordVisible}
+                left={<TextInput.Icon icon="lock-outline" />}
+                right={
+                  <TextInput.Icon
+                    icon={passwordVisible ? 'eye-off' : 'eye'}
+                    accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                    onPress={() => setPasswordVisible((visible) => !visible)}
+                    forceTextInputFocus={false}
+                  />
+                }
+                outlineStyle={styles.outline}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="done"
+                onSubmitEditing={login}
+              />
+              <LoginError />
+              <LoginButton onPress={login} />
+            </Card.Content>
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function LoginError() {
+  const errorMessage = AuthHolder.useSelect((auth) => auth.errorMessage);
+  if (errorMessage === null) return null;
+  return <Text style={styles.error}>{errorMessage}</Text>;
+}
+
+function LoginButton({ onPress }: { onPress: () => void }) {
+  const isLoading = AuthHolder.useSelect((auth) => auth.isLoading);
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={isLoading}
+      buttonColor={BRAND}
+      textColor={Colors.white}
+      style={[styles.button, isLoading && styles.buttonBusy]}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+      accessibilityLabel="Ingresar"
+    >
+      {isLoading ? <ActivityIndicator size={18} color={Colors.white} /> : 'Ingresar'}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  logo: {
+    width: 100,
+    height: 100,
+    borderRadius: 24,
+    backgroundColor: Colors.white,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: Colors.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 20 },
+  subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 32 },
+  card: { borderRadius: 20, backgroundColor: Colors.white },
+  cardContent: { gap: 16, paddingVertical: 24 },
+  outline: { borderRadius: 12 },
+  error: { color: Colors.red, fontSize: 13, textAlign: 'center' },
+  button: { borderRadius: 12 },
+  buttonBusy: { backgroundColor: BRAND, opacity: 0.8 },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+});

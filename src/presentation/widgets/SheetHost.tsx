@@ -1,0 +1,116 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+export interface SheetHandle {
+  close(): void;
+  /** Settles when the sheet has closed, by any means. Callers are free not to wait. */
+  closed: Promise<void>;
+}
+
+type RenderSheet = (close: () => void) => ReactNode;
+
+interface SheetApi {
+  open(render: RenderSheet): SheetHandle;
+}
+
+interface OpenSheet {
+  id: number;
+  render: RenderSheet;
+  resolve: () => void;
+}
+
+const SheetContext = createContext<SheetApi | null>(null);
+const DRAG_CLOSE_DISTANCE = 80;
+
+/**
+ * Modal bottom sheets drawn above the pages (and below the message bar). A sheet's content is
+ * mounted when it opens and unmounted when it closes, so its inputs live exactly as long as it.
+ * It closes by its own controls, by a tap outside it, by back, and by dragging it down.
+ */
+export function SheetHost({ children }: { children: ReactNode }) {
+  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const nextId = useRef(1);
+
+  const closeSheet = useCallback((id: number) => {
+    setSheets((current) => {
+      const sheet = current.find((s) => s.id === id);
+      sheet?.resolve();
+      return sheet ? current.filter((s) => s.id !== id) : current;
+    });
+  }, []);
+
+  const open = useCallback(
+    (render: RenderSheet): SheetHandle => {
+      const id = nextId.current++;
+      let resolve: () => void = () => undefined;
+      const closed = new Promise<void>((r) => (resolve = r));
+      setSheets((current) => [...current, { id, render, resolve }]);
+      return { close: () => closeSheet(id), closed };
+    },
+    [closeSheet],
+  );
+
+  const api = useMemo(() => ({ open }), [open]);
+  const top = sheets[sheets.length - 1];
+
+  useEffect(() => {
+    if (!top) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeSheet(top.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [top, closeSheet]);
+
+  return (
+    <SheetContext.Provider value={api}>
+      {children}
+      {sheets.map((sheet) => (
+        <SheetLayer key={sheet.id} onClose={() => closeSheet(sheet.id)}>
+          {sheet.render(() => closeSheet(sheet.id))}
+        </SheetLayer>
+      ))}
+    </SheetContext.Provider>
+  );
+}
+
+function SheetLayer({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+  const [drag] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE) onClose();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [drag, onClose],
+  );
+
+  return (
+    <View style={styles.layer}>
+      <Pressable accessibilityLabel="Cerrar hoja" style={styles.backdrop} onPress={onClose} />
+      <Animated.View
+        accessibilityViewIsModal
+        style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+        {...responder.panHandlers}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+export function useBottomSheet(): SheetApi {
+  const api = useContext(SheetContext);
+  if (api === null) throw new Error('useBottomSheet was used outside SheetHost');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 500, elevation: 500, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { maxHeight: '90%' },
+});

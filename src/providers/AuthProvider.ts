@@ -1,0 +1,73 @@
+import { displayText } from '../core/http/errors';
+import { AuthService } from '../core/services/AuthService';
+import { StorageService } from '../core/services/StorageService';
+import { ChangeNotifier } from '../core/state/ChangeNotifier';
+import type { LoginResponse } from '../data/models/LoginResponse';
+import { AuthStatus } from './AuthStatus';
+
+/** Application-wide authentication state: the stored session, login and logout. */
+export class AuthProvider extends ChangeNotifier {
+  private readonly service = new AuthService();
+  private _status = AuthStatus.checking;
+  private _user: LoginResponse | null = null;
+  private _errorMessage: string | null = null;
+  private _isLoading = false;
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+
+  get user(): LoginResponse | null {
+    return this._user;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Restores a stored session without any backend call. Store failures reach the caller. */
+  async verificarSesion(): Promise<void> {
+    const user = await StorageService.getUser();
+    const token = await StorageService.getToken();
+    if (user === null || token === null) {
+      this._status = AuthStatus.unauthenticated;
+    } else {
+      this._user = user;
+      this._status = AuthStatus.authenticated;
+    }
+    this.notifyListeners();
+  }
+
+  /** Never raises: a failure becomes `errorMessage` and the result false. */
+  async login(username: string, password: string): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const user = await this.service.login(username, password);
+      this._user = user;
+      this._status = AuthStatus.authenticated;
+      this._isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._errorMessage = displayText(error);
+      this._status = AuthStatus.unauthenticated;
+      this._isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Store failures reach the caller, with the state left as it was. */
+  async logout(): Promise<void> {
+    await this.service.logout();
+    this._user = null;
+    this._status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
+}
