@@ -20,6 +20,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/uiEnvironment.js',
       testMatch: ['<rootDir>/src/{presentation,main}*/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [

@@ -44,6 +44,7 @@ export function LoginScreen() {
               <TextInput
                 mode="outlined"
                 label="Usuario"
+                accessibilityLabel="Usuario"
                 value={username}
                 onChangeText={setUsername}
                 left={<TextInput.Icon icon="account-outline" />}
@@ -58,6 +59,7 @@ export function LoginScreen() {
                 ref={passwordInput}
                 mode="outlined"
                 label="Contraseña"
+                accessibilityLabel="Contraseña"
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry={!passwordVisible}

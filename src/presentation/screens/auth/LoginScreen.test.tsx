@@ -1,0 +1,110 @@
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { installMemoryPlatform } from '../../../core/platform/testing';
+import { reply, startLocalServer, type LocalServer } from '../../../core/testing/localServer';
+import { renderApp } from '../../testing/renderPage';
+
+const userJson = {
+  token: 'jwt-1',
+  username: 'ana',
+  nombreCompleto: 'Ana',
+  rol: 'ADMIN',
+  empresa: 'Bodega Demo',
+  empresaId: 7,
+};
+
+let server: LocalServer;
+
+beforeEach(async () => {
+  installMemoryPlatform();
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+async function openLogin() {
+  await renderApp();
+  await screen.findByText('Ingresar');
+}
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function loginBody(index = 0): unknown {
+  return JSON.parse(server.received[index]?.body.toString() ?? 'null');
+}
+
+/** Answers each login after a pause, so the screen can be looked at while the login runs. */
+function answerLater(answers: ((res: ServerResponse) => void)[]) {
+  server.handle((_req, res) => {
+    const answer = answers.shift();
+    setTimeout(() => answer?.(res), 400);
+  });
+}
+
+describe('LoginScreen', () => {
+  it('sends trimmed texts, keeping inner spaces', async () => {
+    server.handle((_req, res) => reply(res, 401, { success: false, message: 'Credenciales inválidas' }));
+    await openLogin();
+    await type('Usuario', '  ana ');
+    await type('Contraseña', ' mi clave  ');
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+
+    expect(await screen.findByText('Credenciales inválidas')).toBeOnTheScreen();
+    expect(loginBody()).toEqual({ username: 'ana', password: 'mi clave' });
+    expect(screen.getByLabelText('Usuario').props.value).toBe('  ana ');
+  });
+
+  it('disables the button with a spinner while a login runs, and a new attempt clears the old error', async () => {
+    answerLater([
+      (res) => reply(res, 401, { success: false, message: 'Credenciales inválidas' }),
+      (res) => reply(res, 500, { success: false }),
+    ]);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByLabelText('Ingresar'));
+
+    await waitFor(() => expect(screen.getByLabelText('Ingresar')).toBeDisabled());
+    expect(screen.queryByText('Ingresar')).toBeNull();
+    expect(await screen.findByText('Credenciales inválidas')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Ingresar')).toBeEnabled();
+    expect(loginBody()).toEqual({ username: '', password: '' });
+
+    await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    expect(screen.queryByText('Credenciales inválidas')).toBeNull();
+    expect(await screen.findByText('Error al iniciar sesión')).toBeOnTheScreen();
+  });
+
+  it('shows and hides the password without losing it', async () => {
+    await openLogin();
+    await type('Contraseña', 'secreta');
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+
+    await fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('secreta');
+    await fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+  });
+
+  it('replaces itself with the dashboard after a successful login', async () => {
+    server.handle((req, res) =>
+      req.url === '/api/auth/login'
+        ? reply(res, 200, { success: true, data: userJson })
+        : reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} }),
+    );
+    await openLogin();
+    await type('Usuario', 'ana');
+    await type('Contraseña', 'x');
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+
+    await waitFor(() => expect(screen.queryByLabelText('Ingresar')).toBeNull());
+  });
+});
