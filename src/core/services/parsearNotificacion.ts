@@ -1,0 +1,87 @@
+import { YapePago } from '../../data/models/YapePago';
+import { describeError } from '../http/errors';
+import { DateTime } from '../utils/DateTime';
+import { describeValue, log, logValue, typeName } from '../utils/log';
+
+// The only place that knows how Yape words its payment notifications. Non-Unicode mode and
+// case-insensitive only: "^" anchors at the very start and "." stops at line terminators.
+const MONTO = /S\/\.?\s*(\d+(?:[.,]\d{1,2})?)/i;
+const OPERACION = /(?:cód\.?\s*de\s*seguridad|operación|op)[\s:]*(\d+)/i;
+const NOMBRE = [
+  /^(.+?)\s+te\s+envió/i,
+  /^(.+?)\s+te\s+yapeo/i,
+  /recibiste\s+un\s+pago\s+de\s+(.+?)[\s.]/i,
+  /de\s+(.+?)\s+por\s+S\//i,
+] as const;
+
+/** Longest accepted name, in UTF-16 code units. */
+const NOMBRE_MAX = 59;
+export const NOMBRE_DESCONOCIDO = 'Desconocido';
+
+class NotificacionInvalidaError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function textEntry(map: Readonly<Record<string, unknown>>, key: string): string {
+  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') {
+    throw new NotificacionInvalidaError(`"${key}" debe ser un texto, no ${typeName(value)}: ${describeValue(value)}`);
+  }
+  return value;
+}
+
+function nombreEn(texto: string): string | null {
+  for (const pattern of NOMBRE) {
+    const nombre = pattern.exec(texto)?.[1]?.trim();
+    if (nombre && nombre.length <= NOMBRE_MAX) return nombre;
+  }
+  return null;
+}
+
+/** The payer's name: the first acceptable pattern in the body text, then in the title, then a fallback. */
+export function extraerNombre(titulo: string, texto: string): string {
+  const nombre = nombreEn(texto) ?? nombreEn(titulo);
+  if (nombre !== null) return nombre;
+  const lower = titulo.toLowerCase();
+  if (lower.includes('confirmación') || lower.includes('confirmacion')) return NOMBRE_DESCONOCIDO;
+  if (!lower.includes('pago') && titulo !== '') return titulo;
+  return NOMBRE_DESCONOCIDO;
+}
+
+/**
+ * Turns one notification ("titulo", "texto") into a payment dated now, or null when it carries
+ * no amount in soles above zero. Never throws: a failure is logged and gives null.
+ */
+export function parsearNotificacion(map: Readonly<Record<string, unknown>>): YapePago | null {
+  try {
+    const titulo = textEntry(map, 'titulo');
+    const texto = textEntry(map, 'texto');
+    const unido = `${titulo} ${texto}`;
+    log(`🔍 Parseando: titulo="${titulo}" texto="${texto}"`);
+
+    const montoMatch = MONTO.exec(unido);
+    if (!montoMatch) {
+      log(`❌ No se encontró monto en: ${unido}`);
+      return null;
+    }
+    const montoTexto = montoMatch[1]!.replaceAll(',', '.');
+    const monto = Number(montoTexto);
+    log(`💰 Monto encontrado: ${montoTexto} → ${logValue(monto)}`);
+    // A run of hundreds of digits reads as Infinity, which no backend can store.
+    if (!(monto > 0) || !Number.isFinite(monto)) return null;
+
+    const nombrePagador = extraerNombre(titulo, texto);
+    log(`👤 Nombre extraído: ${nombrePagador}`);
+
+    const numeroOperacion = OPERACION.exec(unido)?.[1] ?? null;
+    if (numeroOperacion !== null) log(`🔑 Número operación: ${numeroOperacion}`);
+
+    return new YapePago({ monto, nombrePagador, descripcion: texto, numeroOperacion, fechaPago: DateTime.now() });
+  } catch (error) {
+    log(`❌ Error parseando notificación: ${describeError(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,179 @@
+import { BackendError, DecodeError } from '../../core/http/errors';
+import { reply, startLocalServer, type LocalServer } from '../../core/testing/localServer';
+import { DateTime } from '../../core/utils/DateTime';
+import { YapePago } from '../models/YapePago';
+import { YapeRepository } from './YapeRepository';
+
+let server: LocalServer;
+const repository = new YapeRepository();
+
+beforeEach(async () => {
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+});
+
+afterEach(() => server.close());
+
+const pago = new YapePago({
+  monto: 50,
+  nombrePagador: 'Juan Pérez',
+  descripcion: 'Pago de prueba',
+  numeroYape: '999888777',
+  fechaPago: DateTime.local(2025, 3, 7, 9, 5, 3, 120, 457),
+});
+
+const storedJson = {
+  id: 12,
+  monto: 50,
+  nombrePagador: 'Juan Pérez',
+  descripcion: 'Pago de prueba',
+  numeroYape: '999888777',
+  numeroOperacion: null,
+  fechaPago: '2025-03-07T09:05:03.120457',
+  recibidoEn: '2025-03-07T14:05:04Z',
+  empresa: 'Bodega Demo',
+  empresaId: 7,
+};
+
+async function failure(operation: Promise<unknown>): Promise<unknown> {
+  try {
+    await operation;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the operation did not fail');
+}
+
+describe('enviarYape', () => {
+  it('posts the payment JSON with the session headers and returns the stored copy', async () => {
+    server.handle((_req, res) => reply(res, 201, { success: true, data: storedJson, message: 'Yape registrado' }));
+
+    const stored = await repository.enviarYape(pago, 'jwt-1');
+
+    const [request] = server.received;
+    expect([request?.method, request?.url]).toEqual(['POST', '/api/yapes']);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers.authorization).toBe('Bearer jwt-1');
+    expect(request?.body.toString('utf8')).toBe(
+      '{"monto":50.0,"nombrePagador":"Juan Pérez","descripcion":"Pago de prueba","numeroYape":"999888777",' +
+        '"numeroOperacion":null,"fechaPago":"2025-03-07T09:05:03.120457","notificacionRaw":null}',
+    );
+    expect(stored.id).toBe(12n);
+    expect(stored.recibidoEn).toEqual(DateTime.utc(2025, 3, 7, 14, 5, 4));
+  });
+
+  it.each([
+    [
+      'a 200 instead of 201, with a message',
+      200,
+      { success: true, data: storedJson, message: 'Creado' },
+      'Exception: Creado',
+    ],
+    ['a 200 without message', 200, { success: true, data: storedJson }, 'Exception: Error al enviar yape'],
+    ['a 400 with the server text', 400, { success: false, message: 'Duplicado' }, 'Exception: Duplicado'],
+    [
+      'a 201 with success not true',
+      201,
+      { success: 'true', data: storedJson, message: null },
+      'Exception: Error al enviar yape',
+    ],
+  ])('raises the backend error for %s', async (_, status, body, description) => {
+    server.handle((_req, res) => reply(res, status, body));
+    const error = await failure(repository.enviarYape(pago, 'jwt-1'));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(String(error)).toBe(description);
+  });
+
+  it('refuses a stored copy without "empresa", although the backend stored it', async () => {
+    const { empresa: _, ...sinEmpresa } = storedJson;
+    server.handle((_req, res) => reply(res, 201, { success: true, data: sinEmpresa }));
+    const error = await failure(repository.enviarYape(pago, 'jwt-1'));
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(String(error)).toContain('"empresa"');
+  });
+});
+
+describe('obtenerYapes', () => {
+  it('reads every element in the order sent, with the session headers and no body', async () => {
+    server.handle((_req, res) =>
+      reply(res, 200, { success: true, data: [storedJson, { ...storedJson, id: 11, monto: 7.5 }] }),
+    );
+
+    const yapes = await repository.obtenerYapes('jwt-1');
+
+    expect(yapes.map((y) => [y.id, y.monto])).toEqual([
+      [12n, 50],
+      [11n, 7.5],
+    ]);
+    const [request] = server.received;
+    expect([request?.method, request?.url, request?.headers.authorization]).toEqual([
+      'GET',
+      '/api/yapes',
+      'Bearer jwt-1',
+    ]);
+    expect(request?.body).toHaveLength(0);
+  });
+
+  it('returns an empty list for "data": []', async () => {
+    server.handle((_req, res) => reply(res, 200, { success: true, data: [] }));
+    await expect(repository.obtenerYapes('jwt-1')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['"data" that is not a list', { success: true, data: { yapes: [] } }, DecodeError],
+    ['an element that is not an object', { success: true, data: [storedJson, 3] }, DecodeError],
+    [
+      'an element that fromJson refuses',
+      { success: true, data: [storedJson, { ...storedJson, id: '13' }] },
+      DecodeError,
+    ],
+    ['a failure without message', { success: false }, BackendError],
+  ])('raises for %s, returning nothing', async (_, body, type) => {
+    server.handle((_req, res) => reply(res, 200, body));
+    const error = await failure(repository.obtenerYapes('jwt-1'));
+    expect(error).toBeInstanceOf(type);
+    if (type === BackendError) expect(String(error)).toBe('Exception: Error al obtener yapes');
+  });
+});
+
+describe('obtenerResumen', () => {
+  it.each([
+    ['all three figures', { totalHoy: 75.5, cantidadHoy: 3, totalGeneral: 1200 }, [75.5, 3, 1200]],
+    ['an empty object', {}, [0, 0, 0]],
+    ['nulls', { totalHoy: null, cantidadHoy: null, totalGeneral: null }, [0, 0, 0]],
+    ['a count written 3.0', { totalHoy: 1, cantidadHoy: 3.0, totalGeneral: 1 }, [1, 3, 1]],
+    ['a count with a fraction, dropped toward zero', { cantidadHoy: 3.9 }, [0, 3, 0]],
+    ['a negative fraction', { cantidadHoy: -0.5 }, [0, 0, 0]],
+  ])('reads %s', async (_, data, expected) => {
+    // JSON.stringify writes 3.0 as 3, so the count literal is spliced in by hand.
+    const body = JSON.stringify({ success: true, data }).replace('"cantidadHoy":3,', '"cantidadHoy":3.0,');
+    server.handle((_req, res) => reply(res, 200, body));
+    const resumen = await repository.obtenerResumen('jwt-1');
+    expect([resumen.totalHoy, resumen.cantidadHoy, resumen.totalGeneral]).toEqual(expected);
+    expect(Object.is(resumen.cantidadHoy, -0)).toBe(false);
+    expect(server.received[0]?.url).toBe('/api/yapes/resumen');
+  });
+
+  it.each([
+    ['a 500 with a message', 500, { success: false, message: 'Caído' }, BackendError],
+    ['a 200 with success false and a message', 200, { success: false, message: 'No' }, BackendError],
+    ['a figure as text', 200, { success: true, data: { totalHoy: '5' } }, DecodeError],
+    ['"data" as a list', 200, { success: true, data: [] }, DecodeError],
+  ])('raises for %s', async (_, status, body, type) => {
+    server.handle((_req, res) => reply(res, status, body));
+    const error = await failure(repository.obtenerResumen('jwt-1'));
+    expect(error).toBeInstanceOf(type);
+    if (type === BackendError) expect(String(error)).toBe('Exception: Error al obtener resumen');
+  });
+});
+
+describe('every operation', () => {
+  it.each([
+    ['enviarYape', 201, () => repository.enviarYape(pago, 'jwt-1')],
+    ['obtenerYapes', 200, () => repository.obtenerYapes('jwt-1')],
+    ['obtenerResumen', 200, () => repository.obtenerResumen('jwt-1')],
+  ])('%s raises the decoding error for an HTML body, even on its success status', async (_, status, operation) => {
+    server.handle((_req, res) => reply(res, status, '<html><body>Bad gateway</body></html>', 'text/html'));
+    expect(await failure(operation())).toBeInstanceOf(DecodeError);
+  });
+});

@@ -1,0 +1,418 @@
+import type { ServerResponse } from 'node:http';
+
+import { ControlMethods, NotificationChannels, NotificationService } from '../core/services/NotificationService';
+import { StorageService } from '../core/services/StorageService';
+import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
+import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
+import { DateTime } from '../core/utils/DateTime';
+import { YapePago } from '../data/models/YapePago';
+import { YapeProvider } from './YapeProvider';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secreto-de-prueba.firma';
+const { events } = NotificationChannels;
+
+/** Every console line of this file, to check at the end that the token never appears. */
+const allLines: string[] = [];
+let lines: string[];
+let phone: MemoryPlatform;
+let server: LocalServer;
+let nextId: number;
+/** What the backend answers a post with, given the posted body; by default it stores it. */
+let onPost: (posted: Record<string, unknown>, res: ServerResponse) => void;
+let listed: unknown[];
+let resumen: unknown;
+
+function storedCopy(posted: Record<string, unknown>): Record<string, unknown> {
+  nextId += 1;
+  return { ...posted, id: nextId, recibidoEn: '2025-03-07T14:05:04.000Z', empresa: 'Bodega Demo', empresaId: 7 };
+}
+
+beforeEach(async () => {
+  phone = installMemoryPlatform();
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+  nextId = 0;
+  onPost = (posted, res) => reply(res, 201, { success: true, data: storedCopy(posted), message: 'Yape registrado' });
+  listed = [];
+  resumen = { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 };
+  server.handle((req: ReceivedRequest, res) => {
+    if (req.method === 'POST' && req.url === '/api/yapes') return onPost(JSON.parse(req.body.toString('utf8')), res);
+    if (req.method === 'GET' && req.url === '/api/yapes') return reply(res, 200, { success: true, data: listed });
+    if (req.method === 'GET' && req.url === '/api/yapes/resumen')
+      return reply(res, 200, { success: true, data: resumen });
+    reply(res, 404, { success: false, message: 'No encontrado' });
+  });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => {
+    lines.push(line);
+    allLines.push(line);
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+async function logIn(): Promise<void> {
+  await StorageService.saveToken(TOKEN);
+  await StorageService.saveEmpresaId(7n);
+}
+
+function observe(holder: YapeProvider): { count: () => number } {
+  let notifications = 0;
+  holder.addListener(() => (notifications += 1));
+  return { count: () => notifications };
+}
+
+/**
+ * Starts listening and keeps hold of each run of the installed payment callback, so a test can
+ * wait for the payments an event set off without guessing a time.
+ */
+function listen(holder: YapeProvider): { settled: () => Promise<void> } {
+  holder.iniciarEscucha();
+  const installed = NotificationService.onNuevoYape!;
+  const runs: (Promise<void> | void)[] = [];
+  NotificationService.onNuevoYape = (pago) => {
+    const run = installed(pago);
+    runs.push(run);
+    return run;
+  };
+  return { settled: async () => void (await Promise.all(runs)) };
+}
+
+const notificacion = { titulo: 'Yape', texto: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482' };
+
+function posts(): ReceivedRequest[] {
+  return server.received.filter((request) => request.method === 'POST');
+}
+
+describe('the capture road', () => {
+  it('posts a captured payment and puts the stored copy at the top, growing the totals locally', async () => {
+    await logIn();
+    listed = [storedCopy({ monto: 10, nombrePagador: 'Ana', fechaPago: '2025-03-06T10:00:00.000' })];
+    resumen = { totalHoy: 100, cantidadHoy: 4, totalGeneral: 1000 };
+    // The backend's own values win: its copy carries a corrected amount.
+    onPost = (posted, res) => reply(res, 201, { success: true, data: { ...storedCopy(posted), monto: 25.75 } });
+    const holder = new YapeProvider();
+    await holder.cargarYapes();
+    await holder.cargarResumen();
+    const road = listen(holder);
+    const reads = server.received.length;
+    const notifications = observe(holder);
+
+    phone.channels.emit(events, notificacion);
+    await road.settled();
+
+    expect(posts()).toHaveLength(1);
+    expect(server.received).toHaveLength(reads + 1);
+    const sent = JSON.parse(posts()[0]!.body.toString('utf8'));
+    expect(sent).toMatchObject({
+      monto: 25.5,
+      nombrePagador: 'Juan Pérez',
+      numeroOperacion: '482',
+      notificacionRaw: null,
+    });
+    expect(sent.fechaPago).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect(posts()[0]!.headers.authorization).toBe(`Bearer ${TOKEN}`);
+
+    expect(holder.yapes.map((y) => [y.id, y.monto])).toEqual([
+      [2n, 25.75],
+      [1n, 10],
+    ]);
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([125.75, 5, 1025.75]);
+    expect(holder.error).toBeNull();
+    expect(notifications.count()).toBe(1);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '🎉 YapeProvider recibió yape: monto=25.5 nombre=Juan Pérez',
+        '💾 Procesando yape para guardar en backend...',
+        '🔑 Token: OK',
+        '🏢 EmpresaId: 7',
+        '📤 Enviando al backend: monto=25.5 empresa=7',
+        '✅ Guardado en backend con id=2',
+      ]),
+    );
+  });
+
+  it.each([
+    ['no token', async () => StorageService.saveEmpresaId(7n), '🔑 Token: NULL'],
+    ['no business id', async () => StorageService.saveToken(TOKEN), '🏢 EmpresaId: null'],
+  ])('drops the payment with %s, leaving everything as it was', async (_, session, line) => {
+    await session();
+    const holder = new YapeProvider();
+    const road = listen(holder);
+    const notifications = observe(holder);
+
+    phone.channels.emit(events, notificacion);
+    await road.settled();
+
+    expect(lines).toContain(line);
+    expect(lines.at(-1)).toBe('❌ Sin token o empresaId — no se puede guardar');
+    expect(posts()).toHaveLength(0);
+    expect(holder.yapes).toHaveLength(0);
+    expect(holder.error).toBeNull();
+    expect(notifications.count()).toBe(0);
+  });
+
+  it('shows a refused save behind its prefix and keeps list and totals', async () => {
+    await logIn();
+    listed = [storedCopy({ monto: 10, nombrePagador: 'Ana', fechaPago: '2025-03-06T10:00:00.000' })];
+    resumen = { totalHoy: 10, cantidadHoy: 1, totalGeneral: 10 };
+    onPost = (_posted, res) => reply(res, 400, { success: false, message: 'Pago duplicado' });
+    const holder = new YapeProvider();
+    await holder.cargarYapes();
+    await holder.cargarResumen();
+    const road = listen(holder);
+    const notifications = observe(holder);
+
+    phone.channels.emit(events, notificacion);
+    await road.settled();
+
+    expect(holder.error).toBe('Error al guardar yape: Exception: Pago duplicado');
+    expect(lines).toContain('❌ Error procesando yape: Exception: Pago duplicado');
+    expect(holder.yapes.map((y) => y.id)).toEqual([1n]);
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([10, 1, 10]);
+    expect(notifications.count()).toBe(1);
+  });
+
+  it('posts two identical events twice and lists both', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const road = listen(holder);
+
+    phone.channels.emit(events, notificacion);
+    phone.channels.emit(events, notificacion);
+    await road.settled();
+
+    expect(posts()).toHaveLength(2);
+    expect(holder.yapes).toHaveLength(2);
+    expect(holder.cantidadHoy).toBe(2);
+  });
+
+  it('still handles a notification after an error event', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const road = listen(holder);
+
+    phone.channels.emitError(events, new Error('stream roto'));
+    phone.channels.emit(events, notificacion);
+    await road.settled();
+
+    expect(holder.yapes).toHaveLength(1);
+  });
+
+  it('opens one subscription for two iniciarEscucha calls and renews the callback', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const notifications = observe(holder);
+
+    holder.iniciarEscucha();
+    const first = NotificationService.onNuevoYape;
+    holder.iniciarEscucha();
+
+    expect(phone.channels.subscriptionCount(events)).toBe(1);
+    expect(NotificationService.onNuevoYape).not.toBe(first);
+    expect(holder.escuchando).toBe(true);
+    expect(notifications.count()).toBe(1);
+    expect(lines).toEqual([
+      '👂 iniciarEscucha() — escuchando=false',
+      '🔔 NotificationService.iniciar() llamado',
+      '✅ Escucha iniciada',
+      '👂 iniciarEscucha() — escuchando=true',
+      'ℹ Escucha ya estaba activa — callback actualizado',
+    ]);
+  });
+
+  it('keeps reporting that it listens after the stream ends', () => {
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    phone.channels.close(events);
+    expect(holder.escuchando).toBe(true);
+  });
+});
+
+describe('procesarNuevoYape and simularYape results', () => {
+  const simulado = new YapePago({
+    monto: 50,
+    nombrePagador: 'Juan Pérez',
+    descripcion: 'Pago de prueba',
+    numeroYape: '999888777',
+    fechaPago: DateTime.local(2025, 3, 7, 9, 5, 3, 120),
+  });
+
+  it('resolves to true and "guardado" when the backend stored the payment', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    await expect(holder.simularYape(simulado)).resolves.toBe(true);
+    expect(holder.ultimoResultado).toBe('guardado');
+    expect(lines[0]).toBe('🧪 Simulando yape...');
+    expect(JSON.parse(posts()[0]!.body.toString('utf8'))).toEqual({
+      monto: 50,
+      nombrePagador: 'Juan Pérez',
+      descripcion: 'Pago de prueba',
+      numeroYape: '999888777',
+      numeroOperacion: null,
+      fechaPago: '2025-03-07T09:05:03.120',
+      notificacionRaw: null,
+    });
+  });
+
+  it('resolves to false and "sin-sesion" without a session, changing nothing but the log', async () => {
+    const holder = new YapeProvider();
+    const notifications = observe(holder);
+    await expect(holder.simularYape(simulado)).resolves.toBe(false);
+    expect(holder.ultimoResultado).toBe('sin-sesion');
+    expect([holder.error, holder.yapes.length, notifications.count()]).toEqual([null, 0, 0]);
+  });
+
+  it.each([
+    ['a refusal', (res: ServerResponse) => reply(res, 409, { success: false, message: 'Pago duplicado' })],
+    ['a stored copy that cannot be read', (res: ServerResponse) => reply(res, 201, { success: true, data: {} })],
+    ['a body that is not JSON', (res: ServerResponse) => reply(res, 502, 'Bad gateway', 'text/plain')],
+  ])('resolves to false and "fallo" on %s, with the error set', async (_, answer) => {
+    await logIn();
+    onPost = (_posted, res) => answer(res);
+    const holder = new YapeProvider();
+    await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
+    expect(holder.ultimoResultado).toBe('fallo');
+    expect(holder.error).toMatch(/^Error al guardar yape: /);
+  });
+
+  it('resolves to false when the store cannot be read', async () => {
+    await logIn();
+    phone.secureStore.reads.failNext();
+    const holder = new YapeProvider();
+    await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
+    expect(holder.error).toBe('Error al guardar yape: Error: Fallo simulado del almacenamiento');
+  });
+
+  it('resolves to false, without throwing, when the server is gone', async () => {
+    await logIn();
+    process.env.EXPO_PUBLIC_BASE_URL = 'http://127.0.0.1:1';
+    const holder = new YapeProvider();
+    await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
+    expect(holder.error).toMatch(/^Error al guardar yape: Sin conexión con el servidor/);
+  });
+});
+
+describe('cargarYapes and cargarResumen', () => {
+  it('without a token notify loading on and off (list) and nothing at all (summary)', async () => {
+    const holder = new YapeProvider();
+    const seen: boolean[] = [];
+    holder.addListener(() => seen.push(holder.cargando));
+
+    await holder.cargarYapes();
+    await holder.cargarResumen();
+
+    expect(seen).toEqual([true, false]);
+    expect(server.received).toHaveLength(0);
+    expect(holder.error).toBeNull();
+  });
+
+  it('keeps the list on a failed load with the prefixed error, and a good load clears it', async () => {
+    await logIn();
+    listed = [storedCopy({ monto: 10, nombrePagador: 'Ana', fechaPago: '2025-03-06T10:00:00.000' })];
+    const holder = new YapeProvider();
+    await holder.cargarYapes();
+    expect(lines).toContain('📋 Yapes cargados: 1');
+
+    listed = [{ broken: true }];
+    await holder.cargarYapes();
+    expect(holder.yapes.map((y) => y.id)).toEqual([1n]);
+    expect(holder.error).toBe('Error al cargar yapes: Respuesta no válida del servidor: "monto" debe ser un número');
+    expect(holder.cargando).toBe(false);
+
+    listed = [];
+    await holder.cargarYapes();
+    expect(holder.error).toBeNull();
+    expect(holder.yapes).toEqual([]);
+  });
+
+  it('clears a save error with the next good load', async () => {
+    await logIn();
+    onPost = (_posted, res) => reply(res, 400, { success: false, message: 'Pago duplicado' });
+    const holder = new YapeProvider();
+    const road = listen(holder);
+    phone.channels.emit(events, notificacion);
+    await road.settled();
+    expect(holder.error).not.toBeNull();
+
+    await holder.cargarYapes();
+    expect(holder.error).toBeNull();
+  });
+
+  it('shows the default text of a failed list load unchanged behind the prefix', async () => {
+    await logIn();
+    server.handle((_req, res) => reply(res, 500, { success: false }));
+    const holder = new YapeProvider();
+    await holder.cargarYapes();
+    expect(holder.error).toBe('Error al cargar yapes: Exception: Error al obtener yapes');
+  });
+
+  it('copies the summary, and a failed one only logs', async () => {
+    await logIn();
+    resumen = { totalHoy: 12.5, cantidadHoy: 2, totalGeneral: 80 };
+    const holder = new YapeProvider();
+    await holder.cargarResumen();
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([12.5, 2, 80]);
+
+    resumen = { totalHoy: 'mucho' };
+    const notifications = observe(holder);
+    await holder.cargarResumen();
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([12.5, 2, 80]);
+    expect(notifications.count()).toBe(0);
+    expect(holder.error).toBeNull();
+    expect(lines.at(-1)).toMatch(/^❌ Error cargando resumen: /);
+  });
+});
+
+describe('the rest of the holder', () => {
+  it('inicializar checks the permission, loads list and summary, then listens', async () => {
+    await logIn();
+    phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, true);
+    resumen = { totalHoy: 1, cantidadHoy: 1, totalGeneral: 1 };
+    const holder = new YapeProvider();
+
+    await holder.inicializar();
+
+    expect(lines[0]).toBe('🚀 YapeProvider.inicializar()');
+    expect(lines).toContain('🔐 Permiso notificaciones: true');
+    expect(holder.tienePermiso).toBe(true);
+    expect(server.received.map((r) => r.url)).toEqual(['/api/yapes', '/api/yapes/resumen']);
+    expect(phone.channels.subscriptionCount(events)).toBe(1);
+    expect(holder.cantidadHoy).toBe(1);
+  });
+
+  it('hands out frozen copies of the list that later changes do not touch', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const before = holder.yapes;
+    const again = holder.yapes;
+    await holder.procesarNuevoYape(new YapePago({ monto: 5, nombrePagador: 'Ana', fechaPago: DateTime.now() }));
+
+    expect(before).not.toBe(again);
+    expect(before).toEqual([]);
+    expect(Object.isFrozen(holder.yapes)).toBe(true);
+    expect(holder.yapes).toHaveLength(1);
+  });
+
+  it('limpiarError notifies even when there is no error', () => {
+    const holder = new YapeProvider();
+    const notifications = observe(holder);
+    holder.limpiarError();
+    expect(notifications.count()).toBe(1);
+  });
+
+  it('pedirPermiso asks the bridge to open the settings', async () => {
+    const holder = new YapeProvider();
+    await expect(holder.pedirPermiso()).resolves.toBeUndefined();
+    expect(phone.channels.calls.map((c) => c.method)).toEqual(['openPermissionSettings']);
+  });
+});
+
+// Runs last: looks at every line that the tests above wrote.
+it('never logs the token on any of the roads above', () => {
+  expect(allLines).toContain('🔑 Token: OK');
+  expect(allLines.filter((line) => line.includes(TOKEN) || line.includes('secreto-de-prueba'))).toEqual([]);
+});

@@ -1,0 +1,205 @@
+import { describeError } from '../core/http/errors';
+import { NotificationService } from '../core/services/NotificationService';
+import { StorageService } from '../core/services/StorageService';
+import { ChangeNotifier } from '../core/state/ChangeNotifier';
+import { log, logValue } from '../core/utils/log';
+import { YapePago } from '../data/models/YapePago';
+import { YapeRepository } from '../data/repositories/YapeRepository';
+
+/**
+ * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
+ * token or business id, or failed (the failure's text is then in `error`).
+ */
+export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
+
+/**
+ * The payment side's state: the list and summary the dashboard shows, listening and permission
+ * status, and the text of the last failure. Every operation catches its own failures.
+ */
+export class YapeProvider extends ChangeNotifier {
+  private readonly repository = new YapeRepository();
+  private lista: YapePago[] = [];
+  private _cargando = false;
+  private _escuchando = false;
+  private _tienePermiso = false;
+  private _error: string | null = null;
+  private _totalHoy = 0;
+  private _cantidadHoy = 0;
+  private _totalGeneral = 0;
+  private _ultimoResultado: ResultadoGuardado | null = null;
+
+  /** A new frozen copy at each read, so a copy already handed out never changes. */
+  get yapes(): readonly YapePago[] {
+    return Object.freeze([...this.lista]);
+  }
+
+  get cargando(): boolean {
+    return this._cargando;
+  }
+
+  get escuchando(): boolean {
+    return this._escuchando;
+  }
+
+  get tienePermiso(): boolean {
+    return this._tienePermiso;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get totalHoy(): number {
+    return this._totalHoy;
+  }
+
+  get cantidadHoy(): number {
+    return this._cantidadHoy;
+  }
+
+  get totalGeneral(): number {
+    return this._totalGeneral;
+  }
+
+  /**
+   * How the most recent `procesarNuevoYape` ended, set just before it resolves; null before the
+   * first. Lets the simulated-payment screen tell "no session" (which leaves `error` untouched)
+   * from a failure. Not observed: it changes without notification.
+   */
+  get ultimoResultado(): ResultadoGuardado | null {
+    return this._ultimoResultado;
+  }
+
+  async inicializar(): Promise<void> {
+    log('🚀 YapeProvider.inicializar()');
+    await this.verificarPermiso();
+    await this.cargarYapes();
+    await this.cargarResumen();
+    this.iniciarEscucha();
+  }
+
+  async verificarPermiso(): Promise<void> {
+    this._tienePermiso = await NotificationService.tienePermiso();
+    log(`🔐 Permiso notificaciones: ${logValue(this._tienePermiso)}`);
+    this.notifyListeners();
+  }
+
+  /** Opens the phone's settings; the caller checks the permission again afterwards. */
+  async pedirPermiso(): Promise<void> {
+    await NotificationService.abrirConfiguracion();
+  }
+
+  async cargarYapes(): Promise<void> {
+    this._cargando = true;
+    this.notifyListeners();
+    try {
+      const token = await StorageService.getToken();
+      if (token !== null) {
+        const recibidos = await this.repository.obtenerYapes(token);
+        this.lista = [...recibidos];
+        this._error = null;
+        log(`📋 Yapes cargados: ${recibidos.length}`);
+      }
+    } catch (error) {
+      const description = describeError(error);
+      log(`❌ Error cargando yapes: ${description}`);
+      this._error = `Error al cargar yapes: ${description}`;
+    } finally {
+      this._cargando = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** A failure only logs: totals and `error` stay, and nothing is notified. */
+  async cargarResumen(): Promise<void> {
+    try {
+      const token = await StorageService.getToken();
+      if (token === null) return;
+      const resumen = await this.repository.obtenerResumen(token);
+      this._totalHoy = resumen.totalHoy;
+      this._cantidadHoy = resumen.cantidadHoy;
+      this._totalGeneral = resumen.totalGeneral;
+      this.notifyListeners();
+    } catch (error) {
+      log(`❌ Error cargando resumen: ${describeError(error)}`);
+    }
+  }
+
+  /** Renews the payment callback on every call; the event subscription opens only once. */
+  iniciarEscucha(): void {
+    log(`👂 iniciarEscucha() — escuchando=${logValue(this._escuchando)}`);
+    NotificationService.onNuevoYape = async (pago) => {
+      log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
+      await this.procesarNuevoYape(pago);
+    };
+    if (this._escuchando) {
+      log('ℹ Escucha ya estaba activa — callback actualizado');
+      return;
+    }
+    NotificationService.iniciar();
+    this._escuchando = true;
+    log('✅ Escucha iniciada');
+    this.notifyListeners();
+  }
+
+  /**
+   * Posts a payment with the stored session and puts the backend's copy at the top of the list.
+   * Resolves to true only when the backend stored it; false when it was dropped for lack of a
+   * session (nothing changes) or failed (`error` is set). Never rejects.
+   */
+  async procesarNuevoYape(pago: YapePago): Promise<boolean> {
+    const resultado = await this.guardar(pago);
+    this._ultimoResultado = resultado;
+    return resultado === 'guardado';
+  }
+
+  /** The same road as a captured payment, with the same result. */
+  async simularYape(pago: YapePago): Promise<boolean> {
+    log('🧪 Simulando yape...');
+    return this.procesarNuevoYape(pago);
+  }
+
+  limpiarError(): void {
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  private async guardar(pago: YapePago): Promise<ResultadoGuardado> {
+    log('💾 Procesando yape para guardar en backend...');
+    try {
+      const token = await StorageService.getToken();
+      const empresaId = await StorageService.getEmpresaId();
+      log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
+      log(`🏢 EmpresaId: ${logValue(empresaId)}`);
+      if (token === null || empresaId === null) {
+        log('❌ Sin token o empresaId — no se puede guardar');
+        return 'sin-sesion';
+      }
+
+      const envio = new YapePago({
+        monto: pago.monto,
+        nombrePagador: pago.nombrePagador,
+        descripcion: pago.descripcion,
+        numeroYape: pago.numeroYape,
+        numeroOperacion: pago.numeroOperacion,
+        fechaPago: pago.fechaPago,
+      });
+      log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
+      const guardado = await this.repository.enviarYape(envio, token);
+      log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
+
+      this.lista.unshift(guardado);
+      this._totalHoy += guardado.monto;
+      this._cantidadHoy += 1;
+      this._totalGeneral += guardado.monto;
+      this.notifyListeners();
+      return 'guardado';
+    } catch (error) {
+      const description = describeError(error);
+      log(`❌ Error procesando yape: ${description}`);
+      this._error = `Error al guardar yape: ${description}`;
+      this.notifyListeners();
+      return 'fallo';
+    }
+  }
+}
