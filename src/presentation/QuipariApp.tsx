@@ -5,6 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AuthHolder } from './holders/AuthHolder';
+import { YapeHolder } from './holders/YapeHolder';
+import { UsuarioHolder } from './holders/UsuarioHolder';
 import type { RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -19,32 +21,43 @@ export const APP_TITLE = 'Quipari';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const paperSettings = {
+export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
   ),
 };
+
+/** Each visit of the users page gets a fresh holder, discarded when the page closes. */
+function UsuariosRoute() {
+  return (
+    <UsuarioHolder.Provider>
+      <UsuariosScreen />
+    </UsuarioHolder.Provider>
+  );
+}
 
 /** The root: application-wide holders, theme, message bar and sheet hosts, and the pages. */
 export function QuipariApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthHolder.Provider>
-        <PaperProvider theme={quipariTheme} settings={paperSettings}>
-          <MessageBarHost>
-            <SheetHost>
-              <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Splash" component={SplashRouter} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="Usuarios" component={UsuariosScreen} />
-                  <Stack.Screen name="SimularYape" component={SimularYapeScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </SheetHost>
-          </MessageBarHost>
-        </PaperProvider>
+        <YapeHolder.Provider>
+          <PaperProvider theme={quipariTheme} settings={paperSettings}>
+            <MessageBarHost>
+              <SheetHost>
+                <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Splash" component={SplashRouter} />
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="Home" component={HomeScreen} />
+                    <Stack.Screen name="Usuarios" component={UsuariosRoute} />
+                    <Stack.Screen name="SimularYape" component={SimularYapeScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </SheetHost>
+            </MessageBarHost>
+          </PaperProvider>
+        </YapeHolder.Provider>
       </AuthHolder.Provider>
     </SafeAreaProvider>
   );

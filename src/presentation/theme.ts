@@ -12,8 +12,11 @@ export function brandAlpha(opacity: number): string {
 
 export const Colors = {
   green: '#2E7D32',
+  brightGreen: '#43D854',
+  darkGreen: '#1B5E20',
   paleGreen: '#E8F5E9',
   red: '#C62828',
+  darkRed: '#B71C1C',
   paleRed: '#FFEBEE',
   lightRed: '#EF9A9A',
   orange: '#F57C00',
@@ -21,11 +24,20 @@ export const Colors = {
   amber: '#FFA000',
   paleAmber: '#FFF8E1',
   grey: '#757575',
+  faintGrey: '#E6E6E6',
+  iconGrey: '#BDBDBD',
   lightGrey: '#EEEEEE',
   pageGrey: '#F5F5F5',
   blue: '#2196F3',
   darkBlue: '#1976D2',
   white: '#FFFFFF',
+  green100: '#C8E6C9',
+  red100: '#FFCDD2',
+  outlineGrey: '#BDBDBD',
+  /** Blue at 12 % opacity: the tile behind a viewer's icon. */
+  blueTint: 'rgba(33, 150, 243, 0.12)',
+  lavender: '#F2E8F8',
+  lightPurple: '#A45DD0',
 } as const;
 
 export const CARD_RADIUS = 16;

@@ -1,13 +1,363 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the dashboard lands.
+import { describeError } from '../../../core/http/errors';
+import { log } from '../../../core/utils/log';
+import type { YapePago } from '../../../data/models/YapePago';
+import { AuthHolder } from '../../holders/AuthHolder';
+import { YapeHolder } from '../../holders/YapeHolder';
+import { useAppNavigation } from '../../navigation';
+import { BRAND, Colors } from '../../theme';
+import { ResumenCard } from '../../widgets/ResumenCard';
+import { YapeCard } from '../../widgets/YapeCard';
+
+type MenuValue = 'usuarios' | 'simular' | 'logout';
+
+/** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
+  const auth = AuthHolder.useWatch();
+  const yape = YapeHolder.useWatch();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Each new dashboard starts the payment side once, after it has been drawn; not awaited.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void yape.inicializar();
+  }, [yape]);
+
+  const yapes = yape.yapes;
+  const { cargando, escuchando, tienePermiso, error } = yape;
+
+  const permiso = async () => {
+    await yape.pedirPermiso();
+    await yape.verificarPermiso();
+  };
+
+  const irAUsuarios = () => navigation.navigate('Usuarios');
+  const irASimular = () => navigation.navigate('SimularYape');
+
+  const logout = async () => {
+    try {
+      await auth.logout();
+    } catch (failure) {
+      // The stored session could not be erased: the dashboard stays.
+      log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
+      return;
+    }
+    if (mounted.current) navigation.replace('Login');
+  };
+
+  const seleccionar = (value: MenuValue) => {
+    if (value === 'usuarios') irAUsuarios();
+    else if (value === 'simular') irASimular();
+    else if (value === 'logout') void logout();
+  };
+
+  const renderItem = useCallback<ListRenderItem<YapePago>>(
+    ({ item, index }) => <YapeCard pago={item} esNuevo={index === 0} />,
+    [],
+  );
+
+  let content;
+  if (cargando) {
+    content = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Cargando yapes" testID="home-cargando" />
+      </View>
+    );
+  } else if (yapes.length > 0) {
+    content = (
+      <FlatList
+        data={yapes}
+        keyExtractor={claveDe}
+        renderItem={renderItem}
+        contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? 16 : 96) + insets.bottom }]}
+        ItemSeparatorComponent={Separador}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[BRAND]} />
+        }
+        initialNumToRender={12}
+        windowSize={7}
+        removeClippedSubviews
+        testID="home-lista"
+      />
+    );
+  } else {
+    content = <EstadoVacio tienePermiso={tienePermiso} onSimular={irASimular} />;
+  }
+
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">Inicio</Text>
+      <Appbar.Header elevated={false} style={styles.appbar}>
+        <Appbar.Content
+          title={
+            <View>
+              <Text style={styles.title}>Quipari</Text>
+              <Text style={styles.subtitle} numberOfLines={1}>
+                {auth.user?.empresa ?? ''}
+              </Text>
+            </View>
+          }
+        />
+        <PuntoEscucha escuchando={escuchando} />
+        {!tienePermiso && (
+          <AccionBarra
+            icon="bell-off-outline"
+            label="Activar permiso de notificaciones"
+            color={Colors.amber}
+            onPress={() => void permiso()}
+          />
+        )}
+        <AccionBarra icon="refresh" label="Recargar yapes" onPress={() => void yape.cargarYapes()} />
+        <MenuOpciones onSelect={seleccionar} />
+      </Appbar.Header>
+
+      {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+
+      <View style={styles.body}>
+        <ResumenCard totalHoy={yape.totalHoy} cantidadHoy={yape.cantidadHoy} totalGeneral={yape.totalGeneral} />
+        <View style={styles.header}>
+          <Text style={styles.headerTitle}>Pagos recibidos</Text>
+          <View style={styles.headerEnd}>
+            <Text style={styles.headerCount}>{`${yapes.length} total`}</Text>
+            {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} />}
+          </View>
+        </View>
+        {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
+      </View>
+
+      <View style={styles.content}>{content}</View>
+
+      {!tienePermiso && (
+        <FAB
+          icon="bell-ring"
+          label="Dar permiso"
+          color={Colors.white}
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+          onPress={() => void permiso()}
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function claveDe(pago: YapePago, index: number): string {
+  return pago.id !== null ? `id-${pago.id.toString()}` : `pos-${index}`;
+}
+
+function Separador() {
+  return <View style={styles.separator} />;
+}
+
+// Its own component so that the app bar does not restyle it: the bar hands its default colour to
+// a direct Tooltip child, which would pass it on over the action's own colour.
+function AccionBarra({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={color} onPress={onPress} accessibilityLabel={label} />
+    </Tooltip>
+  );
+}
+
+function PuntoEscucha({ escuchando }: { escuchando: boolean }) {
+  const texto = escuchando ? 'Escuchando notificaciones' : 'Sin escucha activa';
+  return (
+    <Tooltip title={texto}>
+      <View
+        style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]}
+        accessibilityLabel={texto}
+        accessible
+        testID="punto-escucha"
+      />
+    </Tooltip>
+  );
+}
+
+function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
+  const [visible, setVisible] = useState(false);
+  const elegir = (value: MenuValue) => {
+    setVisible(false);
+    onSelect(value);
+  };
+  return (
+    <Menu
+      // A fresh menu per open: on web a kept menu misses clicks right after it appears.
+      key={String(visible)}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchorPosition="bottom"
+      anchor={<Appbar.Action icon="dots-vertical" onPress={() => setVisible(true)} accessibilityLabel="Más opciones" />}
+    >
+      <Menu.Item
+        leadingIcon={(props) => <MaterialCommunityIcons name="account-group" size={props.size} color={BRAND} />}
+        title="Gestionar usuarios"
+        onPress={() => elegir('usuarios')}
+      />
+      <Menu.Item
+        leadingIcon={(props) => <MaterialCommunityIcons name="flask-outline" size={props.size} color={Colors.orange} />}
+        title="Simular yape de prueba"
+        onPress={() => elegir('simular')}
+      />
+      <Divider />
+      <Menu.Item
+        leadingIcon={(props) => <MaterialCommunityIcons name="logout" size={props.size} color={Colors.red} />}
+        title="Cerrar sesión"
+        titleStyle={styles.logout}
+        onPress={() => elegir('logout')}
+      />
+    </Menu>
+  );
+}
+
+function BannerPermiso({ onActivar }: { onActivar: () => void }) {
+  return (
+    <View style={styles.banner} testID="banner-permiso">
+      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.orange} />
+      <Text style={styles.bannerText}>Activa el permiso de notificaciones para detectar yapes automáticamente</Text>
+      <Button mode="text" onPress={onActivar} textColor={BRAND} labelStyle={styles.bannerButton} compact>
+        ACTIVAR
+      </Button>
+    </View>
+  );
+}
+
+function InsigniaEnVivo({ escuchando }: { escuchando: boolean }) {
+  return (
+    <View style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}>
+      <Text style={[styles.badgeText, { color: escuchando ? Colors.darkGreen : Colors.grey }]}>
+        {escuchando ? 'En vivo' : 'Pausado'}
+      </Text>
+    </View>
+  );
+}
+
+function CajaError({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {
+  return (
+    <View style={styles.errorBox} testID="caja-error">
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={Colors.red} />
+      <Text style={styles.errorText}>{texto}</Text>
+      <IconButton
+        icon="close"
+        iconColor={Colors.red}
+        size={16}
+        onPress={onCerrar}
+        accessibilityLabel="Cerrar error"
+        style={styles.errorClose}
+      />
+    </View>
+  );
+}
+
+function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSimular: () => void }) {
+  return (
+    <View style={styles.centred} testID="estado-vacio">
+      <MaterialCommunityIcons
+        name={tienePermiso ? 'inbox-outline' : 'bell-off-outline'}
+        size={72}
+        color={Colors.iconGrey}
+      />
+      <Text style={styles.emptyTitle}>{tienePermiso ? 'Esperando yapes...' : 'Sin permiso de notificaciones'}</Text>
+      <Text style={styles.emptyText}>
+        {tienePermiso
+          ? 'Cuando alguien te envíe un yape\naparecerá aquí automáticamente'
+          : 'Toca el botón naranja para activar\nel permiso de notificaciones'}
+      </Text>
+      {tienePermiso && (
+        <Button
+          mode="outlined"
+          icon="flask-outline"
+          onPress={onSimular}
+          textColor={BRAND}
+          style={styles.emptyButton}
+          contentStyle={styles.emptyButtonContent}
+        >
+          Probar con yape simulado
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  appbar: { backgroundColor: Colors.white },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  subtitle: { fontSize: 12, color: Colors.grey },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 8 },
+  dotOn: { backgroundColor: Colors.brightGreen, boxShadow: '0px 0px 6px 2px rgba(67, 216, 84, 0.55)' },
+  dotOff: { backgroundColor: Colors.grey },
+  logout: { color: Colors.red },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: Colors.paleOrange,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+  },
+  bannerText: { flex: 1, fontSize: 13 },
+  bannerButton: { fontWeight: 'bold' },
+  body: { paddingHorizontal: 16, paddingTop: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  headerTitle: { fontSize: 16, fontWeight: '600' },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerCount: { fontSize: 13, color: Colors.grey },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeOn: { backgroundColor: Colors.paleGreen },
+  badgeOff: { backgroundColor: Colors.lightGrey },
+  badgeText: { fontSize: 11, fontWeight: 'bold' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: Colors.paleRed,
+    borderColor: Colors.lightRed,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingVertical: 4,
+    marginBottom: 10,
+  },
+  errorText: { flex: 1, color: Colors.red, fontSize: 13 },
+  errorClose: { margin: 0 },
+  content: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 2 },
+  separator: { height: 10 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: 12 },
+  emptyText: { fontSize: 13, color: Colors.grey, textAlign: 'center', marginTop: 6, lineHeight: 19 },
+  emptyButton: { marginTop: 20, borderRadius: 12, borderColor: BRAND },
+  emptyButtonContent: { paddingHorizontal: 8 },
+  fab: { position: 'absolute', right: 16, backgroundColor: Colors.orange },
+});

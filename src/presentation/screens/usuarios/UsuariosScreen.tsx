@@ -1,13 +1,118 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the users page lands.
+import type { Usuario } from '../../../data/models/Usuario';
+import { UsuarioHolder } from '../../holders/UsuarioHolder';
+import { useAppNavigation } from '../../navigation';
+import { BRAND, Colors } from '../../theme';
+import { useBottomSheet } from '../../widgets/SheetHost';
+import { UsuarioCard } from '../../widgets/UsuarioCard';
+import { CrearUsuarioSheet } from './CrearUsuarioSheet';
+
+/** The business's accounts: list, switch active, reload, and create through a bottom sheet. */
 export function UsuariosScreen() {
+  const holder = UsuarioHolder.useWatch();
+  const navigation = useAppNavigation();
+  const sheets = useBottomSheet();
+  const insets = useSafeAreaInsets();
+  const loaded = useRef(false);
+
+  // Effects run after the first frame is drawn: that frame shows the empty view.
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    void holder.cargarUsuarios();
+  }, [holder]);
+
+  // The sheet is drawn outside this page's tree, so it is handed this page's holder.
+  const mostrarDialogoCrear = useCallback(() => {
+    sheets.open((close) => (
+      <UsuarioHolder.Provider value={holder}>
+        <CrearUsuarioSheet onClose={close} />
+      </UsuarioHolder.Provider>
+    ));
+  }, [sheets, holder]);
+
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">Gestión de usuarios</Text>
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title="Gestión de usuarios" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Recargar usuarios"
+          onPress={() => void holder.cargarUsuarios()}
+        />
+      </Appbar.Header>
+      <Body isLoading={holder.isLoading} usuarios={holder.usuarios} onCrear={mostrarDialogoCrear} />
+      <FAB
+        icon="account-plus"
+        label="Nuevo usuario"
+        color={Colors.white}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        onPress={mostrarDialogoCrear}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function Body({
+  isLoading,
+  usuarios,
+  onCrear,
+}: {
+  isLoading: boolean;
+  usuarios: readonly Usuario[];
+  onCrear: () => void;
+}) {
+  const keys = useMemo(() => listKeys(usuarios), [usuarios]);
+  if (isLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="usuarios-cargando" size="large" color={BRAND} />
+      </View>
+    );
+  }
+  if (usuarios.length > 0) {
+    return (
+      <FlatList
+        data={usuarios}
+        keyExtractor={(_, index) => keys[index] ?? String(index)}
+        renderItem={({ item }) => <UsuarioCard usuario={item} />}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+  return (
+    <View style={styles.centred}>
+      <MaterialCommunityIcons name="account-group-outline" size={80} color={Colors.grey} />
+      <Text style={styles.empty}>No hay usuarios aún</Text>
+      <Button mode="text" textColor={BRAND} onPress={onCrear}>
+        Crear el primero
+      </Button>
+    </View>
+  );
+}
+
+/** Stable keys even when a creation leaves two entries with one id until the next listing. */
+function listKeys(usuarios: readonly Usuario[]): string[] {
+  const seen = new Map<bigint, number>();
+  return usuarios.map((usuario) => {
+    const count = seen.get(usuario.id) ?? 0;
+    seen.set(usuario.id, count + 1);
+    return count === 0 ? usuario.id.toString() : `${usuario.id}#${count}`;
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  appbar: { backgroundColor: Colors.white },
+  title: { fontWeight: 'bold' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: Colors.grey, fontSize: 16, marginTop: 12, marginBottom: 8 },
+  list: { padding: 16, paddingBottom: 96 },
+  fab: { position: 'absolute', right: 16, backgroundColor: BRAND },
+});

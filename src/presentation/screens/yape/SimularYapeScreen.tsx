@@ -1,13 +1,187 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ComponentProps } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the simulated-payment page lands.
+import { describeError } from '../../../core/http/errors';
+import { DateTime } from '../../../core/utils/DateTime';
+import { YapePago } from '../../../data/models/YapePago';
+import { YapeHolder } from '../../holders/YapeHolder';
+import { useAppNavigation } from '../../navigation';
+import { BRAND, Colors } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ENVIADO = '✅ Yape enviado — revisa el Viewer';
+const MONTO_INVALIDO = 'Ingresa un monto válido';
+const SIN_SESION = '❌ No se guardó: no hay sesión activa';
+
+// Digits with an optional sign, point, fraction and exponent; a comma is not a decimal mark here.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The amount typed in the form, or null when it is not a finite number greater than zero. */
+function leerMonto(texto: string): number | null {
+  const limpio = texto.trim();
+  if (!DECIMAL.test(limpio)) return null;
+  const monto = Number(limpio);
+  // "1e999" reads as Infinity, which cannot travel as JSON: refused like any other bad amount.
+  return Number.isFinite(monto) && monto > 0 ? monto : null;
+}
+
+/** Sends a made-up payment down the same road as a captured one, to test the whole chain. */
 export function SimularYapeScreen() {
+  const navigation = useAppNavigation();
+  const yape = YapeHolder.useRead();
+  const insets = useSafeAreaInsets();
+  const [nombre, setNombre] = useState('Juan Pérez');
+  const [monto, setMonto] = useState('50.00');
+  const [descripcion, setDescripcion] = useState('Pago de prueba');
+  const [numeroYape, setNumeroYape] = useState('999888777');
+  const [enviando, setEnviando] = useState(false);
+  const [resultado, setResultado] = useState<string | null>(null);
+  // Two taps within one frame would both see `enviando` false; the ref closes that gap.
+  const enCurso = useRef(false);
+
+  const simular = async () => {
+    if (enCurso.current) return;
+    const cantidad = leerMonto(monto);
+    if (cantidad === null) {
+      setResultado(MONTO_INVALIDO);
+      return;
+    }
+    enCurso.current = true;
+    setEnviando(true);
+    setResultado(null);
+    try {
+      const pago = new YapePago({
+        monto: cantidad,
+        nombrePagador: nombre.trim(),
+        descripcion: descripcion.trim(),
+        numeroYape: numeroYape.trim(),
+        fechaPago: DateTime.now(),
+      });
+      const guardado = await yape.simularYape(pago);
+      if (guardado) setResultado(ENVIADO);
+      else if (yape.ultimoResultado === 'sin-sesion') setResultado(SIN_SESION);
+      else setResultado(`❌ ${yape.error ?? 'Error al guardar yape'}`);
+    } catch (error) {
+      setResultado(`❌ Error: ${describeError(error)}`);
+    } finally {
+      enCurso.current = false;
+      setEnviando(false);
+    }
+  };
+
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">Simular Yape</Text>
+      <Appbar.Header elevated={false} style={styles.appbar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title="Simular Yape" titleStyle={styles.title} />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.info}>
+            <MaterialCommunityIcons name="information-outline" size={20} color={Colors.amber} />
+            <Text style={styles.infoText}>
+              Esto simula un yape real. Se enviará al backend y aparecerá en el Viewer en tiempo real.
+            </Text>
+          </View>
+
+          <Campo label="Nombre del pagador" value={nombre} onChange={setNombre} icon="account-outline" />
+          <Campo label="Monto (S/)" value={monto} onChange={setMonto} icon="cash" tipo="numeric" />
+          <Campo label="Descripción / motivo" value={descripcion} onChange={setDescripcion} icon="note-text-outline" />
+          <Campo
+            label="Número Yape destino"
+            value={numeroYape}
+            onChange={setNumeroYape}
+            icon="phone-outline"
+            tipo="phone-pad"
+          />
+
+          {resultado !== null && <Resultado texto={resultado} />}
+
+          <Button
+            mode="contained"
+            onPress={() => void simular()}
+            disabled={enviando}
+            buttonColor={BRAND}
+            textColor={Colors.white}
+            icon={enviando ? () => <ActivityIndicator size={18} color={Colors.white} /> : 'send'}
+            style={[styles.send, enviando && styles.sendBusy]}
+            contentStyle={styles.sendContent}
+            labelStyle={[styles.sendLabel, enviando && styles.sendLabelBusy]}
+          >
+            {enviando ? 'Enviando...' : 'Enviar yape de prueba'}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+interface CampoProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  icon: IconName;
+  tipo?: KeyboardTypeOptions;
+}
+
+function Campo({ label, value, onChange, icon, tipo = 'default' }: CampoProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      left={<TextInput.Icon icon={icon} />}
+      keyboardType={tipo}
+      style={styles.input}
+      outlineStyle={styles.outline}
+      autoCorrect={false}
+    />
+  );
+}
+
+function Resultado({ texto }: { texto: string }) {
+  const ok = texto.includes('✅');
+  return (
+    <View style={[styles.result, ok ? styles.resultOk : styles.resultError]} testID="resultado-simulacion">
+      <Text style={[styles.resultText, { color: ok ? Colors.darkGreen : Colors.darkRed }]}>{texto}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  appbar: { backgroundColor: Colors.white },
+  title: { fontWeight: 'bold' },
+  content: { padding: 16, gap: 16 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.amber,
+    backgroundColor: Colors.paleAmber,
+  },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 19 },
+  input: { backgroundColor: Colors.white },
+  outline: { borderRadius: 12 },
+  result: { padding: 14, borderRadius: 12, borderWidth: 1 },
+  resultOk: { backgroundColor: Colors.paleGreen, borderColor: Colors.green },
+  resultError: { backgroundColor: Colors.paleRed, borderColor: Colors.red },
+  resultText: { textAlign: 'center', fontWeight: '500' },
+  send: { borderRadius: 12 },
+  sendBusy: { backgroundColor: BRAND, opacity: 0.85 },
+  sendContent: { height: 54 },
+  sendLabel: { fontSize: 16, fontWeight: 'bold' },
+  sendLabelBusy: { color: Colors.white },
+});

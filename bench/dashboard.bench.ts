@@ -1,0 +1,185 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { limaDay } from '../devserver/dates';
+import { ADMIN, WEB_ROOT_ENV, chooseMenuItem, openLogin, startE2e, submitLogin } from '../e2e/harness';
+
+// How long the web build takes from pressing "Ingresar" to a drawn dashboard over a business with
+// PAYMENTS stored payments, how many card elements the list keeps mounted, and the JS heap after.
+
+const PAYMENTS = 10_000;
+const RUNS = 3;
+const ROOT = path.resolve(__dirname, '..');
+
+const NAMES = ['Juan Pérez', 'María López Quispe', 'Ana Ruiz', 'Carlos Mamani Huamán', 'Rosa Flores', 'Luis Ñahui'];
+
+function exportWeb(outDir: string): void {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_BRIDGE_EMULATOR: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    CI: '1',
+  };
+  delete env.EXPO_PUBLIC_BASE_URL;
+  // --clear: Metro's cache would otherwise keep a base URL inlined by an earlier export.
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: ROOT, env, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`La exportación web falló (código ${result.status ?? result.signal})`);
+  }
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Real-looking payments spread over the last 60 days, newest last (the list shows newest first). */
+function seedPayments(session: Awaited<ReturnType<typeof startE2e>>): void {
+  const admin = session.server.db.findUserByUsername(ADMIN.username);
+  if (!admin) throw new Error('El servidor no tiene al usuario admin');
+  const now = Date.now();
+  for (let i = 0; i < PAYMENTS; i += 1) {
+    const received = new Date(now - (PAYMENTS - i) * 9 * 60_000);
+    const lima = new Date(received.getTime() - 5 * 3_600_000);
+    const fechaPago =
+      `${lima.getUTCFullYear()}-${pad(lima.getUTCMonth() + 1)}-${pad(lima.getUTCDate())}T` +
+      `${pad(lima.getUTCHours())}:${pad(lima.getUTCMinutes())}:${pad(lima.getUTCSeconds())}.${pad(i % 1000, 3)}`;
+    const nombre = NAMES[i % NAMES.length]!;
+    const monto = Math.round(((i * 37) % 50_000) + 100) / 100;
+    const codigo = pad(i % 1000, 3);
+    session.server.db.insertPayment(
+      admin.empresaId,
+      {
+        monto,
+        nombrePagador: nombre,
+        descripcion: `${nombre} te envió un pago por S/ ${monto.toFixed(2)}. Cód. de seguridad: ${codigo}`,
+        numeroYape: i % 7 === 0 ? '999888777' : null,
+        numeroOperacion: codigo,
+        fechaPago,
+        notificacionRaw: null,
+      },
+      received.toISOString(),
+      limaDay(received),
+    );
+  }
+}
+
+async function listReplyBytes(baseUrl: string): Promise<number> {
+  const login = await fetch(`${baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: ADMIN.username, password: ADMIN.password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const list = await fetch(`${baseUrl}/api/yapes`, { headers: { Authorization: `Bearer ${data.token}` } });
+  return (await list.arrayBuffer()).byteLength;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
+  if (built) {
+    console.log('Exportando la app web…');
+    exportWeb(built);
+    process.env[WEB_ROOT_ENV] = built;
+  }
+  const session = await startE2e();
+  try {
+    const seedStart = performance.now();
+    seedPayments(session);
+    console.log(`${PAYMENTS} pagos guardados en ${(performance.now() - seedStart).toFixed(0)} ms`);
+    console.log(`Respuesta de GET /api/yapes: ${mb(await listReplyBytes(session.baseUrl))}`);
+
+    const { page } = session;
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+      return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
+    };
+    const cardCount = () => page.locator('[data-testid="yape-card"]').count();
+
+    const loads: number[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      await openLogin(page, session.baseUrl);
+      const before = await heap();
+      // Timed inside the page: from the click on "Ingresar" to the frame after the first card
+      // and the full count are in the document.
+      await page.evaluate((total) => {
+        const w = window as unknown as { benchStart?: number; benchDrawn?: Promise<number> };
+        w.benchStart = undefined;
+        document.addEventListener('click', () => (w.benchStart ??= performance.now()), { capture: true, once: true });
+        w.benchDrawn = new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const card = document.querySelector('[data-testid="yape-card"]');
+            if (!card || !document.body.textContent?.includes(`${total} total`)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now()));
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+      }, PAYMENTS);
+      await submitLogin(page, ADMIN.username, ADMIN.password);
+      const elapsed = await page.evaluate(async () => {
+        const w = window as unknown as { benchStart: number; benchDrawn: Promise<number> };
+        return (await w.benchDrawn) - w.benchStart;
+      });
+      loads.push(elapsed);
+      const after = await heap();
+      console.log(
+        `Vuelta ${run}: ingreso → panel dibujado ${elapsed.toFixed(0)} ms; tarjetas montadas ${await cardCount()}; ` +
+          `heap JS ${mb(after.heap)} (login: ${mb(before.heap)}); nodos DOM ${after.nodes}`,
+      );
+      if (run < RUNS) {
+        await chooseMenuItem(page, 'Cerrar sesión');
+        await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+      }
+    }
+    console.log(`Mediana ingreso → panel dibujado: ${median(loads).toFixed(0)} ms (${RUNS} vueltas)`);
+
+    // Scroll the list to its end: virtualisation must keep the mounted cards few.
+    const scrolled = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="home-lista"]');
+      if (!list) return -1;
+      for (let i = 0; i < 40; i += 1) {
+        list.scrollTop = list.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      }
+      return document.querySelectorAll('[data-testid="yape-card"]').length;
+    });
+    console.log(`Tarjetas montadas tras desplazarse hasta el final: ${scrolled}`);
+
+    const reloadStart = performance.now();
+    await page.getByRole('button', { name: 'Recargar yapes' }).click();
+    await page.getByTestId('home-cargando').waitFor({ state: 'detached' });
+    await page.getByTestId('yape-card').first().waitFor();
+    const final = await heap();
+    console.log(
+      `Recarga de la lista (desde Node): ${(performance.now() - reloadStart).toFixed(0)} ms; ` +
+        `tarjetas montadas ${await cardCount()}; heap JS ${mb(final.heap)}`,
+    );
+  } finally {
+    await session.stop();
+    if (built) fs.rmSync(built, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,380 @@
+import { SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
+
+import { hashPassword } from './auth';
+import { ADMIN_PASSWORD, call, loginToken, startTestServer, type TestServer } from './testing';
+
+const PAYMENT = {
+  monto: 25.5,
+  nombrePagador: 'Juan Pérez',
+  descripcion: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482',
+  numeroYape: null,
+  numeroOperacion: '482',
+  fechaPago: '2025-03-07T09:05:03.120457',
+  notificacionRaw: null,
+};
+
+const PAYMENT_KEYS = [
+  'id',
+  'monto',
+  'nombrePagador',
+  'descripcion',
+  'numeroYape',
+  'numeroOperacion',
+  'fechaPago',
+  'recibidoEn',
+  'notificacionRaw',
+  'empresa',
+  'empresaId',
+];
+const USER_KEYS = ['id', 'username', 'nombreCompleto', 'rol', 'activo', 'empresa', 'empresaId'];
+
+// Lima is UTC-5: 04:30Z on the 8th is still the evening of the 7th there.
+let clock = new Date('2025-03-08T04:30:00.000Z');
+let server: TestServer;
+let admin: string;
+let viewer: string;
+let otherAdmin: string;
+let inactiveId: number;
+let otherBusinessUserId: number;
+let otherBusinessId: number;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+  admin = await loginToken(server, 'admin', ADMIN_PASSWORD);
+  const created = await call(server, 'POST', '/api/usuarios', {
+    token: admin,
+    body: { username: 'vera', password: 'clave-vera', nombreCompleto: 'Vera Viewer', rol: 'VIEWER' },
+  });
+  expect(created.status).toBe(201);
+  viewer = await loginToken(server, 'vera', 'clave-vera');
+  const inactive = await call(server, 'POST', '/api/usuarios', {
+    token: admin,
+    body: { username: 'ines', password: 'clave-ines', nombreCompleto: 'Inés Inactiva', rol: 'ADMIN' },
+  });
+  inactiveId = inactive.json.data.id;
+  expect((await call(server, 'PATCH', `/api/usuarios/${inactiveId}/toggle`, { token: admin })).status).toBe(200);
+
+  const other = server.db.createBusiness('Otra Bodega');
+  otherBusinessId = other.id;
+  otherBusinessUserId = server.db.createUser({
+    empresaId: other.id,
+    username: 'otro',
+    passwordHash: await hashPassword('clave-otro'),
+    nombreCompleto: 'Otro Dueño',
+    rol: 'ADMIN',
+  }).id;
+  otherAdmin = await loginToken(server, 'otro', 'clave-otro');
+});
+
+afterAll(() => server.dispose());
+
+describe('refusals', () => {
+  const forgedToken = () =>
+    new SignJWT({ emp: 1 })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuer('quipari-devserver')
+      .setExpirationTime('1h')
+      .sign(new Uint8Array(randomBytes(32)));
+  const unsignedToken = () =>
+    [
+      { alg: 'none', typ: 'JWT' },
+      { sub: '1', emp: 1, iss: 'quipari-devserver', exp: 4102444800 },
+    ]
+      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+      .join('.') + '.';
+
+  type Case = [
+    string,
+    string,
+    string | (() => string),
+    () => Promise<{ token?: string; body?: unknown; headers?: Record<string, string> }>,
+    number,
+    string | RegExp,
+  ];
+  // One row per refusal: name, method, path, request, status, message.
+  // prettier-ignore
+  const cases: Case[] = [
+    ['wrong password', 'POST', '/api/auth/login', async () => ({ body: { username: 'admin', password: 'no' } }), 401, 'Credenciales inválidas'],
+    ['unknown user', 'POST', '/api/auth/login', async () => ({ body: { username: 'nadie', password: ADMIN_PASSWORD } }), 401, 'Credenciales inválidas'],
+    ['empty credentials', 'POST', '/api/auth/login', async () => ({ body: { username: '', password: '' } }), 401, 'Credenciales inválidas'],
+    ['inactive user, right password', 'POST', '/api/auth/login', async () => ({ body: { username: 'ines', password: 'clave-ines' } }), 403, 'Usuario inactivo'],
+    ['inactive user, wrong password', 'POST', '/api/auth/login', async () => ({ body: { username: 'ines', password: 'x' } }), 401, 'Credenciales inválidas'],
+    ['login with a numeric username', 'POST', '/api/auth/login', async () => ({ body: { username: 7, password: 'x' } }), 400, /username/],
+    ['no token', 'GET', '/api/yapes', async () => ({}), 401, 'Token inválido o expirado'],
+    ['garbage token', 'GET', '/api/yapes', async () => ({ token: 'abc.def.ghi' }), 401, 'Token inválido o expirado'],
+    ['token signed with another key', 'GET', '/api/yapes/resumen', async () => ({ token: await forgedToken() }), 401, 'Token inválido o expirado'],
+    ['unsigned token', 'GET', '/api/usuarios', async () => ({ token: unsignedToken() }), 401, 'Token inválido o expirado'],
+    ['scheme other than Bearer', 'GET', '/api/yapes', async () => ({ headers: { Authorization: `Basic ${admin}` } }), 401, 'Token inválido o expirado'],
+    ['viewer lists users', 'GET', '/api/usuarios', async () => ({ token: viewer }), 403, 'No autorizado'],
+    ['viewer creates a user', 'POST', '/api/usuarios', async () => ({ token: viewer, body: { username: 'x', password: 'x', nombreCompleto: 'X', rol: 'VIEWER' } }), 403, 'No autorizado'],
+    ['viewer toggles a user', 'PATCH', '/api/usuarios/1/toggle', async () => ({ token: viewer }), 403, 'No autorizado'],
+    ['viewer posts a payment', 'POST', '/api/yapes', async () => ({ token: viewer, body: PAYMENT }), 403, 'No autorizado'],
+    ['duplicate username', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken in another business', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'otro', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['role in lower case', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'x', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
+    ['blank full name', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x2', password: 'x', nombreCompleto: '  ', rol: 'VIEWER' } }), 400, /nombreCompleto/],
+    ['missing password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x3', nombreCompleto: 'X', rol: 'VIEWER' } }), 400, /password/],
+    ['toggle of an unknown id', 'PATCH', '/api/usuarios/999999/toggle', async () => ({ token: admin }), 404, 'Usuario no encontrado'],
+    ["toggle of another business's user", 'PATCH', () => `/api/usuarios/${otherBusinessUserId}/toggle`, async () => ({ token: admin }), 404, 'Usuario no encontrado'],
+    ['malformed JSON', 'POST', '/api/yapes', async () => ({ token: admin, body: '{"monto": 25.5,' }), 400, 'Cuerpo JSON inválido'],
+    ['invalid UTF-8 in the body', 'POST', '/api/auth/login', async () => ({ body: Buffer.from([0x7b, 0xff, 0x7d]).toString('latin1') }), 400, 'Cuerpo JSON inválido'],
+    ['empty body', 'POST', '/api/yapes', async () => ({ token: admin, headers: { 'Content-Type': 'application/json' } }), 400, 'Cuerpo JSON inválido'],
+    ['JSON array as body', 'POST', '/api/yapes', async () => ({ token: admin, body: [PAYMENT] }), 400, /objeto JSON/],
+    ['form-encoded body', 'POST', '/dev/notify', async () => ({ body: 'titulo=a&texto=b', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }), 415, /application\/json/],
+    ['body over 1 MB', 'POST', '/api/yapes', async () => ({ token: admin, body: { ...PAYMENT, descripcion: 'x'.repeat(1_100_000) } }), 413, /1 MB/],
+    ['unknown API route', 'GET', '/api/nada', async () => ({ token: admin }), 404, 'Ruta no encontrada'],
+    ['unknown dev route', 'GET', '/dev/nada', async () => ({}), 404, 'Ruta no encontrada'],
+    ['wrong method on a known route', 'DELETE', '/api/yapes', async () => ({ token: admin }), 405, 'Método no permitido'],
+  ];
+
+  it.each(cases)('%s: %s', async (_name, method, path, request, status, message) => {
+    const reply = await call(server, method, typeof path === 'string' ? path : path(), await request());
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json).toEqual({ success: false, data: null, message: expect.anything() });
+    if (typeof message === 'string') expect(reply.json.message).toBe(message);
+    else expect(reply.json.message).toMatch(message);
+  });
+
+  const invalidPayments: [string, Record<string, unknown>, RegExp][] = [
+    ['zero amount', { monto: 0 }, /monto/],
+    ['negative amount', { monto: -5 }, /monto/],
+    ['amount as text', { monto: '25.50' }, /monto/],
+    ['null amount', { monto: null }, /monto/],
+    ['payer name missing', { nombrePagador: undefined }, /nombrePagador/],
+    ['payer name as number', { nombrePagador: 12 }, /nombrePagador/],
+    ['description as number', { descripcion: 5 }, /descripcion/],
+    ['operation number as number', { numeroOperacion: 482 }, /numeroOperacion/],
+    ['date that is not a date', { fechaPago: 'ayer' }, /fechaPago/],
+    ['date that does not exist', { fechaPago: '2025-02-30T10:00:00.000' }, /fechaPago/],
+    ['hour out of range', { fechaPago: '2025-03-07T24:00:00.000' }, /fechaPago/],
+    ['date as number', { fechaPago: 1741338303 }, /fechaPago/],
+    ['date missing', { fechaPago: undefined }, /fechaPago/],
+  ];
+
+  it.each(invalidPayments)(
+    'a payment with %s is refused with 400 and stores nothing',
+    async (_name, change, message) => {
+      const before = (await call(server, 'GET', '/api/yapes', { token: admin })).json.data.length;
+      const reply = await call(server, 'POST', '/api/yapes', { token: admin, body: { ...PAYMENT, ...change } });
+      expect(reply.status).toBe(400);
+      expect(reply.json.success).toBe(false);
+      expect(reply.json.message).toMatch(message);
+      expect((await call(server, 'GET', '/api/yapes', { token: admin })).json.data).toHaveLength(before);
+    },
+  );
+
+  it('refuses a token once its user is made inactive, and accepts it again when reactivated', async () => {
+    await call(server, 'POST', '/api/usuarios', {
+      token: admin,
+      body: { username: 'tomas', password: 'clave-tomas', nombreCompleto: 'Tomás', rol: 'VIEWER' },
+    });
+    const token = await loginToken(server, 'tomas', 'clave-tomas');
+    const id = server.db.findUserByUsername('tomas')!.id;
+    expect((await call(server, 'GET', '/api/yapes', { token })).status).toBe(200);
+    await call(server, 'PATCH', `/api/usuarios/${id}/toggle`, { token: admin });
+    expect((await call(server, 'GET', '/api/yapes', { token })).json.message).toBe('Token inválido o expirado');
+    await call(server, 'PATCH', `/api/usuarios/${id}/toggle`, { token: admin });
+    expect((await call(server, 'GET', '/api/yapes', { token })).status).toBe(200);
+  });
+
+  it('refuses a token 12 hours after it was issued', async () => {
+    const issuedAt = clock;
+    const token = await loginToken(server, 'vera', 'clave-vera');
+    try {
+      clock = new Date(issuedAt.getTime() + 12 * 3600_000 - 1000);
+      expect((await call(server, 'GET', '/api/yapes', { token })).status).toBe(200);
+      clock = new Date(issuedAt.getTime() + 12 * 3600_000 + 1000);
+      expect((await call(server, 'GET', '/api/yapes', { token })).json.message).toBe('Token inválido o expirado');
+    } finally {
+      clock = issuedAt;
+    }
+  });
+
+  it('does not let the last active administrator be switched off', async () => {
+    const reply = await call(server, 'PATCH', `/api/usuarios/${otherBusinessUserId}/toggle`, { token: otherAdmin });
+    expect(reply.status).toBe(409);
+    expect(reply.json.message).toBe('No se puede desactivar al último administrador activo');
+    expect((await call(server, 'GET', '/api/usuarios', { token: otherAdmin })).json.data[0].activo).toBe(true);
+  });
+});
+
+describe('login', () => {
+  it('answers the session record of the user', async () => {
+    const reply = await call(server, 'POST', '/api/auth/login', {
+      body: { username: 'admin', password: ADMIN_PASSWORD },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json).toEqual({
+      success: true,
+      data: {
+        token: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+        username: 'admin',
+        nombreCompleto: 'Administrador Demo',
+        rol: 'ADMIN',
+        empresa: 'Bodega Demo',
+        empresaId: 1,
+      },
+      message: null,
+    });
+    expect(Object.keys(reply.json.data)).toEqual([
+      'token',
+      'username',
+      'nombreCompleto',
+      'rol',
+      'empresa',
+      'empresaId',
+    ]);
+    expect(reply.text).toMatch(/"empresaId":1[,}]/);
+  });
+});
+
+describe('payments', () => {
+  it('stores a payment and answers the stored copy with 201', async () => {
+    const reply = await call(server, 'POST', '/api/yapes', { token: admin, body: PAYMENT });
+    expect(reply.status).toBe(201);
+    expect(reply.json.success).toBe(true);
+    const data = reply.json.data;
+    expect(Object.keys(data)).toEqual(PAYMENT_KEYS);
+    expect(data).toEqual({
+      ...PAYMENT,
+      id: expect.any(Number),
+      recibidoEn: clock.toISOString(),
+      empresa: 'Bodega Demo',
+      empresaId: 1,
+    });
+    expect(Number.isInteger(data.id)).toBe(true);
+    expect(reply.text).toContain('"monto":25.5,');
+    expect(reply.text).toContain('"fechaPago":"2025-03-07T09:05:03.120457"');
+  });
+
+  it.each([
+    ['SQL-looking text', "Robert'); DROP TABLE payments;--", "1' OR '1'='1"],
+    ['accents, ñ and emoji', 'José Ñandú 💸', 'Cód. ñ «ü»'],
+  ])('keeps %s exactly as sent', async (_name, nombrePagador, descripcion) => {
+    const posted = await call(server, 'POST', '/api/yapes', {
+      token: admin,
+      body: { ...PAYMENT, nombrePagador, descripcion, fechaPago: '2025-03-07T10:00:00.000Z' },
+    });
+    expect(posted.status).toBe(201);
+    const list = (await call(server, 'GET', '/api/yapes', { token: admin })).json.data;
+    expect(list[0]).toMatchObject({
+      id: posted.json.data.id,
+      nombrePagador,
+      descripcion,
+      fechaPago: '2025-03-07T10:00:00.000Z',
+    });
+  });
+
+  it('accepts a payment with only the required fields, the rest stored as null', async () => {
+    const reply = await call(server, 'POST', '/api/yapes', {
+      token: admin,
+      body: { monto: 50, nombrePagador: 'Desconocido', fechaPago: '2025-03-07T09:05:03.120' },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.json.data).toMatchObject({ monto: 50, descripcion: null, numeroYape: null, numeroOperacion: null });
+  });
+
+  it("lists the business's own payments, newest first", async () => {
+    const othersPost = await call(server, 'POST', '/api/yapes', {
+      token: otherAdmin,
+      body: { ...PAYMENT, nombrePagador: 'Cliente de la otra bodega' },
+    });
+    expect(othersPost.json.data).toMatchObject({ empresa: 'Otra Bodega', empresaId: otherBusinessId });
+
+    const mine = (await call(server, 'GET', '/api/yapes', { token: viewer })).json.data as { id: number }[];
+    expect(mine.length).toBeGreaterThan(1);
+    expect(mine.map((p) => p.id)).toEqual([...mine.map((p) => p.id)].sort((a, b) => b - a));
+    expect(mine.every((p) => Object.keys(p).join() === PAYMENT_KEYS.join())).toBe(true);
+    expect(mine.map((p) => p.id)).not.toContain(othersPost.json.data.id);
+
+    const theirs = (await call(server, 'GET', '/api/yapes', { token: otherAdmin })).json.data;
+    expect(theirs).toEqual([othersPost.json.data]);
+  });
+});
+
+describe('summary', () => {
+  it('counts "today" by the Lima calendar day of recibidoEn', async () => {
+    const business = server.db.createBusiness('Bodega Resumen');
+    server.db.createUser({
+      empresaId: business.id,
+      username: 'resumen',
+      passwordHash: await hashPassword('clave-resumen'),
+      nombreCompleto: 'Resumen',
+      rol: 'ADMIN',
+    });
+    const saved = clock;
+    try {
+      clock = new Date('2025-03-08T04:30:00.000Z'); // 23:30 on the 7th in Lima
+      const token = await loginToken(server, 'resumen', 'clave-resumen');
+      expect((await call(server, 'GET', '/api/yapes/resumen', { token })).json).toEqual({
+        success: true,
+        data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 },
+        message: null,
+      });
+      await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 10.25 } });
+      clock = new Date('2025-03-08T05:30:00.000Z'); // 00:30 on the 8th in Lima
+      await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 20 } });
+      await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 5.5 } });
+
+      expect((await call(server, 'GET', '/api/yapes/resumen', { token })).json.data).toEqual({
+        totalHoy: 25.5,
+        cantidadHoy: 2,
+        totalGeneral: 35.75,
+      });
+      clock = new Date('2025-03-09T04:59:59.000Z'); // still the 8th in Lima
+      const later = await loginToken(server, 'resumen', 'clave-resumen');
+      expect((await call(server, 'GET', '/api/yapes/resumen', { token: later })).json.data.cantidadHoy).toBe(2);
+    } finally {
+      clock = saved;
+    }
+  });
+});
+
+describe('users', () => {
+  it('creates, lists and toggles users of the business, never showing a password', async () => {
+    const created = await call(server, 'POST', '/api/usuarios', {
+      token: admin,
+      body: { username: ' lucia ', password: 'secreto-lucia', nombreCompleto: 'Lucía Ramos', rol: 'ADMIN' },
+    });
+    expect(created.status).toBe(201);
+    expect(created.json.data).toEqual({
+      id: expect.any(Number),
+      username: 'lucia',
+      nombreCompleto: 'Lucía Ramos',
+      rol: 'ADMIN',
+      activo: true,
+      empresa: 'Bodega Demo',
+      empresaId: 1,
+    });
+    expect(Object.keys(created.json.data)).toEqual(USER_KEYS);
+
+    const listed = await call(server, 'GET', '/api/usuarios', { token: admin });
+    expect(listed.status).toBe(200);
+    expect(listed.json.data.map((u: { username: string }) => u.username)).toEqual(
+      expect.arrayContaining(['admin', 'vera', 'ines', 'lucia']),
+    );
+    expect(listed.json.data.map((u: { username: string }) => u.username)).not.toContain('otro');
+    expect(listed.json.data.every((u: object) => Object.keys(u).join() === USER_KEYS.join())).toBe(true);
+    expect(listed.text).not.toMatch(/secreto|\$2[aby]\$/);
+
+    const toggled = await call(server, 'PATCH', `/api/usuarios/${created.json.data.id}/toggle`, { token: admin });
+    expect(toggled.status).toBe(200);
+    expect(toggled.json.data).toEqual({ ...created.json.data, activo: false });
+    const again = await call(server, 'PATCH', `/api/usuarios/${created.json.data.id}/toggle`, { token: admin });
+    expect(again.json.data.activo).toBe(true);
+
+    expect((await loginToken(server, 'lucia', 'secreto-lucia')).length).toBeGreaterThan(0);
+  });
+
+  it('lets an administrator switch themselves off while another administrator stays active', async () => {
+    const token = await loginToken(server, 'lucia', 'secreto-lucia');
+    const id = server.db.findUserByUsername('lucia')!.id;
+    const reply = await call(server, 'PATCH', `/api/usuarios/${id}/toggle`, { token });
+    expect(reply.json.data.activo).toBe(false);
+    expect((await call(server, 'GET', '/api/usuarios', { token })).status).toBe(401);
+  });
+});

@@ -1,0 +1,241 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { TokenService } from './auth';
+import { hashPassword } from './auth';
+import { limaDay, isIsoDateTime } from './dates';
+import type { DevDatabase, NewPayment, Payment, Rol, User } from './db';
+import { DuplicateUsernameError, LastAdminError } from './db';
+import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
+
+export const Messages = {
+  credencialesInvalidas: 'Credenciales inválidas',
+  usuarioInactivo: 'Usuario inactivo',
+  tokenInvalido: 'Token inválido o expirado',
+  noAutorizado: 'No autorizado',
+  usernameExiste: 'El username ya existe',
+  usuarioNoEncontrado: 'Usuario no encontrado',
+  rutaNoEncontrada: 'Ruta no encontrada',
+  metodoNoPermitido: 'Método no permitido',
+} as const;
+
+interface ApiContext {
+  db: DevDatabase;
+  tokens: TokenService;
+  now: () => Date;
+}
+
+interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  params: string[];
+}
+
+interface Route {
+  method: 'GET' | 'POST' | 'PATCH';
+  pattern: RegExp;
+  handle(call: Call, context: ApiContext): Promise<void>;
+}
+
+function paymentJson(payment: Payment) {
+  return {
+    id: payment.id,
+    monto: payment.monto,
+    nombrePagador: payment.nombrePagador,
+    descripcion: payment.descripcion,
+    numeroYape: payment.numeroYape,
+    numeroOperacion: payment.numeroOperacion,
+    fechaPago: payment.fechaPago,
+    recibidoEn: payment.recibidoEn,
+    notificacionRaw: payment.notificacionRaw,
+    empresa: payment.empresa,
+    empresaId: payment.empresaId,
+  };
+}
+
+function userJson(user: User) {
+  return {
+    id: user.id,
+    username: user.username,
+    nombreCompleto: user.nombreCompleto,
+    rol: user.rol,
+    activo: user.activo,
+    empresa: user.empresa,
+    empresaId: user.empresaId,
+  };
+}
+
+async function jsonBody(req: IncomingMessage): Promise<JsonObject> {
+  return parseJsonObject(req, await readBody(req));
+}
+
+function requiredText(body: JsonObject, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ApiError(400, `El campo ${field} es obligatorio y debe ser texto`);
+  }
+  return value;
+}
+
+function optionalText(body: JsonObject, field: string): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ApiError(400, `El campo ${field} debe ser texto o null`);
+  return value;
+}
+
+function readPayment(body: JsonObject): NewPayment {
+  const { monto, nombrePagador, fechaPago } = body;
+  if (typeof monto !== 'number' || !Number.isFinite(monto) || monto <= 0) {
+    throw new ApiError(400, 'El campo monto debe ser un número mayor que cero');
+  }
+  if (typeof nombrePagador !== 'string')
+    throw new ApiError(400, 'El campo nombrePagador es obligatorio y debe ser texto');
+  if (typeof fechaPago !== 'string' || !isIsoDateTime(fechaPago)) {
+    throw new ApiError(400, 'El campo fechaPago debe ser una fecha y hora ISO-8601');
+  }
+  return {
+    monto,
+    nombrePagador,
+    descripcion: optionalText(body, 'descripcion'),
+    numeroYape: optionalText(body, 'numeroYape'),
+    numeroOperacion: optionalText(body, 'numeroOperacion'),
+    fechaPago,
+    notificacionRaw: optionalText(body, 'notificacionRaw'),
+  };
+}
+
+function readRol(body: JsonObject): Rol {
+  const { rol } = body;
+  if (rol !== 'ADMIN' && rol !== 'VIEWER') throw new ApiError(400, 'El campo rol debe ser ADMIN o VIEWER');
+  return rol;
+}
+
+async function caller(req: IncomingMessage, tokens: TokenService): Promise<User> {
+  const match = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '');
+  const user = match ? await tokens.verify(match[1]!) : null;
+  if (!user) throw new ApiError(401, Messages.tokenInvalido);
+  return user;
+}
+
+async function admin(req: IncomingMessage, tokens: TokenService): Promise<User> {
+  const user = await caller(req, tokens);
+  if (user.rol !== 'ADMIN') throw new ApiError(403, Messages.noAutorizado);
+  return user;
+}
+
+const routes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/api\/auth\/login$/,
+    async handle({ req, res }, { tokens }) {
+      const body = await jsonBody(req);
+      const { username, password } = body;
+      if (typeof username !== 'string') throw new ApiError(400, 'El campo username debe ser texto');
+      if (typeof password !== 'string') throw new ApiError(400, 'El campo password debe ser texto');
+      const user = await tokens.authenticate(username, password);
+      if (!user) throw new ApiError(401, Messages.credencialesInvalidas);
+      if (!user.activo) throw new ApiError(403, Messages.usuarioInactivo);
+      sendSuccess(res, 200, {
+        token: await tokens.sign(user),
+        username: user.username,
+        nombreCompleto: user.nombreCompleto,
+        rol: user.rol,
+        empresa: user.empresa,
+        empresaId: user.empresaId,
+      });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/api\/yapes$/,
+    async handle({ req, res }, { db, tokens, now }) {
+      const user = await caller(req, tokens);
+      // Viewers only watch payments; only an administrator's phone posts them.
+      if (user.rol !== 'ADMIN') throw new ApiError(403, Messages.noAutorizado);
+      const payment = readPayment(await jsonBody(req));
+      const received = now();
+      const stored = db.insertPayment(user.empresaId, payment, received.toISOString(), limaDay(received));
+      sendSuccess(res, 201, paymentJson(stored), 'Yape registrado');
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/yapes$/,
+    async handle({ req, res }, { db, tokens }) {
+      const user = await caller(req, tokens);
+      sendSuccess(res, 200, db.listPayments(user.empresaId).map(paymentJson));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/yapes\/resumen$/,
+    async handle({ req, res }, { db, tokens, now }) {
+      const user = await caller(req, tokens);
+      sendSuccess(res, 200, db.summary(user.empresaId, limaDay(now())));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/usuarios$/,
+    async handle({ req, res }, { db, tokens }) {
+      const user = await admin(req, tokens);
+      sendSuccess(res, 200, db.listUsers(user.empresaId).map(userJson));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/api\/usuarios$/,
+    async handle({ req, res }, { db, tokens }) {
+      const user = await admin(req, tokens);
+      const body = await jsonBody(req);
+      const username = requiredText(body, 'username').trim();
+      const password = requiredText(body, 'password');
+      const nombreCompleto = requiredText(body, 'nombreCompleto').trim();
+      const rol = readRol(body);
+      if (db.findUserByUsername(username)) throw new ApiError(409, Messages.usernameExiste);
+      try {
+        const created = db.createUser({
+          empresaId: user.empresaId,
+          username,
+          passwordHash: await hashPassword(password),
+          nombreCompleto,
+          rol,
+        });
+        sendSuccess(res, 201, userJson(created), 'Usuario creado');
+      } catch (error) {
+        // Two creations of one name can both pass the check above while the hash is computed.
+        if (error instanceof DuplicateUsernameError) throw new ApiError(409, Messages.usernameExiste);
+        throw error;
+      }
+    },
+  },
+  {
+    method: 'PATCH',
+    pattern: /^\/api\/usuarios\/(\d{1,15})\/toggle$/,
+    async handle({ req, res, params }, { db, tokens }) {
+      const user = await admin(req, tokens);
+      let toggled: User | null;
+      try {
+        toggled = db.toggleUserActive(user.empresaId, Number(params[0]));
+      } catch (error) {
+        if (error instanceof LastAdminError) throw new ApiError(409, error.message);
+        throw error;
+      }
+      if (!toggled) throw new ApiError(404, Messages.usuarioNoEncontrado);
+      sendSuccess(res, 200, userJson(toggled), toggled.activo ? 'Usuario activado' : 'Usuario desactivado');
+    },
+  },
+];
+
+export async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, context: ApiContext) {
+  const matching = routes
+    .map((route) => ({ route, match: route.pattern.exec(path) }))
+    .filter((entry) => entry.match !== null);
+  if (matching.length === 0) throw new ApiError(404, Messages.rutaNoEncontrada);
+  const found = matching.find((entry) => entry.route.method === req.method);
+  if (!found) {
+    const allow = matching.map((entry) => entry.route.method).join(', ');
+    throw new ApiError(405, Messages.metodoNoPermitido, { Allow: allow });
+  }
+  await found.route.handle({ req, res, params: found.match!.slice(1) }, context);
+}

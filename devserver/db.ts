@@ -1,0 +1,317 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Rol = 'ADMIN' | 'VIEWER';
+
+export interface Business {
+  id: number;
+  nombre: string;
+}
+
+export interface User {
+  id: number;
+  empresaId: number;
+  empresa: string;
+  username: string;
+  passwordHash: string;
+  nombreCompleto: string;
+  rol: Rol;
+  activo: boolean;
+}
+
+export interface NewPayment {
+  monto: number;
+  nombrePagador: string;
+  descripcion: string | null;
+  numeroYape: string | null;
+  numeroOperacion: string | null;
+  fechaPago: string;
+  notificacionRaw: string | null;
+}
+
+export interface Payment extends NewPayment {
+  id: number;
+  recibidoEn: string;
+  empresa: string;
+  empresaId: number;
+}
+
+export interface Summary {
+  totalHoy: number;
+  cantidadHoy: number;
+  totalGeneral: number;
+}
+
+export class DuplicateUsernameError extends Error {
+  constructor(username: string) {
+    super(`El username ya existe: ${username}`);
+    this.name = 'DuplicateUsernameError';
+  }
+}
+
+export class LastAdminError extends Error {
+  constructor() {
+    super('No se puede desactivar al último administrador activo');
+    this.name = 'LastAdminError';
+  }
+}
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE businesses (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  creado_en TEXT NOT NULL
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id),
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nombre_completo TEXT NOT NULL,
+  rol TEXT NOT NULL CHECK (rol IN ('ADMIN', 'VIEWER')),
+  activo INTEGER NOT NULL DEFAULT 1 CHECK (activo IN (0, 1)),
+  creado_en TEXT NOT NULL
+);
+CREATE INDEX users_business ON users(business_id, id);
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id),
+  monto REAL NOT NULL CHECK (monto > 0),
+  nombre_pagador TEXT NOT NULL,
+  descripcion TEXT,
+  numero_yape TEXT,
+  numero_operacion TEXT,
+  fecha_pago TEXT NOT NULL,
+  notificacion_raw TEXT,
+  recibido_en TEXT NOT NULL,
+  recibido_dia_lima TEXT NOT NULL
+);
+CREATE INDEX payments_business ON payments(business_id, id);
+CREATE INDEX payments_business_day ON payments(business_id, recibido_dia_lima);
+`;
+
+interface UserRecord {
+  id: number;
+  business_id: number;
+  empresa: string;
+  username: string;
+  password_hash: string;
+  nombre_completo: string;
+  rol: Rol;
+  activo: number;
+}
+
+interface PaymentRecord {
+  id: number;
+  business_id: number;
+  empresa: string;
+  monto: number;
+  nombre_pagador: string;
+  descripcion: string | null;
+  numero_yape: string | null;
+  numero_operacion: string | null;
+  fecha_pago: string;
+  notificacion_raw: string | null;
+  recibido_en: string;
+}
+
+const USER_COLUMNS = `u.id, u.business_id, b.nombre AS empresa, u.username, u.password_hash,
+  u.nombre_completo, u.rol, u.activo FROM users u JOIN businesses b ON b.id = u.business_id`;
+
+const PAYMENT_COLUMNS = `p.id, p.business_id, b.nombre AS empresa, p.monto, p.nombre_pagador, p.descripcion,
+  p.numero_yape, p.numero_operacion, p.fecha_pago, p.notificacion_raw, p.recibido_en
+  FROM payments p JOIN businesses b ON b.id = p.business_id`;
+
+function toUser(row: UserRecord): User {
+  return {
+    id: row.id,
+    empresaId: row.business_id,
+    empresa: row.empresa,
+    username: row.username,
+    passwordHash: row.password_hash,
+    nombreCompleto: row.nombre_completo,
+    rol: row.rol,
+    activo: row.activo === 1,
+  };
+}
+
+function toPayment(row: PaymentRecord): Payment {
+  return {
+    id: row.id,
+    monto: row.monto,
+    nombrePagador: row.nombre_pagador,
+    descripcion: row.descripcion,
+    numeroYape: row.numero_yape,
+    numeroOperacion: row.numero_operacion,
+    fechaPago: row.fecha_pago,
+    notificacionRaw: row.notificacion_raw,
+    recibidoEn: row.recibido_en,
+    empresa: row.empresa,
+    empresaId: row.business_id,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** The dev server's SQLite file. Every statement is prepared with parameters; no text is spliced into SQL. */
+export class DevDatabase {
+  private constructor(private readonly db: Database.Database) {}
+
+  static open(dataDir: string): DevDatabase {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const db = new Database(path.join(dataDir, 'quipari.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === 0) {
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    } else if (version !== SCHEMA_VERSION) {
+      db.close();
+      throw new Error(
+        `Versión de esquema desconocida (${version}) en ${dataDir}; borra la carpeta para empezar de cero`,
+      );
+    }
+    return new DevDatabase(db);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  countBusinesses(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number }).n;
+  }
+
+  createBusiness(nombre: string, creadoEn = new Date().toISOString()): Business {
+    const info = this.db.prepare('INSERT INTO businesses (nombre, creado_en) VALUES (?, ?)').run(nombre, creadoEn);
+    return { id: Number(info.lastInsertRowid), nombre };
+  }
+
+  /** Raises `DuplicateUsernameError`: usernames are unique across businesses, since login names no business. */
+  createUser(fields: {
+    empresaId: number;
+    username: string;
+    passwordHash: string;
+    nombreCompleto: string;
+    rol: Rol;
+    activo?: boolean;
+  }): User {
+    try {
+      const info = this.db
+        .prepare(
+          `INSERT INTO users (business_id, username, password_hash, nombre_completo, rol, activo, creado_en)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          fields.empresaId,
+          fields.username,
+          fields.passwordHash,
+          fields.nombreCompleto,
+          fields.rol,
+          fields.activo === false ? 0 : 1,
+          new Date().toISOString(),
+        );
+      return this.findUserById(Number(info.lastInsertRowid))!;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateUsernameError(fields.username);
+      throw error;
+    }
+  }
+
+  findUserById(id: number): User | null {
+    const row = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).get(id) as UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  findUserByUsername(username: string): User | null {
+    const row = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.username = ?`).get(username) as UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  findUserInBusiness(empresaId: number, id: number): User | null {
+    const row = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.business_id = ? AND u.id = ?`).get(empresaId, id) as
+      UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  listUsers(empresaId: number): User[] {
+    const rows = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.business_id = ? ORDER BY u.id`).all(empresaId);
+    return (rows as UserRecord[]).map(toUser);
+  }
+
+  setPasswordHash(id: number, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  /**
+   * Flips `activo` of a user of this business; null when the business has no such user. Refuses
+   * (`LastAdminError`) to leave a business without an active administrator, who could never get back in.
+   */
+  toggleUserActive(empresaId: number, id: number): User | null {
+    return this.db
+      .transaction(() => {
+        const user = this.findUserInBusiness(empresaId, id);
+        if (!user) return null;
+        if (user.activo && user.rol === 'ADMIN') {
+          const { n } = this.db
+            .prepare(`SELECT COUNT(*) AS n FROM users WHERE business_id = ? AND rol = 'ADMIN' AND activo = 1`)
+            .get(empresaId) as { n: number };
+          if (n <= 1) throw new LastAdminError();
+        }
+        this.db.prepare('UPDATE users SET activo = ? WHERE id = ?').run(user.activo ? 0 : 1, id);
+        return this.findUserById(id);
+      })
+      .immediate();
+  }
+
+  insertPayment(empresaId: number, payment: NewPayment, recibidoEn: string, recibidoDiaLima: string): Payment {
+    const info = this.db
+      .prepare(
+        `INSERT INTO payments (business_id, monto, nombre_pagador, descripcion, numero_yape, numero_operacion,
+           fecha_pago, notificacion_raw, recibido_en, recibido_dia_lima)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        empresaId,
+        payment.monto,
+        payment.nombrePagador,
+        payment.descripcion,
+        payment.numeroYape,
+        payment.numeroOperacion,
+        payment.fechaPago,
+        payment.notificacionRaw,
+        recibidoEn,
+        recibidoDiaLima,
+      );
+    const row = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.id = ?`).get(Number(info.lastInsertRowid));
+    return toPayment(row as PaymentRecord);
+  }
+
+  /** Newest first. */
+  listPayments(empresaId: number): Payment[] {
+    const rows = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.business_id = ? ORDER BY p.id DESC`).all(empresaId);
+    return (rows as PaymentRecord[]).map(toPayment);
+  }
+
+  summary(empresaId: number, diaLima: string): Summary {
+    const row = this.db
+      .prepare(
+        `SELECT
+           COALESCE(SUM(CASE WHEN recibido_dia_lima = ? THEN monto END), 0) AS totalHoy,
+           COUNT(CASE WHEN recibido_dia_lima = ? THEN 1 END) AS cantidadHoy,
+           COALESCE(SUM(monto), 0) AS totalGeneral
+         FROM payments WHERE business_id = ?`,
+      )
+      .get(diaLima, diaLima, empresaId) as Summary;
+    return { totalHoy: row.totalHoy, cantidadHoy: row.cantidadHoy, totalGeneral: row.totalGeneral };
+  }
+}

@@ -1,0 +1,192 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+export const ADMIN = { username: 'admin', password: 'e2e-clave-admin' } as const;
+
+/** Set by e2e/run.ts to the web export it built (with the bridge emulator on and no fixed base URL). */
+export const WEB_ROOT_ENV = 'QUIPARI_E2E_WEB_ROOT';
+export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Waits for page content; generous because the first paint of a cold bundle can be slow on CI. */
+export const UI_TIMEOUT_MS = 20_000;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH apunta a un archivo que no existe: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No se encontró Chromium: instala el paquete "chromium" o define CHROMIUM_PATH');
+}
+
+function webRoot(): string {
+  const root = process.env.QUIPARI_E2E_WEB_ROOT;
+  if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`Falta la exportación web de prueba: corre "npm run e2e" (o define ${WEB_ROOT_ENV})`);
+  }
+  return root;
+}
+
+function safeName(name: string): string {
+  return name.replace(/[^\w.-]+/g, '-').slice(0, 80);
+}
+
+export interface E2eSession {
+  server: DevServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The dev server's origin, e.g. http://127.0.0.1:43123. */
+  baseUrl: string;
+  /** Console lines and page errors seen so far, kept for failure reports. */
+  consoleLines: string[];
+  /** Pushes one notification through the bridge emulator; resolves to how many apps got it. */
+  notify(titulo: string | null, texto: string | null): Promise<number>;
+  screenshot(name: string): Promise<string>;
+  /** Runs one part of a flow; on failure saves a screenshot and the console before rethrowing. */
+  step<T>(name: string, action: () => Promise<T>): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A fresh dev server on a free port with a throw-away data folder and a known admin password,
+ * serving the test export, plus a Chromium page. Call `stop()` in an `after` hook.
+ */
+export async function startE2e(): Promise<E2eSession> {
+  const root = webRoot();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-e2e-data-'));
+  const cleanups: (() => Promise<void> | void)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error('Fallo al limpiar la sesión e2e:', error);
+      }
+    }
+  };
+  try {
+    const server = await startDevServer({ port: 0, dataDir, adminPassword: ADMIN.password, webRoot: root });
+    cleanups.push(() => server.close());
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(UI_TIMEOUT_MS);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
+    page.on('requestfailed', (request) =>
+      consoleLines.push(`[requestfailed] ${request.method()} ${request.url()}: ${request.failure()?.errorText}`),
+    );
+    page.on('response', (response) => {
+      if (response.status() >= 400) consoleLines.push(`[http ${response.status()}] ${response.url()}`);
+    });
+
+    const screenshot = async (name: string) => {
+      fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const file = path.join(ARTIFACTS_DIR, `${safeName(name)}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    };
+
+    return {
+      server,
+      browser,
+      context,
+      page,
+      baseUrl: server.url,
+      consoleLines,
+      async notify(titulo, texto) {
+        const response = await fetch(server.url + emulatorProtocol.notifyPath, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ titulo, texto }),
+        });
+        const reply = (await response.json()) as { data?: { clientes?: number } };
+        if (!response.ok) throw new Error(`notify respondió HTTP ${response.status}`);
+        return reply.data?.clientes ?? 0;
+      },
+      screenshot,
+      async step(name, action) {
+        try {
+          return await action();
+        } catch (error) {
+          try {
+            const file = await screenshot(`fallo-${name}`);
+            fs.writeFileSync(file.replace(/\.png$/, '.console.txt'), consoleLines.join('\n'));
+          } catch {
+            // the page may be gone; the original failure matters more
+          }
+          throw error;
+        }
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Opens the app and waits for the login page. */
+export async function openLogin(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+}
+
+/**
+ * A text field by its visible label. Paper's outlined field draws the label beside the input
+ * without tying them together on the web, so the input is also found through the label's box.
+ */
+export function textField(page: Page, label: string): Locator {
+  const byLabelBox = page.locator(
+    `xpath=//*[normalize-space(text())=${JSON.stringify(label)}]/ancestor::div[.//input or .//textarea][1]//*[self::input or self::textarea]`,
+  );
+  return page.getByLabel(label, { exact: true }).or(byLabelBox).first();
+}
+
+/** Fills the login form and presses "Ingresar"; the caller waits for what should follow. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await textField(page, 'Usuario').fill(username);
+  await textField(page, 'Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Logs in from the login page and waits for the dashboard. */
+export async function login(page: Page, username: string = ADMIN.username, password: string = ADMIN.password) {
+  await submitLogin(page, username, password);
+  await homeVisible(page);
+}
+
+export async function homeVisible(page: Page): Promise<void> {
+  await page.getByText('Pagos recibidos', { exact: true }).waitFor();
+}
+
+/** Picks an entry of the home screen's overflow menu (Paper's Menu: items have the role menuitem). */
+export async function chooseMenuItem(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}

@@ -1,0 +1,80 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { WEB_ROOT_ENV } from './harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+
+/** One web export for every flow: no fixed base URL, so it talks to whichever port served it. */
+function exportWeb(outDir: string): void {
+  console.log('# Exportando la app web para las pruebas de navegador…');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_BRIDGE_EMULATOR: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    CI: '1',
+    // Metro keeps transformed files in TMPDIR and does not tell builds with other EXPO_PUBLIC_*
+    // values apart, so this build gets a cache of its own.
+    TMPDIR: path.join(os.tmpdir(), 'quipari-metro-e2e'),
+  };
+  delete env.EXPO_PUBLIC_BASE_URL;
+  fs.mkdirSync(env.TMPDIR!, { recursive: true });
+  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`La exportación web falló (código ${result.status ?? result.signal})`);
+  }
+}
+
+function testFiles(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory() && entry.name !== 'artifacts') walk(full);
+      else if (entry.isFile() && entry.name.endsWith('.e2e.test.ts')) found.push(path.relative(ROOT, full));
+    }
+  };
+  walk(__dirname);
+  return found.sort();
+}
+
+async function main(): Promise<number> {
+  let child: ChildProcess | null = null;
+  // Pass a stop on to the tests and stay alive until they end, so the build folder is removed.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child?.kill(signal));
+  const given = process.env.QUIPARI_E2E_WEB_ROOT;
+  const built = given ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-e2e-web-'));
+  try {
+    if (built) exportWeb(built);
+    const files = process.argv.length > 2 ? process.argv.slice(2) : testFiles();
+    // One flow at a time: each starts its own server and browser.
+    const tests = spawn(bin('tsx'), ['--test', '--test-concurrency=1', ...files], {
+      cwd: ROOT,
+      env: { ...process.env, [WEB_ROOT_ENV]: given ?? built! },
+      stdio: 'inherit',
+    });
+    child = tests;
+    return await new Promise<number>((resolve) => {
+      tests.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    });
+  } finally {
+    if (built) fs.rmSync(built, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

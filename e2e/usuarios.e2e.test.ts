@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  ARTIFACTS_DIR,
+  chooseMenuItem,
+  homeVisible,
+  login,
+  openLogin,
+  startE2e,
+  textField,
+  type E2eSession,
+} from './harness';
+
+const CAJERO = { nombre: 'Rosa Quispe', username: 'cajero.rosa', password: 'clave-cajero-1' } as const;
+
+/** The card of one account, found by the "@username" line it shows. */
+function card(page: Page, username: string) {
+  return page
+    .locator('[data-testid^="usuario-card-"]')
+    .filter({ has: page.getByText(`@${username}`, { exact: true }) })
+    .first();
+}
+
+/** Lets Paper's label, menu and message bar animations end, so the picture shows the resting page. */
+async function shot(session: E2eSession, name: string): Promise<void> {
+  await session.page.waitForTimeout(600);
+  await session.screenshot(name);
+}
+
+async function openUsuarios(page: Page): Promise<void> {
+  await chooseMenuItem(page, 'Gestionar usuarios');
+  await page.getByText('Gestión de usuarios', { exact: true }).waitFor();
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo usuario' }).click();
+  await textField(page, 'Nombre completo').waitFor();
+}
+
+async function fillSheet(page: Page, nombre: string, username: string, password: string): Promise<void> {
+  await textField(page, 'Nombre completo').fill(nombre);
+  await textField(page, 'Username').fill(username);
+  await textField(page, 'Contraseña').fill(password);
+}
+
+describe('user administration in the browser', () => {
+  let session: E2eSession;
+
+  before(async () => {
+    session = await startE2e();
+  });
+  after(async () => {
+    await session?.stop();
+  });
+
+  it('creates a VIEWER from the users page and shows it at the top with the success bar', () =>
+    session.step('usuarios-crear', async () => {
+      const { page } = session;
+      await openLogin(page, session.baseUrl);
+      await login(page);
+      await openUsuarios(page);
+      await card(page, 'admin').waitFor();
+      await shot(session, 'usuarios-lista');
+
+      await openSheet(page);
+      await fillSheet(page, `  ${CAJERO.nombre} `, CAJERO.username, ` ${CAJERO.password} `);
+      await page.getByRole('button', { name: /^Rol:/ }).click();
+      await page.getByRole('menuitem', { name: 'ADMIN — Administrador' }).waitFor();
+      // Not a full-page shot: its resize would dismiss Paper's menu.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'usuarios-hoja-rol.png') });
+      await page.getByRole('menuitem', { name: 'VIEWER — Solo visualiza' }).click();
+      await page.getByRole('button', { name: 'Rol: VIEWER — Solo visualiza' }).waitFor();
+      await shot(session, 'usuarios-hoja');
+      assert.equal(await page.getByText(CAJERO.password).count(), 0, 'the masked password shows nowhere as text');
+
+      await page.getByRole('button', { name: 'Crear usuario' }).click();
+      await page.getByText(`Usuario "${CAJERO.username}" creado exitosamente`, { exact: true }).waitFor();
+      assert.equal(await textField(page, 'Nombre completo').count(), 0, 'the sheet closed');
+      const first = page.locator('[data-testid^="usuario-card-"]').first();
+      await first.getByText(`@${CAJERO.username}`, { exact: true }).waitFor();
+      await first.getByText(CAJERO.nombre, { exact: true }).waitFor();
+      await first.getByText('VIEWER', { exact: true }).waitFor();
+      await first.getByText('Activo', { exact: true }).waitFor();
+      await shot(session, 'usuarios-creado');
+    }));
+
+  it('switches the new user inactive, and the badge follows the backend answer', () =>
+    session.step('usuarios-desactivar', async () => {
+      const { page } = session;
+      const rosa = card(page, CAJERO.username);
+      await page.getByRole('switch', { name: `Activo: ${CAJERO.username}` }).click();
+      await rosa.getByText('Inactivo', { exact: true }).waitFor();
+      assert.equal(await page.getByRole('switch', { name: `Activo: ${CAJERO.username}` }).isChecked(), false);
+    }));
+
+  it('refuses a duplicate username inside the sheet, keeping what was typed', () =>
+    session.step('usuarios-duplicado', async () => {
+      const { page } = session;
+      await openSheet(page);
+      await fillSheet(page, 'Otra Rosa', CAJERO.username, 'otra-clave');
+      await page.getByRole('button', { name: 'Crear usuario' }).click();
+      await page.getByText('El username ya existe', { exact: true }).waitFor();
+      assert.equal(await textField(page, 'Username').inputValue(), CAJERO.username);
+      await shot(session, 'usuarios-duplicado');
+      // The backdrop's top edge is outside the sheet.
+      await page.getByLabel('Cerrar hoja').click({ position: { x: 20, y: 20 } });
+      await textField(page, 'Nombre completo').waitFor({ state: 'detached' });
+    }));
+
+  it('lets the new VIEWER in, whose users page is refused by the server and shows the empty view', () =>
+    session.step('usuarios-viewer', async () => {
+      const { page } = session;
+      await page.getByRole('switch', { name: `Activo: ${CAJERO.username}` }).click();
+      await card(page, CAJERO.username).getByText('Activo', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await homeVisible(page);
+      await chooseMenuItem(page, 'Cerrar sesión');
+      await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+
+      await login(page, CAJERO.username, CAJERO.password);
+      const listing = page.waitForResponse(
+        (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/usuarios',
+      );
+      await openUsuarios(page);
+      assert.equal((await listing).status(), 403);
+      await page.getByText('No hay usuarios aún', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Crear el primero' }).waitFor();
+      assert.equal(await page.getByText('No autorizado').count(), 0, 'the page shows no error text');
+      assert.deepEqual(
+        session.consoleLines.filter((line) => line.startsWith('[pageerror]')),
+        [],
+        'the page raised no error',
+      );
+      await shot(session, 'usuarios-viewer-rechazado');
+    }));
+});

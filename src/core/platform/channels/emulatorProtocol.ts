@@ -1,0 +1,37 @@
+/**
+ * How the browser build reaches the development server's stand-in for the native notification
+ * bridge: method calls are POSTed, the event channel is a server-sent event stream.
+ */
+export const emulatorProtocol = {
+  methodPath: '/dev/bridge/method',
+  eventsPath: '/dev/bridge/events',
+  resetPath: '/dev/bridge/reset',
+  notifyPath: '/dev/notify',
+
+  eventsUrl(origin: string, channel: string): string {
+    return `${origin}${emulatorProtocol.eventsPath}?channel=${encodeURIComponent(channel)}`;
+  },
+
+  /** The value a method call answers with; an error reply throws, as a native failure would. */
+  readMethodReply(status: number, text: string): unknown {
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      throw new Error(`Respuesta no válida del emulador del puente (HTTP ${status})`);
+    }
+    const envelope = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    if (status === 200 && envelope.success === true) return envelope.data ?? null;
+    const message = typeof envelope.message === 'string' ? envelope.message : null;
+    throw new Error(message ?? `Error del emulador del puente (HTTP ${status})`);
+  },
+
+  /** One event's data: the notification map it carries, or the failure to report instead. */
+  readEvent(data: string): { value: unknown } | { error: Error } {
+    try {
+      return { value: JSON.parse(data) };
+    } catch {
+      return { error: new Error(`Evento no válido del emulador del puente: ${data.slice(0, 200)}`) };
+    }
+  },
+};

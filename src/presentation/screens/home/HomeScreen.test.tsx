@@ -1,0 +1,230 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
+import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
+import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
+import { renderApp } from '../../testing/renderPage';
+
+const user = {
+  token: 'jwt-1',
+  username: 'ana',
+  nombreCompleto: 'Ana',
+  rol: 'ADMIN',
+  empresa: 'Bodega Demo',
+  empresaId: 7,
+};
+
+/** A payment as the backend stores and returns it. */
+function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    monto,
+    nombrePagador,
+    descripcion: null,
+    numeroYape: null,
+    numeroOperacion: null,
+    fechaPago: '2025-03-05T09:05:00.000',
+    recibidoEn: '2025-03-05T14:05:01.000Z',
+    empresa: 'Bodega Demo',
+    empresaId: 7,
+    ...extra,
+  };
+}
+
+let phone: MemoryPlatform;
+let server: LocalServer;
+let permitido: boolean;
+let list: object[];
+/** Answers GET /api/yapes; tests swap it to fail or to hold the reply. */
+let answerList: (res: ServerResponse) => void;
+
+function backend(req: ReceivedRequest, res: ServerResponse) {
+  if (req.method === 'GET' && req.url === '/api/yapes') return answerList(res);
+  if (req.method === 'GET' && req.url === '/api/yapes/resumen') {
+    return reply(res, 200, { success: true, data: { totalHoy: 40.5, cantidadHoy: 2, totalGeneral: 1234.5 } });
+  }
+  if (req.method === 'POST' && req.url === '/api/yapes') {
+    const sent = JSON.parse(req.body.toString()) as { monto: number; nombrePagador: string };
+    const copy = stored(100 + list.length, sent.nombrePagador, sent.monto, sent);
+    list.unshift(copy);
+    return reply(res, 201, { success: true, data: copy });
+  }
+  reply(res, 404, { success: false, message: 'No encontrado' });
+}
+
+beforeEach(async () => {
+  phone = installMemoryPlatform();
+  phone.secureStore.entries.set('user_data', JSON.stringify(user));
+  phone.secureStore.entries.set('jwt_token', 'jwt-1');
+  phone.secureStore.entries.set('empresa_id', '7');
+  permitido = false;
+  phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, () => permitido);
+  phone.channels.answer(NotificationChannels.control, ControlMethods.openPermissionSettings, () => {
+    permitido = true;
+    return null;
+  });
+  list = [];
+  answerList = (res) => reply(res, 200, { success: true, data: list });
+  server = await startLocalServer();
+  server.handle(backend);
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+/** Opens the dashboard from the stored session and waits until listening has started. */
+async function openHome() {
+  await renderApp();
+  await screen.findByLabelText('Escuchando notificaciones');
+}
+
+/** Lets the fade of a card that lost its highlight finish inside act, so it does not leak. */
+async function settleHighlight() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+}
+
+function cardNames(): string[] {
+  return screen.getAllByTestId('yape-card-nombre').map((name) => name.props.children);
+}
+
+describe('HomeScreen', () => {
+  it('shows the missing permission until the first check answers, then the waiting state', async () => {
+    let answer: (granted: boolean) => void = () => undefined;
+    phone.channels.answer(
+      NotificationChannels.control,
+      ControlMethods.hasPermission,
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    await renderApp();
+    expect(await screen.findByText('Sin permiso de notificaciones')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Activa el permiso de notificaciones para detectar yapes automáticamente'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('ACTIVAR')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Activar permiso de notificaciones')).toBeOnTheScreen();
+    expect(screen.getByText('Dar permiso')).toBeOnTheScreen();
+    expect(screen.getByText('Toca el botón naranja para activar\nel permiso de notificaciones')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sin escucha activa')).toBeOnTheScreen();
+    expect(screen.getByText('Bodega Demo')).toBeOnTheScreen();
+    expect(screen.getByText('0 total')).toBeOnTheScreen();
+    expect(screen.queryByText('Pausado')).toBeNull();
+
+    await act(async () => answer(true));
+    expect(await screen.findByText('Esperando yapes...')).toBeOnTheScreen();
+    await screen.findByLabelText('Escuchando notificaciones');
+    expect(screen.queryByTestId('banner-permiso')).toBeNull();
+    expect(screen.queryByLabelText('Activar permiso de notificaciones')).toBeNull();
+    expect(screen.queryByText('Dar permiso')).toBeNull();
+    expect(screen.queryByText('En vivo')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Probar con yape simulado'));
+    expect(await screen.findByText('Simular Yape')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the banner', () => screen.getByText('ACTIVAR')],
+    ['the floating button', () => screen.getByText('Dar permiso')],
+    ['the app bar icon', () => screen.getByLabelText('Activar permiso de notificaciones')],
+  ])('asks for the permission from %s and checks it again', async (_, control) => {
+    await openHome();
+    await fireEvent.press(control());
+    await waitFor(() => expect(screen.queryByTestId('banner-permiso')).toBeNull());
+    const methods = phone.channels.calls.map((call) => call.method);
+    expect(methods.slice(-2)).toEqual([ControlMethods.openPermissionSettings, ControlMethods.hasPermission]);
+    expect(screen.queryByText('Dar permiso')).toBeNull();
+  });
+
+  it('lists the loaded payments, puts a captured one on top as new and grows the summary', async () => {
+    permitido = true;
+    list = [stored(2, 'Beto Ríos', 15, { numeroOperacion: '111' }), stored(1, 'Ana Soto', 25.5)];
+    await openHome();
+    await screen.findByText('Beto Ríos');
+    expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
+    expect(server.received.filter((r) => r.url === '/api/yapes')).toHaveLength(1);
+    expect(screen.getAllByText('NUEVO')).toHaveLength(1);
+    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    expect(screen.getByText('2 total')).toBeOnTheScreen();
+    expect(screen.getByText('En vivo')).toBeOnTheScreen();
+    const resumen = within(screen.getByTestId('resumen-card'));
+    expect(resumen.getByText('S/ 40.50')).toBeOnTheScreen();
+    expect(resumen.getByText('2 pagos recibidos hoy')).toBeOnTheScreen();
+
+    await act(async () =>
+      phone.channels.emit(NotificationChannels.events, {
+        titulo: 'Yape',
+        texto: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482',
+      }),
+    );
+    expect(await screen.findByText('3 total')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Juan Pérez', 'Beto Ríos', 'Ana Soto']);
+    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    expect(screen.getAllByText('NUEVO')).toHaveLength(1);
+    expect(resumen.getByText('S/ 66.00')).toBeOnTheScreen();
+    expect(resumen.getByText('3 pagos recibidos hoy')).toBeOnTheScreen();
+    expect(resumen.getByText('S/ 1260.00')).toBeOnTheScreen();
+    await settleHighlight();
+  });
+
+  it('shows a failed load in the error box until it is closed', async () => {
+    answerList = (res) => reply(res, 500, { success: false, message: 'Base de datos caída' });
+    await openHome();
+    const box = await screen.findByTestId('caja-error');
+    expect(within(box).getByText('Error al cargar yapes: Exception: Base de datos caída')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Cerrar error'));
+    expect(screen.queryByTestId('caja-error')).toBeNull();
+  });
+
+  it('replaces the list by the spinner during a reload, keeping the count and the badge', async () => {
+    permitido = true;
+    list = [stored(2, 'Beto Ríos', 15), stored(1, 'Ana Soto', 25.5)];
+    await openHome();
+    await screen.findByText('Beto Ríos');
+
+    const held: ServerResponse[] = [];
+    answerList = (res) => held.push(res);
+    await fireEvent.press(screen.getByLabelText('Recargar yapes'));
+    expect(await screen.findByTestId('home-cargando')).toBeOnTheScreen();
+    expect(screen.queryByText('Beto Ríos')).toBeNull();
+    expect(screen.getByText('2 total')).toBeOnTheScreen();
+    expect(screen.getByText('En vivo')).toBeOnTheScreen();
+
+    list = [stored(3, 'Carla Núñez', 8), ...list];
+    await act(async () => reply(held[0]!, 200, { success: true, data: list }));
+    expect(await screen.findByText('3 total')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-cargando')).toBeNull();
+    expect(cardNames()).toEqual(['Carla Núñez', 'Beto Ríos', 'Ana Soto']);
+    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+  });
+
+  it('logs out from the menu and replaces the dashboard by the login page', async () => {
+    await openHome();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
+    expect(await screen.findByLabelText('Ingresar')).toBeOnTheScreen();
+    expect(phone.secureStore.entries.size).toBe(0);
+    expect(screen.queryByText('Pagos recibidos')).toBeNull();
+  });
+
+  it('stays on the dashboard when the stored session cannot be erased', async () => {
+    await openHome();
+    phone.secureStore.writesFail.failNext();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error al cerrar sesión')));
+    expect(screen.getByText('Pagos recibidos')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Ingresar')).toBeNull();
+  });
+
+  it('opens the simulated payment page from the menu', async () => {
+    await openHome();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Simular yape de prueba'));
+    expect(await screen.findByText('Simular Yape')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,265 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+
+import { UsuarioHolder } from '../../holders/UsuarioHolder';
+import { BRAND, Colors } from '../../theme';
+import { useMessageBar } from '../../widgets/MessageBar';
+
+export interface CrearUsuarioSheetProps {
+  /** Closes the sheet; given by the sheet host. */
+  onClose: () => void;
+}
+
+interface RolOption {
+  value: string;
+  label: string;
+  icon: 'eye' | 'shield-account';
+  color: string;
+}
+
+const ROLES: readonly RolOption[] = [
+  { value: 'VIEWER', label: 'VIEWER — Solo visualiza', icon: 'eye', color: Colors.blue },
+  { value: 'ADMIN', label: 'ADMIN — Administrador', icon: 'shield-account', color: BRAND },
+];
+
+const MESSAGE_MS = 4000;
+
+/** Asks for the new account's name, username, password and role, and creates it. */
+export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
+  const holder = UsuarioHolder.useRead();
+  const messageBar = useMessageBar();
+  const [nombreCompleto, setNombreCompleto] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [rol, setRol] = useState('VIEWER');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const usernameInput = useRef<NativeTextInput>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  const keyboardHeight = useKeyboardHeight();
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const crear = async () => {
+    const nombre = nombreCompleto.trim();
+    const usuario = username.trim();
+    const clave = password.trim();
+    if (nombre === '' || usuario === '' || clave === '') {
+      messageBar.show('Completa todos los campos', { durationMs: MESSAGE_MS });
+      return;
+    }
+    const creado = await holder.crearUsuario(nombre, usuario, clave, rol);
+    // Dismissing the sheet does not cancel the creation, but then there is no one to tell.
+    if (creado && open.current) {
+      onClose();
+      messageBar.show(holder.successMessage ?? 'Usuario creado', { durationMs: MESSAGE_MS, tone: 'success' });
+    }
+  };
+
+  return (
+    <View style={[styles.panel, { paddingBottom: 24 + keyboardHeight }]}>
+      <View style={styles.handle} />
+      <Text style={styles.title}>Nuevo usuario</Text>
+      <TextInput
+        mode="outlined"
+        label="Nombre completo"
+        accessibilityLabel="Nombre completo"
+        value={nombreCompleto}
+        onChangeText={setNombreCompleto}
+        left={<TextInput.Icon icon="account-outline" />}
+        outlineStyle={styles.outline}
+        style={styles.input}
+        autoCapitalize="words"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => usernameInput.current?.focus()}
+      />
+      <TextInput
+        ref={usernameInput}
+        mode="outlined"
+        label="Username"
+        accessibilityLabel="Username"
+        value={username}
+        onChangeText={setUsername}
+        left={<TextInput.Icon icon="at" />}
+        outlineStyle={styles.outline}
+        style={styles.input}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <TextInput
+        ref={passwordInput}
+        mode="outlined"
+        label="Contraseña"
+        accessibilityLabel="Contraseña"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={!passwordVisible}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={
+          <TextInput.Icon
+            icon={passwordVisible ? 'eye-off' : 'eye'}
+            accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            onPress={() => setPasswordVisible((visible) => !visible)}
+            forceTextInputFocus={false}
+          />
+        }
+        outlineStyle={styles.outline}
+        style={styles.input}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => Keyboard.dismiss()}
+      />
+      <RolPicker value={rol} onChange={setRol} />
+      <CrearError />
+      <CrearButton onPress={() => void crear()} />
+    </View>
+  );
+}
+
+function RolPicker({ value, onChange }: { value: string; onChange: (rol: string) => void }) {
+  const [visible, setVisible] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const selected = ROLES.find((option) => option.value === value) ?? ROLES[0]!;
+
+  return (
+    // Re-mounting on each change keeps Paper's menu from missing the first click on web.
+    <Menu
+      key={String(visible)}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width !== undefined && { width }]}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rol: ${selected.label}`}
+          onPress={() => setVisible(true)}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          style={styles.dropdown}
+        >
+          <RolLabel option={selected} />
+          <MaterialCommunityIcons name="menu-down" size={24} color={Colors.grey} />
+        </Pressable>
+      }
+    >
+      {ROLES.map((option) => (
+        <Menu.Item
+          key={option.value}
+          title={option.label}
+          leadingIcon={({ size }) => <MaterialCommunityIcons name={option.icon} size={size} color={option.color} />}
+          onPress={() => {
+            onChange(option.value);
+            setVisible(false);
+          }}
+          style={styles.menuItem}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function RolLabel({ option }: { option: RolOption }) {
+  return (
+    <View style={styles.rolLabel}>
+      <MaterialCommunityIcons name={option.icon} size={20} color={option.color} />
+      <Text style={styles.rolText}>{option.label}</Text>
+    </View>
+  );
+}
+
+function CrearError() {
+  const errorMessage = UsuarioHolder.useSelect((holder) => holder.errorMessage);
+  if (errorMessage === null) return null;
+  return <Text style={styles.error}>{errorMessage}</Text>;
+}
+
+function CrearButton({ onPress }: { onPress: () => void }) {
+  const isCreating = UsuarioHolder.useSelect((holder) => holder.isCreating);
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={isCreating}
+      buttonColor={BRAND}
+      textColor={Colors.white}
+      style={[styles.button, isCreating && styles.buttonBusy]}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+      accessibilityLabel="Crear usuario"
+    >
+      {isCreating ? (
+        <ActivityIndicator testID="crear-usuario-progreso" size={18} color={Colors.white} />
+      ) : (
+        'Crear usuario'
+      )}
+    </Button>
+  );
+}
+
+/** The on-screen keyboard's height, so the inputs can stay above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    alignItems: 'stretch',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Colors.outlineGrey,
+    marginBottom: 20,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
+  input: { marginBottom: 12, backgroundColor: Colors.white },
+  outline: { borderRadius: 12 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: Colors.outlineGrey,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 56,
+    marginTop: 4,
+  },
+  rolLabel: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
+  rolText: { fontSize: 16 },
+  menu: { backgroundColor: Colors.white },
+  menuItem: { maxWidth: '100%' },
+  error: { color: Colors.red, fontSize: 12, marginTop: 12 },
+  button: { marginTop: 20, borderRadius: 12 },
+  buttonBusy: { backgroundColor: BRAND, opacity: 0.8 },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+});

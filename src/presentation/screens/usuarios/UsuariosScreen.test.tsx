@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
+import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
+import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
+import { UsuarioProvider } from '../../../providers/UsuarioProvider';
+import { UsuarioHolder } from '../../holders/UsuarioHolder';
+import { renderApp, renderPage } from '../../testing/renderPage';
+import { BRAND, Colors, brandAlpha } from '../../theme';
+import { UsuariosScreen } from './UsuariosScreen';
+
+const base = { nombreCompleto: 'Ana Pérez', activo: true, empresa: 'Bodega', empresaId: 7 };
+const ana = { ...base, id: 1, username: 'ana', rol: 'ADMIN' };
+const beto = { ...base, id: 2, username: 'beto', nombreCompleto: 'Beto Ríos', rol: 'admin', activo: false };
+
+let phone: MemoryPlatform;
+let server: LocalServer;
+let holder: UsuarioProvider;
+/** What the fake backend answers, per request; tests swap it. */
+let backend: (request: ReceivedRequest, res: ServerResponse) => void;
+
+beforeEach(async () => {
+  phone = installMemoryPlatform();
+  phone.secureStore.entries.set('jwt_token', 'jwt-admin');
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+  backend = (_req, res) => reply(res, 200, { success: true, data: [ana, beto] });
+  server.handle((req, res) => backend(req, res));
+  holder = new UsuarioProvider();
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+function Page() {
+  return (
+    <UsuarioHolder.Provider value={holder}>
+      <UsuariosScreen />
+    </UsuarioHolder.Provider>
+  );
+}
+
+async function openPage() {
+  await renderPage('Usuarios', Page);
+}
+
+function listings(): number {
+  return server.received.filter((r) => r.method === 'GET' && r.url === '/api/usuarios').length;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Runs the action and lets the holder work it set off finish inside React's test scope. */
+async function settle(action: () => unknown) {
+  await act(async () => {
+    await action();
+    while (holder.isCreating || holder.isLoading) await tick();
+    await tick();
+  });
+}
+
+async function crear() {
+  await settle(() => fireEvent.press(screen.getByLabelText('Crear usuario')));
+}
+
+describe('UsuariosScreen', () => {
+  it('loads once after the first frame and lists the cards in the holder order', async () => {
+    await openPage();
+    expect(await screen.findByText('Beto Ríos')).toBeOnTheScreen();
+    expect(screen.getByText('@ana')).toBeOnTheScreen();
+    expect(screen.getByText('Gestión de usuarios')).toBeOnTheScreen();
+    const cards = screen.getAllByTestId(/^usuario-card-\w+$/);
+    expect(cards.map((card) => card.props.testID)).toEqual(['usuario-card-ana', 'usuario-card-beto']);
+    expect(listings()).toBe(1);
+  });
+
+  it('styles only an exact "ADMIN" as administrator and shows any other role as stored', async () => {
+    await openPage();
+    const admin = within(await screen.findByTestId('usuario-card-ana'));
+    const other = within(screen.getByTestId('usuario-card-beto'));
+
+    expect(admin.getByTestId('usuario-rol-icono')).toHaveStyle({ backgroundColor: brandAlpha(0.12) });
+    expect(other.getByTestId('usuario-rol-icono')).toHaveStyle({ backgroundColor: Colors.blueTint });
+    expect(within(admin.getByTestId('usuario-rol-icono')).getByText(/./)).toHaveStyle({ color: BRAND });
+    expect(within(other.getByTestId('usuario-rol-icono')).getByText(/./)).toHaveStyle({ color: Colors.darkBlue });
+    expect(admin.getByTestId('usuario-rol-badge')).toHaveStyle({ backgroundColor: BRAND });
+    expect(admin.getByTestId('usuario-rol-badge')).toHaveTextContent('ADMIN');
+    expect(other.getByTestId('usuario-rol-badge')).toHaveStyle({ backgroundColor: Colors.darkBlue });
+    expect(other.getByTestId('usuario-rol-badge')).toHaveTextContent('admin');
+    expect(admin.getByTestId('usuario-estado-badge')).toHaveStyle({ backgroundColor: Colors.green100 });
+    expect(admin.getByText('Activo')).toHaveStyle({ color: Colors.green });
+    expect(other.getByTestId('usuario-estado-badge')).toHaveStyle({ backgroundColor: Colors.red100 });
+    expect(other.getByText('Inactivo')).toHaveStyle({ color: Colors.red });
+  });
+
+  it('moves a switch only when the backend answers, and leaves it after a failed toggle', async () => {
+    await openPage();
+    const toggle = await screen.findByLabelText('Activo: ana');
+    backend = (req, res) =>
+      req.url === '/api/usuarios/1/toggle'
+        ? reply(res, 500, { success: false, message: 'Caído' })
+        : reply(res, 404, { success: false });
+
+    await fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(holder.errorMessage).toBe('Caído'));
+    expect(screen.getByLabelText('Activo: ana')).toHaveProp('value', true);
+    expect(within(screen.getByTestId('usuario-card-ana')).getByText('Activo')).toBeOnTheScreen();
+
+    backend = (_req, res) => reply(res, 200, { success: true, data: { ...ana, activo: false } });
+    await fireEvent(screen.getByLabelText('Activo: ana'), 'valueChange', false);
+    expect(await within(screen.getByTestId('usuario-card-ana')).findByText('Inactivo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Activo: ana')).toHaveProp('value', false);
+    expect(server.received.filter((r) => r.method === 'PATCH').map((r) => r.url)).toEqual([
+      '/api/usuarios/1/toggle',
+      '/api/usuarios/1/toggle',
+    ]);
+  });
+
+  it('hides the list behind the spinner while reloading, and refresh works during a listing', async () => {
+    await openPage();
+    await screen.findByText('Beto Ríos');
+    let release: () => void = () => undefined;
+    backend = (_req, res) => {
+      release = () => reply(res, 200, { success: true, data: [beto] });
+    };
+
+    await fireEvent.press(screen.getByLabelText('Recargar usuarios'));
+    expect(await screen.findByTestId('usuarios-cargando')).toBeOnTheScreen();
+    expect(screen.queryByText('Beto Ríos')).toBeNull();
+    await waitFor(() => expect(listings()).toBe(2));
+
+    await settle(() => release());
+    expect(await screen.findByText('Beto Ríos')).toBeOnTheScreen();
+    expect(screen.queryByText('Ana Pérez')).toBeNull();
+  });
+
+  it('shows the empty view without any error text when the listing is refused', async () => {
+    backend = (_req, res) => reply(res, 403, { success: false, message: 'No autorizado' });
+    await openPage();
+    expect(await screen.findByText('No hay usuarios aún')).toBeOnTheScreen();
+    await waitFor(() => expect(holder.isLoading).toBe(false));
+    expect(screen.queryByText('No autorizado')).toBeNull();
+  });
+
+  it.each([['Crear el primero'], ['Nuevo usuario']])(
+    'opens the create sheet from "%s", and a creation heads the list without a reload',
+    async (opener) => {
+      backend = (req, res) =>
+        req.method === 'GET'
+          ? reply(res, 200, { success: true, data: [] })
+          : reply(res, 201, { success: true, data: { ...beto, username: 'beto.rios' } });
+      await openPage();
+      await screen.findByText('No hay usuarios aún');
+      await waitFor(() => expect(holder.isLoading).toBe(false));
+
+      await fireEvent.press(screen.getByText(opener));
+      await fireEvent.changeText(await screen.findByLabelText('Nombre completo'), 'Beto Ríos');
+      await fireEvent.changeText(screen.getByLabelText('Username'), 'beto');
+      await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave1');
+      await crear();
+
+      expect(await screen.findByText('Usuario "beto.rios" creado exitosamente')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Nombre completo')).toBeNull();
+      expect(screen.getByText('@beto.rios')).toBeOnTheScreen();
+      expect(listings()).toBe(1);
+    },
+  );
+});
+
+describe('the users route', () => {
+  it('gives each visit from the home menu a fresh holder that loads again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    phone.secureStore.entries.set(
+      'user_data',
+      '{"token":"jwt-admin","username":"ana","nombreCompleto":"Ana","rol":"ADMIN","empresa":"Bodega","empresaId":7}',
+    );
+    phone.secureStore.entries.set('empresa_id', '7');
+    phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, false);
+    backend = (req, res) => {
+      if (req.url === '/api/usuarios') {
+        return req.method === 'GET'
+          ? reply(res, 200, { success: true, data: [ana] })
+          : reply(res, 201, { success: true, data: beto });
+      }
+      if (req.url === '/api/yapes/resumen') {
+        return reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
+      }
+      reply(res, 200, { success: true, data: [] });
+    };
+    const visitUsuarios = async () => {
+      await fireEvent.press(await screen.findByLabelText('Más opciones'));
+      await fireEvent.press(await screen.findByText('Gestionar usuarios'));
+      expect(await screen.findByText('@ana')).toBeOnTheScreen();
+    };
+
+    await renderApp();
+    await visitUsuarios();
+    await fireEvent.press(screen.getByText('Nuevo usuario'));
+    await fireEvent.changeText(await screen.findByLabelText('Nombre completo'), 'Beto Ríos');
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'beto');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave1');
+    await fireEvent.press(screen.getByLabelText('Crear usuario'));
+    expect(await screen.findByText('@beto')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    await visitUsuarios();
+
+    expect(screen.queryByText('@beto')).toBeNull();
+    expect(listings()).toBe(2);
+  });
+});

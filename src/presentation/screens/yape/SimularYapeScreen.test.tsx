@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
+import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
+import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
+import { renderApp } from '../../testing/renderPage';
+
+const user = {
+  token: 'jwt-1',
+  username: 'ana',
+  nombreCompleto: 'Ana',
+  rol: 'ADMIN',
+  empresa: 'Bodega Demo',
+  empresaId: 7,
+};
+
+let phone: MemoryPlatform;
+let server: LocalServer;
+/** Answers POST /api/yapes; tests swap it to refuse or to hold the reply. */
+let answerPost: (req: ReceivedRequest, res: ServerResponse) => void;
+
+function storedCopy(req: ReceivedRequest) {
+  const sent = JSON.parse(req.body.toString()) as Record<string, unknown>;
+  return { ...sent, id: 41, recibidoEn: '2025-03-05T14:05:01Z', empresa: 'Bodega Demo', empresaId: 7 };
+}
+
+beforeEach(async () => {
+  phone = installMemoryPlatform();
+  phone.secureStore.entries.set('user_data', JSON.stringify(user));
+  phone.secureStore.entries.set('jwt_token', 'jwt-1');
+  phone.secureStore.entries.set('empresa_id', '7');
+  phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, true);
+  answerPost = (req, res) => reply(res, 201, { success: true, data: storedCopy(req) });
+  server = await startLocalServer();
+  server.handle((req, res) => {
+    if (req.method === 'POST' && req.url === '/api/yapes') return answerPost(req, res);
+    if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
+    if (req.url === '/api/yapes/resumen') return reply(res, 200, { success: true, data: {} });
+    reply(res, 404, { success: false });
+  });
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+async function openPage() {
+  await renderApp();
+  await screen.findByLabelText('Escuchando notificaciones');
+  await fireEvent.press(screen.getByText('Probar con yape simulado'));
+  await screen.findByText('Simular Yape');
+}
+
+function posts(): Record<string, unknown>[] {
+  return server.received
+    .filter((r) => r.method === 'POST' && r.url === '/api/yapes')
+    .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
+}
+
+async function send() {
+  await fireEvent.press(screen.getByText('Enviar yape de prueba'));
+}
+
+function result() {
+  return screen.findByTestId('resultado-simulacion');
+}
+
+describe('SimularYapeScreen', () => {
+  it('posts the initial form and the payment reaches the dashboard', async () => {
+    await openPage();
+    await send();
+    expect(within(await result()).getByText('✅ Yape enviado — revisa el Viewer')).toBeOnTheScreen();
+
+    const [body] = posts();
+    expect(Object.keys(body!)).toEqual([
+      'monto',
+      'nombrePagador',
+      'descripcion',
+      'numeroYape',
+      'numeroOperacion',
+      'fechaPago',
+      'notificacionRaw',
+    ]);
+    expect(body).toMatchObject({
+      monto: 50,
+      nombrePagador: 'Juan Pérez',
+      descripcion: 'Pago de prueba',
+      numeroYape: '999888777',
+      numeroOperacion: null,
+      notificacionRaw: null,
+    });
+    expect(body!.fechaPago).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect(server.received.find((r) => r.method === 'POST')!.body.toString()).toContain('"monto":50.0,');
+
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    expect(await screen.findByText('1 total')).toBeOnTheScreen();
+    expect(screen.getByText('Juan Pérez')).toBeOnTheScreen();
+  });
+
+  it('sends trimmed texts, an empty name as empty text and a spaced amount as its number', async () => {
+    await openPage();
+    await fireEvent.changeText(screen.getByLabelText('Monto (S/)'), '  12.5  ');
+    await fireEvent.changeText(screen.getByLabelText('Nombre del pagador'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Descripción / motivo'), ' Menú del día ');
+    await send();
+    await result();
+    expect(posts()[0]).toMatchObject({ monto: 12.5, nombrePagador: '', descripcion: 'Menú del día' });
+  });
+
+  it.each(['0', '-5', 'abc', '', '   ', '1,5', '1e999', '1.2.3'])(
+    'refuses the amount «%s» and sends nothing',
+    async (monto) => {
+      await openPage();
+      await fireEvent.changeText(screen.getByLabelText('Monto (S/)'), monto);
+      await send();
+      expect(within(await result()).getByText('Ingresa un monto válido')).toBeOnTheScreen();
+      expect(posts()).toHaveLength(0);
+    },
+  );
+
+  it('replaces the green result by the red one for a refused amount', async () => {
+    await openPage();
+    await send();
+    await screen.findByText('✅ Yape enviado — revisa el Viewer');
+    await fireEvent.changeText(screen.getByLabelText('Monto (S/)'), '1,5');
+    await send();
+    expect(await screen.findByText('Ingresa un monto válido')).toBeOnTheScreen();
+    expect(screen.queryByText('✅ Yape enviado — revisa el Viewer')).toBeNull();
+  });
+
+  it('says that nothing was stored when there is no session', async () => {
+    await openPage();
+    phone.secureStore.entries.delete('empresa_id');
+    await send();
+    expect(within(await result()).getByText('❌ No se guardó: no hay sesión activa')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('shows the backend refusal in red', async () => {
+    answerPost = (_req, res) => reply(res, 409, { success: false, message: 'Pago duplicado' });
+    await openPage();
+    await send();
+    expect(within(await result()).getByText('❌ Error al guardar yape: Exception: Pago duplicado')).toBeOnTheScreen();
+  });
+
+  it('disables the button while sending and sends once', async () => {
+    const held: ServerResponse[] = [];
+    answerPost = (_req, res) => held.push(res);
+    await openPage();
+    await send();
+    const button = await screen.findByText('Enviando...');
+    await fireEvent.press(button);
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.queryByText('Enviar yape de prueba')).toBeNull();
+
+    await act(async () => reply(held[0]!, 201, { success: true, data: storedCopy(server.received.at(-1)!) }));
+    expect(await screen.findByText('✅ Yape enviado — revisa el Viewer')).toBeOnTheScreen();
+    expect(screen.getByText('Enviar yape de prueba')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,205 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { describeError } from '../../core/http/errors';
+import { platform } from '../../core/platform/registry';
+import { DateFormatter } from '../../core/utils/DateFormatter';
+import { log } from '../../core/utils/log';
+import type { YapePago } from '../../data/models/YapePago';
+import { BRAND, brandAlpha, Colors } from '../theme';
+import { useMessageBar } from './MessageBar';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const COPY_MESSAGE_MS = 1000;
+
+/**
+ * The payer's initial: the first character (a whole code point, so an emoji or a rare letter
+ * outside the basic plane is not cut in half), upper-cased without regard to the phone's
+ * language; "?" for an empty name.
+ */
+export function inicialPagador(nombre: string): string {
+  const [primera] = nombre;
+  return primera === undefined ? '?' : primera.toUpperCase();
+}
+
+function presente(texto: string | null): texto is string {
+  return texto !== null && texto !== '';
+}
+
+export interface DetalleYapeSheetProps {
+  pago: YapePago;
+  onClose: () => void;
+}
+
+/** Everything known about one payment; the code and the Yape number copy with one tap. */
+export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
+  const messageBar = useMessageBar();
+
+  const copiar = (valor: string, palabra: string) => {
+    const fallo = (error: unknown) => {
+      log(`❌ No se pudo copiar al portapapeles: ${describeError(error)}`);
+      messageBar.show(`No se pudo copiar el ${palabra.toLowerCase()}`, { durationMs: COPY_MESSAGE_MS, tone: 'error' });
+    };
+    try {
+      platform().clipboard.setString(valor).catch(fallo);
+    } catch (error) {
+      fallo(error);
+      return;
+    }
+    messageBar.show(`${palabra} copiado`, { durationMs: COPY_MESSAGE_MS });
+  };
+
+  return (
+    <View style={styles.panel} testID="detalle-yape-sheet">
+      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <View style={styles.handle} />
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{inicialPagador(pago.nombrePagador)}</Text>
+        </View>
+        <Text style={styles.nombre}>{pago.nombrePagador}</Text>
+        <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
+        <View style={styles.divider} />
+        <View style={styles.rows}>
+          <FilaDetalle icon="clock-outline" label="Fecha y hora" value={DateFormatter.fechaHora(pago.fechaPago)} />
+          {presente(pago.numeroOperacion) && (
+            <FilaDetalleCopiable
+              icon="shield-check-outline"
+              label="Cód. seguridad"
+              value={pago.numeroOperacion}
+              onCopy={() => copiar(pago.numeroOperacion as string, 'Código')}
+            />
+          )}
+          {presente(pago.numeroYape) && (
+            <FilaDetalleCopiable
+              icon="phone-outline"
+              label="Número Yape"
+              value={pago.numeroYape}
+              onCopy={() => copiar(pago.numeroYape as string, 'Número')}
+            />
+          )}
+          {presente(pago.descripcion) && (
+            <FilaDetalle icon="message-text-outline" label="Mensaje completo" value={pago.descripcion} multilinea />
+          )}
+          {pago.recibidoEn !== null && (
+            <FilaDetalle
+              icon="cloud-check-outline"
+              label="Registrado en sistema"
+              value={DateFormatter.fechaHora(pago.recibidoEn)}
+            />
+          )}
+        </View>
+        <Button
+          mode="outlined"
+          onPress={onClose}
+          textColor={BRAND}
+          style={styles.cerrar}
+          contentStyle={styles.cerrarContent}
+          labelStyle={styles.cerrarLabel}
+        >
+          Cerrar
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface FilaProps {
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+function FilaDetalle({ icon, label, value, multilinea = false }: FilaProps & { multilinea?: boolean }) {
+  return (
+    <View style={[styles.row, multilinea ? styles.rowTop : styles.rowCentred]} testID={`fila-${label}`}>
+      <IconTile icon={icon} />
+      <View style={styles.rowText}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value} numberOfLines={multilinea ? 5 : 1} ellipsizeMode={multilinea ? 'clip' : 'tail'}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function FilaDetalleCopiable({ icon, label, value, onCopy }: FilaProps & { onCopy: () => void }) {
+  return (
+    <View style={[styles.row, styles.rowCentred]} testID={`fila-${label}`}>
+      <IconTile icon={icon} />
+      <View style={styles.rowText}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.copyValue}>{value}</Text>
+      </View>
+      <Pressable
+        onPress={onCopy}
+        accessibilityRole="button"
+        accessibilityLabel={`Copiar ${label}`}
+        style={({ pressed }) => [styles.copyTile, pressed && styles.copyTilePressed]}
+        hitSlop={6}
+      >
+        <MaterialCommunityIcons name="content-copy" size={16} color={BRAND} />
+      </Pressable>
+    </View>
+  );
+}
+
+function IconTile({ icon }: { icon: IconName }) {
+  return (
+    <View style={styles.iconTile}>
+      <MaterialCommunityIcons name={icon} size={17} color={BRAND} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, alignItems: 'stretch' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 20 },
+  avatar: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    backgroundColor: brandAlpha(0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: BRAND, fontSize: 28, fontWeight: 'bold' },
+  nombre: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  monto: { color: Colors.green, fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
+  divider: { height: 1, backgroundColor: Colors.lightGrey, marginVertical: 18 },
+  rows: { gap: 14 },
+  row: { flexDirection: 'row', gap: 12 },
+  rowCentred: { alignItems: 'center' },
+  rowTop: { alignItems: 'flex-start' },
+  rowText: { flex: 1 },
+  iconTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: brandAlpha(0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: Colors.grey, fontSize: 11 },
+  value: { fontSize: 14, fontWeight: '500', marginTop: 2 },
+  copyValue: { color: BRAND, fontSize: 15, fontWeight: 'bold', letterSpacing: 1.5, marginTop: 2 },
+  copyTile: {
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: brandAlpha(0.08),
+  },
+  copyTilePressed: { backgroundColor: brandAlpha(0.18) },
+  cerrar: { marginTop: 24, borderRadius: 12, borderColor: brandAlpha(0.3) },
+  cerrarContent: { height: 48 },
+  cerrarLabel: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,51 @@
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { DateFormatter } from '../../core/utils/DateFormatter';
+import { BRAND, Colors } from '../theme';
+
+export interface ResumenCardProps {
+  totalHoy: number;
+  cantidadHoy: number;
+  totalGeneral: number;
+}
+
+const GRADIENT = `linear-gradient(135deg, ${BRAND} 0%, ${Colors.lightPurple} 100%)`;
+
+// The web takes the CSS property as is; React Native's new architecture draws the same gradient
+// under its experimental name. Both keep the brand colour underneath as the fallback.
+const gradientStyle = Platform.select<ViewStyle>({
+  web: { backgroundImage: GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: GRADIENT },
+});
+
+/** Today's total and count and the overall total, on the brand gradient. Display only. */
+export function ResumenCard({ totalHoy, cantidadHoy, totalGeneral }: ResumenCardProps) {
+  return (
+    <View style={[styles.card, gradientStyle]} testID="resumen-card">
+      <Text style={styles.caption}>Resumen de hoy</Text>
+      <Text style={styles.total}>{DateFormatter.montoSoles(totalHoy)}</Text>
+      <Text style={styles.caption}>{`${cantidadHoy} ${cantidadHoy === 1 ? 'pago' : 'pagos'} recibidos hoy`}</Text>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.acumuladoLabel}>Total acumulado</Text>
+        <Text style={styles.acumulado}>{DateFormatter.montoSoles(totalGeneral)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: BRAND,
+    borderRadius: 20,
+    padding: 20,
+    boxShadow: '0px 6px 16px rgba(108, 29, 150, 0.3)',
+  },
+  caption: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 },
+  total: { color: Colors.white, fontSize: 32, fontWeight: 'bold', marginVertical: 4 },
+  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.2)', marginVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  acumuladoLabel: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 12 },
+  acumulado: { color: Colors.white, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,127 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { DateFormatter } from '../../core/utils/DateFormatter';
+import type { YapePago } from '../../data/models/YapePago';
+import { BRAND, brandAlpha, CARD_RADIUS, Colors } from '../theme';
+import { DetalleYapeSheet, inicialPagador } from './DetalleYapeSheet';
+import { useBottomSheet } from './SheetHost';
+
+export interface YapeCardProps {
+  pago: YapePago;
+  /** Only the card at the top of the list: highlight and the "NUEVO" badge. */
+  esNuevo: boolean;
+}
+
+const HIGHLIGHT_MS = 400;
+
+/** One payment at a glance; a tap opens its detail sheet. */
+export function YapeCard({ pago, esNuevo }: YapeCardProps) {
+  const sheets = useBottomSheet();
+  const [highlight] = useState(() => new Animated.Value(esNuevo ? 1 : 0));
+  const shown = useRef(esNuevo);
+
+  // A card is drawn in its state at once; only a later change (a newer payment pushed this one
+  // down) fades between the two looks.
+  useEffect(() => {
+    if (shown.current === esNuevo) return undefined;
+    shown.current = esNuevo;
+    const animation = Animated.timing(highlight, {
+      toValue: esNuevo ? 1 : 0,
+      duration: HIGHLIGHT_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [esNuevo, highlight]);
+
+  const animatedFrame = useMemo(
+    () => ({
+      backgroundColor: highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.white, Colors.lavender] }),
+      borderColor: highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.faintGrey, BRAND] }),
+      borderWidth: highlight.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+    }),
+    [highlight],
+  );
+
+  const mostrarDetalle = () => {
+    sheets.open((close) => <DetalleYapeSheet pago={pago} onClose={close} />);
+  };
+
+  const tieneCodigo = pago.numeroOperacion !== null && pago.numeroOperacion !== '';
+
+  return (
+    <Animated.View style={[styles.card, animatedFrame]} testID="yape-card">
+      <Pressable
+        onPress={mostrarDetalle}
+        accessibilityRole="button"
+        android_ripple={{ color: brandAlpha(0.08) }}
+        style={styles.row}
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{inicialPagador(pago.nombrePagador)}</Text>
+        </View>
+        <View style={styles.middle}>
+          {esNuevo && (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>NUEVO</Text>
+            </View>
+          )}
+          <Text style={styles.nombre} numberOfLines={1} ellipsizeMode="tail" testID="yape-card-nombre">
+            {pago.nombrePagador}
+          </Text>
+          <View style={styles.fechaRow}>
+            <MaterialCommunityIcons name="clock-outline" size={12} color={Colors.grey} />
+            <Text style={styles.fecha}>{DateFormatter.hoySiNo(pago.fechaPago)}</Text>
+            {tieneCodigo && (
+              <MaterialCommunityIcons
+                name="shield-check"
+                size={13}
+                color={brandAlpha(0.7)}
+                style={styles.shield}
+                testID="yape-card-codigo"
+              />
+            )}
+          </View>
+        </View>
+        <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
+        <MaterialCommunityIcons name="chevron-right" size={20} color={Colors.grey} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: CARD_RADIUS,
+    overflow: 'hidden',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.06)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: brandAlpha(0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: BRAND, fontSize: 20, fontWeight: 'bold' },
+  middle: { flex: 1, minWidth: 0 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: BRAND,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginBottom: 3,
+  },
+  badgeText: { color: Colors.white, fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
+  nombre: { fontSize: 15, fontWeight: '600' },
+  fechaRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
+  fecha: { color: Colors.grey, fontSize: 11 },
+  shield: { marginLeft: 4 },
+  monto: { color: Colors.green, fontSize: 18, fontWeight: 'bold' },
+});
