@@ -15,9 +15,11 @@ const userJson = {
 };
 
 let server: LocalServer;
+let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(async () => {
   installMemoryPlatform();
+  user = userEvent.setup();
   server = await startLocalServer();
   process.env.EXPO_PUBLIC_BASE_URL = server.url;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -55,7 +57,7 @@ describe('LoginScreen', () => {
     await openLogin();
     await type('Usuario', '  ana ');
     await type('Contraseña', ' mi clave  ');
-    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await user.press(screen.getByLabelText('Ingresar'));
 
     expect(await screen.findByText('Credenciales inválidas')).toBeOnTheScreen();
     expect(loginBody()).toEqual({ username: 'ana', password: 'mi clave' });
@@ -67,7 +69,6 @@ describe('LoginScreen', () => {
       (res) => reply(res, 401, { success: false, message: 'Credenciales inválidas' }),
       (res) => reply(res, 500, { success: false }),
     ]);
-    const user = userEvent.setup();
     await openLogin();
     await user.press(screen.getByLabelText('Ingresar'));
 
@@ -77,7 +78,7 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Ingresar')).toBeEnabled();
     expect(loginBody()).toEqual({ username: '', password: '' });
 
-    await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    await user.type(screen.getByLabelText('Contraseña'), 'x', { submitEditing: true });
     expect(screen.queryByText('Credenciales inválidas')).toBeNull();
     expect(await screen.findByText('Error al iniciar sesión')).toBeOnTheScreen();
   });
@@ -87,10 +88,10 @@ describe('LoginScreen', () => {
     await type('Contraseña', 'secreta');
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
 
-    await fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    await user.press(screen.getByLabelText('Mostrar contraseña'));
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Contraseña').props.value).toBe('secreta');
-    await fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    await user.press(screen.getByLabelText('Ocultar contraseña'));
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
   });
 
@@ -103,7 +104,7 @@ describe('LoginScreen', () => {
     await openLogin();
     await type('Usuario', 'ana');
     await type('Contraseña', 'x');
-    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await user.press(screen.getByLabelText('Ingresar'));
 
     await waitFor(() => expect(screen.queryByLabelText('Ingresar')).toBeNull());
   });

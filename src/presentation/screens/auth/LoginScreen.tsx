@@ -8,18 +8,19 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthHolder } from '../../holders/AuthHolder';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
+import { BusyButton } from '../../widgets/BusyButton';
+import { PasswordInput } from '../../widgets/PasswordInput';
 
 /** Asks for the user name and password and hands over to the dashboard on success. */
 export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const passwordInput = useRef<NativeTextInput>(null);
   const navigation = useAppNavigation();
   const auth = AuthHolder.useRead();
@@ -55,31 +56,15 @@ export function LoginScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordInput.current?.focus()}
               />
-              <TextInput
+              <PasswordInput
                 ref={passwordInput}
-                mode="outlined"
-                label="Contraseña"
-                accessibilityLabel="Contraseña"
                 value={password}
                 onChangeText={setPassword}
-                secureTextEntry={!passwordVisible}
-                left={<TextInput.Icon icon="lock-outline" />}
-                right={
-                  <TextInput.Icon
-                    icon={passwordVisible ? 'eye-off' : 'eye'}
-                    accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                    onPress={() => setPasswordVisible((visible) => !visible)}
-                    forceTextInputFocus={false}
-                  />
-                }
-                outlineStyle={styles.outline}
-                autoCapitalize="none"
-                autoCorrect={false}
                 returnKeyType="done"
-                onSubmitEditing={login}
+                onSubmitEditing={() => void login()}
               />
               <LoginError />
-              <LoginButton onPress={login} />
+              <LoginButton onPress={() => void login()} />
             </Card.Content>
           </Card>
         </ScrollView>
@@ -96,21 +81,7 @@ function LoginError() {
 
 function LoginButton({ onPress }: { onPress: () => void }) {
   const isLoading = AuthHolder.useSelect((auth) => auth.isLoading);
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={isLoading}
-      buttonColor={BRAND}
-      textColor={Colors.white}
-      style={[styles.button, isLoading && styles.buttonBusy]}
-      contentStyle={styles.buttonContent}
-      labelStyle={styles.buttonLabel}
-      accessibilityLabel="Ingresar"
-    >
-      {isLoading ? <ActivityIndicator size={18} color={Colors.white} /> : 'Ingresar'}
-    </Button>
-  );
+  return <BusyButton label="Ingresar" busy={isLoading} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
@@ -131,8 +102,4 @@ const styles = StyleSheet.create({
   cardContent: { gap: 16, paddingVertical: 24 },
   outline: { borderRadius: 12 },
   error: { color: Colors.red, fontSize: 13, textAlign: 'center' },
-  button: { borderRadius: 12 },
-  buttonBusy: { backgroundColor: BRAND, opacity: 0.8 },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

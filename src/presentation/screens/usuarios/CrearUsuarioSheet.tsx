@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput } from 'react-native-paper';
 
 import { UsuarioHolder } from '../../holders/UsuarioHolder';
 import { BRAND, Colors } from '../../theme';
+import { BusyButton } from '../../widgets/BusyButton';
 import { useMessageBar } from '../../widgets/MessageBar';
+import { PasswordInput } from '../../widgets/PasswordInput';
 
 export interface CrearUsuarioSheetProps {
   /** Closes the sheet; given by the sheet host. */
@@ -34,7 +36,6 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [rol, setRol] = useState('VIEWER');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const usernameInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const keyboardHeight = useKeyboardHeight();
@@ -97,27 +98,11 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
         submitBehavior="submit"
         onSubmitEditing={() => passwordInput.current?.focus()}
       />
-      <TextInput
+      <PasswordInput
         ref={passwordInput}
-        mode="outlined"
-        label="Contraseña"
-        accessibilityLabel="Contraseña"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={!passwordVisible}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={
-          <TextInput.Icon
-            icon={passwordVisible ? 'eye-off' : 'eye'}
-            accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-            onPress={() => setPasswordVisible((visible) => !visible)}
-            forceTextInputFocus={false}
-          />
-        }
-        outlineStyle={styles.outline}
         style={styles.input}
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
       />
@@ -188,23 +173,13 @@ function CrearError() {
 function CrearButton({ onPress }: { onPress: () => void }) {
   const isCreating = UsuarioHolder.useSelect((holder) => holder.isCreating);
   return (
-    <Button
-      mode="contained"
+    <BusyButton
+      label="Crear usuario"
+      busy={isCreating}
       onPress={onPress}
-      disabled={isCreating}
-      buttonColor={BRAND}
-      textColor={Colors.white}
-      style={[styles.button, isCreating && styles.buttonBusy]}
-      contentStyle={styles.buttonContent}
-      labelStyle={styles.buttonLabel}
-      accessibilityLabel="Crear usuario"
-    >
-      {isCreating ? (
-        <ActivityIndicator testID="crear-usuario-progreso" size={18} color={Colors.white} />
-      ) : (
-        'Crear usuario'
-      )}
-    </Button>
+      testID="crear-usuario-progreso"
+      style={styles.button}
+    />
   );
 }
 
@@ -258,8 +233,5 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: Colors.white },
   menuItem: { maxWidth: '100%' },
   error: { color: Colors.red, fontSize: 12, marginTop: 12 },
-  button: { marginTop: 20, borderRadius: 12 },
-  buttonBusy: { backgroundColor: BRAND, opacity: 0.8 },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+  button: { marginTop: 20 },
 });
