@@ -36,6 +36,7 @@ describe('login and logout in the browser', () => {
       await submitLogin(page, ADMIN.username, 'no-es-la-clave');
       await page.getByText('Credenciales inválidas', { exact: true }).waitFor();
       assert.equal(await page.getByText('Pagos recibidos', { exact: true }).count(), 0);
+      await session.screenshot('login-error');
     }));
 
   it('reaches the home page with the right password', () =>

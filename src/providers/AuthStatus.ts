@@ -3,7 +3,3 @@ export enum AuthStatus {
   authenticated = 'authenticated',
   unauthenticated = 'unauthenticated',
 }
-
-export function authStatusText(status: AuthStatus): string {
-  return `AuthStatus.${status}`;
-}
