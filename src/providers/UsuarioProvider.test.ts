@@ -38,6 +38,18 @@ function answer(status: number, body: unknown) {
   server.handle((_req, res: ServerResponse) => reply(res, status, body));
 }
 
+/** Keeps every request waiting until the test answers it, in any order. */
+function holdAnswers() {
+  const pending: ServerResponse[] = [];
+  server.handle((_req, res) => pending.push(res));
+  return {
+    until: async (count: number) => {
+      while (pending.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    },
+    release: (index: number, status: number, body: unknown) => reply(pending[index]!, status, body),
+  };
+}
+
 async function loaded(...usuarios: object[]): Promise<UsuarioProvider> {
   answer(200, { success: true, data: usuarios });
   const holder = new UsuarioProvider();
@@ -115,6 +127,23 @@ describe('cargarUsuarios', () => {
     await holder.cargarUsuarios();
 
     expect(holder.errorMessage).toBe('Formatx');
+  });
+
+  it('lets overlapping listings both run: the first to end stops the progress, the last sets the list', async () => {
+    const holder = new UsuarioProvider();
+    const waiting = holdAnswers();
+    const first = holder.cargarUsuarios();
+    const second = holder.cargarUsuarios();
+    await waiting.until(2);
+
+    waiting.release(0, 200, { success: true, data: [ana] });
+    await Promise.race([first, second]);
+    expect(holder.isLoading).toBe(false);
+    expect(holder.usuarios.map((u) => u.id)).toEqual([1n]);
+
+    waiting.release(1, 200, { success: true, data: [beto, ana] });
+    await Promise.all([first, second]);
+    expect(holder.usuarios.map((u) => u.id)).toEqual([2n, 1n]);
   });
 
   it('hands out a new frozen copy on every read', async () => {
@@ -228,6 +257,21 @@ describe('toggleActivo', () => {
     expect(seen).toEqual([
       { isLoading: false, isCreating: false, errorMessage: 'Error al actualizar usuario', ids: [1n] },
     ]);
+    expect(holder.usuarios[0]?.activo).toBe(true);
+  });
+
+  it('lets overlapping toggles of one user each replace the entry as its answer arrives', async () => {
+    const holder = await loaded(ana);
+    const waiting = holdAnswers();
+    const first = holder.toggleActivo(1n);
+    const second = holder.toggleActivo(1n);
+    await waiting.until(2);
+
+    waiting.release(1, 200, { success: true, data: { ...ana, activo: false } });
+    await Promise.race([first, second]);
+    expect(holder.usuarios[0]?.activo).toBe(false);
+    waiting.release(0, 200, { success: true, data: { ...ana, activo: true } });
+    await Promise.all([first, second]);
     expect(holder.usuarios[0]?.activo).toBe(true);
   });
 

@@ -85,10 +85,20 @@ describe('iniciar and the event handler', () => {
     expect(lines.at(-1)).toBe(last);
   });
 
-  it('keeps a "__proto__" key as a plain entry of the copy', () => {
+  it.each([
+    ['an object', JSON.parse('{"__proto__":{"titulo":"S/ 9"},"texto":"Ana te envió S/ 5"}')],
+    [
+      'a Map',
+      new Map<string, unknown>([
+        ['__proto__', { titulo: 'S/ 9' }],
+        ['texto', 'Ana te envió S/ 5'],
+      ]),
+    ],
+  ])('keeps a "__proto__" key of %s as a plain entry of the logged copy', (_, event) => {
     NotificationService.iniciar();
-    channels.emit(events, JSON.parse('{"__proto__":{"titulo":"S/ 9"},"texto":"Ana te envió S/ 5"}'));
+    channels.emit(events, event);
     expect(received.map((pago) => pago.monto)).toEqual([5]);
+    expect(lines).toContain('📦 Datos del evento: {__proto__: {titulo: S/ 9}, texto: Ana te envió S/ 5}');
   });
 
   it('goes on after an error event, and logs the end of the stream', () => {

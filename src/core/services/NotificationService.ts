@@ -24,6 +24,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+// Defined, not assigned, so that a "__proto__" key stays a plain entry instead of replacing the prototype.
+function put(copy: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** A fresh map from text to value; null when the event is not a map or has a key that is not text. */
 function copyEvent(event: unknown): Record<string, unknown> | null {
   const copy: Record<string, unknown> = {};
@@ -33,14 +38,11 @@ function copyEvent(event: unknown): Record<string, unknown> | null {
         log(`⚠ Evento con clave que no es texto (${typeName(key)}): descartado`);
         return null;
       }
-      copy[key] = value;
+      put(copy, key, value);
     }
     return copy;
   }
-  // Copied with defineProperty so that a "__proto__" key stays a plain entry.
-  for (const [key, value] of Object.entries(event as Record<string, unknown>)) {
-    Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
-  }
+  for (const [key, value] of Object.entries(event as Record<string, unknown>)) put(copy, key, value);
   return copy;
 }
 

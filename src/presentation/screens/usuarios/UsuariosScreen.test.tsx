@@ -119,22 +119,29 @@ describe('UsuariosScreen', () => {
     ]);
   });
 
-  it('hides the list behind the spinner while reloading, and refresh works during a listing', async () => {
+  it('hides the list behind the spinner while reloading, and refresh during a listing starts another', async () => {
     await openPage();
     await screen.findByText('Beto Ríos');
-    let release: () => void = () => undefined;
-    backend = (_req, res) => {
-      release = () => reply(res, 200, { success: true, data: [beto] });
-    };
+    const pending: ServerResponse[] = [];
+    backend = (_req, res) => pending.push(res);
 
     await fireEvent.press(screen.getByLabelText('Recargar usuarios'));
     expect(await screen.findByTestId('usuarios-cargando')).toBeOnTheScreen();
     expect(screen.queryByText('Beto Ríos')).toBeNull();
-    await waitFor(() => expect(listings()).toBe(2));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('Recargar usuarios'));
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(screen.getByTestId('usuarios-cargando')).toBeOnTheScreen();
 
-    await settle(() => release());
-    expect(await screen.findByText('Beto Ríos')).toBeOnTheScreen();
+    await settle(() => reply(pending[0]!, 200, { success: true, data: [beto] }));
+    expect(screen.queryByTestId('usuarios-cargando')).toBeNull();
+    expect(screen.getByText('Beto Ríos')).toBeOnTheScreen();
     expect(screen.queryByText('Ana Pérez')).toBeNull();
+
+    reply(pending[1]!, 200, { success: true, data: [ana] });
+    expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
+    expect(screen.queryByText('Beto Ríos')).toBeNull();
+    expect(listings()).toBe(3);
   });
 
   it('shows the empty view without any error text when the listing is refused', async () => {
