@@ -38,6 +38,8 @@ let permitido: boolean;
 let list: object[];
 /** Answers GET /api/yapes; tests swap it to fail or to hold the reply. */
 let answerList: (res: ServerResponse) => void;
+/** Answers POST /api/yapes once the payment is stored; tests swap it to hold the reply. */
+let answerPost: (res: ServerResponse, copy: object) => void;
 
 function backend(req: ReceivedRequest, res: ServerResponse) {
   if (req.method === 'GET' && req.url === '/api/yapes') return answerList(res);
@@ -48,7 +50,10 @@ function backend(req: ReceivedRequest, res: ServerResponse) {
     const sent = JSON.parse(req.body.toString()) as { monto: number; nombrePagador: string };
     const copy = stored(100 + list.length, sent.nombrePagador, sent.monto, sent);
     list.unshift(copy);
-    return reply(res, 201, { success: true, data: copy });
+    return answerPost(res, copy);
+  }
+  if (req.method === 'POST' && req.url === '/api/auth/login') {
+    return reply(res, 200, { success: true, data: user });
   }
   reply(res, 404, { success: false, message: 'No encontrado' });
 }
@@ -66,6 +71,7 @@ beforeEach(async () => {
   });
   list = [];
   answerList = (res) => reply(res, 200, { success: true, data: list });
+  answerPost = (res, copy) => reply(res, 201, { success: true, data: copy });
   server = await startLocalServer();
   server.handle(backend);
   process.env.EXPO_PUBLIC_BASE_URL = server.url;
@@ -83,8 +89,8 @@ async function openHome() {
   await screen.findByLabelText('Escuchando notificaciones');
 }
 
-/** Lets the fade of a card that lost its highlight finish inside act, so it does not leak. */
-async function settleHighlight() {
+/** Lets running fades (a card losing its highlight, a closing menu) end inside act, so they do not leak. */
+async function settleAnimations() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
 }
 
@@ -167,7 +173,7 @@ describe('HomeScreen', () => {
     expect(resumen.getByText('S/ 66.00')).toBeOnTheScreen();
     expect(resumen.getByText('3 pagos recibidos hoy')).toBeOnTheScreen();
     expect(resumen.getByText('S/ 1260.00')).toBeOnTheScreen();
-    await settleHighlight();
+    await settleAnimations();
   });
 
   it('shows a failed load in the error box until it is closed', async () => {
@@ -219,6 +225,72 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error al cerrar sesión')));
     expect(screen.getByText('Pagos recibidos')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Ingresar')).toBeNull();
+  });
+
+  it('offers a viewer the same menu, users page included', async () => {
+    phone.secureStore.entries.set('user_data', JSON.stringify({ ...user, rol: 'VIEWER' }));
+    await openHome();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/\w/).props.children)).toEqual([
+      'Gestionar usuarios',
+      'Simular yape de prueba',
+      'Cerrar sesión',
+    ]);
+    await fireEvent.press(screen.getByText('Gestionar usuarios'));
+    expect(await screen.findByText('Gestión de usuarios')).toBeOnTheScreen();
+    await settleAnimations();
+  });
+
+  it('keeps both cards of a payment listed twice, by a save answered after a reload', async () => {
+    permitido = true;
+    list = [stored(1, 'Ana Soto', 25.5)];
+    await openHome();
+    await screen.findByText('Ana Soto');
+    const reactErrors = jest.spyOn(console, 'error');
+
+    const heldPosts: (() => void)[] = [];
+    answerPost = (res, copy) => heldPosts.push(() => reply(res, 201, { success: true, data: copy }));
+    await act(async () =>
+      phone.channels.emit(NotificationChannels.events, {
+        titulo: 'Yape',
+        texto: 'Juan Pérez te envió un pago por S/ 10',
+      }),
+    );
+    await waitFor(() => expect(heldPosts).toHaveLength(1));
+    // The backend has stored it, so the reload's reply already lists it.
+    await fireEvent.press(screen.getByLabelText('Recargar yapes'));
+    expect(await screen.findByText('2 total')).toBeOnTheScreen();
+    await act(async () => heldPosts[0]!());
+
+    expect(await screen.findByText('3 total')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Juan Pérez', 'Juan Pérez', 'Ana Soto']);
+    expect(reactErrors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
+    await settleAnimations();
+  });
+
+  it('shows the held payments at once after a new login, then loads them again', async () => {
+    permitido = true;
+    list = [stored(1, 'Ana Soto', 25.5)];
+    await openHome();
+    await screen.findByText('Ana Soto');
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
+    await screen.findByLabelText('Ingresar');
+
+    const heldLists: ServerResponse[] = [];
+    answerList = (res) => heldLists.push(res);
+    await fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    expect(await screen.findByText('Pagos recibidos')).toBeOnTheScreen();
+    expect(screen.getByText('1 total')).toBeOnTheScreen();
+
+    await waitFor(() => expect(heldLists).toHaveLength(1));
+    list = [stored(2, 'Beto Ríos', 15), ...list];
+    await act(async () => reply(heldLists[0]!, 200, { success: true, data: list }));
+    expect(await screen.findByText('2 total')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
   });
 
   it('opens the simulated payment page from the menu', async () => {

@@ -155,8 +155,20 @@ export function HomeScreen() {
   );
 }
 
-function claveDe(pago: YapePago, index: number): string {
-  return pago.id !== null ? `id-${pago.id.toString()}` : `pos-${index}`;
+// Keyed by record rather than by id: a save that lands while a reload runs can list the same
+// payment twice, and a stored copy may come without id. A card keeps its key while newer payments
+// push it down, so its highlight can fade instead of the card being built anew.
+const claves = new WeakMap<YapePago, string>();
+let ultimaClave = 0;
+
+function claveDe(pago: YapePago): string {
+  let clave = claves.get(pago);
+  if (clave === undefined) {
+    ultimaClave += 1;
+    clave = String(ultimaClave);
+    claves.set(pago, clave);
+  }
+  return clave;
 }
 
 function Separador() {
