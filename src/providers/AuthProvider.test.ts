@@ -32,10 +32,10 @@ function observe(holder: AuthProvider): { count: () => number } {
 
 describe('verificarSesion', () => {
   it.each([
-    ['nothing stored', {}, AuthStatus.unauthenticated],
-    ['a user without a token', { user_data: storedUser }, AuthStatus.unauthenticated],
-    ['a token without a user', { jwt_token: 'jwt-1' }, AuthStatus.unauthenticated],
-    ['a user and a token, no business id', { user_data: storedUser, jwt_token: 'jwt-1' }, AuthStatus.authenticated],
+    ['nothing stored', {}, 'AuthStatus.unauthenticated'],
+    ['a user without a token', { user_data: storedUser }, 'AuthStatus.unauthenticated'],
+    ['a token without a user', { jwt_token: 'jwt-1' }, 'AuthStatus.unauthenticated'],
+    ['a user and a token, no business id', { user_data: storedUser, jwt_token: 'jwt-1' }, 'AuthStatus.authenticated'],
   ])('with %s notifies once and ends %s', async (_, stored, status) => {
     for (const [key, value] of Object.entries(stored)) phone.secureStore.entries.set(key, value);
     const auth = new AuthProvider();
@@ -43,8 +43,8 @@ describe('verificarSesion', () => {
 
     await auth.verificarSesion();
 
-    expect(auth.status).toBe(status);
-    expect(auth.user?.username).toBe(status === AuthStatus.authenticated ? 'ana' : undefined);
+    expect(String(auth.status)).toBe(status);
+    expect(auth.user?.username).toBe(status === 'AuthStatus.authenticated' ? 'ana' : undefined);
     expect(notifications.count()).toBe(1);
     expect(server.received).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 export enum AuthStatus {
-  checking = 'checking',
-  authenticated = 'authenticated',
-  unauthenticated = 'unauthenticated',
+  checking = 'AuthStatus.checking',
+  authenticated = 'AuthStatus.authenticated',
+  unauthenticated = 'AuthStatus.unauthenticated',
 }

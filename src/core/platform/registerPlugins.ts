@@ -1,24 +1,29 @@
-import { channels } from './channels';
-import { clipboard } from './clipboard';
-import { preferences } from './preferences';
 import { installPlatform, type PlatformServices } from './registry';
-import { secureStore } from './secureStore';
 
 type PluginName = keyof PlatformServices;
 
 /** Stands in for a plug-in that failed to register: each use fails with a clear error. */
 function unavailable<K extends PluginName>(name: K): PlatformServices[K] {
   return new Proxy({} as PlatformServices[K], {
-    get: () => () => Promise.reject(new Error(`El complemento ${name} no está disponible en este dispositivo`)),
+    get: () => () => {
+      const failure = Promise.reject(new Error(`El complemento ${name} no está disponible en este dispositivo`));
+      // Callers that await still get the error; one that ignores the result (listen) is no crash.
+      failure.catch(() => undefined);
+      return failure;
+    },
   });
 }
 
+// Loaded here, not imported at the top: an Expo module whose native half is missing throws as soon
+// as it is loaded, and that must stay inside the guard below instead of stopping the whole start.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
-  preferences: () => preferences,
-  secureStore: () => secureStore,
-  channels: () => channels,
-  clipboard: () => clipboard,
+  preferences: () => (require('./preferences') as typeof import('./preferences')).preferences,
+  secureStore: () => (require('./secureStore') as typeof import('./secureStore')).secureStore,
+  channels: () => (require('./channels') as typeof import('./channels')).channels,
+  clipboard: () => (require('./clipboard') as typeof import('./clipboard')).clipboard,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Registers the phone's implementations before the app runs. Each registration is guarded on its

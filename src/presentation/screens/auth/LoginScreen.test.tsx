@@ -2,6 +2,7 @@ import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-na
 import type { ServerResponse } from 'node:http';
 
 import { installMemoryPlatform } from '../../../core/platform/testing';
+import { YapeProvider } from '../../../providers/YapeProvider';
 import { reply, startLocalServer, type LocalServer } from '../../../core/testing/localServer';
 import { renderApp } from '../../testing/renderPage';
 
@@ -107,5 +108,20 @@ describe('LoginScreen', () => {
     await user.press(screen.getByLabelText('Ingresar'));
 
     await waitFor(() => expect(screen.queryByLabelText('Ingresar')).toBeNull());
+  });
+
+  it('opens a single dashboard when the login started from the start page', async () => {
+    const inicializar = jest.spyOn(YapeProvider.prototype, 'inicializar');
+    server.handle((req, res) =>
+      req.url === '/api/auth/login'
+        ? reply(res, 200, { success: true, data: userJson })
+        : reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} }),
+    );
+    await openLogin();
+    await user.press(screen.getByLabelText('Ingresar'));
+
+    await waitFor(() => expect(server.received.some((r) => r.url === '/api/yapes/resumen')).toBe(true));
+    expect(await screen.findByText('Pagos recibidos')).toBeOnTheScreen();
+    expect(inicializar).toHaveBeenCalledTimes(1);
   });
 });

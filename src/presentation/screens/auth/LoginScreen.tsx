@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -24,7 +24,16 @@ export function LoginScreen() {
   const passwordInput = useRef<NativeTextInput>(null);
   const navigation = useAppNavigation();
   const auth = AuthHolder.useRead();
-  const mounted = useRef(true);
+  const mounted = useRef(false);
+
+  // A login started from the start page ends with the start page itself showing the dashboard;
+  // replacing the page then as well would open a second one.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const login = async () => {
     const ok = await auth.login(username.trim(), password.trim());

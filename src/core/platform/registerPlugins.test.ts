@@ -1,0 +1,29 @@
+import { platform } from './registry';
+import { registerPlugins } from './registerPlugins';
+
+// The phone's implementations load Expo's native modules; here the bridge's native half is missing.
+jest.mock('./preferences', () => ({ preferences: {} }), { virtual: true });
+jest.mock('./clipboard', () => ({ clipboard: {} }), { virtual: true });
+jest.mock('./secureStore', () => ({ secureStore: { getItem: async (key: string) => `guardado:${key}` } }), {
+  virtual: true,
+});
+jest.mock(
+  './channels',
+  () => {
+    throw new Error("Cannot find native module 'QuipariNotificationBridge'");
+  },
+  { virtual: true },
+);
+
+it('reports a plug-in that fails to register and starts with the others', async () => {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+
+  registerPlugins();
+
+  expect(lines).toEqual([
+    "⚠ No se pudo registrar el complemento channels: Error: Cannot find native module 'QuipariNotificationBridge'. La aplicación puede no funcionar como se espera.",
+  ]);
+  expect(await platform().secureStore.getItem('jwt_token')).toBe('guardado:jwt_token');
+  await expect(platform().channels.invokeMethod('c', 'm')).rejects.toThrow('no está disponible');
+});
