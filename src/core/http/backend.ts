@@ -61,7 +61,13 @@ function transportFailure(error: unknown, timedOut: boolean): TransportError {
   return new TransportError(`Sin conexión con el servidor: ${detail}`);
 }
 
-async function exchange(request: BackendRequest): Promise<Response> {
+interface Reply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+async function exchange(request: BackendRequest): Promise<Reply> {
   const body = request.body === undefined ? undefined : new TextEncoder().encode(stringifyJson(request.body));
   const controller = new AbortController();
   let timedOut = false;
@@ -86,8 +92,8 @@ async function exchange(request: BackendRequest): Promise<Response> {
       const location = response.headers.get('location');
       if (followsRedirectsItself || response.status < 300 || response.status > 399 || location === null) {
         // Read the whole body inside the time limit, so a stalled body also expires.
-        await response.clone().arrayBuffer();
-        return response;
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
       }
       await response.arrayBuffer();
       if (hop >= transportLimits.maxRedirects) {
@@ -127,8 +133,7 @@ function member(reply: JsonValue, key: string): JsonValue | undefined {
  */
 export async function callBackend(request: BackendRequest, rule: ResponseRule): Promise<JsonValue | undefined> {
   const response = await exchange(request);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const reply = decode(bytes, response.headers.get('content-type'));
+  const reply = decode(response.bytes, response.contentType);
   if (response.status === rule.expectedStatus && member(reply, 'success') === true) {
     return member(reply, 'data');
   }
