@@ -245,7 +245,7 @@ describe('procesarNuevoYape and simularYape results', () => {
     await logIn();
     const holder = new YapeProvider();
     await expect(holder.simularYape(simulado)).resolves.toBe(true);
-    expect(holder.ultimoResultado).toBe('guardado');
+    expect(holder.resultadoSimulacion).toBe('guardado');
     expect(lines[0]).toBe('🧪 Simulando yape...');
     expect(JSON.parse(posts()[0]!.body.toString('utf8'))).toEqual({
       monto: 50,
@@ -258,11 +258,20 @@ describe('procesarNuevoYape and simularYape results', () => {
     });
   });
 
+  it('keeps the simulation result when a captured payment ends differently afterwards', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    await holder.simularYape(simulado);
+    onPost = (_posted, res) => reply(res, 409, { success: false, message: 'Pago duplicado' });
+    await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
+    expect(holder.resultadoSimulacion).toBe('guardado');
+  });
+
   it('resolves to false and "sin-sesion" without a session, changing nothing but the log', async () => {
     const holder = new YapeProvider();
     const notifications = observe(holder);
     await expect(holder.simularYape(simulado)).resolves.toBe(false);
-    expect(holder.ultimoResultado).toBe('sin-sesion');
+    expect(holder.resultadoSimulacion).toBe('sin-sesion');
     expect([holder.error, holder.yapes.length, notifications.count()]).toEqual([null, 0, 0]);
   });
 
@@ -274,8 +283,8 @@ describe('procesarNuevoYape and simularYape results', () => {
     await logIn();
     onPost = (_posted, res) => answer(res);
     const holder = new YapeProvider();
-    await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
-    expect(holder.ultimoResultado).toBe('fallo');
+    await expect(holder.simularYape(simulado)).resolves.toBe(false);
+    expect(holder.resultadoSimulacion).toBe('fallo');
     expect(holder.error).toMatch(/^Error al guardar yape: /);
   });
 

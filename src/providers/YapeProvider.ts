@@ -26,7 +26,7 @@ export class YapeProvider extends ChangeNotifier {
   private _totalHoy = 0;
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
-  private _ultimoResultado: ResultadoGuardado | null = null;
+  private _resultadoSimulacion: ResultadoGuardado | null = null;
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -62,12 +62,13 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
-   * How the most recent `procesarNuevoYape` ended, set just before it resolves; null before the
-   * first. Lets the simulated-payment screen tell "no session" (which leaves `error` untouched)
-   * from a failure. Not observed: it changes without notification.
+   * How the most recent simulated payment ended, set just before `simularYape` resolves; null
+   * before the first. Lets the simulated-payment screen tell "no session" (which leaves `error`
+   * untouched) from a failure. Only simulations write it, so a captured payment finishing at the
+   * same moment cannot overwrite it. Not observed: it changes without notification.
    */
-  get ultimoResultado(): ResultadoGuardado | null {
-    return this._ultimoResultado;
+  get resultadoSimulacion(): ResultadoGuardado | null {
+    return this._resultadoSimulacion;
   }
 
   async inicializar(): Promise<void> {
@@ -148,15 +149,15 @@ export class YapeProvider extends ChangeNotifier {
    * session (nothing changes) or failed (`error` is set). Never rejects.
    */
   async procesarNuevoYape(pago: YapePago): Promise<boolean> {
-    const resultado = await this.guardar(pago);
-    this._ultimoResultado = resultado;
-    return resultado === 'guardado';
+    return (await this.guardar(pago)) === 'guardado';
   }
 
   /** The same road as a captured payment, with the same result. */
   async simularYape(pago: YapePago): Promise<boolean> {
     log('🧪 Simulando yape...');
-    return this.procesarNuevoYape(pago);
+    const resultado = await this.guardar(pago);
+    this._resultadoSimulacion = resultado;
+    return resultado === 'guardado';
   }
 
   limpiarError(): void {

@@ -63,7 +63,7 @@ export function SimularYapeScreen() {
       });
       const guardado = await yape.simularYape(pago);
       if (guardado) setResultado(ENVIADO);
-      else if (yape.ultimoResultado === 'sin-sesion') setResultado(SIN_SESION);
+      else if (yape.resultadoSimulacion === 'sin-sesion') setResultado(SIN_SESION);
       else setResultado(`❌ ${yape.error ?? 'Error al guardar yape'}`);
     } catch (error) {
       setResultado(`❌ Error: ${describeError(error)}`);
