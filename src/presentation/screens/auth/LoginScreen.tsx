@@ -55,6 +55,7 @@ export function LoginScreen() {
                 mode="outlined"
                 label="Usuario"
                 accessibilityLabel="Usuario"
+                style={styles.input}
                 value={username}
                 onChangeText={setUsername}
                 left={<TextInput.Icon icon="account-outline" />}
@@ -67,6 +68,7 @@ export function LoginScreen() {
               />
               <PasswordInput
                 ref={passwordInput}
+                style={styles.input}
                 value={password}
                 onChangeText={setPassword}
                 returnKeyType="done"
@@ -109,6 +111,7 @@ const styles = StyleSheet.create({
   subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 32 },
   card: { borderRadius: 20, backgroundColor: Colors.white },
   cardContent: { gap: 16, paddingVertical: 24 },
+  input: { backgroundColor: Colors.white },
   outline: { borderRadius: 12 },
   error: { color: Colors.red, fontSize: 13, textAlign: 'center' },
 });
