@@ -1,4 +1,16 @@
 /** Raised by `DateTime.parse` for text that is not an accepted ISO-8601 date-time. */
+/** Year, month (1-12), day, then optionally hour, minute, second, millisecond and microsecond. */
+type DateTimeFields = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 export class DateTimeFormatError extends Error {
   readonly text: string;
 
@@ -132,35 +144,20 @@ export class DateTime {
   }
 
   /** Throws a RangeError for fields that do not make a real date and time (month 13, 30 February). */
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    const problem = rangeProblem(year, month, day, hour, minute, second, millisecond, microsecond);
-    if (problem !== null) throw new RangeError(`Fecha u hora fuera de rango: ${problem}`);
-    return new DateTime(false, year, month, day, hour, minute, second, millisecond, microsecond);
+  static local(...fields: DateTimeFields): DateTime {
+    return DateTime.checked(false, fields);
   }
 
   /** Throws a RangeError for fields that do not make a real date and time (month 13, 30 February). */
-  static utc(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
+  static utc(...fields: DateTimeFields): DateTime {
+    return DateTime.checked(true, fields);
+  }
+
+  private static checked(isUtc: boolean, fields: DateTimeFields): DateTime {
+    const [year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] = fields;
     const problem = rangeProblem(year, month, day, hour, minute, second, millisecond, microsecond);
     if (problem !== null) throw new RangeError(`Fecha u hora fuera de rango: ${problem}`);
-    return new DateTime(true, year, month, day, hour, minute, second, millisecond, microsecond);
+    return new DateTime(isUtc, year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   /** The phone's current local wall-clock time. */
