@@ -1,4 +1,3 @@
-/** Raised by `DateTime.parse` for text that is not an accepted ISO-8601 date-time. */
 /** Year, month (1-12), day, then optionally hour, minute, second, millisecond and microsecond. */
 type DateTimeFields = [
   year: number,
@@ -11,6 +10,7 @@ type DateTimeFields = [
   microsecond?: number,
 ];
 
+/** Raised by `DateTime.parse` for text that is not an accepted ISO-8601 date-time. */
 export class DateTimeFormatError extends Error {
   readonly text: string;
 
