@@ -23,6 +23,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/uiEnvironment.js',
       testMatch: ['<rootDir>/src/{presentation,main}*/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/uiTimeout.js'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|${esmAllowList})`,
       ],
