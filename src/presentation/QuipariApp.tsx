@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AuthHolder } from './holders/AuthHolder';
-import { YapeHolder } from './holders/YapeHolder';
-import { UsuarioHolder } from './holders/UsuarioHolder';
+import { AuthContext } from './state/AuthContext';
+import { YapeContext } from './state/YapeContext';
+import { UsuarioContext } from './state/UsuarioContext';
 import type { RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -14,7 +14,7 @@ import { SplashRouter } from './screens/SplashRouter';
 import { UsuariosScreen } from './screens/usuarios/UsuariosScreen';
 import { SimularYapeScreen } from './screens/yape/SimularYapeScreen';
 import { quipariTheme } from './theme';
-import { MessageBarHost } from './widgets/MessageBar';
+import { MessageBarHost } from './widgets/MessageBarHost';
 import { SheetHost } from './widgets/SheetHost';
 
 export const APP_TITLE = 'Quipari';
@@ -30,9 +30,9 @@ export const paperSettings = {
 /** Each visit of the users page gets a fresh holder, discarded when the page closes. */
 function UsuariosRoute() {
   return (
-    <UsuarioHolder.Provider>
+    <UsuarioContext.Scope>
       <UsuariosScreen />
-    </UsuarioHolder.Provider>
+    </UsuarioContext.Scope>
   );
 }
 
@@ -40,8 +40,8 @@ function UsuariosRoute() {
 export function QuipariApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AuthHolder.Provider>
-        <YapeHolder.Provider>
+      <AuthContext.Scope>
+        <YapeContext.Scope>
           <PaperProvider theme={quipariTheme} settings={paperSettings}>
             <MessageBarHost>
               <SheetHost>
@@ -57,8 +57,8 @@ export function QuipariApp() {
               </SheetHost>
             </MessageBarHost>
           </PaperProvider>
-        </YapeHolder.Provider>
-      </AuthHolder.Provider>
+        </YapeContext.Scope>
+      </AuthContext.Scope>
     </SafeAreaProvider>
   );
 }

@@ -6,21 +6,22 @@ interface HolderSlot<T> {
   get(): T;
 }
 
-export interface HolderProviderProps<T> {
+export interface HolderScopeProps<T> {
   children?: ReactNode;
   /** A ready holder (tests, or a holder made for one page); otherwise one is made on first read. */
   value?: T;
 }
 
 /**
- * Binds one kind of holder to React: a provider that creates the holder lazily on first read,
- * and three hooks (observe, read without observing, observe a selected slice). The hooks throw
- * when used outside their provider, so a missing provider fails loudly instead of silently.
+ * Binds one kind of holder to React: a scope component that creates the holder lazily on first
+ * read, and three hooks (observe, read without observing, observe a selected slice). The hooks
+ * throw when used outside their scope, so a missing scope fails loudly instead of silently.
+ * (The holders themselves are the *Provider classes; the scope only hands one of them down.)
  */
 export function createHolderContext<T extends ChangeNotifier>(name: string, create: () => T) {
   const Context = createContext<HolderSlot<T> | null>(null);
 
-  function Provider({ children, value }: HolderProviderProps<T>) {
+  function Scope({ children, value }: HolderScopeProps<T>) {
     const slot = useRef<HolderSlot<T> | null>(null);
     if (slot.current === null) {
       let holder: T | undefined = value;
@@ -33,7 +34,7 @@ export function createHolderContext<T extends ChangeNotifier>(name: string, crea
 
   function useSlot(): HolderSlot<T> {
     const slot = useContext(Context);
-    if (slot === null) throw new Error(`${name} was read outside its provider`);
+    if (slot === null) throw new Error(`${name} was read outside its scope`);
     return slot;
   }
 
@@ -63,5 +64,5 @@ export function createHolderContext<T extends ChangeNotifier>(name: string, crea
     return holder;
   }
 
-  return { Provider, useRead, useSelect, useWatch };
+  return { Scope, useRead, useSelect, useWatch };
 }

@@ -1,31 +1,29 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { describeError } from '../../core/http/errors';
 import { AuthStatus } from '../../providers/AuthStatus';
-import { AuthHolder } from '../holders/AuthHolder';
+import { AuthContext } from '../state/AuthContext';
 import { BRAND, Colors } from '../theme';
+import { useRunOnce } from '../widgets/useRunOnce';
 import { LoginScreen } from './auth/LoginScreen';
 import { HomeScreen } from './home/HomeScreen';
 
 /** The first page: restores a stored session, then shows whichever page matches the status. */
 export function SplashRouter() {
-  const auth = AuthHolder.useRead();
-  const status = AuthHolder.useSelect((holder) => holder.status);
+  const auth = AuthContext.useRead();
+  const status = AuthContext.useSelect((holder) => holder.status);
   const [checkFailed, setCheckFailed] = useState(false);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     auth.verificarSesion().catch((error: unknown) => {
       // A store that cannot be read, or a damaged stored record, counts as no session: the
       // owner can log in again instead of facing a spinner that never ends.
       console.log(`❌ No se pudo restaurar la sesión: ${describeError(error)}`);
       setCheckFailed(true);
     });
-  }, [auth]);
+  });
 
   if (status === AuthStatus.authenticated) return <HomeScreen />;
   if (status === AuthStatus.unauthenticated || checkFailed) return <LoginScreen />;

@@ -4,26 +4,17 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { describeError } from '../../core/http/errors';
-import { platform } from '../../core/platform/registry';
+import { ClipboardService } from '../../core/services/ClipboardService';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import { log } from '../../core/utils/log';
 import type { YapePago } from '../../data/models/YapePago';
 import { BRAND, brandAlpha, Colors } from '../theme';
-import { useMessageBar } from './MessageBar';
+import { useMessageBar } from './MessageBarHost';
+import { PayerAvatar } from './PayerAvatar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const COPY_MESSAGE_MS = 1000;
-
-/**
- * The payer's initial: the first character (a whole code point, so an emoji or a rare letter
- * outside the basic plane is not cut in half), upper-cased without regard to the phone's
- * language; "?" for an empty name.
- */
-export function inicialPagador(nombre: string): string {
-  const [primera] = nombre;
-  return primera === undefined ? '?' : primera.toUpperCase();
-}
 
 function presente(texto: string | null): texto is string {
   return texto !== null && texto !== '';
@@ -38,27 +29,25 @@ export interface DetalleYapeSheetProps {
 export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
   const messageBar = useMessageBar();
 
+  // "copiado" only once the clipboard has really taken the text.
   const copiar = (valor: string, palabra: string) => {
-    const fallo = (error: unknown) => {
-      log(`❌ No se pudo copiar al portapapeles: ${describeError(error)}`);
-      messageBar.show(`No se pudo copiar el ${palabra.toLowerCase()}`, { durationMs: COPY_MESSAGE_MS, tone: 'error' });
-    };
-    try {
-      platform().clipboard.setString(valor).catch(fallo);
-    } catch (error) {
-      fallo(error);
-      return;
-    }
-    messageBar.show(`${palabra} copiado`, { durationMs: COPY_MESSAGE_MS });
+    ClipboardService.copiar(valor).then(
+      () => messageBar.show(`${palabra} copiado`, { durationMs: COPY_MESSAGE_MS }),
+      (error: unknown) => {
+        log(`❌ No se pudo copiar al portapapeles: ${describeError(error)}`);
+        messageBar.show(`No se pudo copiar el ${palabra.toLowerCase()}`, {
+          durationMs: COPY_MESSAGE_MS,
+          tone: 'error',
+        });
+      },
+    );
   };
 
   return (
     <View style={styles.panel} testID="detalle-yape-sheet">
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <View style={styles.handle} />
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{inicialPagador(pago.nombrePagador)}</Text>
-        </View>
+        <PayerAvatar nombre={pago.nombrePagador} size="sheet" />
         <Text style={styles.nombre}>{pago.nombrePagador}</Text>
         <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
         <View style={styles.divider} />
@@ -164,16 +153,6 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, alignItems: 'stretch' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 20 },
-  avatar: {
-    alignSelf: 'center',
-    width: 64,
-    height: 64,
-    borderRadius: 18,
-    backgroundColor: brandAlpha(0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: BRAND, fontSize: 28, fontWeight: 'bold' },
   nombre: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   monto: { color: Colors.green, fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
   divider: { height: 1, backgroundColor: Colors.lightGrey, marginVertical: 18 },

@@ -1,12 +1,9 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { installMemoryPlatform } from '../../core/platform/testing';
-import { renderPage } from '../testing/renderPage';
+import { renderPage, screenHarness } from '../testing/screenHarness';
 import { ResumenCard, type ResumenCardProps } from './ResumenCard';
 
-beforeEach(() => {
-  installMemoryPlatform();
-});
+screenHarness();
 
 async function show(props: ResumenCardProps) {
   await renderPage('Home', () => <ResumenCard {...props} />);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { Usuario } from '../../data/models/Usuario';
-import { UsuarioHolder } from '../holders/UsuarioHolder';
+import { UsuarioContext } from '../state/UsuarioContext';
 import { BRAND, Colors, brandAlpha } from '../theme';
 import { AppCard } from './AppCard';
 
@@ -13,7 +13,7 @@ export interface UsuarioCardProps {
 
 /** One account: role tile, name, username, role and status badges, and the active switch. */
 export function UsuarioCard({ usuario }: UsuarioCardProps) {
-  const holder = UsuarioHolder.useRead();
+  const holder = UsuarioContext.useRead();
   const admin = usuario.esAdmin;
 
   return (

@@ -1,20 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../../core/platform/testing';
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago, type YapePagoFields } from '../../data/models/YapePago';
-import { renderPage } from '../testing/renderPage';
+import { renderPage, screenHarness } from '../testing/screenHarness';
 import { YapeCard } from './YapeCard';
 
-let phone: MemoryPlatform;
-
-beforeEach(() => {
-  phone = installMemoryPlatform();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+const t = screenHarness();
 
 const hoy = DateTime.now();
 
@@ -128,16 +120,17 @@ describe('DetalleYapeSheet', () => {
   ])('copies the %s exactly and says so', async (label, value, message) => {
     await openSheet(completo);
     await fireEvent.press(screen.getByLabelText(`Copiar ${label}`));
-    expect(phone.clipboard.text).toBe(value);
+    expect(t.phone.clipboard.text).toBe(value);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByTestId('detalle-yape-sheet')).toBeOnTheScreen();
   });
 
   it('reports a clipboard that refuses the text instead of leaving the rejection unhandled', async () => {
-    jest.spyOn(phone.clipboard, 'setString').mockRejectedValue(new Error('sin portapapeles'));
+    jest.spyOn(t.phone.clipboard, 'setString').mockRejectedValue(new Error('sin portapapeles'));
     await openSheet(completo);
     await fireEvent.press(screen.getByLabelText('Copiar Cód. seguridad'));
     expect(await screen.findByText('No se pudo copiar el código')).toBeOnTheScreen();
+    expect(screen.queryByText('Código copiado')).toBeNull();
   });
 
   it('closes with Cerrar', async () => {

@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { YapePago } from '../../data/models/YapePago';
 import { BRAND, brandAlpha, CARD_RADIUS, Colors } from '../theme';
-import { DetalleYapeSheet, inicialPagador } from './DetalleYapeSheet';
+import { DetalleYapeSheet } from './DetalleYapeSheet';
+import { PayerAvatar } from './PayerAvatar';
 import { useBottomSheet } from './SheetHost';
 
 export interface YapeCardProps {
@@ -60,9 +61,7 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
         android_ripple={{ color: brandAlpha(0.08) }}
         style={styles.row}
       >
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{inicialPagador(pago.nombrePagador)}</Text>
-        </View>
+        <PayerAvatar nombre={pago.nombrePagador} size="card" />
         <View style={styles.middle}>
           {esNuevo && (
             <View style={styles.badge}>
@@ -100,15 +99,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.06)',
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
-  avatar: {
-    width: 46,
-    height: 46,
-    borderRadius: 12,
-    backgroundColor: brandAlpha(0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: BRAND, fontSize: 20, fontWeight: 'bold' },
   middle: { flex: 1, minWidth: 0 },
   badge: {
     alignSelf: 'flex-start',

@@ -1,34 +1,15 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { installMemoryPlatform } from '../../../core/platform/testing';
+import { reply } from '../../../core/testing/localServer';
 import { YapeProvider } from '../../../providers/YapeProvider';
-import { reply, startLocalServer, type LocalServer } from '../../../core/testing/localServer';
-import { renderApp } from '../../testing/renderPage';
+import { ANA, renderApp, screenHarness } from '../../testing/screenHarness';
 
-const userJson = {
-  token: 'jwt-1',
-  username: 'ana',
-  nombreCompleto: 'Ana',
-  rol: 'ADMIN',
-  empresa: 'Bodega Demo',
-  empresaId: 7,
-};
-
-let server: LocalServer;
+const t = screenHarness();
 let user: ReturnType<typeof userEvent.setup>;
 
-beforeEach(async () => {
-  installMemoryPlatform();
+beforeEach(() => {
   user = userEvent.setup();
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  jest.restoreAllMocks();
 });
 
 async function openLogin() {
@@ -41,12 +22,12 @@ async function type(label: string, text: string) {
 }
 
 function loginBody(index = 0): unknown {
-  return JSON.parse(server.received[index]?.body.toString() ?? 'null');
+  return JSON.parse(t.server.received[index]?.body.toString() ?? 'null');
 }
 
 /** Answers each login after a pause, so the screen can be looked at while the login runs. */
 function answerLater(answers: ((res: ServerResponse) => void)[]) {
-  server.handle((_req, res) => {
+  t.server.handle((_req, res) => {
     const answer = answers.shift();
     setTimeout(() => answer?.(res), 400);
   });
@@ -54,7 +35,7 @@ function answerLater(answers: ((res: ServerResponse) => void)[]) {
 
 describe('LoginScreen', () => {
   it('sends trimmed texts, keeping inner spaces', async () => {
-    server.handle((_req, res) => reply(res, 401, { success: false, message: 'Credenciales inválidas' }));
+    t.server.handle((_req, res) => reply(res, 401, { success: false, message: 'Credenciales inválidas' }));
     await openLogin();
     await type('Usuario', '  ana ');
     await type('Contraseña', ' mi clave  ');
@@ -97,9 +78,9 @@ describe('LoginScreen', () => {
   });
 
   it('replaces itself with the dashboard after a successful login', async () => {
-    server.handle((req, res) =>
+    t.server.handle((req, res) =>
       req.url === '/api/auth/login'
-        ? reply(res, 200, { success: true, data: userJson })
+        ? reply(res, 200, { success: true, data: ANA })
         : reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} }),
     );
     await openLogin();
@@ -112,15 +93,15 @@ describe('LoginScreen', () => {
 
   it('opens a single dashboard when the login started from the start page', async () => {
     const inicializar = jest.spyOn(YapeProvider.prototype, 'inicializar');
-    server.handle((req, res) =>
+    t.server.handle((req, res) =>
       req.url === '/api/auth/login'
-        ? reply(res, 200, { success: true, data: userJson })
+        ? reply(res, 200, { success: true, data: ANA })
         : reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} }),
     );
     await openLogin();
     await user.press(screen.getByLabelText('Ingresar'));
 
-    await waitFor(() => expect(server.received.some((r) => r.url === '/api/yapes/resumen')).toBe(true));
+    await waitFor(() => expect(t.server.received.some((r) => r.url === '/api/yapes/resumen')).toBe(true));
     expect(await screen.findByText('Pagos recibidos')).toBeOnTheScreen();
     expect(inicializar).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -11,11 +11,12 @@ import {
 import { Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthHolder } from '../../holders/AuthHolder';
+import { AuthContext } from '../../state/AuthContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
 import { BusyButton } from '../../widgets/BusyButton';
 import { PasswordInput } from '../../widgets/PasswordInput';
+import { useIsMounted } from '../../widgets/useIsMounted';
 
 /** Asks for the user name and password and hands over to the dashboard on success. */
 export function LoginScreen() {
@@ -23,21 +24,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const passwordInput = useRef<NativeTextInput>(null);
   const navigation = useAppNavigation();
-  const auth = AuthHolder.useRead();
-  const mounted = useRef(false);
-
-  // A login started from the start page ends with the start page itself showing the dashboard;
-  // replacing the page then as well would open a second one.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const auth = AuthContext.useRead();
+  const isMounted = useIsMounted();
 
   const login = async () => {
     const ok = await auth.login(username.trim(), password.trim());
-    if (ok && mounted.current) navigation.replace('Home');
+    // A login started from the start page ends with the start page itself showing the
+    // dashboard; replacing the page then as well would open a second one.
+    if (ok && isMounted()) navigation.replace('Home');
   };
 
   return (
@@ -85,13 +79,13 @@ export function LoginScreen() {
 }
 
 function LoginError() {
-  const errorMessage = AuthHolder.useSelect((auth) => auth.errorMessage);
+  const errorMessage = AuthContext.useSelect((auth) => auth.errorMessage);
   if (errorMessage === null) return null;
   return <Text style={styles.error}>{errorMessage}</Text>;
 }
 
 function LoginButton({ onPress }: { onPress: () => void }) {
-  const isLoading = AuthHolder.useSelect((auth) => auth.isLoading);
+  const isLoading = AuthContext.useSelect((auth) => auth.isLoading);
   return <BusyButton label="Ingresar" busy={isLoading} onPress={onPress} />;
 }
 

@@ -1,19 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
 import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
-import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
-import { renderApp } from '../../testing/renderPage';
-
-const user = {
-  token: 'jwt-1',
-  username: 'ana',
-  nombreCompleto: 'Ana',
-  rol: 'ADMIN',
-  empresa: 'Bodega Demo',
-  empresaId: 7,
-};
+import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
+import { ANA, renderApp, screenHarness } from '../../testing/screenHarness';
 
 /** A payment as the backend stores and returns it. */
 function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
@@ -32,8 +22,7 @@ function stored(id: number, nombrePagador: string, monto: number, extra: Record<
   };
 }
 
-let phone: MemoryPlatform;
-let server: LocalServer;
+const t = screenHarness();
 let permitido: boolean;
 let list: object[];
 /** Answers GET /api/yapes; tests swap it to fail or to hold the reply. */
@@ -53,34 +42,23 @@ function backend(req: ReceivedRequest, res: ServerResponse) {
     return answerPost(res, copy);
   }
   if (req.method === 'POST' && req.url === '/api/auth/login') {
-    return reply(res, 200, { success: true, data: user });
+    return reply(res, 200, { success: true, data: ANA });
   }
   reply(res, 404, { success: false, message: 'No encontrado' });
 }
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  phone.secureStore.entries.set('user_data', JSON.stringify(user));
-  phone.secureStore.entries.set('jwt_token', 'jwt-1');
-  phone.secureStore.entries.set('empresa_id', '7');
+beforeEach(() => {
+  t.signIn();
   permitido = false;
-  phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, () => permitido);
-  phone.channels.answer(NotificationChannels.control, ControlMethods.openPermissionSettings, () => {
+  t.phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, () => permitido);
+  t.phone.channels.answer(NotificationChannels.control, ControlMethods.openPermissionSettings, () => {
     permitido = true;
     return null;
   });
   list = [];
   answerList = (res) => reply(res, 200, { success: true, data: list });
   answerPost = (res, copy) => reply(res, 201, { success: true, data: copy });
-  server = await startLocalServer();
-  server.handle(backend);
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  jest.restoreAllMocks();
+  t.server.handle(backend);
 });
 
 /** Opens the dashboard from the stored session and waits until listening has started. */
@@ -101,7 +79,7 @@ function cardNames(): string[] {
 describe('HomeScreen', () => {
   it('shows the missing permission until the first check answers, then the waiting state', async () => {
     let answer: (granted: boolean) => void = () => undefined;
-    phone.channels.answer(
+    t.phone.channels.answer(
       NotificationChannels.control,
       ControlMethods.hasPermission,
       () => new Promise<boolean>((resolve) => (answer = resolve)),
@@ -140,7 +118,7 @@ describe('HomeScreen', () => {
     await openHome();
     await fireEvent.press(control());
     await waitFor(() => expect(screen.queryByTestId('banner-permiso')).toBeNull());
-    const methods = phone.channels.calls.map((call) => call.method);
+    const methods = t.phone.channels.calls.map((call) => call.method);
     expect(methods.slice(-2)).toEqual([ControlMethods.openPermissionSettings, ControlMethods.hasPermission]);
     expect(screen.queryByText('Dar permiso')).toBeNull();
   });
@@ -151,7 +129,7 @@ describe('HomeScreen', () => {
     await openHome();
     await screen.findByText('Beto Ríos');
     expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
-    expect(server.received.filter((r) => r.url === '/api/yapes')).toHaveLength(1);
+    expect(t.server.received.filter((r) => r.url === '/api/yapes')).toHaveLength(1);
     expect(screen.getAllByText('NUEVO')).toHaveLength(1);
     expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
     expect(screen.getByText('2 total')).toBeOnTheScreen();
@@ -161,7 +139,7 @@ describe('HomeScreen', () => {
     expect(resumen.getByText('2 pagos recibidos hoy')).toBeOnTheScreen();
 
     await act(async () =>
-      phone.channels.emit(NotificationChannels.events, {
+      t.phone.channels.emit(NotificationChannels.events, {
         titulo: 'Yape',
         texto: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482',
       }),
@@ -213,22 +191,22 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Cerrar sesión'));
     expect(await screen.findByLabelText('Ingresar')).toBeOnTheScreen();
-    expect(phone.secureStore.entries.size).toBe(0);
+    expect(t.phone.secureStore.entries.size).toBe(0);
     expect(screen.queryByText('Pagos recibidos')).toBeNull();
   });
 
   it('stays on the dashboard when the stored session cannot be erased', async () => {
     await openHome();
-    phone.secureStore.writesFail.failNext();
+    t.phone.secureStore.writesFail.failNext();
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Cerrar sesión'));
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error al cerrar sesión')));
+    await waitFor(() => expect(t.log).toHaveBeenCalledWith(expect.stringContaining('Error al cerrar sesión')));
     expect(screen.getByText('Pagos recibidos')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Ingresar')).toBeNull();
   });
 
   it('offers a viewer the same menu, users page included', async () => {
-    phone.secureStore.entries.set('user_data', JSON.stringify({ ...user, rol: 'VIEWER' }));
+    t.signIn({ rol: 'VIEWER' });
     await openHome();
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     const items = await screen.findAllByRole('menuitem');
@@ -252,7 +230,7 @@ describe('HomeScreen', () => {
     const heldPosts: (() => void)[] = [];
     answerPost = (res, copy) => heldPosts.push(() => reply(res, 201, { success: true, data: copy }));
     await act(async () =>
-      phone.channels.emit(NotificationChannels.events, {
+      t.phone.channels.emit(NotificationChannels.events, {
         titulo: 'Yape',
         texto: 'Juan Pérez te envió un pago por S/ 10',
       }),

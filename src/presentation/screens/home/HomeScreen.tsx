@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,37 +7,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../../../core/http/errors';
 import { log } from '../../../core/utils/log';
 import type { YapePago } from '../../../data/models/YapePago';
-import { AuthHolder } from '../../holders/AuthHolder';
-import { YapeHolder } from '../../holders/YapeHolder';
+import { AuthContext } from '../../state/AuthContext';
+import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard } from '../../widgets/YapeCard';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useRunOnce } from '../../widgets/useRunOnce';
 
 type MenuValue = 'usuarios' | 'simular' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
-  const auth = AuthHolder.useWatch();
-  const yape = YapeHolder.useWatch();
+  const auth = AuthContext.useWatch();
+  const yape = YapeContext.useWatch();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(false);
-  const started = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   // Each new dashboard starts the payment side once, after it has been drawn; not awaited.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void yape.inicializar();
-  }, [yape]);
+  useRunOnce(() => void yape.inicializar());
 
   const yapes = yape.yapes;
   const { cargando, escuchando, tienePermiso, error } = yape;
@@ -58,7 +48,7 @@ export function HomeScreen() {
       log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
       return;
     }
-    if (mounted.current) navigation.replace('Login');
+    if (isMounted()) navigation.replace('Login');
   };
 
   const seleccionar = (value: MenuValue) => {

@@ -1,11 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
-import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
+import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
-import { UsuarioHolder } from '../../holders/UsuarioHolder';
-import { renderPage } from '../../testing/renderPage';
+import { renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
 import { UsuariosScreen } from './UsuariosScreen';
 
 const creado = {
@@ -18,35 +16,21 @@ const creado = {
   empresaId: 7,
 };
 
-let phone: MemoryPlatform;
-let server: LocalServer;
+const t = screenHarness();
 let holder: UsuarioProvider;
 let creation: (request: ReceivedRequest, res: ServerResponse) => void;
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  phone.secureStore.entries.set('jwt_token', 'jwt-admin');
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+beforeEach(() => {
+  t.phone.secureStore.entries.set('jwt_token', 'jwt-admin');
   creation = (_req, res) => reply(res, 201, { success: true, data: creado });
-  server.handle((req, res) =>
+  t.server.handle((req, res) =>
     req.method === 'POST' ? creation(req, res) : reply(res, 200, { success: true, data: [] }),
   );
   holder = new UsuarioProvider();
 });
 
-afterEach(() => server.close());
-
-function Page() {
-  return (
-    <UsuarioHolder.Provider value={holder}>
-      <UsuariosScreen />
-    </UsuarioHolder.Provider>
-  );
-}
-
 async function openSheet() {
-  await renderPage('Usuarios', Page);
+  await renderPage('Usuarios', UsuariosScreen, { usuario: holder });
   await screen.findByText('No hay usuarios aún');
   await waitFor(() => expect(holder.isLoading).toBe(false));
   await fireEvent.press(screen.getByText('Nuevo usuario'));
@@ -60,19 +44,11 @@ async function fill(nombre: string, username: string, password: string) {
 }
 
 function posts(): ReceivedRequest[] {
-  return server.received.filter((r) => r.method === 'POST');
+  return t.server.received.filter((r) => r.method === 'POST');
 }
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Runs the action and lets the holder work it set off finish inside React's test scope. */
-async function settle(action: () => unknown) {
-  await act(async () => {
-    await action();
-    while (holder.isCreating || holder.isLoading) await tick();
-    await tick();
-  });
-}
+const settle = (action: () => unknown) => settleWith(action, () => holder.isCreating || holder.isLoading);
 
 async function crear() {
   await settle(() => fireEvent.press(screen.getByLabelText('Crear usuario')));

@@ -3,11 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Menu, Text, TextInput } from 'react-native-paper';
 
-import { UsuarioHolder } from '../../holders/UsuarioHolder';
+import { UsuarioContext } from '../../state/UsuarioContext';
 import { BRAND, Colors } from '../../theme';
 import { BusyButton } from '../../widgets/BusyButton';
-import { useMessageBar } from '../../widgets/MessageBar';
+import { useMessageBar } from '../../widgets/MessageBarHost';
 import { PasswordInput } from '../../widgets/PasswordInput';
+import { useIsMounted } from '../../widgets/useIsMounted';
 
 export interface CrearUsuarioSheetProps {
   /** Closes the sheet; given by the sheet host. */
@@ -30,7 +31,7 @@ const MESSAGE_MS = 4000;
 
 /** Asks for the new account's name, username, password and role, and creates it. */
 export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
-  const holder = UsuarioHolder.useRead();
+  const holder = UsuarioContext.useRead();
   const messageBar = useMessageBar();
   const [nombreCompleto, setNombreCompleto] = useState('');
   const [username, setUsername] = useState('');
@@ -39,14 +40,7 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const usernameInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const keyboardHeight = useKeyboardHeight();
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const isOpen = useIsMounted();
 
   const crear = async () => {
     const nombre = nombreCompleto.trim();
@@ -58,7 +52,7 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
     }
     const creado = await holder.crearUsuario(nombre, usuario, clave, rol);
     // Dismissing the sheet does not cancel the creation, but then there is no one to tell.
-    if (creado && open.current) {
+    if (creado && isOpen()) {
       onClose();
       messageBar.show(holder.successMessage ?? 'Usuario creado', { durationMs: MESSAGE_MS, tone: 'success' });
     }
@@ -165,13 +159,13 @@ function RolLabel({ option }: { option: RolOption }) {
 }
 
 function CrearError() {
-  const errorMessage = UsuarioHolder.useSelect((holder) => holder.errorMessage);
+  const errorMessage = UsuarioContext.useSelect((holder) => holder.errorMessage);
   if (errorMessage === null) return null;
   return <Text style={styles.error}>{errorMessage}</Text>;
 }
 
 function CrearButton({ onPress }: { onPress: () => void }) {
-  const isCreating = UsuarioHolder.useSelect((holder) => holder.isCreating);
+  const isCreating = UsuarioContext.useSelect((holder) => holder.isCreating);
   return (
     <BusyButton
       label="Crear usuario"

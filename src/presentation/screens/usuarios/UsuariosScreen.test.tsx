@@ -1,12 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
 import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
-import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
+import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
-import { UsuarioHolder } from '../../holders/UsuarioHolder';
-import { renderApp, renderPage } from '../../testing/renderPage';
+import { renderApp, renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
 import { BRAND, Colors, brandAlpha } from '../../theme';
 import { UsuariosScreen } from './UsuariosScreen';
 
@@ -14,53 +12,28 @@ const base = { nombreCompleto: 'Ana Pérez', activo: true, empresa: 'Bodega', em
 const ana = { ...base, id: 1, username: 'ana', rol: 'ADMIN' };
 const beto = { ...base, id: 2, username: 'beto', nombreCompleto: 'Beto Ríos', rol: 'admin', activo: false };
 
-let phone: MemoryPlatform;
-let server: LocalServer;
+const t = screenHarness();
 let holder: UsuarioProvider;
 /** What the fake backend answers, per request; tests swap it. */
 let backend: (request: ReceivedRequest, res: ServerResponse) => void;
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  phone.secureStore.entries.set('jwt_token', 'jwt-admin');
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+beforeEach(() => {
+  t.phone.secureStore.entries.set('jwt_token', 'jwt-admin');
   backend = (_req, res) => reply(res, 200, { success: true, data: [ana, beto] });
-  server.handle((req, res) => backend(req, res));
+  t.server.handle((req, res) => backend(req, res));
   holder = new UsuarioProvider();
 });
 
-afterEach(async () => {
-  await server.close();
-  jest.restoreAllMocks();
-});
-
-function Page() {
-  return (
-    <UsuarioHolder.Provider value={holder}>
-      <UsuariosScreen />
-    </UsuarioHolder.Provider>
-  );
-}
-
 async function openPage() {
-  await renderPage('Usuarios', Page);
+  await renderPage('Usuarios', UsuariosScreen, { usuario: holder });
 }
 
 function listings(): number {
-  return server.received.filter((r) => r.method === 'GET' && r.url === '/api/usuarios').length;
+  return t.server.received.filter((r) => r.method === 'GET' && r.url === '/api/usuarios').length;
 }
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Runs the action and lets the holder work it set off finish inside React's test scope. */
-async function settle(action: () => unknown) {
-  await act(async () => {
-    await action();
-    while (holder.isCreating || holder.isLoading) await tick();
-    await tick();
-  });
-}
+const settle = (action: () => unknown) => settleWith(action, () => holder.isCreating || holder.isLoading);
 
 async function crear() {
   await settle(() => fireEvent.press(screen.getByLabelText('Crear usuario')));
@@ -113,7 +86,7 @@ describe('UsuariosScreen', () => {
     await fireEvent(screen.getByLabelText('Activo: ana'), 'valueChange', false);
     expect(await within(screen.getByTestId('usuario-card-ana')).findByText('Inactivo')).toBeOnTheScreen();
     expect(screen.getByLabelText('Activo: ana')).toHaveProp('value', false);
-    expect(server.received.filter((r) => r.method === 'PATCH').map((r) => r.url)).toEqual([
+    expect(t.server.received.filter((r) => r.method === 'PATCH').map((r) => r.url)).toEqual([
       '/api/usuarios/1/toggle',
       '/api/usuarios/1/toggle',
     ]);
@@ -179,13 +152,8 @@ describe('UsuariosScreen', () => {
 
 describe('the users route', () => {
   it('gives each visit from the home menu a fresh holder that loads again', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    phone.secureStore.entries.set(
-      'user_data',
-      '{"token":"jwt-admin","username":"ana","nombreCompleto":"Ana","rol":"ADMIN","empresa":"Bodega","empresaId":7}',
-    );
-    phone.secureStore.entries.set('empresa_id', '7');
-    phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, false);
+    t.signIn({ token: 'jwt-admin', empresa: 'Bodega' });
+    t.phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, false);
     backend = (req, res) => {
       if (req.url === '/api/usuarios') {
         return req.method === 'GET'

@@ -1,38 +1,34 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Usuario } from '../../../data/models/Usuario';
-import { UsuarioHolder } from '../../holders/UsuarioHolder';
+import { UsuarioContext } from '../../state/UsuarioContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
 import { useBottomSheet } from '../../widgets/SheetHost';
 import { UsuarioCard } from '../../widgets/UsuarioCard';
+import { useRunOnce } from '../../widgets/useRunOnce';
 import { CrearUsuarioSheet } from './CrearUsuarioSheet';
 
 /** The business's accounts: list, switch active, reload, and create through a bottom sheet. */
 export function UsuariosScreen() {
-  const holder = UsuarioHolder.useWatch();
+  const holder = UsuarioContext.useWatch();
   const navigation = useAppNavigation();
   const sheets = useBottomSheet();
   const insets = useSafeAreaInsets();
-  const loaded = useRef(false);
 
-  // Effects run after the first frame is drawn: that frame shows the empty view.
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    void holder.cargarUsuarios();
-  }, [holder]);
+  // The load starts after the first frame is drawn: that frame shows the empty view.
+  useRunOnce(() => void holder.cargarUsuarios());
 
   // The sheet is drawn outside this page's tree, so it is handed this page's holder.
   const mostrarDialogoCrear = useCallback(() => {
     sheets.open((close) => (
-      <UsuarioHolder.Provider value={holder}>
+      <UsuarioContext.Scope value={holder}>
         <CrearUsuarioSheet onClose={close} />
-      </UsuarioHolder.Provider>
+      </UsuarioContext.Scope>
     ));
   }, [sheets, holder]);
 

@@ -1,22 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../../../core/platform/testing';
 import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
-import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../../../core/testing/localServer';
-import { renderApp } from '../../testing/renderPage';
+import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
+import { renderApp, screenHarness } from '../../testing/screenHarness';
 
-const user = {
-  token: 'jwt-1',
-  username: 'ana',
-  nombreCompleto: 'Ana',
-  rol: 'ADMIN',
-  empresa: 'Bodega Demo',
-  empresaId: 7,
-};
-
-let phone: MemoryPlatform;
-let server: LocalServer;
+const t = screenHarness();
 /** Answers POST /api/yapes; tests swap it to refuse or to hold the reply. */
 let answerPost: (req: ReceivedRequest, res: ServerResponse) => void;
 
@@ -25,27 +14,16 @@ function storedCopy(req: ReceivedRequest) {
   return { ...sent, id: 41, recibidoEn: '2025-03-05T14:05:01Z', empresa: 'Bodega Demo', empresaId: 7 };
 }
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  phone.secureStore.entries.set('user_data', JSON.stringify(user));
-  phone.secureStore.entries.set('jwt_token', 'jwt-1');
-  phone.secureStore.entries.set('empresa_id', '7');
-  phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, true);
+beforeEach(() => {
+  t.signIn();
+  t.phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, true);
   answerPost = (req, res) => reply(res, 201, { success: true, data: storedCopy(req) });
-  server = await startLocalServer();
-  server.handle((req, res) => {
+  t.server.handle((req, res) => {
     if (req.method === 'POST' && req.url === '/api/yapes') return answerPost(req, res);
     if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
     if (req.url === '/api/yapes/resumen') return reply(res, 200, { success: true, data: {} });
     reply(res, 404, { success: false });
   });
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  jest.restoreAllMocks();
 });
 
 async function openPage() {
@@ -56,7 +34,7 @@ async function openPage() {
 }
 
 function posts(): Record<string, unknown>[] {
-  return server.received
+  return t.server.received
     .filter((r) => r.method === 'POST' && r.url === '/api/yapes')
     .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
 }
@@ -94,7 +72,7 @@ describe('SimularYapeScreen', () => {
       notificacionRaw: null,
     });
     expect(body!.fechaPago).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
-    expect(server.received.find((r) => r.method === 'POST')!.body.toString()).toContain('"monto":50.0,');
+    expect(t.server.received.find((r) => r.method === 'POST')!.body.toString()).toContain('"monto":50.0,');
 
     await fireEvent.press(screen.getByLabelText('Volver'));
     expect(await screen.findByText('1 total')).toBeOnTheScreen();
@@ -134,7 +112,7 @@ describe('SimularYapeScreen', () => {
 
   it('says that nothing was stored when there is no session', async () => {
     await openPage();
-    phone.secureStore.entries.delete('empresa_id');
+    t.phone.secureStore.entries.delete('empresa_id');
     await send();
     expect(within(await result()).getByText('❌ No se guardó: no hay sesión activa')).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
@@ -157,7 +135,7 @@ describe('SimularYapeScreen', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     expect(screen.queryByText('Enviar yape de prueba')).toBeNull();
 
-    await act(async () => reply(held[0]!, 201, { success: true, data: storedCopy(server.received.at(-1)!) }));
+    await act(async () => reply(held[0]!, 201, { success: true, data: storedCopy(t.server.received.at(-1)!) }));
     expect(await screen.findByText('✅ Yape enviado — revisa el Viewer')).toBeOnTheScreen();
     expect(screen.getByText('Enviar yape de prueba')).toBeOnTheScreen();
     expect(posts()).toHaveLength(1);

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../../../core/http/errors';
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapePago } from '../../../data/models/YapePago';
-import { YapeHolder } from '../../holders/YapeHolder';
+import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
 
@@ -32,7 +32,7 @@ function leerMonto(texto: string): number | null {
 /** Sends a made-up payment down the same road as a captured one, to test the whole chain. */
 export function SimularYapeScreen() {
   const navigation = useAppNavigation();
-  const yape = YapeHolder.useRead();
+  const yape = YapeContext.useRead();
   const insets = useSafeAreaInsets();
   const [nombre, setNombre] = useState('Juan Pérez');
   const [monto, setMonto] = useState('50.00');

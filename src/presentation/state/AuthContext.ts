@@ -1,4 +1,4 @@
 import { createHolderContext } from '../../core/state/createHolderContext';
 import { AuthProvider } from '../../providers/AuthProvider';
 
-export const AuthHolder = createHolderContext('AuthProvider', () => new AuthProvider());
+export const AuthContext = createHolderContext('AuthProvider', () => new AuthProvider());

@@ -1,4 +1,4 @@
 import { createHolderContext } from '../../core/state/createHolderContext';
 import { YapeProvider } from '../../providers/YapeProvider';
 
-export const YapeHolder = createHolderContext('YapeProvider', () => new YapeProvider());
+export const YapeContext = createHolderContext('YapeProvider', () => new YapeProvider());

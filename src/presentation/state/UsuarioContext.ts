@@ -1,4 +1,4 @@
 import { createHolderContext } from '../../core/state/createHolderContext';
 import { UsuarioProvider } from '../../providers/UsuarioProvider';
 
-export const UsuarioHolder = createHolderContext('UsuarioProvider', () => new UsuarioProvider());
+export const UsuarioContext = createHolderContext('UsuarioProvider', () => new UsuarioProvider());

@@ -1,0 +1,166 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../../core/platform/testing';
+import { SecureKeys } from '../../core/services/StorageService';
+import { startLocalServer, type LocalServer } from '../../core/testing/localServer';
+import type { AuthProvider } from '../../providers/AuthProvider';
+import type { UsuarioProvider } from '../../providers/UsuarioProvider';
+import type { YapeProvider } from '../../providers/YapeProvider';
+import type { RootStackParamList } from '../navigation';
+import { QuipariApp, paperSettings } from '../QuipariApp';
+import { AuthContext } from '../state/AuthContext';
+import { UsuarioContext } from '../state/UsuarioContext';
+import { YapeContext } from '../state/YapeContext';
+import { quipariTheme } from '../theme';
+import { MessageBarHost } from '../widgets/MessageBarHost';
+import { SheetHost } from '../widgets/SheetHost';
+
+/** A user as the login endpoint returns it and the phone stores it. */
+export interface StoredUser {
+  token: string;
+  username: string;
+  nombreCompleto: string;
+  rol: string;
+  empresa: string;
+  empresaId: number;
+}
+
+/** The signed-in administrator most screen tests start with. */
+export const ANA: Readonly<StoredUser> = {
+  token: 'jwt-1',
+  username: 'ana',
+  nombreCompleto: 'Ana',
+  rol: 'ADMIN',
+  empresa: 'Bodega Demo',
+  empresaId: 7,
+};
+
+export interface ScreenHarness {
+  /** This test's memory platform: secure store, preferences, notification channels, clipboard. */
+  readonly phone: MemoryPlatform;
+  /** This test's backend, a real HTTP server on 127.0.0.1 that the app is pointed at. */
+  readonly server: LocalServer;
+  /** console.log, silenced and recorded: the app's log lines land here. */
+  readonly log: jest.SpyInstance<void, unknown[]>;
+  /** Stores a session on the phone as an earlier login would have left it. */
+  signIn(user?: Partial<StoredUser>): StoredUser;
+}
+
+/**
+ * Sets up what every screen test needs, fresh for each test: a memory platform, a local
+ * backend the app is pointed at, and a silenced console.log; all undone after the test.
+ * Call it once at the top of a test file and read the parts inside the tests.
+ */
+export function screenHarness(): ScreenHarness {
+  let phone: MemoryPlatform | undefined;
+  let server: LocalServer | undefined;
+  let log: jest.SpyInstance<void, unknown[]> | undefined;
+  let baseUrlBefore: string | undefined;
+
+  beforeEach(async () => {
+    phone = installMemoryPlatform();
+    server = await startLocalServer();
+    baseUrlBefore = process.env.EXPO_PUBLIC_BASE_URL;
+    process.env.EXPO_PUBLIC_BASE_URL = server.url;
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    await server?.close();
+    jest.restoreAllMocks();
+    if (baseUrlBefore === undefined) delete process.env.EXPO_PUBLIC_BASE_URL;
+    else process.env.EXPO_PUBLIC_BASE_URL = baseUrlBefore;
+  });
+
+  const ready = <T,>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`screenHarness: ${name} is only there inside a test`);
+    return part;
+  };
+
+  return {
+    get phone() {
+      return ready(phone, 'phone');
+    },
+    get server() {
+      return ready(server, 'server');
+    },
+    get log() {
+      return ready(log, 'log');
+    },
+    signIn(overrides = {}) {
+      const user = { ...ANA, ...overrides };
+      const store = ready(phone, 'phone').secureStore;
+      store.entries.set(SecureKeys.user, JSON.stringify(user));
+      store.entries.set(SecureKeys.token, user.token);
+      store.entries.set(SecureKeys.empresaId, String(user.empresaId));
+      return user;
+    },
+  };
+}
+
+/**
+ * Renders the whole app, as the phone would start it, over the harness's platform and server.
+ * Tests then drive it through what a user sees and presses.
+ */
+export async function renderApp() {
+  return render(<QuipariApp />);
+}
+
+/** Ready holders for a page rendered alone; any not given is made on first read. */
+export interface PageHolders {
+  auth?: AuthProvider;
+  yape?: YapeProvider;
+  usuario?: UsuarioProvider;
+}
+
+const PageStack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Renders one page alone under the same hosts the app puts around its pages (theme, icons,
+ * message bar, sheet host, navigation) and the holders' scopes, without the start page's routing.
+ */
+export async function renderPage(name: keyof RootStackParamList, page: ComponentType, holders: PageHolders = {}) {
+  const withHolders = (children: ReactNode) => (
+    <AuthContext.Scope value={holders.auth}>
+      <YapeContext.Scope value={holders.yape}>
+        <UsuarioContext.Scope value={holders.usuario}>{children}</UsuarioContext.Scope>
+      </YapeContext.Scope>
+    </AuthContext.Scope>
+  );
+  return render(
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {withHolders(
+        <PaperProvider theme={quipariTheme} settings={paperSettings}>
+          <MessageBarHost>
+            <SheetHost>
+              <NavigationContainer>
+                <PageStack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+                  <PageStack.Screen name={name} component={page} />
+                </PageStack.Navigator>
+              </NavigationContainer>
+            </SheetHost>
+          </MessageBarHost>
+        </PaperProvider>,
+      )}
+    </SafeAreaProvider>,
+  );
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs the action, then lets the holder work it set off finish inside React's test scope:
+ * waits while `busy()` holds, then one more turn for the redraw.
+ */
+export async function settle(action: () => unknown, busy: () => boolean): Promise<void> {
+  await act(async () => {
+    await action();
+    while (busy()) await tick();
+    await tick();
+  });
+}
