@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { channels } from '../src/core/platform/channels/index.web';
 import { call, openEventStream, startTestServer, type TestServer } from './testing';
 
-const CONTROL = 'app.tallivo/notification_control';
-const NOTIFICATIONS = 'app.tallivo/notifications';
+const { controlChannel: CONTROL, eventChannel: NOTIFICATIONS } = bridgeContract;
 
 let server: TestServer;
 const globals = globalThis as { location?: { origin: string } };
@@ -65,7 +65,7 @@ describe('event channel', () => {
 
     for (const stream of [first, second]) {
       const [data] = await stream.waitFor(1);
-      expect(emulatorProtocol.readEvent(data!)).toEqual({ value: notification });
+      expect(emulatorProtocol.readEvent(data!)).toEqual({ kind: 'event', value: notification });
     }
     first.close();
     second.close();
@@ -94,7 +94,7 @@ describe('event channel', () => {
   });
 
   it('reports an event that is not JSON as a failure, not as an event', () => {
-    expect(emulatorProtocol.readEvent('hola')).toEqual({ error: expect.any(Error) });
+    expect(emulatorProtocol.readEvent('hola')).toEqual({ kind: 'error', error: expect.any(Error) });
   });
 
   it('is reached by "npm run notify"', async () => {

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
 
-export const CONTROL_CHANNEL = 'app.tallivo/notification_control';
-export const NOTIFICATIONS_CHANNEL = 'app.tallivo/notifications';
+const { controlChannel, eventChannel, methods } = bridgeContract;
 
 const HEARTBEAT_MS = 15_000;
 const RETRY_MS = 2_000;
@@ -37,8 +37,8 @@ export class BridgeEmulator {
 
   /** The method channel: the reply value, or an `ApiError` the web client turns into a rejected call. */
   callMethod(channel: unknown, method: unknown): unknown {
-    if (channel === CONTROL_CHANNEL && method === 'hasPermission') return this.permission;
-    if (channel === CONTROL_CHANNEL && method === 'openPermissionSettings') {
+    if (channel === controlChannel && method === methods.hasPermission) return this.permission;
+    if (channel === controlChannel && method === methods.openPermissionSettings) {
       // The user would grant access on the settings page; the emulator grants it at once.
       this.permission = true;
       return null;
@@ -119,7 +119,7 @@ export async function handleBridge(
     }
     case `GET ${emulatorProtocol.eventsPath}`: {
       const channel = query.get('channel');
-      if (channel !== NOTIFICATIONS_CHANNEL) throw new ApiError(404, `Canal de eventos desconocido: ${channel ?? ''}`);
+      if (channel !== eventChannel) throw new ApiError(404, `Canal de eventos desconocido: ${channel ?? ''}`);
       bridge.openStream(req, res);
       return;
     }

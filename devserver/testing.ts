@@ -3,6 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
+import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
 export const ADMIN_PASSWORD = 'clave-de-prueba';
@@ -86,13 +88,13 @@ export async function loginToken(server: { port: number }, username: string, pas
 }
 
 /** A subscriber to the bridge emulator's event stream that collects each event's data line. */
-export async function openEventStream(server: { port: number }, channel = 'app.tallivo/notifications') {
+export async function openEventStream(server: { port: number }, channel: string = bridgeContract.eventChannel) {
   const events: string[] = [];
   const waiters: (() => void)[] = [];
   let ended = false;
   const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
     const req = http.get(
-      { host: '127.0.0.1', port: server.port, path: `/dev/bridge/events?channel=${encodeURIComponent(channel)}` },
+      { host: '127.0.0.1', port: server.port, path: emulatorProtocol.eventsUrl('', channel) },
       resolve,
     );
     req.on('error', reject);

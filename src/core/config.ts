@@ -1,3 +1,5 @@
+import { pageOrigin } from './utils/pageOrigin';
+
 /**
  * The backend base URL, fixed when the app is built (EXPO_PUBLIC_BASE_URL): scheme and host,
  * no path, no trailing "/". Read at call time so tests can point it at a local server.
@@ -6,8 +8,6 @@ export function backendBaseUrl(): string {
   // Metro inlines EXPO_PUBLIC_* only when written out in full like this.
   const configured = process.env.EXPO_PUBLIC_BASE_URL;
   if (configured) return configured.replace(/\/+$/, '');
-  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   // A web build made without the setting talks to the server it was loaded from.
-  if (origin && /^https?:\/\//.test(origin)) return origin;
-  return '';
+  return pageOrigin() ?? '';
 }

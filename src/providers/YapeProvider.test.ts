@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { ControlMethods, NotificationChannels, NotificationService } from '../core/services/NotificationService';
+import { bridgeContract } from '../core/platform/channels/bridgeContract';
+import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
@@ -9,7 +10,7 @@ import { YapePago } from '../data/models/YapePago';
 import { YapeProvider } from './YapeProvider';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secreto-de-prueba.firma';
-const { events } = NotificationChannels;
+const { eventChannel: events } = bridgeContract;
 
 /** Every console line of this file, to check at the end that the token never appears. */
 const allLines: string[] = [];
@@ -379,7 +380,7 @@ describe('cargarYapes and cargarResumen', () => {
 describe('the rest of the holder', () => {
   it('inicializar checks the permission, loads list and summary, then listens', async () => {
     await logIn();
-    phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, true);
+    phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
     resumen = { totalHoy: 1, cantidadHoy: 1, totalGeneral: 1 };
     const holder = new YapeProvider();
 

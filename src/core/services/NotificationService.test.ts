@@ -1,8 +1,9 @@
 import { installMemoryPlatform, type FakeChannels } from '../platform/testing';
 import type { YapePago } from '../../data/models/YapePago';
-import { ControlMethods, NotificationChannels, NotificationService } from './NotificationService';
+import { bridgeContract } from '../platform/channels/bridgeContract';
+import { NotificationService } from './NotificationService';
 
-const { control, events } = NotificationChannels;
+const { controlChannel: control, eventChannel: events, methods } = bridgeContract;
 let channels: FakeChannels;
 let lines: string[];
 let received: YapePago[];
@@ -132,16 +133,21 @@ describe('iniciar and the event handler', () => {
     NotificationService.onNuevoYape = () => {
       throw new Error('excepción');
     };
-    expect(() => channels.emit(events, yape)).not.toThrow();
+    channels.emit(events, yape);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(lines.filter((line) => /^❌ .*(rechazo|excepción)/.test(line))).toHaveLength(2);
+    // Both failures are the slot's own, reported as such: none escaped into the event handler.
+    expect(lines.filter((line) => line.startsWith('❌'))).toEqual([
+      '❌ Error en onNuevoYape: Error: excepción',
+      '❌ Error en onNuevoYape: Error: rechazo',
+    ]);
   });
 
   it('drops the payment while the slot is empty', () => {
     NotificationService.onNuevoYape = null;
     NotificationService.iniciar();
-    expect(() => channels.emit(events, yape)).not.toThrow();
+    channels.emit(events, yape);
     expect(lines.at(-1)).toBe('✅ Yape parseado: monto=12.5 nombre=Ana');
+    expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);
   });
 });
 
@@ -152,7 +158,7 @@ describe('tienePermiso', () => {
     [null, false, '🔐 tienePermiso: null'],
     [undefined, false, '🔐 tienePermiso: null'],
   ])('gives %s as %s', async (answer, expected, line) => {
-    channels.answer(control, ControlMethods.hasPermission, answer);
+    channels.answer(control, methods.hasPermission, answer);
     await expect(NotificationService.tienePermiso()).resolves.toBe(expected);
     expect(lines).toEqual([line]);
     expect(channels.calls).toEqual([{ channel: control, method: 'hasPermission' }]);
@@ -168,7 +174,7 @@ describe('tienePermiso', () => {
       },
     ],
   ])('fails to false for %s, with the error line', async (_, answer) => {
-    channels.answer(control, ControlMethods.hasPermission, answer);
+    channels.answer(control, methods.hasPermission, answer);
     await expect(NotificationService.tienePermiso()).resolves.toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^❌ Error en tienePermiso: /);
@@ -182,7 +188,7 @@ describe('tienePermiso', () => {
 
 describe('abrirConfiguracion', () => {
   it('ignores the answer', async () => {
-    channels.answer(control, ControlMethods.openPermissionSettings, 'lo que sea');
+    channels.answer(control, methods.openPermissionSettings, 'lo que sea');
     await expect(NotificationService.abrirConfiguracion()).resolves.toBeUndefined();
     expect(channels.calls).toEqual([{ channel: control, method: 'openPermissionSettings' }]);
     expect(lines).toEqual([]);

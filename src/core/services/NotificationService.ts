@@ -1,20 +1,11 @@
 import type { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
+import { bridgeContract } from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
 
-/** The two native channels of the notification bridge. */
-export const NotificationChannels = {
-  control: 'app.tallivo/notification_control',
-  events: 'app.tallivo/notifications',
-} as const;
-
-/** The only methods called on the control channel, both without arguments. */
-export const ControlMethods = {
-  hasPermission: 'hasPermission',
-  openPermissionSettings: 'openPermissionSettings',
-} as const;
+const { controlChannel, eventChannel, methods } = bridgeContract;
 
 export type NuevoYapeCallback = (pago: YapePago) => Promise<void> | void;
 
@@ -94,7 +85,7 @@ export const NotificationService = {
   /** Subscribes to the event stream; each call opens a subscription that is never cancelled. */
   iniciar(): void {
     log('🔔 NotificationService.iniciar() llamado');
-    platform().channels.listen(NotificationChannels.events, {
+    platform().channels.listen(eventChannel, {
       onEvent,
       onError: (error) => log(`❌ Error en el stream de notificaciones: ${describeError(error)}`),
       onDone: () => log('⚠ Stream de notificaciones cerrado'),
@@ -104,7 +95,7 @@ export const NotificationService = {
   /** Whether notification access is granted; any failure gives false. */
   async tienePermiso(): Promise<boolean> {
     try {
-      const reply = await platform().channels.invokeMethod(NotificationChannels.control, ControlMethods.hasPermission);
+      const reply = await platform().channels.invokeMethod(controlChannel, methods.hasPermission);
       if (reply !== null && reply !== undefined && typeof reply !== 'boolean') {
         log(`❌ Error en tienePermiso: respuesta que no es booleana (${typeName(reply)}): ${describeValue(reply)}`);
         return false;
@@ -120,7 +111,7 @@ export const NotificationService = {
   /** Asks the phone to show its notification-access settings; never throws. */
   async abrirConfiguracion(): Promise<void> {
     try {
-      await platform().channels.invokeMethod(NotificationChannels.control, ControlMethods.openPermissionSettings);
+      await platform().channels.invokeMethod(controlChannel, methods.openPermissionSettings);
     } catch (error) {
       log(`❌ Error abriendo configuración: ${describeError(error)}`);
     }

@@ -144,7 +144,8 @@ describe('parsearNotificacion', () => {
   });
 
   it('is reachable as NotificationService.parsearNotificacion and extraerNombre', () => {
-    expect(NotificationService.parsearNotificacion).toBe(parsearNotificacion);
+    const pago = NotificationService.parsearNotificacion({ titulo: 'Yape', texto: 'Ana te envió un pago por S/ 5' });
+    expect([pago?.monto, pago?.nombrePagador]).toEqual([5, 'Ana']);
     expect(NotificationService.extraerNombre('Yape', 'Ana te yapeo')).toBe('Ana');
   });
 

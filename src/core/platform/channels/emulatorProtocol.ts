@@ -1,3 +1,5 @@
+import type { ChannelSignal } from './bridgeContract';
+
 /**
  * How the browser build reaches the development server's stand-in for the native notification
  * bridge: method calls are POSTed, the event channel is a server-sent event stream.
@@ -27,11 +29,11 @@ export const emulatorProtocol = {
   },
 
   /** One event's data: the notification map it carries, or the failure to report instead. */
-  readEvent(data: string): { value: unknown } | { error: Error } {
+  readEvent(data: string): ChannelSignal {
     try {
-      return { value: JSON.parse(data) };
+      return { kind: 'event', value: JSON.parse(data) };
     } catch {
-      return { error: new Error(`Evento no válido del emulador del puente: ${data.slice(0, 200)}`) };
+      return { kind: 'error', error: new Error(`Evento no válido del emulador del puente: ${data.slice(0, 200)}`) };
     }
   },
 };

@@ -1,24 +1,16 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { bridgeContract, routeChannelEvent, type ChannelEvent } from './bridgeContract';
 import type { EventChannelHandlers, NativeChannels } from './types';
 
 /** What the Android side registers; see "Native notification bridge" in the README. */
-interface ChannelEvent {
-  channel: string;
-  kind: 'event' | 'error' | 'done';
-  value?: unknown;
-  message?: string;
-}
-
 interface NotificationBridgeModule {
   invokeMethod(channel: string, method: string): Promise<unknown>;
   startListening(channel: string): void;
-  addListener(eventName: 'onChannelEvent', listener: (event: ChannelEvent) => void): { remove(): void };
+  addListener(eventName: typeof bridgeContract.eventName, listener: (event: ChannelEvent) => void): { remove(): void };
 }
 
-export const BRIDGE_MODULE_NAME = 'QuipariNotificationBridge';
-
-const bridge = requireOptionalNativeModule<NotificationBridgeModule>(BRIDGE_MODULE_NAME);
+const bridge = requireOptionalNativeModule<NotificationBridgeModule>(bridgeContract.moduleName);
 
 export const channels = {
   async invokeMethod(channel, method) {
@@ -28,12 +20,7 @@ export const channels = {
   listen(channel, handlers: EventChannelHandlers) {
     // Without the native module no notification can ever arrive: the stream simply stays silent.
     if (!bridge) return;
-    bridge.addListener('onChannelEvent', (event) => {
-      if (event.channel !== channel) return;
-      if (event.kind === 'event') handlers.onEvent(event.value);
-      else if (event.kind === 'error') handlers.onError(new Error(event.message ?? 'error del puente nativo'));
-      else handlers.onDone();
-    });
+    bridge.addListener(bridgeContract.eventName, (event) => routeChannelEvent(channel, event, handlers));
     bridge.startListening(channel);
   },
 } satisfies NativeChannels;

@@ -1,3 +1,5 @@
+import { pageOrigin } from '../../utils/pageOrigin';
+import { deliverSignal } from './bridgeContract';
 import { emulatorProtocol } from './emulatorProtocol';
 import type { EventChannelHandlers, NativeChannels } from './types';
 
@@ -5,8 +7,7 @@ import type { EventChannelHandlers, NativeChannels } from './types';
 function emulatorOrigin(): string | null {
   // Metro inlines EXPO_PUBLIC_* only when written out in full like this.
   if (process.env.EXPO_PUBLIC_BRIDGE_EMULATOR !== '1') return null;
-  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-  return origin && /^https?:\/\//.test(origin) ? origin : null;
+  return pageOrigin();
 }
 
 export const channels = {
@@ -25,15 +26,15 @@ export const channels = {
     // Without a native side no notification can ever arrive: the stream simply stays silent.
     if (!origin || typeof EventSource === 'undefined') return;
     const source = new EventSource(emulatorProtocol.eventsUrl(origin, channel));
-    source.onmessage = (message: MessageEvent<string>) => {
-      const event = emulatorProtocol.readEvent(message.data);
-      if ('value' in event) handlers.onEvent(event.value);
-      else handlers.onError(event.error);
-    };
+    source.onmessage = (message: MessageEvent<string>) =>
+      deliverSignal(emulatorProtocol.readEvent(message.data), handlers);
     source.onerror = () => {
-      handlers.onError(new Error('Error en el flujo de eventos del emulador del puente'));
+      deliverSignal(
+        { kind: 'error', error: new Error('Error en el flujo de eventos del emulador del puente') },
+        handlers,
+      );
       // EventSource retries a dropped connection by itself; only a refused stream is over for good.
-      if (source.readyState === EventSource.CLOSED) handlers.onDone();
+      if (source.readyState === EventSource.CLOSED) deliverSignal({ kind: 'done' }, handlers);
     };
   },
 } satisfies NativeChannels;

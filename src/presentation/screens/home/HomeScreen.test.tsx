@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
+import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { ANA, renderApp, screenHarness } from '../../testing/screenHarness';
 
@@ -50,8 +50,8 @@ function backend(req: ReceivedRequest, res: ServerResponse) {
 beforeEach(() => {
   t.signIn();
   permitido = false;
-  t.phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, () => permitido);
-  t.phone.channels.answer(NotificationChannels.control, ControlMethods.openPermissionSettings, () => {
+  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, () => permitido);
+  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.openPermissionSettings, () => {
     permitido = true;
     return null;
   });
@@ -80,8 +80,8 @@ describe('HomeScreen', () => {
   it('shows the missing permission until the first check answers, then the waiting state', async () => {
     let answer: (granted: boolean) => void = () => undefined;
     t.phone.channels.answer(
-      NotificationChannels.control,
-      ControlMethods.hasPermission,
+      bridgeContract.controlChannel,
+      bridgeContract.methods.hasPermission,
       () => new Promise<boolean>((resolve) => (answer = resolve)),
     );
     await renderApp();
@@ -119,7 +119,10 @@ describe('HomeScreen', () => {
     await fireEvent.press(control());
     await waitFor(() => expect(screen.queryByTestId('banner-permiso')).toBeNull());
     const methods = t.phone.channels.calls.map((call) => call.method);
-    expect(methods.slice(-2)).toEqual([ControlMethods.openPermissionSettings, ControlMethods.hasPermission]);
+    expect(methods.slice(-2)).toEqual([
+      bridgeContract.methods.openPermissionSettings,
+      bridgeContract.methods.hasPermission,
+    ]);
     expect(screen.queryByText('Dar permiso')).toBeNull();
   });
 
@@ -139,7 +142,7 @@ describe('HomeScreen', () => {
     expect(resumen.getByText('2 pagos recibidos hoy')).toBeOnTheScreen();
 
     await act(async () =>
-      t.phone.channels.emit(NotificationChannels.events, {
+      t.phone.channels.emit(bridgeContract.eventChannel, {
         titulo: 'Yape',
         texto: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482',
       }),
@@ -230,7 +233,7 @@ describe('HomeScreen', () => {
     const heldPosts: (() => void)[] = [];
     answerPost = (res, copy) => heldPosts.push(() => reply(res, 201, { success: true, data: copy }));
     await act(async () =>
-      t.phone.channels.emit(NotificationChannels.events, {
+      t.phone.channels.emit(bridgeContract.eventChannel, {
         titulo: 'Yape',
         texto: 'Juan Pérez te envió un pago por S/ 10',
       }),

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
+import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
 import { renderApp, renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
@@ -153,7 +153,7 @@ describe('UsuariosScreen', () => {
 describe('the users route', () => {
   it('gives each visit from the home menu a fresh holder that loads again', async () => {
     t.signIn({ token: 'jwt-admin', empresa: 'Bodega' });
-    t.phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, false);
+    t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, false);
     backend = (req, res) => {
       if (req.url === '/api/usuarios') {
         return req.method === 'GET'

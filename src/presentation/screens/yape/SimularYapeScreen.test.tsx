@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { ControlMethods, NotificationChannels } from '../../../core/services/NotificationService';
+import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { renderApp, screenHarness } from '../../testing/screenHarness';
 
@@ -16,7 +16,7 @@ function storedCopy(req: ReceivedRequest) {
 
 beforeEach(() => {
   t.signIn();
-  t.phone.channels.answer(NotificationChannels.control, ControlMethods.hasPermission, true);
+  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
   answerPost = (req, res) => reply(res, 201, { success: true, data: storedCopy(req) });
   t.server.handle((req, res) => {
     if (req.method === 'POST' && req.url === '/api/yapes') return answerPost(req, res);
