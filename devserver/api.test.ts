@@ -1,6 +1,9 @@
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 
+import { parseJson, type JsonObject } from '../src/core/http/json';
+import { DateTime } from '../src/core/utils/DateTime';
+import { YapePago } from '../src/data/models/YapePago';
 import { hashPassword } from './auth';
 import { ADMIN_PASSWORD, call, loginToken, startTestServer, type TestServer } from './testing';
 
@@ -163,6 +166,18 @@ describe('refusals', () => {
       expect(reply.json.success).toBe(false);
       expect(reply.json.message).toMatch(message);
       expect((await call(server, 'GET', '/api/yapes', { token: admin })).json.data).toHaveLength(before);
+    },
+  );
+
+  // 29 February of year 0 is a real day to the app (a leap year), though JavaScript's Date reads
+  // year 0 as 1900.
+  it.each([['2025-03-07 21:30:00-05:00'], ['20250307T090503,5Z'], ['+002025-03-07T09'], ['0000-02-29T10:00']])(
+    'stores a fechaPago of %s, and the app reads back the same date-time',
+    async (fechaPago) => {
+      const reply = await call(server, 'POST', '/api/yapes', { token: admin, body: { ...PAYMENT, fechaPago } });
+      expect(reply.status).toBe(201);
+      const stored = YapePago.fromJson((parseJson(reply.text) as JsonObject).data!);
+      expect(stored.fechaPago).toEqual(DateTime.parse(fechaPago));
     },
   );
 

@@ -1,30 +1,18 @@
-// The grammar the app reads back from "fechaPago": a text outside it would make every later
-// payment list of the business unreadable on the phone, so such a payment is refused up front.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?[-+](\d\d)(?::?(\d\d))?)?)?$/;
+import { DateTime, DateTimeFormatError } from '../src/core/utils/DateTime';
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
+/**
+ * Whether the app can read `text` back as a payment's "fechaPago". Checked with the app's own
+ * reader: a text it refuses would make every later payment list of the business unreadable on
+ * the phone, so such a payment is refused up front.
+ */
 export function isIsoDateTime(text: string): boolean {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) return false;
-  const [, year, month, day, hour, minute, second, , , zoneHour, zoneMinute] = match;
-  const y = Number(year);
-  const m = Number(month);
-  const inRange = (value: string | undefined, max: number) => value === undefined || Number(value) <= max;
-  return (
-    m >= 1 &&
-    m <= 12 &&
-    Number(day) >= 1 &&
-    Number(day) <= daysInMonth(y, m) &&
-    inRange(hour, 23) &&
-    inRange(minute, 59) &&
-    inRange(second, 59) &&
-    inRange(zoneHour, 23) &&
-    inRange(zoneMinute, 59)
-  );
+  try {
+    DateTime.parse(text);
+    return true;
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) return false;
+    throw error;
+  }
 }
 
 const LIMA_DAY = new Intl.DateTimeFormat('en-US', {

@@ -1,5 +1,5 @@
-import { DecodeError } from '../../core/http/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/http/json';
+import type { JsonObject, JsonValue } from '../../core/http/json';
+import { integer, jsonObject, text } from './jsonFields';
 
 /** The logged-in user's record: the login reply's "data" and the text kept under "user_data". */
 export class LoginResponse {
@@ -27,8 +27,8 @@ export class LoginResponse {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonValue): LoginResponse {
-    if (!isJsonObject(json)) throw new DecodeError('los datos del usuario no son un objeto JSON');
+  static fromJson(value: JsonValue): LoginResponse {
+    const json = jsonObject(value, 'los datos del usuario');
     return new LoginResponse({
       token: text(json, 'token'),
       username: text(json, 'username'),
@@ -50,17 +50,4 @@ export class LoginResponse {
       empresaId: this.empresaId,
     };
   }
-}
-
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new DecodeError(`"${key}" debe ser un texto`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): bigint {
-  const value = json[key];
-  // Only a JSON integer literal parses as bigint: 7.0, 1e2, "7" and null are all refused.
-  if (typeof value !== 'bigint') throw new DecodeError(`"${key}" debe ser un número entero`);
-  return value;
 }

@@ -95,7 +95,7 @@ describe('YapePago.fromJson', () => {
       '"fechaPago" no es una fecha válida: "07/03/2025 09:05"',
     ],
     ['fechaPago on 30 February', reply({ fechaPago: '2025-02-30T10:00' }), '"fechaPago" no es una fecha válida'],
-    ['recibidoEn as a number', reply({ recibidoEn: 1741356304 }), '"recibidoEn" debe ser un texto'],
+    ['recibidoEn as a number', reply({ recibidoEn: 1741356304 }), '"recibidoEn" debe ser un texto o null'],
     ['recibidoEn in another form', reply({ recibidoEn: 'ayer' }), '"recibidoEn" no es una fecha válida'],
     ['no empresa', reply({ empresa: undefined }), '"empresa" debe ser un texto'],
     ['empresaId as text', reply({ empresaId: '7' }), '"empresaId" debe ser un número entero'],

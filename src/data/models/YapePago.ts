@@ -1,6 +1,15 @@
-import { DecodeError } from '../../core/http/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/http/json';
-import { DateTime, DateTimeFormatError } from '../../core/utils/DateTime';
+import type { JsonObject, JsonValue } from '../../core/http/json';
+import type { DateTime } from '../../core/utils/DateTime';
+import {
+  dateTime,
+  integer,
+  jsonObject,
+  number,
+  optionalDateTime,
+  optionalInteger,
+  optionalText,
+  text,
+} from './jsonFields';
 
 export interface YapePagoFields {
   id?: bigint | null;
@@ -58,8 +67,8 @@ export class YapePago {
    * Reads the backend's copy. Members are checked in a fixed order and the first that breaks its
    * rule raises a `DecodeError`; "empresa" and "empresaId" must be there although nothing keeps them.
    */
-  static fromJson(json: JsonValue): YapePago {
-    if (!isJsonObject(json)) throw new DecodeError('el pago no es un objeto JSON');
+  static fromJson(value: JsonValue): YapePago {
+    const json = jsonObject(value, 'el pago');
     const id = optionalInteger(json, 'id');
     const monto = number(json, 'monto');
     const nombrePagador = text(json, 'nombrePagador');
@@ -67,53 +76,9 @@ export class YapePago {
     const numeroYape = optionalText(json, 'numeroYape');
     const numeroOperacion = optionalText(json, 'numeroOperacion');
     const fechaPago = dateTime(json, 'fechaPago');
-    const recibidoEn = json.recibidoEn === undefined || json.recibidoEn === null ? null : dateTime(json, 'recibidoEn');
+    const recibidoEn = optionalDateTime(json, 'recibidoEn');
     text(json, 'empresa');
     integer(json, 'empresaId');
     return new YapePago({ id, monto, nombrePagador, descripcion, numeroYape, numeroOperacion, fechaPago, recibidoEn });
-  }
-}
-
-function optionalInteger(json: JsonObject, key: string): bigint | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'bigint') throw new DecodeError(`"${key}" debe ser un número entero o null`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): bigint {
-  const value = json[key];
-  // Only an integer literal parses as bigint: 7.0, 1e2, "7" and null are all refused.
-  if (typeof value !== 'bigint') throw new DecodeError(`"${key}" debe ser un número entero`);
-  return value;
-}
-
-function number(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'number') throw new DecodeError(`"${key}" debe ser un número`);
-  return value;
-}
-
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new DecodeError(`"${key}" debe ser un texto`);
-  return value;
-}
-
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new DecodeError(`"${key}" debe ser un texto o null`);
-  return value;
-}
-
-function dateTime(json: JsonObject, key: string): DateTime {
-  const value = text(json, key);
-  try {
-    return DateTime.parse(value);
-  } catch (error) {
-    if (error instanceof DateTimeFormatError) throw new DecodeError(`"${key}" no es una fecha válida: "${value}"`);
-    throw error;
   }
 }

@@ -1,45 +1,9 @@
 import { callBackend, headers } from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/http/json';
+import { isJsonObject } from '../../core/http/json';
+import { Resumen } from '../models/Resumen';
 import { YapePago } from '../models/YapePago';
-
-/** The three summary figures of the dashboard. */
-export class Resumen {
-  /** Soles. */
-  readonly totalHoy: number;
-  /** Whole number. */
-  readonly cantidadHoy: number;
-  /** Soles. */
-  readonly totalGeneral: number;
-
-  constructor(fields: { totalHoy: number; cantidadHoy: number; totalGeneral: number }) {
-    this.totalHoy = fields.totalHoy;
-    this.cantidadHoy = fields.cantidadHoy;
-    this.totalGeneral = fields.totalGeneral;
-    Object.freeze(this);
-  }
-
-  /** Missing or null members count as 0; `cantidadHoy` drops any fraction (3.0 and 3.9 give 3). */
-  static fromJson(json: JsonValue | undefined): Resumen {
-    if (!isJsonObject(json ?? null)) throw new DecodeError('el resumen no es un objeto JSON');
-    const data = json as JsonObject;
-    const totalHoy = figure(data, 'totalHoy');
-    const cantidad = Math.trunc(figure(data, 'cantidadHoy'));
-    if (!Number.isFinite(cantidad)) throw new DecodeError('"cantidadHoy" no es un número entero representable');
-    const totalGeneral = figure(data, 'totalGeneral');
-    // "+ 0" turns a -0 (from -0.5) into 0.
-    return new Resumen({ totalHoy, cantidadHoy: cantidad + 0, totalGeneral });
-  }
-}
-
-function figure(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'number') throw new DecodeError(`"${key}" debe ser un número o null`);
-  return value;
-}
 
 /** The backend client for payments; stateless, one request per operation. */
 export class YapeRepository {
