@@ -298,3 +298,62 @@ describe('toggleActivo', () => {
     expect(holder.usuarios[0]?.activo).toBe(false);
   });
 });
+
+describe('ultimoFallo', () => {
+  it.each([
+    ['a refused listing', 'cargarUsuarios', (h: UsuarioProvider) => h.cargarUsuarios(), 'No autorizado'],
+    [
+      'a refused creation',
+      'crearUsuario',
+      (h: UsuarioProvider) => h.crearUsuario('A', 'a', 'x', 'VIEWER'),
+      'No autorizado',
+    ],
+    ['a refused toggle', 'toggleActivo', (h: UsuarioProvider) => h.toggleActivo(1n), 'No autorizado'],
+  ] as const)('names the operation behind %s, beside the same errorMessage', async (_, accion, run, mensaje) => {
+    const holder = await loaded(ana);
+    answer(403, { success: false, message: mensaje });
+    const seen = observe(holder);
+
+    await run(holder);
+
+    expect(holder.ultimoFallo).toEqual({ accion, mensaje });
+    expect(holder.errorMessage).toBe(mensaje);
+    // No notification of its own: the counts stay those of the operation.
+    expect(seen).toHaveLength(accion === 'toggleActivo' ? 1 : 2);
+  });
+
+  it('follows errorMessage: kept by a later toggle, cleared when a listing or creation starts', async () => {
+    const holder = await loaded(ana);
+    answer(409, { success: false, message: 'No puedes desactivar al último administrador' });
+    await holder.toggleActivo(1n);
+    const refused = holder.ultimoFallo;
+
+    answer(200, { success: true, data: { ...ana, activo: false } });
+    await holder.toggleActivo(1n);
+    expect(holder.ultimoFallo).toBe(refused);
+
+    const waiting = holdAnswers();
+    const listing = holder.cargarUsuarios();
+    expect([holder.errorMessage, holder.ultimoFallo]).toEqual([null, null]);
+    await waiting.until(1);
+    waiting.release(0, 500, { success: false, message: 'Caído' });
+    await listing;
+    expect(holder.ultimoFallo).toEqual({ accion: 'cargarUsuarios', mensaje: 'Caído' });
+
+    answer(201, { success: true, data: beto });
+    await holder.crearUsuario('Beto', 'beto', 'x', 'ADMIN');
+    expect([holder.errorMessage, holder.ultimoFallo]).toEqual([null, null]);
+  });
+
+  it('gives each failure its own record, so two equal refusals in a row can be told apart', async () => {
+    const holder = await loaded(ana);
+    answer(409, { success: false, message: 'Rechazado' });
+    await holder.toggleActivo(1n);
+    const first = holder.ultimoFallo;
+    await holder.toggleActivo(1n);
+
+    expect(holder.ultimoFallo).toEqual(first);
+    expect(holder.ultimoFallo).not.toBe(first);
+    expect(Object.isFrozen(holder.ultimoFallo)).toBe(true);
+  });
+});

@@ -4,6 +4,15 @@ import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import type { Usuario } from '../data/models/Usuario';
 import { UsuarioRepository } from '../data/repositories/UsuarioRepository';
 
+/** The holder operations whose failures end up in `errorMessage`. */
+export type AccionUsuario = 'cargarUsuarios' | 'crearUsuario' | 'toggleActivo';
+
+/** One failure: which operation it came from and its display text. A new object for each failure. */
+export interface FalloUsuario {
+  readonly accion: AccionUsuario;
+  readonly mensaje: string;
+}
+
 /**
  * The state behind user administration, made afresh for each visit of the users page. Every
  * operation catches its own failures (a failing store included) and turns them into state.
@@ -15,6 +24,7 @@ export class UsuarioProvider extends ChangeNotifier {
   private _isCreating = false;
   private _errorMessage: string | null = null;
   private _successMessage: string | null = null;
+  private _ultimoFallo: FalloUsuario | null = null;
 
   /** A new frozen copy on every read, so callers can never change the holder's list. */
   get usuarios(): readonly Usuario[] {
@@ -37,10 +47,31 @@ export class UsuarioProvider extends ChangeNotifier {
     return this._successMessage;
   }
 
+  /**
+   * The failure behind `errorMessage`, with the operation it came from, so that each page shows a
+   * text where it belongs (the list's load failure in the list, a refused toggle at once, a
+   * creation's in the sheet). Set and cleared together with `errorMessage`; never notifies on its
+   * own. Each failure gets a fresh object, so two equal failures in a row can be told apart.
+   */
+  get ultimoFallo(): FalloUsuario | null {
+    return this._ultimoFallo;
+  }
+
+  private fallar(accion: AccionUsuario, error: unknown): void {
+    const mensaje = displayText(error);
+    this._errorMessage = mensaje;
+    this._ultimoFallo = Object.freeze({ accion, mensaje });
+  }
+
+  private limpiarFallo(): void {
+    this._errorMessage = null;
+    this._ultimoFallo = null;
+  }
+
   /** Without a stored token the list stays as it was and no error is set. */
   async cargarUsuarios(): Promise<void> {
     this._isLoading = true;
-    this._errorMessage = null;
+    this.limpiarFallo();
     this.notifyListeners();
     try {
       const token = await StorageService.getToken();
@@ -48,7 +79,7 @@ export class UsuarioProvider extends ChangeNotifier {
         this.list = await this.repository.listarUsuarios(token);
       }
     } catch (error) {
-      this._errorMessage = displayText(error);
+      this.fallar('cargarUsuarios', error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -58,7 +89,7 @@ export class UsuarioProvider extends ChangeNotifier {
   /** True when the backend created the account, which then heads the list (no reload). */
   async crearUsuario(nombreCompleto: string, username: string, password: string, rol: string): Promise<boolean> {
     this._isCreating = true;
-    this._errorMessage = null;
+    this.limpiarFallo();
     this._successMessage = null;
     this.notifyListeners();
     try {
@@ -76,7 +107,7 @@ export class UsuarioProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (error) {
-      this._errorMessage = displayText(error);
+      this.fallar('crearUsuario', error);
       this._isCreating = false;
       this.notifyListeners();
       return false;
@@ -94,7 +125,7 @@ export class UsuarioProvider extends ChangeNotifier {
       this.list[index] = actualizado;
       this.notifyListeners();
     } catch (error) {
-      this._errorMessage = displayText(error);
+      this.fallar('toggleActivo', error);
       this.notifyListeners();
     }
   }
