@@ -25,7 +25,7 @@ const completo = pago({
   numeroYape: '999888777',
   descripcion: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 00482',
   fechaPago: DateTime.local(2025, 3, 5, 14, 7),
-  recibidoEn: DateTime.utc(2025, 3, 5, 19, 7, 30),
+  recibidoEn: DateTime.utc(2025, 3, 5, 19, 9, 30),
 });
 
 async function showCards(...pagos: YapePago[]) {
@@ -86,7 +86,7 @@ describe('YapeCard', () => {
 });
 
 describe('DetalleYapeSheet', () => {
-  it('lists every row in order, dates by their own fields', async () => {
+  it('lists every row in order, a UTC-marked receipt time on the local clock', async () => {
     const sheet = await openSheet(completo);
     expect(rowLabels()).toEqual([
       'Fecha y hora',
@@ -97,7 +97,7 @@ describe('DetalleYapeSheet', () => {
     ]);
     expect(within(sheet).getByText('S/ 25.50')).toBeOnTheScreen();
     expect(within(sheet).getByText('05/03/2025 14:07')).toBeOnTheScreen();
-    expect(within(sheet).getByText('05/03/2025 19:07')).toBeOnTheScreen();
+    expect(within(sheet).getByText('05/03/2025 14:09')).toBeOnTheScreen();
     expect(within(sheet).getByText(completo.descripcion!).props.numberOfLines).toBe(5);
     expect(within(sheet).getByText('05/03/2025 14:07').props.numberOfLines).toBe(1);
     expect(within(sheet).getByText('00482').props.numberOfLines).toBeUndefined();
