@@ -44,54 +44,51 @@ export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
   };
 
   return (
-    <View style={styles.panel} testID="detalle-yape-sheet">
-      <ScrollView contentContainerStyle={styles.content} bounces={false}>
-        <View style={styles.handle} />
-        <PayerAvatar nombre={pago.nombrePagador} size="sheet" />
-        <Text style={styles.nombre}>{pago.nombrePagador}</Text>
-        <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
-        <View style={styles.divider} />
-        <View style={styles.rows}>
-          <FilaDetalle icon="clock-outline" label="Fecha y hora" value={DateFormatter.fechaHora(pago.fechaPago)} />
-          {presente(pago.numeroOperacion) && (
-            <FilaDetalleCopiable
-              icon="shield-check-outline"
-              label="Cód. seguridad"
-              value={pago.numeroOperacion}
-              onCopy={() => copiar(pago.numeroOperacion as string, 'Código')}
-            />
-          )}
-          {presente(pago.numeroYape) && (
-            <FilaDetalleCopiable
-              icon="phone-outline"
-              label="Número Yape"
-              value={pago.numeroYape}
-              onCopy={() => copiar(pago.numeroYape as string, 'Número')}
-            />
-          )}
-          {presente(pago.descripcion) && (
-            <FilaDetalle icon="message-text-outline" label="Mensaje completo" value={pago.descripcion} multilinea />
-          )}
-          {pago.recibidoEn !== null && (
-            <FilaDetalle
-              icon="cloud-check-outline"
-              label="Registrado en sistema"
-              value={DateFormatter.fechaHora(pago.recibidoEn)}
-            />
-          )}
-        </View>
-        <Button
-          mode="outlined"
-          onPress={onClose}
-          textColor={BRAND}
-          style={styles.cerrar}
-          contentStyle={styles.cerrarContent}
-          labelStyle={styles.cerrarLabel}
-        >
-          Cerrar
-        </Button>
-      </ScrollView>
-    </View>
+    <ScrollView contentContainerStyle={styles.content} bounces={false} testID="detalle-yape-sheet">
+      <PayerAvatar nombre={pago.nombrePagador} size="sheet" />
+      <Text style={styles.nombre}>{pago.nombrePagador}</Text>
+      <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
+      <View style={styles.divider} />
+      <View style={styles.rows}>
+        <FilaDetalle icon="clock-outline" label="Fecha y hora" value={DateFormatter.fechaHora(pago.fechaPago)} />
+        {presente(pago.numeroOperacion) && (
+          <FilaDetalleCopiable
+            icon="shield-check-outline"
+            label="Cód. seguridad"
+            value={pago.numeroOperacion}
+            onCopy={() => copiar(pago.numeroOperacion as string, 'Código')}
+          />
+        )}
+        {presente(pago.numeroYape) && (
+          <FilaDetalleCopiable
+            icon="phone-outline"
+            label="Número Yape"
+            value={pago.numeroYape}
+            onCopy={() => copiar(pago.numeroYape as string, 'Número')}
+          />
+        )}
+        {presente(pago.descripcion) && (
+          <FilaDetalle icon="message-text-outline" label="Mensaje completo" value={pago.descripcion} multilinea />
+        )}
+        {pago.recibidoEn !== null && (
+          <FilaDetalle
+            icon="cloud-check-outline"
+            label="Registrado en sistema"
+            value={DateFormatter.fechaHora(pago.recibidoEn)}
+          />
+        )}
+      </View>
+      <Button
+        mode="outlined"
+        onPress={onClose}
+        textColor={BRAND}
+        style={styles.cerrar}
+        contentStyle={styles.cerrarContent}
+        labelStyle={styles.cerrarLabel}
+      >
+        Cerrar
+      </Button>
+    </ScrollView>
   );
 }
 
@@ -145,14 +142,7 @@ function IconTile({ icon }: { icon: IconName }) {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
-  content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, alignItems: 'stretch' },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 20 },
+  content: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
   nombre: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   monto: { color: Colors.green, fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
   divider: { height: 1, backgroundColor: Colors.lightGrey, marginVertical: 18 },

@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Keyboard, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../theme';
 
 export interface SheetHandle {
   close(): void;
@@ -25,7 +27,9 @@ const DRAG_CLOSE_DISTANCE = 80;
 /**
  * Modal bottom sheets drawn above the pages (and below the message bar). A sheet's content is
  * mounted when it opens and unmounted when it closes, so its inputs live exactly as long as it.
- * It closes by its own controls, by a tap outside it, by back, and by dragging it down.
+ * It closes by its own controls, by a tap outside it, by back, and by dragging it down. The host
+ * draws the white panel, its drag handle and the room for the on-screen keyboard; a sheet draws
+ * only its own content.
  */
 export function SheetHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
@@ -89,18 +93,36 @@ function SheetLayer({ children, onClose }: { children: ReactNode; onClose: () =>
     [drag, onClose],
   );
 
+  const keyboardHeight = useKeyboardHeight();
+
   return (
     <View style={styles.layer}>
       <Pressable accessibilityLabel="Cerrar hoja" style={styles.backdrop} onPress={onClose} />
       <Animated.View
         accessibilityViewIsModal
-        style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+        testID="bottom-sheet"
+        style={[styles.sheet, { paddingBottom: keyboardHeight, transform: [{ translateY: drag }] }]}
         {...responder.panHandlers}
       >
+        <View style={styles.handle} />
         {children}
       </Animated.View>
     </View>
   );
+}
+
+/** The on-screen keyboard's height, so a sheet's inputs can stay above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
 
 export function useBottomSheet(): SheetApi {
@@ -112,5 +134,20 @@ export function useBottomSheet(): SheetApi {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 500, elevation: 500, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { maxHeight: '90%' },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+    paddingTop: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Colors.outlineGrey,
+    marginBottom: 20,
+  },
 });

@@ -1,20 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthContext } from '../../state/AuthContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
 import { BusyButton } from '../../widgets/BusyButton';
+import { FormField } from '../../widgets/FormField';
 import { PasswordInput } from '../../widgets/PasswordInput';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
@@ -36,44 +30,35 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.logo}>
-            <MaterialCommunityIcons name="cash-multiple" size={56} color={BRAND} />
-          </View>
-          <Text style={styles.title}>Quipari</Text>
-          <Text style={styles.subtitle}>Monitor de pagos en tiempo real</Text>
-          <Card mode="elevated" elevation={5} style={styles.card}>
-            <Card.Content style={styles.cardContent}>
-              <TextInput
-                mode="outlined"
-                label="Usuario"
-                accessibilityLabel="Usuario"
-                style={styles.input}
-                value={username}
-                onChangeText={setUsername}
-                left={<TextInput.Icon icon="account-outline" />}
-                outlineStyle={styles.outline}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordInput.current?.focus()}
-              />
-              <PasswordInput
-                ref={passwordInput}
-                style={styles.input}
-                value={password}
-                onChangeText={setPassword}
-                returnKeyType="done"
-                onSubmitEditing={() => void login()}
-              />
-              <LoginError />
-              <LoginButton onPress={() => void login()} />
-            </Card.Content>
-          </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <MaterialCommunityIcons name="cash-multiple" size={56} color={BRAND} />
+        </View>
+        <Text style={styles.title}>Quipari</Text>
+        <Text style={styles.subtitle}>Monitor de pagos en tiempo real</Text>
+        <Card mode="elevated" elevation={5} style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            <FormField
+              label="Usuario"
+              icon="account-outline"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              nextField={passwordInput}
+            />
+            <PasswordInput
+              ref={passwordInput}
+              value={password}
+              onChangeText={setPassword}
+              returnKeyType="done"
+              onSubmitEditing={() => void login()}
+            />
+            <LoginError />
+            <LoginButton onPress={() => void login()} />
+          </Card.Content>
+        </Card>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -105,7 +90,5 @@ const styles = StyleSheet.create({
   subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 32 },
   card: { borderRadius: 20, backgroundColor: Colors.white },
   cardContent: { gap: 16, paddingVertical: 24 },
-  input: { backgroundColor: Colors.white },
-  outline: { borderRadius: 12 },
   error: { color: Colors.red, fontSize: 13, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
@@ -11,6 +11,8 @@ import { AuthContext } from '../../state/AuthContext';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
+import { AppMenu } from '../../widgets/AppMenu';
+import { PageScaffold } from '../../widgets/PageScaffold';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard } from '../../widgets/YapeCard';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -91,31 +93,31 @@ export function HomeScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header elevated={false} style={styles.appbar}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text style={styles.title}>Quipari</Text>
-              <Text style={styles.subtitle} numberOfLines={1}>
-                {auth.user?.empresa ?? ''}
-              </Text>
-            </View>
-          }
-        />
-        <PuntoEscucha escuchando={escuchando} />
-        {!tienePermiso && (
-          <AccionBarra
-            icon="bell-off-outline"
-            label="Activar permiso de notificaciones"
-            color={Colors.amber}
-            onPress={() => void permiso()}
-          />
-        )}
-        <AccionBarra icon="refresh" label="Recargar yapes" onPress={() => void yape.cargarYapes()} />
-        <MenuOpciones onSelect={seleccionar} />
-      </Appbar.Header>
-
+    <PageScaffold
+      title={
+        <View>
+          <Text style={styles.title}>Quipari</Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {auth.user?.empresa ?? ''}
+          </Text>
+        </View>
+      }
+      actions={
+        <>
+          <PuntoEscucha escuchando={escuchando} />
+          {!tienePermiso && (
+            <AccionBarra
+              icon="bell-off-outline"
+              label="Activar permiso de notificaciones"
+              color={Colors.amber}
+              onPress={() => void permiso()}
+            />
+          )}
+          <AccionBarra icon="refresh" label="Recargar yapes" onPress={() => void yape.cargarYapes()} />
+          <MenuOpciones onSelect={seleccionar} />
+        </>
+      }
+    >
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
 
       <View style={styles.body}>
@@ -141,7 +143,7 @@ export function HomeScreen() {
           onPress={() => void permiso()}
         />
       )}
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -200,38 +202,35 @@ function PuntoEscucha({ escuchando }: { escuchando: boolean }) {
 }
 
 function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
-  const [visible, setVisible] = useState(false);
-  const elegir = (value: MenuValue) => {
-    setVisible(false);
-    onSelect(value);
-  };
   return (
-    <Menu
-      // A fresh menu per open: on web a kept menu misses clicks right after it appears.
-      key={String(visible)}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
-      anchor={<Appbar.Action icon="dots-vertical" onPress={() => setVisible(true)} accessibilityLabel="Más opciones" />}
-    >
-      <Menu.Item
-        leadingIcon={(props) => <MaterialCommunityIcons name="account-group" size={props.size} color={BRAND} />}
-        title="Gestionar usuarios"
-        onPress={() => elegir('usuarios')}
-      />
-      <Menu.Item
-        leadingIcon={(props) => <MaterialCommunityIcons name="flask-outline" size={props.size} color={Colors.orange} />}
-        title="Simular yape de prueba"
-        onPress={() => elegir('simular')}
-      />
-      <Divider />
-      <Menu.Item
-        leadingIcon={(props) => <MaterialCommunityIcons name="logout" size={props.size} color={Colors.red} />}
-        title="Cerrar sesión"
-        titleStyle={styles.logout}
-        onPress={() => elegir('logout')}
-      />
-    </Menu>
+    <AppMenu
+      anchor={(open) => <Appbar.Action icon="dots-vertical" onPress={open} accessibilityLabel="Más opciones" />}
+      items={[
+        {
+          key: 'usuarios',
+          title: 'Gestionar usuarios',
+          icon: 'account-group',
+          iconColor: BRAND,
+          onPress: () => onSelect('usuarios'),
+        },
+        {
+          key: 'simular',
+          title: 'Simular yape de prueba',
+          icon: 'flask-outline',
+          iconColor: Colors.orange,
+          onPress: () => onSelect('simular'),
+        },
+        {
+          key: 'logout',
+          title: 'Cerrar sesión',
+          icon: 'logout',
+          iconColor: Colors.red,
+          titleStyle: styles.logout,
+          dividerBefore: true,
+          onPress: () => onSelect('logout'),
+        },
+      ]}
+    />
   );
 }
 
@@ -305,8 +304,6 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
-  appbar: { backgroundColor: Colors.white },
   title: { fontSize: 18, fontWeight: 'bold' },
   subtitle: { fontSize: 12, color: Colors.grey },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 8 },

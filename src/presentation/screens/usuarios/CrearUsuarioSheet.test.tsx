@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { ServerResponse } from 'node:http';
 
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
@@ -189,5 +190,16 @@ describe('CrearUsuarioSheet', () => {
     expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('pw-9f3k');
     await fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
     expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('keeps the form above the on-screen keyboard while it is shown', async () => {
+    await openSheet();
+    const sheet = () => screen.getByTestId('bottom-sheet');
+    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(sheet()).toHaveStyle({ paddingBottom: 300 });
+    expect(screen.getByLabelText('Nombre completo')).toBeOnTheScreen();
+
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(sheet()).toHaveStyle({ paddingBottom: 0 });
   });
 });

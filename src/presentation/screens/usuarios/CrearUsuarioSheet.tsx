@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Menu, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { BRAND, Colors } from '../../theme';
+import { AppMenu } from '../../widgets/AppMenu';
 import { BusyButton } from '../../widgets/BusyButton';
+import { FormField } from '../../widgets/FormField';
 import { useMessageBar } from '../../widgets/MessageBarHost';
 import { PasswordInput } from '../../widgets/PasswordInput';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -39,7 +41,6 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const [rol, setRol] = useState('VIEWER');
   const usernameInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
-  const keyboardHeight = useKeyboardHeight();
   const isOpen = useIsMounted();
 
   const crear = async () => {
@@ -59,38 +60,27 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   };
 
   return (
-    <View style={[styles.panel, { paddingBottom: 24 + keyboardHeight }]}>
-      <View style={styles.handle} />
+    <View style={styles.content}>
       <Text style={styles.title}>Nuevo usuario</Text>
-      <TextInput
-        mode="outlined"
+      <FormField
         label="Nombre completo"
-        accessibilityLabel="Nombre completo"
+        icon="account-outline"
         value={nombreCompleto}
         onChangeText={setNombreCompleto}
-        left={<TextInput.Icon icon="account-outline" />}
-        outlineStyle={styles.outline}
         style={styles.input}
         autoCapitalize="words"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => usernameInput.current?.focus()}
+        nextField={usernameInput}
       />
-      <TextInput
+      <FormField
         ref={usernameInput}
-        mode="outlined"
         label="Username"
-        accessibilityLabel="Username"
+        icon="at"
         value={username}
         onChangeText={setUsername}
-        left={<TextInput.Icon icon="at" />}
-        outlineStyle={styles.outline}
         style={styles.input}
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordInput.current?.focus()}
+        nextField={passwordInput}
       />
       <PasswordInput
         ref={passwordInput}
@@ -108,44 +98,33 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
 }
 
 function RolPicker({ value, onChange }: { value: string; onChange: (rol: string) => void }) {
-  const [visible, setVisible] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const selected = ROLES.find((option) => option.value === value) ?? ROLES[0]!;
 
   return (
-    // Re-mounting on each change keeps Paper's menu from missing the first click on web.
-    <Menu
-      key={String(visible)}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
+    <AppMenu
       contentStyle={[styles.menu, width !== undefined && { width }]}
-      anchor={
+      itemStyle={styles.menuItem}
+      anchor={(open) => (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Rol: ${selected.label}`}
-          onPress={() => setVisible(true)}
+          onPress={open}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           style={styles.dropdown}
         >
           <RolLabel option={selected} />
           <MaterialCommunityIcons name="menu-down" size={24} color={Colors.grey} />
         </Pressable>
-      }
-    >
-      {ROLES.map((option) => (
-        <Menu.Item
-          key={option.value}
-          title={option.label}
-          leadingIcon={({ size }) => <MaterialCommunityIcons name={option.icon} size={size} color={option.color} />}
-          onPress={() => {
-            onChange(option.value);
-            setVisible(false);
-          }}
-          style={styles.menuItem}
-        />
-      ))}
-    </Menu>
+      )}
+      items={ROLES.map((option) => ({
+        key: option.value,
+        title: option.label,
+        icon: option.icon,
+        iconColor: option.color,
+        onPress: () => onChange(option.value),
+      }))}
+    />
   );
 }
 
@@ -177,40 +156,10 @@ function CrearButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The on-screen keyboard's height, so the inputs can stay above it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    alignItems: 'stretch',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: Colors.outlineGrey,
-    marginBottom: 20,
-  },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
   title: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
-  input: { marginBottom: 12, backgroundColor: Colors.white },
-  outline: { borderRadius: 12 },
+  input: { marginBottom: 12 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,6 +8,7 @@ import type { Usuario } from '../../../data/models/Usuario';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
+import { PageScaffold } from '../../widgets/PageScaffold';
 import { useBottomSheet } from '../../widgets/SheetHost';
 import { UsuarioCard } from '../../widgets/UsuarioCard';
 import { useRunOnce } from '../../widgets/useRunOnce';
@@ -33,16 +34,17 @@ export function UsuariosScreen() {
   }, [sheets, holder]);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title="Gestión de usuarios" titleStyle={styles.title} />
+    <PageScaffold
+      title="Gestión de usuarios"
+      onBack={() => navigation.goBack()}
+      actions={
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Recargar usuarios"
           onPress={() => void holder.cargarUsuarios()}
         />
-      </Appbar.Header>
+      }
+    >
       <Body isLoading={holder.isLoading} usuarios={holder.usuarios} onCrear={mostrarDialogoCrear} />
       <FAB
         icon="account-plus"
@@ -51,7 +53,7 @@ export function UsuariosScreen() {
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
         onPress={mostrarDialogoCrear}
       />
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -104,9 +106,6 @@ function listKeys(usuarios: readonly Usuario[]): string[] {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
-  appbar: { backgroundColor: Colors.white },
-  title: { fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: Colors.grey, fontSize: 16, marginTop: 12, marginBottom: 8 },
   list: { padding: 16, paddingBottom: 96 },

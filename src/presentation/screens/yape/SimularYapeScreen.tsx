@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
@@ -10,6 +10,8 @@ import { YapePago } from '../../../data/models/YapePago';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { BRAND, Colors } from '../../theme';
+import { FormField } from '../../widgets/FormField';
+import { PageScaffold } from '../../widgets/PageScaffold';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -74,52 +76,46 @@ export function SimularYapeScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header elevated={false} style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title="Simular Yape" titleStyle={styles.title} />
-      </Appbar.Header>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-          keyboardShouldPersistTaps="handled"
+    <PageScaffold title="Simular Yape" onBack={() => navigation.goBack()}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.info}>
+          <MaterialCommunityIcons name="information-outline" size={20} color={Colors.amber} />
+          <Text style={styles.infoText}>
+            Esto simula un yape real. Se enviará al backend y aparecerá en el Viewer en tiempo real.
+          </Text>
+        </View>
+
+        <Campo label="Nombre del pagador" value={nombre} onChange={setNombre} icon="account-outline" />
+        <Campo label="Monto (S/)" value={monto} onChange={setMonto} icon="cash" tipo="numeric" />
+        <Campo label="Descripción / motivo" value={descripcion} onChange={setDescripcion} icon="note-text-outline" />
+        <Campo
+          label="Número Yape destino"
+          value={numeroYape}
+          onChange={setNumeroYape}
+          icon="phone-outline"
+          tipo="phone-pad"
+        />
+
+        {resultado !== null && <Resultado texto={resultado} />}
+
+        <Button
+          mode="contained"
+          onPress={() => void simular()}
+          disabled={enviando}
+          buttonColor={BRAND}
+          textColor={Colors.white}
+          icon={enviando ? () => <ActivityIndicator size={18} color={Colors.white} /> : 'send'}
+          style={[styles.send, enviando && styles.sendBusy]}
+          contentStyle={styles.sendContent}
+          labelStyle={[styles.sendLabel, enviando && styles.sendLabelBusy]}
         >
-          <View style={styles.info}>
-            <MaterialCommunityIcons name="information-outline" size={20} color={Colors.amber} />
-            <Text style={styles.infoText}>
-              Esto simula un yape real. Se enviará al backend y aparecerá en el Viewer en tiempo real.
-            </Text>
-          </View>
-
-          <Campo label="Nombre del pagador" value={nombre} onChange={setNombre} icon="account-outline" />
-          <Campo label="Monto (S/)" value={monto} onChange={setMonto} icon="cash" tipo="numeric" />
-          <Campo label="Descripción / motivo" value={descripcion} onChange={setDescripcion} icon="note-text-outline" />
-          <Campo
-            label="Número Yape destino"
-            value={numeroYape}
-            onChange={setNumeroYape}
-            icon="phone-outline"
-            tipo="phone-pad"
-          />
-
-          {resultado !== null && <Resultado texto={resultado} />}
-
-          <Button
-            mode="contained"
-            onPress={() => void simular()}
-            disabled={enviando}
-            buttonColor={BRAND}
-            textColor={Colors.white}
-            icon={enviando ? () => <ActivityIndicator size={18} color={Colors.white} /> : 'send'}
-            style={[styles.send, enviando && styles.sendBusy]}
-            contentStyle={styles.sendContent}
-            labelStyle={[styles.sendLabel, enviando && styles.sendLabelBusy]}
-          >
-            {enviando ? 'Enviando...' : 'Enviar yape de prueba'}
-          </Button>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+          {enviando ? 'Enviando...' : 'Enviar yape de prueba'}
+        </Button>
+      </ScrollView>
+    </PageScaffold>
   );
 }
 
@@ -133,16 +129,12 @@ interface CampoProps {
 
 function Campo({ label, value, onChange, icon, tipo = 'default' }: CampoProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <FormField
       label={label}
-      accessibilityLabel={label}
+      icon={icon}
       value={value}
       onChangeText={onChange}
-      left={<TextInput.Icon icon={icon} />}
       keyboardType={tipo}
-      style={styles.input}
-      outlineStyle={styles.outline}
       autoCorrect={false}
     />
   );
@@ -158,9 +150,6 @@ function Resultado({ texto }: { texto: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
-  appbar: { backgroundColor: Colors.white },
-  title: { fontWeight: 'bold' },
   content: { padding: 16, gap: 16 },
   info: {
     flexDirection: 'row',
@@ -173,8 +162,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.paleAmber,
   },
   infoText: { flex: 1, fontSize: 13, lineHeight: 19 },
-  input: { backgroundColor: Colors.white },
-  outline: { borderRadius: 12 },
   result: { padding: 14, borderRadius: 12, borderWidth: 1 },
   resultOk: { backgroundColor: Colors.paleGreen, borderColor: Colors.green },
   resultError: { backgroundColor: Colors.paleRed, borderColor: Colors.red },

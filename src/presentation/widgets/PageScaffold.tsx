@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Colors } from '../theme';
+
+export interface PageScaffoldProps {
+  /** A plain title is drawn bold; a page with more to say (a subtitle) hands its own node. */
+  title: string | ReactNode;
+  /** Shows the "Volver" arrow at the start of the bar. */
+  onBack?: () => void;
+  /** The bar's actions, after the title. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+/** The frame of an inner page: grey background and a flat white app bar with title and actions. */
+export function PageScaffold({ title, onBack, actions, children }: PageScaffoldProps) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header elevated={false} style={styles.appbar}>
+        {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="Volver" />}
+        {typeof title === 'string' ? (
+          <Appbar.Content title={title} titleStyle={styles.title} />
+        ) : (
+          <Appbar.Content title={title} />
+        )}
+        {actions}
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  appbar: { backgroundColor: Colors.white },
+  title: { fontWeight: 'bold' },
+});
