@@ -18,6 +18,14 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },
     {
+      // The Android notification bridge's JS side: its config plug-in and the module's wiring.
+      displayName: 'bridge',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/modules/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+    },
+    {
       displayName: 'ui',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/uiEnvironment.js',

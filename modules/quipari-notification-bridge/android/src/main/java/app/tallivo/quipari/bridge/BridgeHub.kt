@@ -1,0 +1,82 @@
+package app.tallivo.quipari.bridge
+
+import android.content.ComponentName
+import android.content.Context
+import android.content.pm.PackageManager
+import android.os.Build
+import android.service.notification.NotificationListenerService
+import android.util.Log
+import androidx.core.app.NotificationManagerCompat
+import java.io.File
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+
+/**
+ * What the listener service and the module share in one process: the core with its files, and
+ * one worker thread, so notifications are handled in the order they came and no file is written
+ * on the main thread.
+ */
+internal object BridgeHub {
+  const val TAG = "QuipariBridge"
+
+  /** Written by the config plug-in: the forwarded packages, separated by commas. */
+  const val PACKAGES_META_DATA = "app.tallivo.quipari.bridge.PACKAGES"
+
+  val worker: ExecutorService = Executors.newSingleThreadExecutor()
+
+  @Volatile
+  private var created: BridgeCore? = null
+
+  fun core(context: Context): BridgeCore =
+    created ?: synchronized(this) { created ?: create(context.applicationContext).also { created = it } }
+
+  fun coreIfCreated(): BridgeCore? = created
+
+  /** Runs `work` on the worker; a failure is logged, never thrown into the service or the app. */
+  fun run(what: String, work: () -> Unit) {
+    worker.execute {
+      try {
+        work()
+      } catch (error: Throwable) {
+        Log.e(TAG, "❌ Error en $what", error)
+      }
+    }
+  }
+
+  fun permissionGranted(context: Context): Boolean =
+    NotificationManagerCompat.getEnabledListenerPackages(context).contains(context.packageName)
+
+  fun requestRebind(context: Context) {
+    Log.i(TAG, "🔁 Permiso concedido pero sin listener conectado: se pide reconexión")
+    NotificationListenerService.requestRebind(ComponentName(context, QuipariNotificationListener::class.java))
+  }
+
+  private fun create(app: Context): BridgeCore {
+    val allowList = PackageAllowList.parse(readPackages(app))
+    Log.i(TAG, "📋 Paquetes reenviados: ${allowList.packages.joinToString()}")
+    return BridgeCore(
+      ownPackage = app.packageName,
+      allowList = allowList,
+      // No-backup storage: waiting payments must not come back from a cloud backup on another phone.
+      storage = DirectoryStorage(File(app.noBackupFilesDir, "quipari-notification-bridge")),
+      log = { Log.i(TAG, it) },
+      now = System.currentTimeMillis(),
+    )
+  }
+
+  private fun readPackages(app: Context): String? =
+    try {
+      val info = if (Build.VERSION.SDK_INT >= 33) {
+        app.packageManager.getApplicationInfo(
+          app.packageName,
+          PackageManager.ApplicationInfoFlags.of(PackageManager.GET_META_DATA.toLong()),
+        )
+      } else {
+        @Suppress("DEPRECATION")
+        app.packageManager.getApplicationInfo(app.packageName, PackageManager.GET_META_DATA)
+      }
+      info.metaData?.getString(PACKAGES_META_DATA)
+    } catch (error: PackageManager.NameNotFoundException) {
+      null
+    }
+}

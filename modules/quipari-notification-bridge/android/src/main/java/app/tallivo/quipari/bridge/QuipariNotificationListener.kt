@@ -1,0 +1,52 @@
+package app.tallivo.quipari.bridge
+
+import android.app.Notification
+import android.service.notification.NotificationListenerService
+import android.service.notification.StatusBarNotification
+
+/**
+ * Sees every notification the phone posts once the user grants access, and hands each one to the
+ * shared core, which decides what reaches the app. It runs in the app's process, also while no
+ * screen is open: what it accepts then waits in the core's queue.
+ */
+class QuipariNotificationListener : NotificationListenerService() {
+  override fun onListenerConnected() {
+    // After a force-stop or an update the listener was unbound: what was posted meanwhile is still in the tray.
+    val tray = try {
+      activeNotifications?.mapNotNull(::snapshot).orEmpty()
+    } catch (error: RuntimeException) {
+      emptyList()
+    }
+    val context = applicationContext
+    BridgeHub.run("onListenerConnected") {
+      BridgeHub.core(context).onListenerConnected(tray, System.currentTimeMillis())
+    }
+  }
+
+  override fun onListenerDisconnected() {
+    BridgeHub.run("onListenerDisconnected") { BridgeHub.coreIfCreated()?.onListenerDisconnected() }
+  }
+
+  override fun onNotificationPosted(sbn: StatusBarNotification?) {
+    // The texts are copied here, on the calling thread; the worker only sees plain values.
+    val posted = snapshot(sbn) ?: return
+    val context = applicationContext
+    BridgeHub.run("onNotificationPosted") { BridgeHub.core(context).onPosted(posted, System.currentTimeMillis()) }
+  }
+
+  private fun snapshot(sbn: StatusBarNotification?): PostedNotification? {
+    val notification = sbn?.notification ?: return null
+    val extras = notification.extras
+    return PostedNotification(
+      key = sbn.key,
+      packageName = sbn.packageName,
+      postTime = sbn.postTime,
+      isGroupSummary = notification.flags and Notification.FLAG_GROUP_SUMMARY != 0,
+      extras = TEXT_KEYS.associateWith { key -> extras?.getCharSequence(key)?.toString() },
+    )
+  }
+
+  private companion object {
+    val TEXT_KEYS = listOf(ExtrasKeys.TITLE, ExtrasKeys.TITLE_BIG, ExtrasKeys.TEXT, ExtrasKeys.BIG_TEXT)
+  }
+}
