@@ -1,5 +1,6 @@
-import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
-import { reply, startLocalServer, type LocalServer } from '../core/testing/localServer';
+import type { MemoryPlatform } from '../core/platform/testing';
+import { reply, type LocalServer } from '../core/testing/localServer';
+import { testBed } from '../core/testing/testBed';
 import { AuthProvider } from './AuthProvider';
 import { AuthStatus } from './AuthStatus';
 
@@ -16,13 +17,12 @@ const storedUser = JSON.stringify(userJson);
 let phone: MemoryPlatform;
 let server: LocalServer;
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-});
+const bed = testBed({ platform: true, server: true });
 
-afterEach(() => server.close());
+beforeEach(() => {
+  phone = bed.phone;
+  server = bed.server;
+});
 
 function observe(holder: AuthProvider): { count: () => number } {
   let notifications = 0;

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
-import { reply, startLocalServer, type LocalServer } from '../core/testing/localServer';
+import type { MemoryPlatform } from '../core/platform/testing';
+import { reply, type LocalServer } from '../core/testing/localServer';
+import { testBed } from '../core/testing/testBed';
 import { UsuarioProvider } from './UsuarioProvider';
 
 const base = { nombreCompleto: 'Ana Pérez', rol: 'VIEWER', activo: true, empresa: 'Bodega', empresaId: 7 };
@@ -11,14 +12,13 @@ const beto = { ...base, id: 2, username: 'beto', rol: 'ADMIN' };
 let phone: MemoryPlatform;
 let server: LocalServer;
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  phone.secureStore.entries.set('jwt_token', 'jwt-admin');
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-});
+const bed = testBed({ platform: true, server: true });
 
-afterEach(() => server.close());
+beforeEach(() => {
+  phone = bed.phone;
+  phone.secureStore.entries.set('jwt_token', 'jwt-admin');
+  server = bed.server;
+});
 
 /** Records each notification as a snapshot of the flags and texts the screens read. */
 function observe(holder: UsuarioProvider) {

@@ -3,8 +3,9 @@ import type { ServerResponse } from 'node:http';
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
-import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
-import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
+import type { MemoryPlatform } from '../core/platform/testing';
+import { reply, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
+import { testBed } from '../core/testing/testBed';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
 import { YapeProvider } from './YapeProvider';
@@ -28,10 +29,12 @@ function storedCopy(posted: Record<string, unknown>): Record<string, unknown> {
   return { ...posted, id: nextId, recibidoEn: '2025-03-07T14:05:04.000Z', empresa: 'Bodega Demo', empresaId: 7 };
 }
 
-beforeEach(async () => {
-  phone = installMemoryPlatform();
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+const bed = testBed({ platform: true, server: true, console: true });
+
+beforeEach(() => {
+  phone = bed.phone;
+  server = bed.server;
+  lines = bed.lines;
   nextId = 0;
   onPost = (posted, res) => reply(res, 201, { success: true, data: storedCopy(posted), message: 'Yape registrado' });
   listed = [];
@@ -43,16 +46,10 @@ beforeEach(async () => {
       return reply(res, 200, { success: true, data: resumen });
     reply(res, 404, { success: false, message: 'No encontrado' });
   });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => {
-    lines.push(line);
-    allLines.push(line);
-  });
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
+afterEach(() => {
+  allLines.push(...lines);
 });
 
 async function logIn(): Promise<void> {

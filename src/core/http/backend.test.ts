@@ -1,4 +1,5 @@
 import { startLocalServer, reply, type LocalServer } from '../testing/localServer';
+import { testBed } from '../testing/testBed';
 import { callBackend, headers, transportLimits, type ResponseRule } from './backend';
 import { BackendError, DecodeError, TransportError, describeError } from './errors';
 
@@ -6,14 +7,14 @@ let server: LocalServer;
 const read: ResponseRule = { expectedStatus: 200, defaultMessage: 'Error por defecto' };
 const token = 'secret-jwt-token';
 
-beforeEach(async () => {
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+const bed = testBed({ server: true });
+
+beforeEach(() => {
+  server = bed.server;
 });
 
-afterEach(async () => {
+afterEach(() => {
   transportLimits.timeoutMs = 30_000;
-  await server.close();
 });
 
 function get(rule: ResponseRule = read) {
@@ -158,12 +159,13 @@ describe('transport', () => {
   });
 
   it('reports a refused connection in Spanish, without the token', async () => {
-    await server.close();
+    const gone = await startLocalServer();
+    await gone.close();
+    process.env.EXPO_PUBLIC_BASE_URL = gone.url;
     const error = await get().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(describeError(error)).toMatch(/^Sin conexión con el servidor: /);
     expect(describeError(error)).not.toContain(token);
-    server = await startLocalServer();
   });
 
   it.each(['http://api.example.pe', 'ftp://127.0.0.1', 'no es una url'])(

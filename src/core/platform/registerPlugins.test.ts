@@ -1,3 +1,4 @@
+import { testBed } from '../testing/testBed';
 import { platform } from './registry';
 import { registerPlugins } from './registerPlugins';
 
@@ -15,13 +16,12 @@ jest.mock(
   { virtual: true },
 );
 
-it('reports a plug-in that fails to register and starts with the others', async () => {
-  const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+const bed = testBed({ console: true });
 
+it('reports a plug-in that fails to register and starts with the others', async () => {
   registerPlugins();
 
-  expect(lines).toEqual([
+  expect(bed.lines).toEqual([
     "⚠ No se pudo registrar el complemento channels: Error: Cannot find native module 'QuipariNotificationBridge'. La aplicación puede no funcionar como se espera.",
   ]);
   expect(await platform().secureStore.getItem('jwt_token')).toBe('guardado:jwt_token');

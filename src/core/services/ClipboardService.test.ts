@@ -1,13 +1,13 @@
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import type { MemoryPlatform } from '../platform/testing';
+import { testBed } from '../testing/testBed';
 import { ClipboardService } from './ClipboardService';
 
 let phone: MemoryPlatform;
+const bed = testBed({ platform: true });
 
 beforeEach(() => {
-  phone = installMemoryPlatform();
+  phone = bed.phone;
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('ClipboardService', () => {
   it.each(['00482', ' 999 888 777 ', 'Cód. ñandú 😀'])('copies %p exactly', async (texto) => {

@@ -1,22 +1,21 @@
-import { installMemoryPlatform, type FakeChannels } from '../platform/testing';
 import type { YapePago } from '../../data/models/YapePago';
 import { bridgeContract } from '../platform/channels/bridgeContract';
+import type { FakeChannels } from '../platform/testing';
+import { testBed } from '../testing/testBed';
 import { NotificationService } from './NotificationService';
 
 const { controlChannel: control, eventChannel: events, methods } = bridgeContract;
 let channels: FakeChannels;
 let lines: string[];
 let received: YapePago[];
+const bed = testBed({ platform: true, console: true });
 
 beforeEach(() => {
-  channels = installMemoryPlatform().channels;
-  lines = [];
+  channels = bed.phone.channels;
+  lines = bed.lines;
   received = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   NotificationService.onNuevoYape = async (pago) => void received.push(pago);
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 const yape = { titulo: 'Yape', texto: 'Ana te envió un pago por S/ 12.50. Cód. de seguridad: 123' };
 

@@ -1,5 +1,6 @@
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { LoginResponse } from '../../data/models/LoginResponse';
+import type { MemoryPlatform } from '../platform/testing';
+import { testBed } from '../testing/testBed';
 import { StorageService } from './StorageService';
 
 const user = new LoginResponse({
@@ -12,10 +13,10 @@ const user = new LoginResponse({
 });
 
 let phone: MemoryPlatform;
+const bed = testBed({ platform: true, baseUrl: 'https://api.example.pe' });
 
 beforeEach(() => {
-  phone = installMemoryPlatform();
-  process.env.EXPO_PUBLIC_BASE_URL = 'https://api.example.pe';
+  phone = bed.phone;
 });
 
 describe('StorageService', () => {

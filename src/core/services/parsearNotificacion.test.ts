@@ -1,17 +1,16 @@
 import * as fc from 'fast-check';
 
+import { testBed } from '../testing/testBed';
 import { DateTime } from '../utils/DateTime';
 import { NotificationService } from './NotificationService';
 import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
 
 let lines: string[];
+const bed = testBed({ console: true });
 
 beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  lines = bed.lines;
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 const ñ57 = 'Ñ'.repeat(57);
 

@@ -1,5 +1,6 @@
 import { BackendError, DecodeError } from '../../core/http/errors';
-import { reply, startLocalServer, type LocalServer } from '../../core/testing/localServer';
+import { reply, type LocalServer } from '../../core/testing/localServer';
+import { testBed } from '../../core/testing/testBed';
 import { UsuarioRepository } from './UsuarioRepository';
 
 const token = 'jwt-admin';
@@ -16,12 +17,11 @@ const ana = {
 let server: LocalServer;
 const repository = new UsuarioRepository();
 
-beforeEach(async () => {
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-});
+const bed = testBed({ server: true });
 
-afterEach(() => server.close());
+beforeEach(() => {
+  server = bed.server;
+});
 
 describe('listarUsuarios', () => {
   it('reads every element in the backend order, duplicates included, with the full header pair', async () => {

@@ -1,5 +1,6 @@
 import { BackendError, DecodeError } from '../../core/http/errors';
-import { reply, startLocalServer, type LocalServer } from '../../core/testing/localServer';
+import { reply, type LocalServer } from '../../core/testing/localServer';
+import { testBed } from '../../core/testing/testBed';
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
 import { YapeRepository } from './YapeRepository';
@@ -7,12 +8,11 @@ import { YapeRepository } from './YapeRepository';
 let server: LocalServer;
 const repository = new YapeRepository();
 
-beforeEach(async () => {
-  server = await startLocalServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-});
+const bed = testBed({ server: true });
 
-afterEach(() => server.close());
+beforeEach(() => {
+  server = bed.server;
+});
 
 const pago = new YapePago({
   monto: 50,
