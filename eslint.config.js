@@ -12,8 +12,8 @@ module.exports = defineConfig([
     ignores: [
       'src/core/platform/**/index.native.ts',
       'src/core/platform/**/index.web.ts',
-      'src/core/platform/native.ts',
-      'src/core/platform/web.ts',
+      // expo-clipboard serves Android and the browser alike, so one file stands for both.
+      'src/core/platform/clipboard/index.ts',
     ],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'] }],

@@ -1,4 +1,4 @@
-import { FailureSwitch } from '../failOnce';
+import { FailureSwitch } from '../FailureSwitch';
 import type { PreferencesStore } from './types';
 
 export class MemoryPreferencesStore implements PreferencesStore {

@@ -1,4 +1,4 @@
-import { FailureSwitch } from '../failOnce';
+import { FailureSwitch } from '../FailureSwitch';
 import type { SecureStore } from './types';
 
 export class MemorySecureStore implements SecureStore {
