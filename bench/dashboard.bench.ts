@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { limaDay } from '../devserver/dates';
+import { exportWeb } from '../scripts/exportWeb';
 import { ADMIN, WEB_ROOT_ENV, chooseMenuItem, openLogin, startE2e, submitLogin } from '../e2e/harness';
 
 // How long the web build takes from pressing "Ingresar" to a drawn dashboard over a business with
@@ -11,30 +11,8 @@ import { ADMIN, WEB_ROOT_ENV, chooseMenuItem, openLogin, startE2e, submitLogin }
 
 const PAYMENTS = 10_000;
 const RUNS = 3;
-const ROOT = path.resolve(__dirname, '..');
 
 const NAMES = ['Juan Pérez', 'María López Quispe', 'Ana Ruiz', 'Carlos Mamani Huamán', 'Rosa Flores', 'Luis Ñahui'];
-
-function exportWeb(outDir: string): void {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_BRIDGE_EMULATOR: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    CI: '1',
-  };
-  delete env.EXPO_PUBLIC_BASE_URL;
-  // --clear: Metro's cache would otherwise keep a base URL inlined by an earlier export.
-  const result = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: ROOT, env, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`La exportación web falló (código ${result.status ?? result.signal})`);
-  }
-}
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -93,7 +71,7 @@ async function main(): Promise<void> {
   const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
   if (built) {
     console.log('Exportando la app web…');
-    exportWeb(built);
+    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
     process.env[WEB_ROOT_ENV] = built;
   }
   const session = await startE2e();

@@ -1,38 +1,13 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from '../scripts/exportWeb';
 import { WEB_ROOT_ENV } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
-
-/** One web export for every flow: no fixed base URL, so it talks to whichever port served it. */
-function exportWeb(outDir: string): void {
-  console.log('# Exportando la app web para las pruebas de navegador…');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_BRIDGE_EMULATOR: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    CI: '1',
-    // Metro keeps transformed files in TMPDIR and does not tell builds with other EXPO_PUBLIC_*
-    // values apart, so this build gets a cache of its own.
-    TMPDIR: path.join(os.tmpdir(), 'quipari-metro-e2e'),
-  };
-  delete env.EXPO_PUBLIC_BASE_URL;
-  fs.mkdirSync(env.TMPDIR!, { recursive: true });
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`La exportación web falló (código ${result.status ?? result.signal})`);
-  }
-}
 
 function testFiles(): string[] {
   const found: string[] = [];
@@ -54,7 +29,11 @@ async function main(): Promise<number> {
   const given = process.env.QUIPARI_E2E_WEB_ROOT;
   const built = given ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-e2e-web-'));
   try {
-    if (built) exportWeb(built);
+    if (built) {
+      // One export for every flow: no fixed base URL, so it talks to whichever port served it.
+      console.log('# Exportando la app web para las pruebas de navegador…');
+      exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
+    }
     const files = process.argv.length > 2 ? process.argv.slice(2) : testFiles();
     // One flow at a time: each starts its own server and browser.
     const tests = spawn(bin('tsx'), ['--test', '--test-concurrency=1', ...files], {
