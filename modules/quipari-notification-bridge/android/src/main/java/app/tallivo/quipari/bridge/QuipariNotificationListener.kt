@@ -3,6 +3,7 @@ package app.tallivo.quipari.bridge
 import android.app.Notification
 import android.service.notification.NotificationListenerService
 import android.service.notification.StatusBarNotification
+import android.util.Log
 
 /**
  * Sees every notification the phone posts once the user grants access, and hands each one to the
@@ -19,7 +20,8 @@ class QuipariNotificationListener : NotificationListenerService() {
     }
     val context = applicationContext
     BridgeHub.run("onListenerConnected") {
-      BridgeHub.core(context).onListenerConnected(tray, System.currentTimeMillis())
+      val outcomes = BridgeHub.core(context).onListenerConnected(tray, System.currentTimeMillis())
+      Log.i(BridgeHub.TAG, "👂 Listener conectado; en la bandeja: ${outcomes.groupingBy { it }.eachCount()}")
     }
   }
 
@@ -31,7 +33,11 @@ class QuipariNotificationListener : NotificationListenerService() {
     // The texts are copied here, on the calling thread; the worker only sees plain values.
     val posted = snapshot(sbn) ?: return
     val context = applicationContext
-    BridgeHub.run("onNotificationPosted") { BridgeHub.core(context).onPosted(posted, System.currentTimeMillis()) }
+    BridgeHub.run("onNotificationPosted") {
+      val outcome = BridgeHub.core(context).onPosted(posted, System.currentTimeMillis())
+      // Skipped ones are not logged: that would list every app that notifies on this phone.
+      if (outcome != Outcome.SKIPPED) Log.i(BridgeHub.TAG, "🔔 ${posted.packageName}: $outcome")
+    }
   }
 
   private fun snapshot(sbn: StatusBarNotification?): PostedNotification? {
@@ -41,7 +47,7 @@ class QuipariNotificationListener : NotificationListenerService() {
       key = sbn.key,
       packageName = sbn.packageName,
       postTime = sbn.postTime,
-      isGroupSummary = notification.flags and Notification.FLAG_GROUP_SUMMARY != 0,
+      isGroupSummary = (notification.flags and Notification.FLAG_GROUP_SUMMARY) != 0,
       extras = TEXT_KEYS.associateWith { key -> extras?.getCharSequence(key)?.toString() },
     )
   }
