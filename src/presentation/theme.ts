@@ -1,50 +1,128 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Opaque purple, ARGB 0xFF6C1D96: the theme's seed and the accent several screens name. */
-export const BRAND_ARGB = 0xff6c1d96;
-export const BRAND = '#6C1D96';
+/** The brand's one value, opaque purple (ARGB): the theme's seed and every brand colour below. */
+export const SEED_ARGB = 0xff6c1d96;
 
-/** The brand colour at the given opacity (0 to 1), e.g. the 12 % tint behind avatars. */
-export function brandAlpha(opacity: number): string {
-  return `rgba(108, 29, 150, ${opacity})`;
+/** `#RRGGBB` of an ARGB value, upper case. */
+function hexOf(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
 }
 
+/** A `#RRGGBB` colour at the given opacity (0 to 1), e.g. the 12 % brand tint behind avatars. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
+}
+
+const BRAND = hexOf(SEED_ARGB);
+const WHITE = '#FFFFFF';
+const INFO_ACCENT = '#2196F3';
+
+/**
+ * The app's colours by role. Where a screen's description names a colour (the brand, the grey
+ * page, the role and status badges, the drop-down's outline) the value is exactly that one;
+ * the others are the app's established shades. Paper's own components take theirs from the
+ * scheme generated in `paperColors`.
+ */
 export const Colors = {
-  green: '#2E7D32',
-  brightGreen: '#43D854',
-  darkGreen: '#1B5E20',
-  paleGreen: '#E8F5E9',
-  red: '#C62828',
-  darkRed: '#B71C1C',
-  paleRed: '#FFEBEE',
-  lightRed: '#EF9A9A',
-  orange: '#F57C00',
-  paleOrange: '#FFF3E0',
-  amber: '#FFA000',
-  paleAmber: '#FFF8E1',
-  grey: '#757575',
-  faintGrey: '#E6E6E6',
-  iconGrey: '#BDBDBD',
-  lightGrey: '#EEEEEE',
-  pageGrey: '#F5F5F5',
-  blue: '#2196F3',
-  darkBlue: '#1976D2',
-  white: '#FFFFFF',
-  green100: '#C8E6C9',
-  red100: '#FFCDD2',
-  outlineGrey: '#BDBDBD',
-  /** Blue at 12 % opacity: the tile behind a viewer's icon. */
-  blueTint: 'rgba(33, 150, 243, 0.12)',
-  lavender: '#F2E8F8',
-  lightPurple: '#A45DD0',
+  brand: BRAND,
+  /** Text and icons drawn on the brand colour. */
+  onBrand: WHITE,
+  /** Background of the newest payment's card. */
+  brandContainer: '#F2E8F8',
+  /** Where the summary card's brand gradient ends. */
+  brandGradientEnd: '#A45DD0',
+
+  success: '#2E7D32',
+  successContainer: '#C8E6C9',
+  /** Pale background of a success box or the live badge. */
+  successSurface: '#E8F5E9',
+  onSuccessSurface: '#1B5E20',
+  /** The bright dot that shows notifications are being listened to. */
+  live: '#43D854',
+
+  error: '#C62828',
+  errorContainer: '#FFCDD2',
+  /** Pale background of an error box. */
+  errorSurface: '#FFEBEE',
+  onErrorSurface: '#B71C1C',
+  errorOutline: '#EF9A9A',
+
+  /** The missing notification permission: banner icon, floating button, test payments. */
+  warning: '#F57C00',
+  warningSurface: '#FFF3E0',
+  /** Notes to read before acting, and the app bar's permission bell. */
+  notice: '#FFA000',
+  noticeSurface: '#FFF8E1',
+
+  /** A viewer account. */
+  info: '#1976D2',
+  infoAccent: INFO_ACCENT,
+  infoContainer: withOpacity(INFO_ACCENT, 0.12),
+
+  /** Text levels below the default (Paper's onSurface): captions and hints, then faint marks. */
+  textSecondary: '#757575',
+  textDisabled: '#BDBDBD',
+
+  /** Background of inner pages. */
+  page: '#F5F5F5',
+  /** Cards, app bars, sheets and inputs. */
+  surface: WHITE,
+  /** A neutral tint: dividers, the paused badge. */
+  neutralSurface: '#EEEEEE',
+  /** The thin border of a payment card. */
+  cardBorder: '#E6E6E6',
+  /** Outline of a drop-down, and the sheet's drag handle. */
+  outline: '#BDBDBD',
+  scrim: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
-export const CARD_RADIUS = 16;
-
-function hex(argb: number): string {
-  return hexFromArgb(argb);
+/** The brand colour at the given opacity (0 to 1). */
+export function brandAlpha(opacity: number): string {
+  return withOpacity(Colors.brand, opacity);
 }
+
+/** White at the given opacity: dimmed text and lines on the brand colour. */
+export function onBrandAlpha(opacity: number): string {
+  return withOpacity(Colors.onBrand, opacity);
+}
+
+/** Corner radii, smallest first. */
+export const Radius = {
+  /** The drag handle. */
+  xs: 2,
+  /** Badges. */
+  sm: 6,
+  /** Small tiles such as the copy button. */
+  md: 8,
+  /** Icon tiles in the detail sheet. */
+  tile: 10,
+  /** The app's default corner: inputs, buttons, message boxes, small avatars. */
+  lg: 12,
+  /** Cards. */
+  card: 16,
+  /** The large avatar of the detail sheet. */
+  avatar: 18,
+  /** The summary and login cards. */
+  xl: 20,
+  /** The top of a sheet, the login logo. */
+  sheet: 24,
+  /** Fully round ends. */
+  round: 999,
+} as const;
+
+/** Spacing steps for paddings, margins and gaps. */
+export const Space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
 
 function mix(base: number, tint: number, amount: number): string {
   const channel = (argb: number, shift: number) => (argb >> shift) & 0xff;
@@ -52,53 +130,57 @@ function mix(base: number, tint: number, amount: number): string {
   return `rgb(${blend(16)}, ${blend(8)}, ${blend(0)})`;
 }
 
-/** Material 3 light scheme generated from the brand colour (tonal spot), mapped onto Paper. */
-function buildTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(BRAND_ARGB), false, 0);
+/**
+ * Paper's colours: the Material 3 light scheme generated from the seed (tonal spot), mapped
+ * onto Paper's roles. The one place the scheme is computed.
+ */
+export function paperColors(seed: number): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const hex = hexFromArgb;
   return {
-    ...MD3LightTheme,
-    roundness: 4,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(s.primary),
-      onPrimary: hex(s.onPrimary),
-      primaryContainer: hex(s.primaryContainer),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      secondary: hex(s.secondary),
-      onSecondary: hex(s.onSecondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      tertiary: hex(s.tertiary),
-      onTertiary: hex(s.onTertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      error: hex(s.error),
-      onError: hex(s.onError),
-      errorContainer: hex(s.errorContainer),
-      onErrorContainer: hex(s.onErrorContainer),
-      background: hex(s.background),
-      onBackground: hex(s.onBackground),
-      surface: hex(s.surface),
-      onSurface: hex(s.onSurface),
-      surfaceVariant: hex(s.surfaceVariant),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
-      elevation: {
-        level0: 'transparent',
-        level1: mix(s.surface, s.primary, 0.05),
-        level2: mix(s.surface, s.primary, 0.08),
-        level3: mix(s.surface, s.primary, 0.11),
-        level4: mix(s.surface, s.primary, 0.12),
-        level5: mix(s.surface, s.primary, 0.14),
-      },
+    ...MD3LightTheme.colors,
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: hex(s.background),
+    onBackground: hex(s.onBackground),
+    surface: hex(s.surface),
+    onSurface: hex(s.onSurface),
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    elevation: {
+      level0: 'transparent',
+      level1: mix(s.surface, s.primary, 0.05),
+      level2: mix(s.surface, s.primary, 0.08),
+      level3: mix(s.surface, s.primary, 0.11),
+      level4: mix(s.surface, s.primary, 0.12),
+      level5: mix(s.surface, s.primary, 0.14),
     },
   };
 }
 
-export const quipariTheme = buildTheme();
+export const quipariTheme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 4,
+  colors: paperColors(SEED_ARGB),
+};

@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { describeError } from '../../core/http/errors';
 import { AuthStatus } from '../../providers/AuthStatus';
 import { AuthContext } from '../state/AuthContext';
-import { BRAND, Colors } from '../theme';
+import { Colors } from '../theme';
 import { useRunOnce } from '../widgets/useRunOnce';
 import { LoginScreen } from './auth/LoginScreen';
 import { HomeScreen } from './home/HomeScreen';
@@ -29,11 +29,11 @@ export function SplashRouter() {
   if (status === AuthStatus.unauthenticated || checkFailed) return <LoginScreen />;
   return (
     <View style={styles.progress} testID="splash-progress">
-      <ActivityIndicator color={Colors.white} size="large" accessibilityLabel="Cargando" />
+      <ActivityIndicator color={Colors.onBrand} size="large" accessibilityLabel="Cargando" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  progress: { flex: 1, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  progress: { flex: 1, backgroundColor: Colors.brand, alignItems: 'center', justifyContent: 'center' },
 });

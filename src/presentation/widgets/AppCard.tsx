@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { CARD_RADIUS } from '../theme';
+import { Radius } from '../theme';
 
 type AppCardProps = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'> & { elevation?: 0 | 1 | 2 | 3 | 4 | 5 };
 
@@ -14,4 +14,4 @@ export function AppCard({ style, elevation, ...rest }: AppCardProps) {
   return <Card {...rest} mode="contained" style={[styles.card, style]} />;
 }
 
-const styles = StyleSheet.create({ card: { borderRadius: CARD_RADIUS } });
+const styles = StyleSheet.create({ card: { borderRadius: Radius.card } });

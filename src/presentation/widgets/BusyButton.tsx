@@ -1,7 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { BRAND, Colors } from '../theme';
+import { Colors, Radius } from '../theme';
 
 export interface BusyButtonProps {
   label: string;
@@ -22,21 +22,21 @@ export function BusyButton({ label, busy, onPress, height = 50, testID, style }:
       mode="contained"
       onPress={onPress}
       disabled={busy}
-      buttonColor={BRAND}
-      textColor={Colors.white}
+      buttonColor={Colors.brand}
+      textColor={Colors.onBrand}
       style={[styles.button, style, busy && styles.busy]}
       contentStyle={{ height }}
       labelStyle={styles.label}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator testID={testID} size={18} color={Colors.white} /> : label}
+      {busy ? <ActivityIndicator testID={testID} size={18} color={Colors.onBrand} /> : label}
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12 },
+  button: { borderRadius: Radius.lg },
   // Paper greys out a disabled button; a running one keeps its colour so the spinner shows.
-  busy: { backgroundColor: BRAND, opacity: 0.8 },
+  busy: { backgroundColor: Colors.brand, opacity: 0.8 },
   label: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -8,7 +8,7 @@ import { ClipboardService } from '../../core/services/ClipboardService';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import { log } from '../../core/utils/log';
 import type { YapePago } from '../../data/models/YapePago';
-import { BRAND, brandAlpha, Colors } from '../theme';
+import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { useMessageBar } from './MessageBarHost';
 import { PayerAvatar } from './PayerAvatar';
 
@@ -81,7 +81,7 @@ export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
       <Button
         mode="outlined"
         onPress={onClose}
-        textColor={BRAND}
+        textColor={Colors.brand}
         style={styles.cerrar}
         contentStyle={styles.cerrarContent}
         labelStyle={styles.cerrarLabel}
@@ -127,7 +127,7 @@ function FilaDetalleCopiable({ icon, label, value, onCopy }: FilaProps & { onCop
         style={({ pressed }) => [styles.copyTile, pressed && styles.copyTilePressed]}
         hitSlop={6}
       >
-        <MaterialCommunityIcons name="content-copy" size={16} color={BRAND} />
+        <MaterialCommunityIcons name="content-copy" size={16} color={Colors.brand} />
       </Pressable>
     </View>
   );
@@ -136,39 +136,39 @@ function FilaDetalleCopiable({ icon, label, value, onCopy }: FilaProps & { onCop
 function IconTile({ icon }: { icon: IconName }) {
   return (
     <View style={styles.iconTile}>
-      <MaterialCommunityIcons name={icon} size={17} color={BRAND} />
+      <MaterialCommunityIcons name={icon} size={17} color={Colors.brand} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  nombre: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
-  monto: { color: Colors.green, fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
-  divider: { height: 1, backgroundColor: Colors.lightGrey, marginVertical: 18 },
+  content: { paddingHorizontal: Space.xxl, paddingBottom: Space.xxl, alignItems: 'stretch' },
+  nombre: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: Space.md },
+  monto: { color: Colors.success, fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginTop: Space.xs },
+  divider: { height: 1, backgroundColor: Colors.neutralSurface, marginVertical: 18 },
   rows: { gap: 14 },
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', gap: Space.md },
   rowCentred: { alignItems: 'center' },
   rowTop: { alignItems: 'flex-start' },
   rowText: { flex: 1 },
   iconTile: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: Radius.tile,
     backgroundColor: brandAlpha(0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: Colors.grey, fontSize: 11 },
-  value: { fontSize: 14, fontWeight: '500', marginTop: 2 },
-  copyValue: { color: BRAND, fontSize: 15, fontWeight: 'bold', letterSpacing: 1.5, marginTop: 2 },
+  label: { color: Colors.textSecondary, fontSize: 11 },
+  value: { fontSize: 14, fontWeight: '500', marginTop: Space.xxs },
+  copyValue: { color: Colors.brand, fontSize: 15, fontWeight: 'bold', letterSpacing: 1.5, marginTop: Space.xxs },
   copyTile: {
-    padding: 8,
-    borderRadius: 8,
+    padding: Space.sm,
+    borderRadius: Radius.md,
     backgroundColor: brandAlpha(0.08),
   },
   copyTilePressed: { backgroundColor: brandAlpha(0.18) },
-  cerrar: { marginTop: 24, borderRadius: 12, borderColor: brandAlpha(0.3) },
+  cerrar: { marginTop: Space.xxl, borderRadius: Radius.lg, borderColor: brandAlpha(0.3) },
   cerrarContent: { height: 48 },
   cerrarLabel: { fontSize: 15, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { forwardRef, type ComponentProps, type RefObject } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Colors } from '../theme';
+import { Colors, Radius } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,6 +44,6 @@ export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function Fo
 });
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: Colors.white },
-  outline: { borderRadius: 12 },
+  input: { backgroundColor: Colors.surface },
+  outline: { borderRadius: Radius.lg },
 });

@@ -26,8 +26,8 @@ const MessageBarContext = createContext<MessageBarApi | null>(null);
 
 const TONE_COLOURS: Record<MessageTone, string | undefined> = {
   info: undefined,
-  success: Colors.green,
-  error: Colors.red,
+  success: Colors.success,
+  error: Colors.error,
 };
 
 /**

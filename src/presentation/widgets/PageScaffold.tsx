@@ -33,7 +33,7 @@ export function PageScaffold({ title, onBack, actions, children }: PageScaffoldP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
-  appbar: { backgroundColor: Colors.white },
+  page: { flex: 1, backgroundColor: Colors.page },
+  appbar: { backgroundColor: Colors.surface },
   title: { fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND, brandAlpha } from '../theme';
+import { Colors, Radius, brandAlpha } from '../theme';
 
 /**
  * The payer's initial: the first character (a whole code point, so an emoji or a rare letter
@@ -32,9 +32,9 @@ export function PayerAvatar({ nombre, size }: PayerAvatarProps) {
 
 const styles = StyleSheet.create({
   avatar: { backgroundColor: brandAlpha(0.12), alignItems: 'center', justifyContent: 'center' },
-  card: { width: 46, height: 46, borderRadius: 12 },
-  sheet: { alignSelf: 'center', width: 64, height: 64, borderRadius: 18 },
-  initial: { color: BRAND, fontWeight: 'bold' },
+  card: { width: 46, height: 46, borderRadius: Radius.lg },
+  sheet: { alignSelf: 'center', width: 64, height: 64, borderRadius: Radius.avatar },
+  initial: { color: Colors.brand, fontWeight: 'bold' },
   cardInitial: { fontSize: 20 },
   sheetInitial: { fontSize: 28 },
 });

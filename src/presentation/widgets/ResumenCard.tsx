@@ -2,7 +2,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../core/utils/DateFormatter';
-import { BRAND, Colors } from '../theme';
+import { Colors, Radius, Space, brandAlpha, onBrandAlpha } from '../theme';
 
 export interface ResumenCardProps {
   totalHoy: number;
@@ -10,7 +10,7 @@ export interface ResumenCardProps {
   totalGeneral: number;
 }
 
-const GRADIENT = `linear-gradient(135deg, ${BRAND} 0%, ${Colors.lightPurple} 100%)`;
+const GRADIENT = `linear-gradient(135deg, ${Colors.brand} 0%, ${Colors.brandGradientEnd} 100%)`;
 
 // The web takes the CSS property as is; React Native's new architecture draws the same gradient
 // under its experimental name. Both keep the brand colour underneath as the fallback.
@@ -37,15 +37,15 @@ export function ResumenCard({ totalHoy, cantidadHoy, totalGeneral }: ResumenCard
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: BRAND,
-    borderRadius: 20,
-    padding: 20,
-    boxShadow: '0px 6px 16px rgba(108, 29, 150, 0.3)',
+    backgroundColor: Colors.brand,
+    borderRadius: Radius.xl,
+    padding: Space.xl,
+    boxShadow: `0px 6px 16px ${brandAlpha(0.3)}`,
   },
-  caption: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 },
-  total: { color: Colors.white, fontSize: 32, fontWeight: 'bold', marginVertical: 4 },
-  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.2)', marginVertical: 14 },
+  caption: { color: onBrandAlpha(0.8), fontSize: 13 },
+  total: { color: Colors.onBrand, fontSize: 32, fontWeight: 'bold', marginVertical: Space.xs },
+  divider: { height: 1, backgroundColor: onBrandAlpha(0.2), marginVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  acumuladoLabel: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 12 },
-  acumulado: { color: Colors.white, fontSize: 14, fontWeight: '600' },
+  acumuladoLabel: { color: onBrandAlpha(0.65), fontSize: 12 },
+  acumulado: { color: Colors.onBrand, fontSize: 14, fontWeight: '600' },
 });

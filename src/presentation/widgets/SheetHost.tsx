@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Keyboard, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Radius, Space } from '../theme';
 
 export interface SheetHandle {
   close(): void;
@@ -133,21 +133,21 @@ export function useBottomSheet(): SheetApi {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 500, elevation: 500, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.scrim },
   sheet: {
     maxHeight: '90%',
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: Radius.sheet,
+    borderTopRightRadius: Radius.sheet,
     overflow: 'hidden',
-    paddingTop: 12,
+    paddingTop: Space.md,
   },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
-    backgroundColor: Colors.outlineGrey,
-    marginBottom: 20,
+    borderRadius: Radius.xs,
+    backgroundColor: Colors.outline,
+    marginBottom: Space.xl,
   },
 });

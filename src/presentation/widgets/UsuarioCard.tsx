@@ -4,7 +4,7 @@ import { Switch, Text } from 'react-native-paper';
 
 import type { Usuario } from '../../data/models/Usuario';
 import { UsuarioContext } from '../state/UsuarioContext';
-import { BRAND, Colors, brandAlpha } from '../theme';
+import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { AppCard } from './AppCard';
 
 export interface UsuarioCardProps {
@@ -21,12 +21,12 @@ export function UsuarioCard({ usuario }: UsuarioCardProps) {
       <View style={styles.row}>
         <View
           testID="usuario-rol-icono"
-          style={[styles.tile, { backgroundColor: admin ? brandAlpha(0.12) : Colors.blueTint }]}
+          style={[styles.tile, { backgroundColor: admin ? brandAlpha(0.12) : Colors.infoContainer }]}
         >
           <MaterialCommunityIcons
             name={admin ? 'shield-account' : 'eye'}
             size={26}
-            color={admin ? BRAND : Colors.darkBlue}
+            color={admin ? Colors.brand : Colors.info}
           />
         </View>
         <View style={styles.texts}>
@@ -40,14 +40,24 @@ export function UsuarioCard({ usuario }: UsuarioCardProps) {
             <Badge
               testID="usuario-rol-badge"
               text={usuario.rol}
-              color={Colors.white}
-              background={admin ? BRAND : Colors.darkBlue}
+              color={Colors.onBrand}
+              background={admin ? Colors.brand : Colors.info}
               bold
             />
             {usuario.activo ? (
-              <Badge testID="usuario-estado-badge" text="Activo" color={Colors.green} background={Colors.green100} />
+              <Badge
+                testID="usuario-estado-badge"
+                text="Activo"
+                color={Colors.success}
+                background={Colors.successContainer}
+              />
             ) : (
-              <Badge testID="usuario-estado-badge" text="Inactivo" color={Colors.red} background={Colors.red100} />
+              <Badge
+                testID="usuario-estado-badge"
+                text="Inactivo"
+                color={Colors.error}
+                background={Colors.errorContainer}
+              />
             )}
           </View>
         </View>
@@ -55,7 +65,7 @@ export function UsuarioCard({ usuario }: UsuarioCardProps) {
           // Controlled by the record: the position moves only when the holder replaces it.
           value={usuario.activo}
           onValueChange={() => void holder.toggleActivo(usuario.id)}
-          color={BRAND}
+          color={Colors.brand}
           accessibilityLabel={`Activo: ${usuario.username}`}
         />
       </View>
@@ -80,14 +90,14 @@ function Badge({ testID, text, color, background, bold }: BadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12, backgroundColor: Colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
-  tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  card: { marginBottom: Space.md, backgroundColor: Colors.surface },
+  row: { flexDirection: 'row', alignItems: 'center', padding: Space.lg, gap: 14 },
+  tile: { width: 48, height: 48, borderRadius: Radius.lg, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: Space.xxs },
   nombre: { fontSize: 16, fontWeight: '600' },
-  username: { fontSize: 13, color: Colors.grey },
-  badges: { flexDirection: 'row', gap: 6, marginTop: 4 },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
+  username: { fontSize: 13, color: Colors.textSecondary },
+  badges: { flexDirection: 'row', gap: 6, marginTop: Space.xs },
+  badge: { paddingHorizontal: Space.sm, paddingVertical: Space.xxs, borderRadius: Radius.sm },
   badgeText: { fontSize: 11 },
   bold: { fontWeight: 'bold' },
 });

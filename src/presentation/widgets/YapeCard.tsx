@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { YapePago } from '../../data/models/YapePago';
-import { BRAND, brandAlpha, CARD_RADIUS, Colors } from '../theme';
+import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
 import { PayerAvatar } from './PayerAvatar';
 import { useBottomSheet } from './SheetHost';
@@ -40,8 +40,11 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
 
   const animatedFrame = useMemo(
     () => ({
-      backgroundColor: highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.white, Colors.lavender] }),
-      borderColor: highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.faintGrey, BRAND] }),
+      backgroundColor: highlight.interpolate({
+        inputRange: [0, 1],
+        outputRange: [Colors.surface, Colors.brandContainer],
+      }),
+      borderColor: highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.cardBorder, Colors.brand] }),
       borderWidth: highlight.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
     }),
     [highlight],
@@ -72,7 +75,7 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
             {pago.nombrePagador}
           </Text>
           <View style={styles.fechaRow}>
-            <MaterialCommunityIcons name="clock-outline" size={12} color={Colors.grey} />
+            <MaterialCommunityIcons name="clock-outline" size={12} color={Colors.textSecondary} />
             <Text style={styles.fecha}>{DateFormatter.hoySiNo(pago.fechaPago)}</Text>
             {tieneCodigo && (
               <MaterialCommunityIcons
@@ -86,7 +89,7 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
           </View>
         </View>
         <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={Colors.grey} />
+        <MaterialCommunityIcons name="chevron-right" size={20} color={Colors.textSecondary} />
       </Pressable>
     </Animated.View>
   );
@@ -94,24 +97,24 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: CARD_RADIUS,
+    borderRadius: Radius.card,
     overflow: 'hidden',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.06)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: Space.md },
   middle: { flex: 1, minWidth: 0 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: BRAND,
-    borderRadius: 6,
+    backgroundColor: Colors.brand,
+    borderRadius: Radius.sm,
     paddingHorizontal: 6,
     paddingVertical: 1,
     marginBottom: 3,
   },
-  badgeText: { color: Colors.white, fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
+  badgeText: { color: Colors.onBrand, fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
   nombre: { fontSize: 15, fontWeight: '600' },
-  fechaRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
-  fecha: { color: Colors.grey, fontSize: 11 },
-  shield: { marginLeft: 4 },
-  monto: { color: Colors.green, fontSize: 18, fontWeight: 'bold' },
+  fechaRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, marginTop: 3 },
+  fecha: { color: Colors.textSecondary, fontSize: 11 },
+  shield: { marginLeft: Space.xs },
+  monto: { color: Colors.success, fontSize: 18, fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthContext } from '../../state/AuthContext';
 import { useAppNavigation } from '../../navigation';
-import { BRAND, Colors } from '../../theme';
+import { Colors, Radius, Space, onBrandAlpha } from '../../theme';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormField } from '../../widgets/FormField';
 import { PasswordInput } from '../../widgets/PasswordInput';
@@ -32,7 +32,7 @@ export function LoginScreen() {
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
-          <MaterialCommunityIcons name="cash-multiple" size={56} color={BRAND} />
+          <MaterialCommunityIcons name="cash-multiple" size={56} color={Colors.brand} />
         </View>
         <Text style={styles.title}>Quipari</Text>
         <Text style={styles.subtitle}>Monitor de pagos en tiempo real</Text>
@@ -75,20 +75,20 @@ function LoginButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: Colors.brand },
+  content: { flexGrow: 1, justifyContent: 'center', padding: Space.xxl },
   logo: {
     width: 100,
     height: 100,
-    borderRadius: 24,
-    backgroundColor: Colors.white,
+    borderRadius: Radius.sheet,
+    backgroundColor: Colors.surface,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: Colors.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 20 },
-  subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 32 },
-  card: { borderRadius: 20, backgroundColor: Colors.white },
-  cardContent: { gap: 16, paddingVertical: 24 },
-  error: { color: Colors.red, fontSize: 13, textAlign: 'center' },
+  title: { color: Colors.onBrand, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: Space.xl },
+  subtitle: { color: onBrandAlpha(0.7), fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: Space.xxxl },
+  card: { borderRadius: Radius.xl, backgroundColor: Colors.surface },
+  cardContent: { gap: Space.lg, paddingVertical: Space.xxl },
+  error: { color: Colors.error, fontSize: 13, textAlign: 'center' },
 });

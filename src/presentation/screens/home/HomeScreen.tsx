@@ -10,7 +10,7 @@ import type { YapePago } from '../../../data/models/YapePago';
 import { AuthContext } from '../../state/AuthContext';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
-import { BRAND, Colors } from '../../theme';
+import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { ResumenCard } from '../../widgets/ResumenCard';
@@ -68,7 +68,12 @@ export function HomeScreen() {
   if (cargando) {
     content = (
       <View style={styles.centred}>
-        <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Cargando yapes" testID="home-cargando" />
+        <ActivityIndicator
+          color={Colors.brand}
+          size="large"
+          accessibilityLabel="Cargando yapes"
+          testID="home-cargando"
+        />
       </View>
     );
   } else if (yapes.length > 0) {
@@ -77,10 +82,10 @@ export function HomeScreen() {
         data={yapes}
         keyExtractor={claveDe}
         renderItem={renderItem}
-        contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? 16 : 96) + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
         ItemSeparatorComponent={Separador}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[BRAND]} />
+          <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[Colors.brand]} />
         }
         initialNumToRender={12}
         windowSize={7}
@@ -109,7 +114,7 @@ export function HomeScreen() {
             <AccionBarra
               icon="bell-off-outline"
               label="Activar permiso de notificaciones"
-              color={Colors.amber}
+              color={Colors.notice}
               onPress={() => void permiso()}
             />
           )}
@@ -138,8 +143,8 @@ export function HomeScreen() {
         <FAB
           icon="bell-ring"
           label="Dar permiso"
-          color={Colors.white}
-          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+          color={Colors.onBrand}
+          style={[styles.fab, { bottom: Space.lg + insets.bottom }]}
           onPress={() => void permiso()}
         />
       )}
@@ -210,21 +215,21 @@ function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
           key: 'usuarios',
           title: 'Gestionar usuarios',
           icon: 'account-group',
-          iconColor: BRAND,
+          iconColor: Colors.brand,
           onPress: () => onSelect('usuarios'),
         },
         {
           key: 'simular',
           title: 'Simular yape de prueba',
           icon: 'flask-outline',
-          iconColor: Colors.orange,
+          iconColor: Colors.warning,
           onPress: () => onSelect('simular'),
         },
         {
           key: 'logout',
           title: 'Cerrar sesión',
           icon: 'logout',
-          iconColor: Colors.red,
+          iconColor: Colors.error,
           titleStyle: styles.logout,
           dividerBefore: true,
           onPress: () => onSelect('logout'),
@@ -237,9 +242,9 @@ function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
 function BannerPermiso({ onActivar }: { onActivar: () => void }) {
   return (
     <View style={styles.banner} testID="banner-permiso">
-      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.orange} />
+      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.warning} />
       <Text style={styles.bannerText}>Activa el permiso de notificaciones para detectar yapes automáticamente</Text>
-      <Button mode="text" onPress={onActivar} textColor={BRAND} labelStyle={styles.bannerButton} compact>
+      <Button mode="text" onPress={onActivar} textColor={Colors.brand} labelStyle={styles.bannerButton} compact>
         ACTIVAR
       </Button>
     </View>
@@ -249,7 +254,7 @@ function BannerPermiso({ onActivar }: { onActivar: () => void }) {
 function InsigniaEnVivo({ escuchando }: { escuchando: boolean }) {
   return (
     <View style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}>
-      <Text style={[styles.badgeText, { color: escuchando ? Colors.darkGreen : Colors.grey }]}>
+      <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textSecondary }]}>
         {escuchando ? 'En vivo' : 'Pausado'}
       </Text>
     </View>
@@ -259,11 +264,11 @@ function InsigniaEnVivo({ escuchando }: { escuchando: boolean }) {
 function CajaError({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {
   return (
     <View style={styles.errorBox} testID="caja-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={Colors.red} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={Colors.error} />
       <Text style={styles.errorText}>{texto}</Text>
       <IconButton
         icon="close"
-        iconColor={Colors.red}
+        iconColor={Colors.error}
         size={16}
         onPress={onCerrar}
         accessibilityLabel="Cerrar error"
@@ -279,7 +284,7 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
       <MaterialCommunityIcons
         name={tienePermiso ? 'inbox-outline' : 'bell-off-outline'}
         size={72}
-        color={Colors.iconGrey}
+        color={Colors.textDisabled}
       />
       <Text style={styles.emptyTitle}>{tienePermiso ? 'Esperando yapes...' : 'Sin permiso de notificaciones'}</Text>
       <Text style={styles.emptyText}>
@@ -292,7 +297,7 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
           mode="outlined"
           icon="flask-outline"
           onPress={onSimular}
-          textColor={BRAND}
+          textColor={Colors.brand}
           style={styles.emptyButton}
           contentStyle={styles.emptyButtonContent}
         >
@@ -305,58 +310,58 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold' },
-  subtitle: { fontSize: 12, color: Colors.grey },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 8 },
-  dotOn: { backgroundColor: Colors.brightGreen, boxShadow: '0px 0px 6px 2px rgba(67, 216, 84, 0.55)' },
-  dotOff: { backgroundColor: Colors.grey },
-  logout: { color: Colors.red },
+  subtitle: { fontSize: 12, color: Colors.textSecondary },
+  dot: { width: 10, height: 10, borderRadius: Radius.round, marginHorizontal: Space.sm },
+  dotOn: { backgroundColor: Colors.live, boxShadow: `0px 0px 6px 2px ${withOpacity(Colors.live, 0.55)}` },
+  dotOff: { backgroundColor: Colors.textSecondary },
+  logout: { color: Colors.error },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: Colors.paleOrange,
-    paddingLeft: 16,
-    paddingRight: 8,
+    backgroundColor: Colors.warningSurface,
+    paddingLeft: Space.lg,
+    paddingRight: Space.sm,
     paddingVertical: 6,
   },
   bannerText: { flex: 1, fontSize: 13 },
   bannerButton: { fontWeight: 'bold' },
-  body: { paddingHorizontal: 16, paddingTop: 16 },
+  body: { paddingHorizontal: Space.lg, paddingTop: Space.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 20,
+    marginTop: Space.xl,
     marginBottom: 10,
   },
   headerTitle: { fontSize: 16, fontWeight: '600' },
-  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headerCount: { fontSize: 13, color: Colors.grey },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeOn: { backgroundColor: Colors.paleGreen },
-  badgeOff: { backgroundColor: Colors.lightGrey },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  headerCount: { fontSize: 13, color: Colors.textSecondary },
+  badge: { borderRadius: Radius.round, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
+  badgeOn: { backgroundColor: Colors.successSurface },
+  badgeOff: { backgroundColor: Colors.neutralSurface },
   badgeText: { fontSize: 11, fontWeight: 'bold' },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: Colors.paleRed,
-    borderColor: Colors.lightRed,
+    gap: Space.sm,
+    backgroundColor: Colors.errorSurface,
+    borderColor: Colors.errorOutline,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingLeft: 12,
-    paddingVertical: 4,
+    borderRadius: Radius.lg,
+    paddingLeft: Space.md,
+    paddingVertical: Space.xs,
     marginBottom: 10,
   },
-  errorText: { flex: 1, color: Colors.red, fontSize: 13 },
+  errorText: { flex: 1, color: Colors.error, fontSize: 13 },
   errorClose: { margin: 0 },
   content: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 2 },
+  list: { paddingHorizontal: Space.lg, paddingTop: Space.xxs },
   separator: { height: 10 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: 12 },
-  emptyText: { fontSize: 13, color: Colors.grey, textAlign: 'center', marginTop: 6, lineHeight: 19 },
-  emptyButton: { marginTop: 20, borderRadius: 12, borderColor: BRAND },
-  emptyButtonContent: { paddingHorizontal: 8 },
-  fab: { position: 'absolute', right: 16, backgroundColor: Colors.orange },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
+  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
+  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 19 },
+  emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
+  emptyButtonContent: { paddingHorizontal: Space.sm },
+  fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.warning },
 });

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInpu
 import { Text } from 'react-native-paper';
 
 import { UsuarioContext } from '../../state/UsuarioContext';
-import { BRAND, Colors } from '../../theme';
+import { Colors, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormField } from '../../widgets/FormField';
@@ -25,8 +25,8 @@ interface RolOption {
 }
 
 const ROLES: readonly RolOption[] = [
-  { value: 'VIEWER', label: 'VIEWER — Solo visualiza', icon: 'eye', color: Colors.blue },
-  { value: 'ADMIN', label: 'ADMIN — Administrador', icon: 'shield-account', color: BRAND },
+  { value: 'VIEWER', label: 'VIEWER — Solo visualiza', icon: 'eye', color: Colors.infoAccent },
+  { value: 'ADMIN', label: 'ADMIN — Administrador', icon: 'shield-account', color: Colors.brand },
 ];
 
 const MESSAGE_MS = 4000;
@@ -114,7 +114,7 @@ function RolPicker({ value, onChange }: { value: string; onChange: (rol: string)
           style={styles.dropdown}
         >
           <RolLabel option={selected} />
-          <MaterialCommunityIcons name="menu-down" size={24} color={Colors.grey} />
+          <MaterialCommunityIcons name="menu-down" size={24} color={Colors.textSecondary} />
         </Pressable>
       )}
       items={ROLES.map((option) => ({
@@ -157,24 +157,24 @@ function CrearButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingBottom: 24 },
-  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
-  input: { marginBottom: 12 },
+  content: { paddingHorizontal: Space.xxl, paddingBottom: Space.xxl },
+  title: { fontSize: 22, fontWeight: 'bold', marginBottom: Space.lg },
+  input: { marginBottom: Space.md },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: Colors.outlineGrey,
-    borderRadius: 12,
+    borderColor: Colors.outline,
+    borderRadius: Radius.lg,
     paddingHorizontal: 14,
     minHeight: 56,
-    marginTop: 4,
+    marginTop: Space.xs,
   },
-  rolLabel: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
+  rolLabel: { flexDirection: 'row', alignItems: 'center', gap: Space.md, flexShrink: 1 },
   rolText: { fontSize: 16 },
-  menu: { backgroundColor: Colors.white },
+  menu: { backgroundColor: Colors.surface },
   menuItem: { maxWidth: '100%' },
-  error: { color: Colors.red, fontSize: 12, marginTop: 12 },
-  button: { marginTop: 20 },
+  error: { color: Colors.error, fontSize: 12, marginTop: Space.md },
+  button: { marginTop: Space.xl },
 });

@@ -5,7 +5,6 @@ import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
 import { renderApp, renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
-import { BRAND, Colors, brandAlpha } from '../../theme';
 import { UsuariosScreen } from './UsuariosScreen';
 
 const base = { nombreCompleto: 'Ana Pérez', activo: true, empresa: 'Bodega', empresaId: 7 };
@@ -54,19 +53,20 @@ describe('UsuariosScreen', () => {
     await openPage();
     const admin = within(await screen.findByTestId('usuario-card-ana'));
     const other = within(screen.getByTestId('usuario-card-beto'));
+    // The colours the page's description names, written out so that a theme change shows here.
 
-    expect(admin.getByTestId('usuario-rol-icono')).toHaveStyle({ backgroundColor: brandAlpha(0.12) });
-    expect(other.getByTestId('usuario-rol-icono')).toHaveStyle({ backgroundColor: Colors.blueTint });
-    expect(within(admin.getByTestId('usuario-rol-icono')).getByText(/./)).toHaveStyle({ color: BRAND });
-    expect(within(other.getByTestId('usuario-rol-icono')).getByText(/./)).toHaveStyle({ color: Colors.darkBlue });
-    expect(admin.getByTestId('usuario-rol-badge')).toHaveStyle({ backgroundColor: BRAND });
+    expect(admin.getByTestId('usuario-rol-icono')).toHaveStyle({ backgroundColor: 'rgba(108, 29, 150, 0.12)' });
+    expect(other.getByTestId('usuario-rol-icono')).toHaveStyle({ backgroundColor: 'rgba(33, 150, 243, 0.12)' });
+    expect(within(admin.getByTestId('usuario-rol-icono')).getByText(/./)).toHaveStyle({ color: '#6C1D96' });
+    expect(within(other.getByTestId('usuario-rol-icono')).getByText(/./)).toHaveStyle({ color: '#1976D2' });
+    expect(admin.getByTestId('usuario-rol-badge')).toHaveStyle({ backgroundColor: '#6C1D96' });
     expect(admin.getByTestId('usuario-rol-badge')).toHaveTextContent('ADMIN');
-    expect(other.getByTestId('usuario-rol-badge')).toHaveStyle({ backgroundColor: Colors.darkBlue });
+    expect(other.getByTestId('usuario-rol-badge')).toHaveStyle({ backgroundColor: '#1976D2' });
     expect(other.getByTestId('usuario-rol-badge')).toHaveTextContent('admin');
-    expect(admin.getByTestId('usuario-estado-badge')).toHaveStyle({ backgroundColor: Colors.green100 });
-    expect(admin.getByText('Activo')).toHaveStyle({ color: Colors.green });
-    expect(other.getByTestId('usuario-estado-badge')).toHaveStyle({ backgroundColor: Colors.red100 });
-    expect(other.getByText('Inactivo')).toHaveStyle({ color: Colors.red });
+    expect(admin.getByTestId('usuario-estado-badge')).toHaveStyle({ backgroundColor: '#C8E6C9' });
+    expect(admin.getByText('Activo')).toHaveStyle({ color: '#2E7D32' });
+    expect(other.getByTestId('usuario-estado-badge')).toHaveStyle({ backgroundColor: '#FFCDD2' });
+    expect(other.getByText('Inactivo')).toHaveStyle({ color: '#C62828' });
   });
 
   it('moves a switch only when the backend answers, and leaves it after a failed toggle', async () => {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Usuario } from '../../../data/models/Usuario';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { useAppNavigation } from '../../navigation';
-import { BRAND, Colors } from '../../theme';
+import { Colors, Space } from '../../theme';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useBottomSheet } from '../../widgets/SheetHost';
 import { UsuarioCard } from '../../widgets/UsuarioCard';
@@ -49,8 +49,8 @@ export function UsuariosScreen() {
       <FAB
         icon="account-plus"
         label="Nuevo usuario"
-        color={Colors.white}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        color={Colors.onBrand}
+        style={[styles.fab, { bottom: Space.lg + insets.bottom }]}
         onPress={mostrarDialogoCrear}
       />
     </PageScaffold>
@@ -70,7 +70,7 @@ function Body({
   if (isLoading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="usuarios-cargando" size="large" color={BRAND} />
+        <ActivityIndicator testID="usuarios-cargando" size="large" color={Colors.brand} />
       </View>
     );
   }
@@ -86,9 +86,9 @@ function Body({
   }
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons name="account-group-outline" size={80} color={Colors.grey} />
+      <MaterialCommunityIcons name="account-group-outline" size={80} color={Colors.textSecondary} />
       <Text style={styles.empty}>No hay usuarios aún</Text>
-      <Button mode="text" textColor={BRAND} onPress={onCrear}>
+      <Button mode="text" textColor={Colors.brand} onPress={onCrear}>
         Crear el primero
       </Button>
     </View>
@@ -106,8 +106,8 @@ function listKeys(usuarios: readonly Usuario[]): string[] {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: Colors.grey, fontSize: 16, marginTop: 12, marginBottom: 8 },
-  list: { padding: 16, paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, backgroundColor: BRAND },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
+  empty: { color: Colors.textSecondary, fontSize: 16, marginTop: Space.md, marginBottom: Space.sm },
+  list: { padding: Space.lg, paddingBottom: 96 },
+  fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.brand },
 });

@@ -9,7 +9,7 @@ import { DateTime } from '../../../core/utils/DateTime';
 import { YapePago } from '../../../data/models/YapePago';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
-import { BRAND, Colors } from '../../theme';
+import { Colors, Radius, Space } from '../../theme';
 import { FormField } from '../../widgets/FormField';
 import { PageScaffold } from '../../widgets/PageScaffold';
 
@@ -78,11 +78,11 @@ export function SimularYapeScreen() {
   return (
     <PageScaffold title="Simular Yape" onBack={() => navigation.goBack()}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.content, { paddingBottom: Space.xxl + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.info}>
-          <MaterialCommunityIcons name="information-outline" size={20} color={Colors.amber} />
+          <MaterialCommunityIcons name="information-outline" size={20} color={Colors.notice} />
           <Text style={styles.infoText}>
             Esto simula un yape real. Se enviará al backend y aparecerá en el Viewer en tiempo real.
           </Text>
@@ -105,9 +105,9 @@ export function SimularYapeScreen() {
           mode="contained"
           onPress={() => void simular()}
           disabled={enviando}
-          buttonColor={BRAND}
-          textColor={Colors.white}
-          icon={enviando ? () => <ActivityIndicator size={18} color={Colors.white} /> : 'send'}
+          buttonColor={Colors.brand}
+          textColor={Colors.onBrand}
+          icon={enviando ? () => <ActivityIndicator size={18} color={Colors.onBrand} /> : 'send'}
           style={[styles.send, enviando && styles.sendBusy]}
           contentStyle={styles.sendContent}
           labelStyle={[styles.sendLabel, enviando && styles.sendLabelBusy]}
@@ -144,31 +144,31 @@ function Resultado({ texto }: { texto: string }) {
   const ok = texto.includes('✅');
   return (
     <View style={[styles.result, ok ? styles.resultOk : styles.resultError]} testID="resultado-simulacion">
-      <Text style={[styles.resultText, { color: ok ? Colors.darkGreen : Colors.darkRed }]}>{texto}</Text>
+      <Text style={[styles.resultText, { color: ok ? Colors.onSuccessSurface : Colors.onErrorSurface }]}>{texto}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
+  content: { padding: Space.lg, gap: Space.lg },
   info: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
     padding: 14,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: Colors.amber,
-    backgroundColor: Colors.paleAmber,
+    borderColor: Colors.notice,
+    backgroundColor: Colors.noticeSurface,
   },
   infoText: { flex: 1, fontSize: 13, lineHeight: 19 },
-  result: { padding: 14, borderRadius: 12, borderWidth: 1 },
-  resultOk: { backgroundColor: Colors.paleGreen, borderColor: Colors.green },
-  resultError: { backgroundColor: Colors.paleRed, borderColor: Colors.red },
+  result: { padding: 14, borderRadius: Radius.lg, borderWidth: 1 },
+  resultOk: { backgroundColor: Colors.successSurface, borderColor: Colors.success },
+  resultError: { backgroundColor: Colors.errorSurface, borderColor: Colors.error },
   resultText: { textAlign: 'center', fontWeight: '500' },
-  send: { borderRadius: 12 },
-  sendBusy: { backgroundColor: BRAND, opacity: 0.85 },
+  send: { borderRadius: Radius.lg },
+  sendBusy: { backgroundColor: Colors.brand, opacity: 0.85 },
   sendContent: { height: 54 },
   sendLabel: { fontSize: 16, fontWeight: 'bold' },
-  sendLabelBusy: { color: Colors.white },
+  sendLabelBusy: { color: Colors.onBrand },
 });
