@@ -13,7 +13,7 @@ export const ADMIN = { username: 'admin', password: 'e2e-clave-admin' } as const
 export const WEB_ROOT_ENV = 'QUIPARI_E2E_WEB_ROOT';
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -25,7 +25,7 @@ const CHROMIUM_ARGS = [
 /** Waits for page content; generous because the first paint of a cold bundle can be slow on CI. */
 export const UI_TIMEOUT_MS = 20_000;
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH apunta a un archivo que no existe: ${configured}`);

@@ -1,5 +1,8 @@
 #!/usr/bin/env bash
 # npm start: the web app and its development backend on one origin, http://localhost:$PORT.
+# The web build names no backend: it talks to the origin it was loaded from, so the page works
+# whichever loopback name opens it (localhost, 127.0.0.1). EXPO_PUBLIC_BASE_URL is for Android
+# builds only, and is dropped here even when the shell has it set.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,7 +15,7 @@ if [ ! -d node_modules ]; then
 fi
 
 echo "🛠  Exportando la app web (dist/)…"
-npx tsx scripts/exportWeb.ts --out dist --base-url "http://localhost:${PORT}" --bridge-emulator
+npx tsx scripts/exportWeb.ts --out dist --same-origin --bridge-emulator
 
 # exec: Ctrl-C reaches the server itself, which closes the database and its event streams.
 exec node --import tsx devserver/main.ts
