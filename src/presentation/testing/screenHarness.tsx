@@ -5,9 +5,10 @@ import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../../core/platform/testing';
+import type { MemoryPlatform } from '../../core/platform/testing';
 import { SecureKeys } from '../../core/services/StorageService';
-import { startLocalServer, type LocalServer } from '../../core/testing/localServer';
+import type { LocalServer } from '../../core/testing/localServer';
+import { testBed } from '../../core/testing/testBed';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { UsuarioProvider } from '../../providers/UsuarioProvider';
 import type { YapeProvider } from '../../providers/YapeProvider';
@@ -45,56 +46,32 @@ export interface ScreenHarness {
   readonly phone: MemoryPlatform;
   /** This test's backend, a real HTTP server on 127.0.0.1 that the app is pointed at. */
   readonly server: LocalServer;
-  /** console.log, silenced and recorded: the app's log lines land here. */
-  readonly log: jest.SpyInstance<void, unknown[]>;
+  /** The app's console.log lines in this test, in order (the console itself stays quiet). */
+  readonly lines: string[];
   /** Stores a session on the phone as an earlier login would have left it. */
   signIn(user?: Partial<StoredUser>): StoredUser;
 }
 
 /**
- * Sets up what every screen test needs, fresh for each test: a memory platform, a local
- * backend the app is pointed at, and a silenced console.log; all undone after the test.
- * Call it once at the top of a test file and read the parts inside the tests.
+ * Sets up what every screen test needs, fresh for each test: the core test bed's memory
+ * platform, local backend and console capture, plus a stored session on request. Call it once
+ * at the top of a test file and read the parts inside the tests.
  */
 export function screenHarness(): ScreenHarness {
-  let phone: MemoryPlatform | undefined;
-  let server: LocalServer | undefined;
-  let log: jest.SpyInstance<void, unknown[]> | undefined;
-  let baseUrlBefore: string | undefined;
-
-  beforeEach(async () => {
-    phone = installMemoryPlatform();
-    server = await startLocalServer();
-    baseUrlBefore = process.env.EXPO_PUBLIC_BASE_URL;
-    process.env.EXPO_PUBLIC_BASE_URL = server.url;
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  afterEach(async () => {
-    await server?.close();
-    jest.restoreAllMocks();
-    if (baseUrlBefore === undefined) delete process.env.EXPO_PUBLIC_BASE_URL;
-    else process.env.EXPO_PUBLIC_BASE_URL = baseUrlBefore;
-  });
-
-  const ready = <T,>(part: T | undefined, name: string): T => {
-    if (part === undefined) throw new Error(`screenHarness: ${name} is only there inside a test`);
-    return part;
-  };
-
+  const bed = testBed({ platform: true, server: true, console: true });
   return {
     get phone() {
-      return ready(phone, 'phone');
+      return bed.phone;
     },
     get server() {
-      return ready(server, 'server');
+      return bed.server;
     },
-    get log() {
-      return ready(log, 'log');
+    get lines() {
+      return bed.lines;
     },
     signIn(overrides = {}) {
       const user = { ...ANA, ...overrides };
-      const store = ready(phone, 'phone').secureStore;
+      const store = bed.phone.secureStore;
       store.entries.set(SecureKeys.user, JSON.stringify(user));
       store.entries.set(SecureKeys.token, user.token);
       store.entries.set(SecureKeys.empresaId, String(user.empresaId));

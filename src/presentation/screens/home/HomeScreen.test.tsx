@@ -203,7 +203,7 @@ describe('HomeScreen', () => {
     t.phone.secureStore.writesFail.failNext();
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Cerrar sesión'));
-    await waitFor(() => expect(t.log).toHaveBeenCalledWith(expect.stringContaining('Error al cerrar sesión')));
+    await waitFor(() => expect(t.lines).toContainEqual(expect.stringContaining('Error al cerrar sesión')));
     expect(screen.getByText('Pagos recibidos')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Ingresar')).toBeNull();
   });
