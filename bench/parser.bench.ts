@@ -1,4 +1,5 @@
 import { parsearNotificacion } from '../src/core/services/parsearNotificacion';
+import { NOTIFICACIONES_ADVERSAS } from '../src/core/testing/notificacionesAdversas';
 
 // Real-looking notifications, matching and not: payment texts in several wordings, other apps'
 // notifications, and long texts without an amount.
@@ -31,6 +32,32 @@ function run(rounds: number): number {
   return found;
 }
 
+/** Mean time of one call, in milliseconds, over at least `minMs` of repeated calls. */
+function timePerCall(call: () => unknown, minMs: number): number {
+  call();
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    call();
+    calls += 1;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMs);
+  return elapsed / calls;
+}
+
+// Crafted texts that stall a backtracking matcher, with title and body text each at the length
+// Android cuts notification texts to, and far beyond it.
+function worstCase(length: number): { ms: number; nombre: string } {
+  let worst = { ms: 0, nombre: '' };
+  for (const caso of NOTIFICACIONES_ADVERSAS) {
+    const notification = caso.build(length);
+    const ms = timePerCall(() => parsearNotificacion(notification), 200);
+    if (ms > worst.ms) worst = { ms, nombre: caso.nombre };
+  }
+  return worst;
+}
+
 const write = console.log;
 // The parser logs several lines per notification; silence them so the figure is the parser's.
 console.log = () => {};
@@ -40,11 +67,18 @@ try {
   const found = run(ROUNDS);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   const parsed = ROUNDS * corpus.length;
+  const worst = [5_120, 100_000].map((length) => ({ length, ...worstCase(length) }));
   console.log = write;
   console.log(
     `parser: ${parsed} notifications (${found} payments) in ${(seconds * 1000).toFixed(0)} ms → ` +
       `${Math.round(parsed / seconds).toLocaleString('en-US')} notifications/s`,
   );
+  for (const { length, ms, nombre } of worst) {
+    console.log(
+      `parser worst case, title and text ${length.toLocaleString('en-US')} chars each: ` +
+        `${ms.toFixed(2)} ms per call (${nombre}; ${NOTIFICACIONES_ADVERSAS.length} crafted texts)`,
+    );
+  }
 } finally {
   console.log = write;
 }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { EL_TITULO, NOTIFICACIONES_ADVERSAS } from '../testing/notificacionesAdversas';
 import { testBed } from '../testing/testBed';
 import { DateTime } from '../utils/DateTime';
 import { NotificationService } from './NotificationService';
@@ -61,7 +62,15 @@ describe('parsearNotificacion', () => {
     ['only a title', 'Ana te envió S/ 9', undefined, [9, 'Ana', null]],
     ['null entries', null as unknown as string, null as unknown as string, null],
     ['a no-break space before the digits', 'Yape', 'Ana te envió S/\u00a012.30', [12.3, 'Ana', null]],
-    ['no thousands separator', 'Yape', 'Ana te envió S/ 1,234.56', [1.23, 'Ana', null]],
+    ['grouped thousands with decimals', 'Yape', 'Ana te envió S/ 1,234.56', [1234.56, 'Ana', null]],
+    ['grouped thousands alone', 'Yape', 'Ana te envió S/ 1,234', [1234, 'Ana', null]],
+    ['two groups and one decimal', 'Yape', 'Ana te envió S/ 12,345,678.9', [12345678.9, 'Ana', null]],
+    ['grouped thousands, a third decimal ignored', 'Yape', 'Ana te envió S/ 1,234.567', [1234.56, 'Ana', null]],
+    ['grouped thousands before a comma and no digit', 'Yape', 'Ana te envió S/ 1,234, gracias', [1234, 'Ana', null]],
+    ['a decimal comma with two digits', 'Yape', 'Ana te envió S/ 12,50', [12.5, 'Ana', null]],
+    ['a group of four digits is no group', 'Yape', 'Ana te envió S/ 1,2345', [1.23, 'Ana', null]],
+    ['a short last group is no group', 'Yape', 'Ana te envió S/ 1,234,5', [1.23, 'Ana', null]],
+    ['four digits before the comma is no group', 'Yape', 'Ana te envió S/ 1234,567', [1234.56, 'Ana', null]],
     ['at most two decimals', 'Yape', 'Ana te envió S/ 1.999', [1.99, 'Ana', null]],
     ['upper-case words', 'YAPE', 'ANA TE ENVIÓ S/ 5. CÓD. DE SEGURIDAD: 007', [5, 'ANA', '007']],
     ['op inside a longer word', 'Yape', 'Ana te envió S/ 5 shop12', [5, 'Ana', '12']],
@@ -111,10 +120,36 @@ describe('parsearNotificacion', () => {
     ]);
   });
 
-  it('writes a whole amount with a fractional digit', () => {
-    parsearNotificacion({ titulo: 'Yape', texto: 'Te enviaron S/ 120' });
-    expect(lines).toContain('💰 Monto encontrado: 120 → 120.0');
+  it.each([
+    ['Te enviaron S/ 120', '💰 Monto encontrado: 120 → 120.0'],
+    ['Te enviaron S/ 1,234.56', '💰 Monto encontrado: 1234.56 → 1234.56'],
+    ['Te enviaron S/ 12,345,000', '💰 Monto encontrado: 12345000 → 12345000.0'],
+    ['Te enviaron S/ 1,2345', '💰 Monto encontrado: 1.23 → 1.23'],
+  ])('writes the amount of %j as its text, then its number', (texto, line) => {
+    parsearNotificacion({ titulo: 'Yape', texto });
+    expect(lines).toContain(line);
   });
+
+  // Each of these kept a backtracking matcher busy for seconds to minutes; they must simply give
+  // their result. A return to such a matcher shows here as a test that runs out of time.
+  it.each(NOTIFICACIONES_ADVERSAS.map((caso) => [caso.nombre, caso] as const))(
+    'gives the plain result for a crafted text: %s',
+    (_, caso) => {
+      const notificacion = caso.build(5_120);
+      const pago = parsearNotificacion(notificacion);
+      const { esperado } = caso;
+      if (esperado === null) {
+        expect(pago).toBeNull();
+        return;
+      }
+      const nombre = esperado.nombrePagador === EL_TITULO ? notificacion.titulo : esperado.nombrePagador;
+      expect([pago?.monto, pago?.nombrePagador, pago?.numeroOperacion]).toEqual([
+        esperado.monto,
+        nombre,
+        esperado.numeroOperacion,
+      ]);
+    },
+  );
 
   it.each([
     [{ titulo: 'Yape', texto: 'Te enviaron S/ 0' }, '💰 Monto encontrado: 0 → 0.0'],

@@ -3,16 +3,7 @@ import { describeError } from '../http/errors';
 import { DateTime } from '../utils/DateTime';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 
-// The only place that knows how Yape words its payment notifications. Non-Unicode mode and
-// case-insensitive only: "^" anchors at the very start and "." stops at line terminators.
-const MONTO = /S\/\.?\s*(\d+(?:[.,]\d{1,2})?)/i;
-const OPERACION = /(?:cód\.?\s*de\s*seguridad|operación|op)[\s:]*(\d+)/i;
-const NOMBRE = [
-  /^(.+?)\s+te\s+envió/i,
-  /^(.+?)\s+te\s+yapeo/i,
-  /recibiste\s+un\s+pago\s+de\s+(.+?)[\s.]/i,
-  /de\s+(.+?)\s+por\s+S\//i,
-] as const;
+import { buscarMonto, buscarOperacion, PATRONES_NOMBRE } from './notificacionTexto';
 
 /** Longest accepted name, in UTF-16 code units. */
 const NOMBRE_MAX = 59;
@@ -34,8 +25,8 @@ function textEntry(map: Readonly<Record<string, unknown>>, key: string): string 
 }
 
 function nombreEn(texto: string): string | null {
-  for (const pattern of NOMBRE) {
-    const nombre = pattern.exec(texto)?.[1]?.trim();
+  for (const capturar of PATRONES_NOMBRE) {
+    const nombre = capturar(texto)?.trim();
     if (nombre && nombre.length <= NOMBRE_MAX) return nombre;
   }
   return null;
@@ -62,12 +53,11 @@ export function parsearNotificacion(map: Readonly<Record<string, unknown>>): Yap
     const unido = `${titulo} ${texto}`;
     log(`🔍 Parseando: titulo="${titulo}" texto="${texto}"`);
 
-    const montoMatch = MONTO.exec(unido);
-    if (!montoMatch) {
+    const montoTexto = buscarMonto(unido);
+    if (montoTexto === null) {
       log(`❌ No se encontró monto en: ${unido}`);
       return null;
     }
-    const montoTexto = montoMatch[1]!.replaceAll(',', '.');
     const monto = Number(montoTexto);
     log(`💰 Monto encontrado: ${montoTexto} → ${logValue(monto)}`);
     // A run of hundreds of digits reads as Infinity, which no backend can store.
@@ -76,7 +66,7 @@ export function parsearNotificacion(map: Readonly<Record<string, unknown>>): Yap
     const nombrePagador = extraerNombre(titulo, texto);
     log(`👤 Nombre extraído: ${nombrePagador}`);
 
-    const numeroOperacion = OPERACION.exec(unido)?.[1] ?? null;
+    const numeroOperacion = buscarOperacion(unido);
     if (numeroOperacion !== null) log(`🔑 Número operación: ${numeroOperacion}`);
 
     return new YapePago({ monto, nombrePagador, descripcion: texto, numeroOperacion, fechaPago: DateTime.now() });
