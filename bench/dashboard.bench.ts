@@ -2,52 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { limaDay } from '../devserver/dates';
 import { exportWeb } from '../scripts/exportWeb';
 import { ADMIN, WEB_ROOT_ENV, chooseMenuItem, openLogin, startE2e, submitLogin } from '../e2e/harness';
+import { mb, median, seedPayments } from './support';
 
 // How long the web build takes from pressing "Ingresar" to a drawn dashboard over a business with
 // PAYMENTS stored payments, how many card elements the list keeps mounted, and the JS heap after.
 
 const PAYMENTS = 10_000;
 const RUNS = 3;
-
-const NAMES = ['Juan Pérez', 'María López Quispe', 'Ana Ruiz', 'Carlos Mamani Huamán', 'Rosa Flores', 'Luis Ñahui'];
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Real-looking payments spread over the last 60 days, newest last (the list shows newest first). */
-function seedPayments(session: Awaited<ReturnType<typeof startE2e>>): void {
-  const admin = session.server.db.findUserByUsername(ADMIN.username);
-  if (!admin) throw new Error('El servidor no tiene al usuario admin');
-  const now = Date.now();
-  for (let i = 0; i < PAYMENTS; i += 1) {
-    const received = new Date(now - (PAYMENTS - i) * 9 * 60_000);
-    const lima = new Date(received.getTime() - 5 * 3_600_000);
-    const fechaPago =
-      `${lima.getUTCFullYear()}-${pad(lima.getUTCMonth() + 1)}-${pad(lima.getUTCDate())}T` +
-      `${pad(lima.getUTCHours())}:${pad(lima.getUTCMinutes())}:${pad(lima.getUTCSeconds())}.${pad(i % 1000, 3)}`;
-    const nombre = NAMES[i % NAMES.length]!;
-    const monto = Math.round(((i * 37) % 50_000) + 100) / 100;
-    const codigo = pad(i % 1000, 3);
-    session.server.db.insertPayment(
-      admin.empresaId,
-      {
-        monto,
-        nombrePagador: nombre,
-        descripcion: `${nombre} te envió un pago por S/ ${monto.toFixed(2)}. Cód. de seguridad: ${codigo}`,
-        numeroYape: i % 7 === 0 ? '999888777' : null,
-        numeroOperacion: codigo,
-        fechaPago,
-        notificacionRaw: null,
-      },
-      received.toISOString(),
-      limaDay(received),
-    );
-  }
-}
 
 async function listReplyBytes(baseUrl: string): Promise<number> {
   const login = await fetch(`${baseUrl}/api/auth/login`, {
@@ -60,13 +23,6 @@ async function listReplyBytes(baseUrl: string): Promise<number> {
   return (await list.arrayBuffer()).byteLength;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
 async function main(): Promise<void> {
   const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
   if (built) {
@@ -77,7 +33,7 @@ async function main(): Promise<void> {
   const session = await startE2e();
   try {
     const seedStart = performance.now();
-    seedPayments(session);
+    seedPayments(session, PAYMENTS);
     console.log(`${PAYMENTS} pagos guardados en ${(performance.now() - seedStart).toFixed(0)} ms`);
     console.log(`Respuesta de GET /api/yapes: ${mb(await listReplyBytes(session.baseUrl))}`);
 

@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { WEB_ROOT_ENV, startE2e } from '../e2e/harness';
+import { exportWeb } from '../scripts/exportWeb';
+import { allowCompiledFunctions, kb, median } from './support';
+
+// The login page's first load in headless Chromium: every file it fetches, raw and compressed
+// (gzip -9 and brotli as a server could send them, and the bytes this server really sent), and
+// the time from navigation until the login form is drawn, on the page's own clock.
+
+const COLD_LOADS = 5;
+
+interface Loaded {
+  url: string;
+  raw: number;
+  sent: number;
+  encoding: string;
+}
+
+async function main(): Promise<void> {
+  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
+  if (built) {
+    console.log('Exportando la app web…');
+    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
+    process.env[WEB_ROOT_ENV] = built;
+  }
+  const session = await startE2e();
+  try {
+    const visible: number[] = [];
+    let files: Loaded[] = [];
+    for (let run = 0; run < COLD_LOADS; run += 1) {
+      // A new context is a cold cache.
+      const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await allowCompiledFunctions(page);
+      await page.addInitScript(() => {
+        const w = window as unknown as { loginVisible?: number };
+        const check = () => {
+          const inputs = document.querySelectorAll('input').length;
+          const button = [...document.querySelectorAll('[role="button"], button')].some(
+            (element) => element.textContent?.trim() === 'Ingresar',
+          );
+          if (inputs >= 2 && button) w.loginVisible = performance.now();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      const loaded: Loaded[] = [];
+      page.on('requestfinished', async (request) => {
+        const response = await request.response();
+        if (!response) return;
+        const body = await response.body().catch(() => Buffer.alloc(0));
+        const sizes = await request.sizes();
+        loaded.push({
+          url: new URL(request.url()).pathname,
+          raw: body.length,
+          sent: sizes.responseBodySize,
+          encoding: (await response.allHeaders())['content-encoding'] ?? '',
+        });
+      });
+      await page.goto(`${session.baseUrl}/`);
+      await page.waitForFunction(() => (window as unknown as { loginVisible?: number }).loginVisible !== undefined);
+      visible.push(await page.evaluate(() => (window as unknown as { loginVisible: number }).loginVisible));
+      await page.waitForLoadState('networkidle');
+      if (run === 0) files = [...loaded];
+      if (run === COLD_LOADS - 1) {
+        // A reload in the same context shows what the cache and the validators save.
+        let again = 0;
+        let revalidated = 0;
+        page.on('response', async (response) => {
+          const sizes = await response.request().sizes();
+          again += sizes.responseBodySize;
+          if (response.status() === 304) revalidated += 1;
+        });
+        await page.reload();
+        await page.waitForLoadState('networkidle');
+        console.log(`Recarga con caché: ${kb(again)} transferidos, ${revalidated} respuestas 304`);
+      }
+      await context.close();
+    }
+
+    console.log('Archivos de la primera carga (crudo / gzip -9 / brotli / enviado por el servidor):');
+    const totals = { raw: 0, gzip: 0, brotli: 0, sent: 0 };
+    for (const file of files.sort((a, b) => b.raw - a.raw)) {
+      const local = path.join(process.env[WEB_ROOT_ENV]!, file.url === '/' ? 'index.html' : file.url);
+      const bytes =
+        fs.existsSync(local) && fs.statSync(local).isFile() ? fs.readFileSync(local) : Buffer.alloc(file.raw);
+      const gzip = gzipSync(bytes, { level: 9 }).length;
+      const brotli = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      totals.raw += bytes.length;
+      totals.gzip += gzip;
+      totals.brotli += brotli;
+      totals.sent += file.sent;
+      console.log(
+        `  ${file.url.slice(0, 70).padEnd(70)} ${kb(bytes.length).padStart(11)} ${kb(gzip).padStart(11)} ` +
+          `${kb(brotli).padStart(11)} ${kb(file.sent).padStart(11)} ${file.encoding}`,
+      );
+    }
+    console.log(
+      `  ${'total'.padEnd(70)} ${kb(totals.raw).padStart(11)} ${kb(totals.gzip).padStart(11)} ` +
+        `${kb(totals.brotli).padStart(11)} ${kb(totals.sent).padStart(11)}`,
+    );
+    console.log(
+      `Formulario de ingreso visible: mediana ${median(visible).toFixed(0)} ms tras la navegación ` +
+        `(${visible.map((ms) => ms.toFixed(0)).join(', ')} ms; ${COLD_LOADS} cargas en frío)`,
+    );
+  } finally {
+    await session.stop();
+    if (built) fs.rmSync(built, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

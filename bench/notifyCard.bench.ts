@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+import { WEB_ROOT_ENV, login, openLogin, startE2e } from '../e2e/harness';
+import { exportWeb } from '../scripts/exportWeb';
+import { allowCompiledFunctions, median, percentile, seedPayments } from './support';
+
+// From the POST to /dev/notify, sent by the page, to the new card's text in the DOM, both on the
+// page's clock, for NOTIFICATIONS payments one after the other over a business with 0, 10k and
+// 50k stored payments. The log lines the app writes at each step give the budget per step.
+
+const STORED = [0, 10_000, 50_000];
+const NOTIFICATIONS = 100;
+
+/** Log lines that mark the end of a step, by their first characters. */
+const MARKS = {
+  event: '🔔 Evento recibido',
+  parse: '✅ Yape parseado',
+  stored: '📤 Enviando',
+  saved: '✅ Guardado',
+} as const;
+
+interface Sample {
+  total: number;
+  event: number;
+  parse: number;
+  reads: number;
+  post: number;
+  decode: number;
+  draw: number;
+}
+
+const STEPS: (keyof Omit<Sample, 'total'>)[] = ['event', 'parse', 'reads', 'post', 'decode', 'draw'];
+
+/** Letters only, so the parser takes it whole as the payer's name. */
+function payer(index: number): string {
+  let name = '';
+  let n = index;
+  do {
+    name = String.fromCharCode(65 + (n % 26)) + name;
+    n = Math.floor(n / 26);
+  } while (n > 0);
+  return `Cliente Prueba ${name}`;
+}
+
+async function measure(stored: number): Promise<Sample[]> {
+  const session = await startE2e();
+  try {
+    seedPayments(session, stored);
+    const { page } = session;
+    await allowCompiledFunctions(page);
+    await page.addInitScript((marks) => {
+      const w = window as unknown as { benchLog: [number, string][] };
+      w.benchLog = [];
+      const original = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        const line = String(args[0]);
+        if (marks.some((mark) => line.startsWith(mark))) w.benchLog.push([performance.now(), line]);
+        original(...args);
+      };
+    }, Object.values(MARKS));
+    await openLogin(page, session.baseUrl);
+    await login(page);
+    await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+    await page.getByLabel('Escuchando notificaciones').waitFor();
+    await page.getByText(`${stored} total`, { exact: true }).waitFor({ timeout: 120_000 });
+
+    const samples: Sample[] = [];
+    for (let i = 0; i < NOTIFICATIONS; i += 1) {
+      const sample = await page.evaluate(
+        async ({ name, notifyPath, marks }) => {
+          const w = window as unknown as { benchLog: [number, string][] };
+          const drawn = new Promise<number>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!document.body.textContent?.includes(name)) return;
+              observer.disconnect();
+              resolve(performance.now());
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          });
+          const start = performance.now();
+          void fetch(notifyPath, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              titulo: 'Yape',
+              texto: `${name} te envió un pago por S/ 12.50. Cód. de seguridad: 123`,
+            }),
+          });
+          const end = await drawn;
+          const at = (mark: string) =>
+            w.benchLog.find(([time, line]) => time >= start && line.startsWith(mark))?.[0] ?? NaN;
+          const post = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('/api/yapes') && entry.startTime >= start)
+            .pop() as PerformanceResourceTiming | undefined;
+          const event = at(marks.event);
+          const parsed = at(marks.parse);
+          const stored = at(marks.stored);
+          const saved = at(marks.saved);
+          const replied = post?.responseEnd ?? NaN;
+          performance.clearResourceTimings();
+          w.benchLog.length = 0;
+          return {
+            total: end - start,
+            event: event - start,
+            parse: parsed - event,
+            reads: stored - parsed,
+            post: replied - stored,
+            decode: saved - replied,
+            draw: end - saved,
+          };
+        },
+        { name: payer(i), notifyPath: emulatorProtocol.notifyPath, marks: MARKS },
+      );
+      samples.push(sample);
+      // Let the highlight of the previous card settle, as between two real payments.
+      await page.waitForTimeout(450);
+    }
+    return samples;
+  } finally {
+    await session.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
+  if (built) {
+    console.log('Exportando la app web…');
+    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
+    process.env[WEB_ROOT_ENV] = built;
+  }
+  try {
+    console.log(`Notificación → tarjeta en el DOM, ${NOTIFICATIONS} notificaciones (reloj de la página, ms):`);
+    for (const stored of STORED) {
+      const samples = await measure(stored);
+      const totals = samples.map((sample) => sample.total);
+      const budget = STEPS.map((step) => `${step} ${median(samples.map((sample) => sample[step])).toFixed(1)}`);
+      console.log(
+        `  ${stored.toLocaleString('en-US').padStart(6)} guardados: p50 ${median(totals).toFixed(1)}, ` +
+          `p95 ${percentile(totals, 0.95).toFixed(1)}, máx ${Math.max(...totals).toFixed(1)}; ` +
+          `mediana por paso: ${budget.join(', ')} (outbox: no hay)`,
+      );
+    }
+  } finally {
+    if (built) fs.rmSync(built, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
