@@ -41,7 +41,11 @@ describe('response rule', () => {
   const latin1Bytes = Buffer.from('{"success":false,"message":"Contraseña inválida"}', 'utf8');
 
   it.each<[string, (res: import('node:http').ServerResponse) => void, unknown]>([
-    ['the expected status and success true', (res) => reply(res, 200, { success: true, data: [1] }), [1n]],
+    [
+      'the expected status and success true',
+      (res) => reply(res, 200, { success: true, data: [{ id: 1, n: 2 }] }),
+      [{ id: 1n, n: 2 }],
+    ],
     [
       '201 where 200 was expected',
       (res) => reply(res, 201, { success: true, message: 'Creado' }),
@@ -131,7 +135,7 @@ describe('transport', () => {
 
   it('follows 5 redirects in a row', async () => {
     redirectChain(5);
-    await expect(get()).resolves.toBe(5n);
+    await expect(get()).resolves.toBe(5);
   });
 
   it('fails on the sixth', async () => {

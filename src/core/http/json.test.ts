@@ -14,28 +14,45 @@ describe('the fast reader and the exact reader agree', () => {
     ['-12', true],
     ['9007199254740993', true],
     ['[9223372036854775807,-9223372036854775808,18446744073709551616]', true],
-    ['{"id":9007199254740993,"monto":120,"otro":120.0,"exp":12e1}', true],
     ['[1,[2,[3.5,[-4,[]]]],{}]', true],
     ['{"a":"123","b":"1.5","c":"\\"42\\" y 7","d":"\\\\","e":8}', true],
     ['{"texto":"S/ 25.50 op 482","monto":25.5}', true],
     ['{"ñ":"\\u00f1","emoji":"😀","n":1}', true],
-    [' { "a" : [ 1 , 2.0 ] ,\n\t"b" : { "c" : -3 } } ', true],
     ['{"__proto__":{"x":1},"y":2.5}', true],
     ['{"a1":1,"1a":2.0}', true],
+    ['{"b":7.0,"1":7}', true],
+    ['{"\\u0031":5,"x":5.0}', true],
     ['{"a":1e400}', true],
     ['"text"', true],
     ['null', true],
     ['true', true],
     ['[false,null,true]', true],
     ['{"success":true,"data":[],"message":null}', true],
-    // JSON.parse would put integer-like keys first, out of document order.
-    ['{"b":7.0,"1":7}', false],
-    ['{"1":7,"b":7.0}', false],
-    ['{"\\u0031":5,"x":5.0}', false],
-    ['{"1\\u0032":5,"x":5.0}', false],
-    // A duplicate key drops a value, so the literals no longer line up.
+    [
+      '{"success":true,"data":[{"id":1000001,"monto":12.5,"fechaPago":"2025-03-07T09:05:03.120","empresaId":7}],"message":null}',
+      true,
+    ],
+    // The integer members, wherever they sit, and names that only look like them.
+    ['{"id":7,"empresaId":-12,"monto":120}', true],
+    ['{"id":-0,"empresaId":123456789012345}', true],
+    ['{"id":null,"empresaId":"7"}', true],
+    ['{"data":[{"id":1,"x":{"id":2}},{"empresaId":3}]}', true],
+    ['{"paid":7.5,"Id":1.5,"xid":2,"empresaid":2.5}', true],
+    ['{"descripcion":"\\"id\\":7.5","id":1}', true],
+    // An integer member JSON.parse cannot read exactly: a fraction, an exponent, too many digits.
+    ['{"id":7.0}', false],
+    ['{"empresaId":7e0}', false],
+    ['{"id":9007199254740993,"monto":120,"otro":120.0,"exp":12e1}', false],
+    ['[{"empresaId":-1234567890123456}]', false],
+    // Names the scan cannot see as written, so the counts cannot vouch for the text.
+    ['{"\\u0069d":7.0}', false],
+    ['{"x\\"id":1.5}', false],
+    ['{"id" : 7}', false],
+    [' { "a" : [ 1 , 2.0 ] ,\n\t"b" : { "c" : -3 } } ', false],
+    // A duplicate name keeps one member where the text has two.
     ['{"a":"x","b":1,"a":"x"}', false],
     ['{"a":1,"a":1}', false],
+    ['{"id":1,"id":1}', false],
   ])('%s', (text, fast) => {
     const exact = parseJsonExact(text);
     expect(parseJson(text)).toEqual(exact);
@@ -43,8 +60,17 @@ describe('the fast reader and the exact reader agree', () => {
     else expect(parseJsonFast(text)).toBeUndefined();
   });
 
-  it('keeps integers as bigint and fractions as number', () => {
-    expect(parseJson('{"a":7,"b":7.0,"c":1e2,"d":-0}')).toEqual({ a: 7n, b: 7, c: 100, d: 0n });
+  it('keeps the integer members exact as bigint and reads every other number as a number', () => {
+    expect(parseJson('{"id":7,"empresaId":9223372036854775807,"a":7,"b":7.0,"c":1e2,"idx":5}')).toEqual({
+      id: 7n,
+      empresaId: 9223372036854775807n,
+      a: 7,
+      b: 7,
+      c: 100,
+      idx: 5,
+    });
+    // A fraction stays a number, so the record readers can refuse it as an id.
+    expect(parseJson('[{"id":7.0,"empresaId":1e3}]')).toEqual([{ id: 7, empresaId: 1000 }]);
     expect(parseJson('{"id":9007199254740993}')).toEqual({ id: 9007199254740993n });
   });
 
@@ -66,6 +92,7 @@ describe('the fast reader and the exact reader agree', () => {
     '\ufeff{}',
     '{"a":"x\u0001"}',
     '{"a":"x","b":1,"a":1.0}',
+    '{"id":1,"id":2}',
   ])('refuses %j with the exact reader’s SyntaxError', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
     let exactMessage = '';
@@ -77,10 +104,20 @@ describe('the fast reader and the exact reader agree', () => {
     expect(() => parseJson(text)).toThrow(exactMessage);
   });
 
-  it('agrees on arbitrary JSON, also when whole numbers are written with ".0"', () => {
+  it('agrees on arbitrary JSON, also when whole numbers are written with ".0" and records carry ids', () => {
+    const integer = fc.oneof(
+      fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constant(null),
+    );
+    const record = fc.record(
+      { id: integer, monto: fc.double({ noNaN: true, noDefaultInfinity: true }), empresaId: integer },
+      { requiredKeys: [] },
+    );
     const text = fc.oneof(
       fc.json({ depthSize: 'medium' }),
       fc.jsonValue().map((value) => stringifyJson(value as never)),
+      fc.array(record).map((data) => stringifyJson({ success: true, data } as never)),
     );
     fc.assert(
       fc.property(text, (json) => {

@@ -1,145 +1,140 @@
 import { parse } from 'lossless-json';
 
 /**
- * JSON values as this app reads them: integers (no ".", "e" or "E" in the literal) are `bigint`,
- * every other number is a `number`. That is how `7` is told from `7.0` and how 64-bit ids stay exact.
+ * JSON values as this app reads them. The records' 64-bit integers, the members "id" and
+ * "empresaId", are `bigint` when written as integers (no ".", "e" or "E"), so they stay exact and
+ * `7` is told from `7.0`; every other number is a `number`.
  */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-function parseNumber(text: string): number | bigint {
-  return /[.eE]/.test(text) ? Number(text) : BigInt(text);
+const INTEGER_MEMBERS: ReadonlySet<string> = new Set(['id', 'empresaId']);
+
+function isIntegerLiteral(text: string): boolean {
+  return text.indexOf('.') < 0 && text.indexOf('e') < 0 && text.indexOf('E') < 0;
+}
+
+/** A number as written, until its member's name says how to read it. */
+class NumberLiteral {
+  constructor(readonly text: string) {}
 }
 
 /** The exact reader: slow, but it sees every literal as written. */
 export function parseJsonExact(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  // lossless-json hands over each literal without its member's name, so the names are applied
+  // in one pass afterwards.
+  return withNumbers(
+    parse(text, null, (literal) => new NumberLiteral(literal)),
+    false,
+  );
 }
 
-interface NumberScan {
-  /** Each number literal in document order: its digits when it is an integer, else null. */
-  numbers: (string | null)[];
-  /** How many values the document holds (the root, every member value and every element). */
-  values: number;
+function withNumbers(value: unknown, integerMember: boolean): JsonValue {
+  if (value instanceof NumberLiteral) {
+    return integerMember && isIntegerLiteral(value.text) ? BigInt(value.text) : Number(value.text);
+  }
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) value[index] = withNumbers(value[index], false);
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  for (const key of Object.keys(object)) object[key] = withNumbers(object[key], INTEGER_MEMBERS.has(key));
+  return object as JsonObject;
 }
 
 const QUOTE = 34;
 const BACKSLASH = 92;
-const COLON = 58;
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
-/**
- * One pass over the text that lists the number literals and counts the values. Null when an
- * object key could be integer-like: such keys are not kept in document order by JSON.parse.
- * Trusts the text to be JSON; JSON.parse is what checks it.
- */
-function scanNumbers(text: string): NumberScan | null {
-  const numbers: (string | null)[] = [];
-  let values = 0;
-  const length = text.length;
-  let i = 0;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      let end = i + 1;
-      for (;;) {
-        end = text.indexOf('"', end);
-        if (end < 0) return null;
-        let before = end - 1;
-        while (text.charCodeAt(before) === BACKSLASH) before -= 1;
-        if ((end - 1 - before) % 2 === 0) break;
-        end += 1;
-      }
-      let next = end + 1;
-      let after = text.charCodeAt(next);
-      while (after === 32 || after === 10 || after === 13 || after === 9) after = text.charCodeAt(++next);
-      if (after === COLON) {
-        const first = text.charCodeAt(i + 1);
-        // An escape may hide a digit, so an escaped first character counts as integer-like too.
-        if (first === BACKSLASH) return null;
-        if (isDigit(first)) {
-          let digitsOnly = true;
-          for (let p = i + 1; p < end && digitsOnly; p += 1) {
-            const c = text.charCodeAt(p);
-            if (c === BACKSLASH) return null;
-            digitsOnly = isDigit(c);
-          }
-          if (digitsOnly) return null;
-        }
-      } else {
-        values += 1;
-      }
-      i = next;
-    } else if (code === 45 || isDigit(code)) {
-      const start = i;
-      let integer = true;
-      for (i += 1; i < length; i += 1) {
-        const c = text.charCodeAt(i);
-        if (c === 46 || c === 101 || c === 69) integer = false;
-        else if (!isDigit(c) && c !== 43 && c !== 45) break;
-      }
-      numbers.push(integer ? text.slice(start, i) : null);
-      values += 1;
-    } else if (code === 116 || code === 110) {
-      values += 1; // true, null
-      i += 4;
-    } else if (code === 102) {
-      values += 1; // false
-      i += 5;
-    } else {
-      if (code === 123 || code === 91) values += 1;
-      i += 1;
-    }
-  }
-  return { numbers, values };
+/** Longest integer literal that is sure to fit a double exactly (2^53 has 16 digits). */
+const SAFE_DIGITS = 15;
+
+interface MemberScan {
+  /** Every member of every object: each name ends in an unescaped quote right before the colon. */
+  members: number;
+  /** "id" and "empresaId" members. */
+  integers: number;
 }
 
 /**
- * JSON.parse, then a walk that puts back what it lost: each number leaf takes the next literal
- * of the scan, and integer literals become bigint. Without integer-like keys and duplicate keys
- * the walk meets the leaves in document order; a duplicate key drops a value, which the count
- * shows. Returns undefined whenever the two do not line up, so the caller reads exactly instead.
+ * Counts the members of the text and its "id" and "empresaId" members, relying on JSON.parse
+ * having accepted the text. Null when an integer member holds a literal that JSON.parse would not
+ * read exactly (a fraction, an exponent, more than 15 digits): the exact reader decides those.
+ */
+function scanMembers(text: string): MemberScan | null {
+  let members = 0;
+  let integers = 0;
+  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) {
+    // Inside a string a quote is escaped: an odd run of backslashes before it.
+    let before = at - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before -= 1;
+    if ((at - 1 - before) % 2 === 1) continue;
+    members += 1;
+    const isId =
+      text.charCodeAt(at - 1) === 100 && text.charCodeAt(at - 2) === 105 && text.charCodeAt(at - 3) === QUOTE;
+    const isEmpresaId = !isId && text.charCodeAt(at - 1) === 100 && text.startsWith('"empresaI', at - 10);
+    if (!isId && !isEmpresaId) continue;
+    integers += 1;
+    let next = at + 2;
+    let code = text.charCodeAt(next);
+    while (code === 32 || code === 10 || code === 13 || code === 9) code = text.charCodeAt(++next);
+    if (code === 45) code = text.charCodeAt(++next);
+    const start = next;
+    while (isDigit(code)) code = text.charCodeAt(++next);
+    if (next === start) continue; // null, a text, an object: no number to read
+    if (code === 46 || code === 101 || code === 69 || next - start > SAFE_DIGITS) return null;
+  }
+  return { members, integers };
+}
+
+/**
+ * Counts what JSON.parse kept and turns the integer members' numbers into bigint. A duplicate
+ * name keeps one member where the text has two, and a name written with escapes or with space
+ * before its colon escapes the scan; either way the counts differ and the exact reader decides.
+ */
+function restoreIntegers(value: JsonValue, tally: MemberScan): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const element = value[index]!;
+      if (typeof element === 'object' && element !== null) restoreIntegers(element, tally);
+    }
+    return;
+  }
+  // for-in: an enumerable member inherited from a tampered prototype would be counted too, and the
+  // counts would then send the text to the exact reader.
+  for (const key in value) {
+    tally.members += 1;
+    const member = value[key]!;
+    if (key === 'id' || key === 'empresaId') {
+      tally.integers += 1;
+      if (typeof member === 'number') value[key] = BigInt(member);
+    } else if (typeof member === 'object' && member !== null) {
+      restoreIntegers(member, tally);
+    }
+  }
+}
+
+/**
+ * JSON.parse, then the integer members made exact. Undefined whenever the text holds something
+ * JSON.parse alone cannot vouch for, so the caller reads exactly instead.
  */
 export function parseJsonFast(text: string): JsonValue | undefined {
+  let root: JsonValue;
   try {
-    const scan = scanNumbers(text);
-    if (scan === null) return undefined;
-    const { numbers } = scan;
-    let next = 0;
-    let seen = 1;
-    const restore = (value: number): number | bigint => {
-      const digits = numbers[next++];
-      return digits === null || digits === undefined ? value : BigInt(digits);
-    };
-    const walk = (container: JsonValue[] | JsonObject): void => {
-      if (Array.isArray(container)) {
-        seen += container.length;
-        for (let index = 0; index < container.length; index += 1) {
-          const element = container[index]!;
-          if (typeof element === 'number') container[index] = restore(element);
-          else if (typeof element === 'object' && element !== null) walk(element);
-        }
-        return;
-      }
-      const keys = Object.keys(container);
-      seen += keys.length;
-      for (let index = 0; index < keys.length; index += 1) {
-        const key = keys[index]!;
-        const member = container[key]!;
-        if (typeof member === 'number') container[key] = restore(member);
-        else if (typeof member === 'object' && member !== null) walk(member);
-      }
-    };
-    let root = JSON.parse(text) as JsonValue;
-    if (typeof root === 'number') root = restore(root);
-    else if (typeof root === 'object' && root !== null) walk(root);
-    return seen === scan.values && next === numbers.length ? root : undefined;
+    root = JSON.parse(text) as JsonValue;
   } catch {
     return undefined;
   }
+  const scan = scanMembers(text);
+  if (scan === null) return undefined;
+  const tally: MemberScan = { members: 0, integers: 0 };
+  restoreIntegers(root, tally);
+  return tally.members === scan.members && tally.integers === scan.integers ? root : undefined;
 }
 
 /**
