@@ -273,17 +273,25 @@ export class DateTime {
     if (end > 19) {
       const mark = text.charCodeAt(19);
       if ((mark !== 46 && mark !== 44) || end === 20) return undefined;
-      for (let i = 20; i < end; i += 1) {
+      // Six digits make the microseconds; a shorter fraction is padded, a longer one cut.
+      const kept = end < 26 ? end : 26;
+      for (let i = 20; i < kept; i += 1) {
         const digit = text.charCodeAt(i) - 48;
         if (digit < 0 || digit > 9) return undefined;
-        if (i < 26) micros += digit * 10 ** (25 - i);
+        micros = micros * 10 + digit;
+      }
+      for (let i = kept; i < 26; i += 1) micros *= 10;
+      for (let i = 26; i < end; i += 1) {
+        const digit = text.charCodeAt(i) - 48;
+        if (digit < 0 || digit > 9) return undefined;
       }
     }
     const year = century * 100 + yearOfCentury;
+    // Out of range goes to the general reader, which says which field is wrong.
+    if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+    if (day > 28 && day > daysInMonth(year, month)) return undefined;
     const millisecond = Math.floor(micros / 1000);
-    const microsecond = micros % 1000;
-    if (rangeProblem(year, month, day, hour, minute, second, millisecond, microsecond) !== null) return undefined;
-    return new DateTime(isUtc, year, month, day, hour, minute, second, millisecond, microsecond);
+    return new DateTime(isUtc, year, month, day, hour, minute, second, millisecond, micros - millisecond * 1000);
   }
 
   /**
