@@ -5,7 +5,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', '.cache/*', 'android/*'] },
+  { ignores: ['dist/*', '.tmp/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', '.cache/*', 'android/*'] },
   {
     // The core, data and holder layers must run in plain Node: no React Native, no Expo modules.
     files: ['src/core/**/*.ts', 'src/data/**/*.ts', 'src/providers/**/*.ts'],

@@ -26,6 +26,13 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },
     {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+    },
+    {
       displayName: 'ui',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/uiEnvironment.js',

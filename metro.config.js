@@ -1,0 +1,22 @@
+// Metro as Expo sets it up, with one redirect: the MaterialCommunityIcons module (full font and
+// glyph map) is replaced by the app's subset, for the app's imports and Paper's alike. Paper tries
+// three packages in turn, and Expo maps react-native-vector-icons onto @expo/vector-icons, so all
+// three names lead to the subset.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const ICONS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const SUBSET = path.join(__dirname, 'src/presentation/icons/QuipariIcons.ts');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: SUBSET };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
