@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../core/http/json';
-import type { DateTime } from '../../core/utils/DateTime';
+import { DateTime } from '../../core/utils/DateTime';
 import {
   dateTime,
   integer,
@@ -68,6 +68,45 @@ export class YapePago {
    * rule raises a `DecodeError`; "empresa" and "empresaId" must be there although nothing keeps them.
    */
   static fromJson(value: JsonValue): YapePago {
+    return YapePago.fromUsualJson(value) ?? YapePago.fromAnyJson(value);
+  }
+
+  /**
+   * The shape the backend writes, checked with plain member reads, which is most of the time of
+   * reading a long list. Undefined for anything else: the member-by-member reader then refuses it
+   * with the message of the first member that breaks its rule.
+   */
+  private static fromUsualJson(value: JsonValue): YapePago | undefined {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const { id, monto, nombrePagador, descripcion, numeroYape, numeroOperacion, fechaPago, recibidoEn } = value;
+    if (id !== undefined && id !== null && typeof id !== 'bigint') return undefined;
+    if (typeof monto !== 'number' || typeof nombrePagador !== 'string' || typeof fechaPago !== 'string')
+      return undefined;
+    if (!isOptionalText(descripcion) || !isOptionalText(numeroYape) || !isOptionalText(numeroOperacion))
+      return undefined;
+    if (!isOptionalText(recibidoEn)) return undefined;
+    if (typeof value.empresa !== 'string' || typeof value.empresaId !== 'bigint') return undefined;
+    let pagado: DateTime;
+    let recibido: DateTime | null = null;
+    try {
+      pagado = DateTime.parse(fechaPago);
+      if (typeof recibidoEn === 'string') recibido = DateTime.parse(recibidoEn);
+    } catch {
+      return undefined;
+    }
+    return new YapePago({
+      id: id ?? null,
+      monto,
+      nombrePagador,
+      descripcion: descripcion ?? null,
+      numeroYape: numeroYape ?? null,
+      numeroOperacion: numeroOperacion ?? null,
+      fechaPago: pagado,
+      recibidoEn: recibido,
+    });
+  }
+
+  private static fromAnyJson(value: JsonValue): YapePago {
     const json = jsonObject(value, 'el pago');
     const id = optionalInteger(json, 'id');
     const monto = number(json, 'monto');
@@ -81,4 +120,8 @@ export class YapePago {
     integer(json, 'empresaId');
     return new YapePago({ id, monto, nombrePagador, descripcion, numeroYape, numeroOperacion, fechaPago, recibidoEn });
   }
+}
+
+function isOptionalText(value: JsonValue | undefined): value is string | null | undefined {
+  return value === undefined || value === null || typeof value === 'string';
 }

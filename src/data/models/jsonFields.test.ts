@@ -5,9 +5,14 @@ import * as fields from './jsonFields';
 
 type Reader = (json: JsonObject, key: string) => unknown;
 
-/** Reads member "v" of the JSON text `{"v":<literal>}`, or of `{}` when the literal is undefined. */
+/**
+ * Reads one member of the JSON text `{"<key>":<literal>}`, or of `{}` when the literal is
+ * undefined: "id" for the integer readers (the reader keeps only the id members' integers exact),
+ * "v" for the others.
+ */
 function read(reader: Reader, literal: string | undefined): unknown {
-  return reader(parseJson(literal === undefined ? '{}' : `{"v":${literal}}`) as JsonObject, 'v');
+  const key = reader === fields.integer || reader === fields.optionalInteger ? 'id' : 'v';
+  return reader(parseJson(literal === undefined ? '{}' : `{"${key}":${literal}}`) as JsonObject, key);
 }
 
 describe('the field readers', () => {
@@ -32,9 +37,9 @@ describe('the field readers', () => {
     ['text', fields.text, 'null', '"v" debe ser un texto'],
     ['text', fields.text, undefined, '"v" debe ser un texto'],
     ['optionalText', fields.optionalText, '5', '"v" debe ser un texto o null'],
-    ['integer', fields.integer, '7.0', '"v" debe ser un número entero'],
-    ['integer', fields.integer, '"7"', '"v" debe ser un número entero'],
-    ['optionalInteger', fields.optionalInteger, '1e2', '"v" debe ser un número entero o null'],
+    ['integer', fields.integer, '7.0', '"id" debe ser un número entero'],
+    ['integer', fields.integer, '"7"', '"id" debe ser un número entero'],
+    ['optionalInteger', fields.optionalInteger, '1e2', '"id" debe ser un número entero o null'],
     ['number', fields.number, '"25.5"', '"v" debe ser un número'],
     ['number', fields.number, 'null', '"v" debe ser un número'],
     ['optionalNumber', fields.optionalNumber, 'true', '"v" debe ser un número o null'],

@@ -42,7 +42,7 @@ export function optionalInteger(json: JsonObject, key: string): bigint | null {
   return value;
 }
 
-/** Any JSON number: an integer literal (read as bigint) counts too. */
+/** Any JSON number, an integer member read as bigint included. */
 export function number(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value === 'bigint') return Number(value);
