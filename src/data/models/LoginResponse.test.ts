@@ -1,14 +1,8 @@
 import { parseJson, stringifyJson } from '../../core/http/json';
+import { withMember } from '../../core/testing/withMember';
 import { LoginResponse } from './LoginResponse';
 
 const valid = '{"token":"t","username":"u","nombreCompleto":"N","rol":"VIEWER","empresa":"E","empresaId":7}';
-
-function withMember(member: string, value: string | undefined): string {
-  const json = JSON.parse(valid) as Record<string, unknown>;
-  delete json[member];
-  const body = JSON.stringify(json).slice(0, -1);
-  return value === undefined ? `${body}}` : `${body},"${member}":${value}}`;
-}
 
 describe('LoginResponse.fromJson', () => {
   it('reads the six members and ignores others, and writes them back compactly in order', () => {
@@ -18,7 +12,7 @@ describe('LoginResponse.fromJson', () => {
   });
 
   it('keeps a 64-bit business id exact', () => {
-    const user = LoginResponse.fromJson(parseJson(withMember('empresaId', '9223372036854775807')));
+    const user = LoginResponse.fromJson(parseJson(withMember(valid, 'empresaId', '9223372036854775807')));
     expect(user.empresaId).toBe(9223372036854775807n);
   });
 
@@ -33,7 +27,7 @@ describe('LoginResponse.fromJson', () => {
     ['rol', undefined],
     ['empresa', 'false'],
   ])('refuses "%s" given as %s', (member, value) => {
-    expect(() => LoginResponse.fromJson(parseJson(withMember(member, value)))).toThrow(member);
+    expect(() => LoginResponse.fromJson(parseJson(withMember(valid, member, value)))).toThrow(member);
   });
 
   it('refuses a value that is not an object', () => {

@@ -1,15 +1,9 @@
 import { parseJson } from '../../core/http/json';
+import { withMember } from '../../core/testing/withMember';
 import { Usuario } from './Usuario';
 
 const valid =
   '{"id":9007199254740993,"username":"ana","nombreCompleto":"Ana Pérez","rol":"admin","activo":false,"empresa":"Bodega","empresaId":7}';
-
-function withMember(member: string, value: string | undefined): string {
-  const json = JSON.parse(valid) as Record<string, unknown>;
-  delete json[member];
-  const body = JSON.stringify(json).slice(0, -1);
-  return value === undefined ? `${body}}` : `${body},"${member}":${value}}`;
-}
 
 describe('Usuario.fromJson', () => {
   it('keeps a 64-bit id exact, the role as sent, and ignores other keys', () => {
@@ -30,7 +24,7 @@ describe('Usuario.fromJson', () => {
     ['rol', 'null'],
     ['username', undefined],
   ])('refuses "%s" given as %s, naming the key', (member, value) => {
-    expect(() => Usuario.fromJson(parseJson(withMember(member, value)))).toThrow(`"${member}"`);
+    expect(() => Usuario.fromJson(parseJson(withMember(valid, member, value)))).toThrow(`"${member}"`);
   });
 
   it.each([['[]'], ['null'], ['"ana"']])('refuses %s, which is not an object', (text) => {
