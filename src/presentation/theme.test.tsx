@@ -1,4 +1,11 @@
-import { Colors, SEED_ARGB, brandAlpha, onBrandAlpha, paperColors, quipariTheme } from './theme';
+import { Hct, SchemeTonalSpot, hexFromArgb as libraryHex } from '@material/material-color-utilities';
+
+import { Colors, SEED_ARGB, brandAlpha, hexFromArgb, onBrandAlpha, paperColors, quipariTheme } from './theme';
+import { SEED_SCHEME, type SchemeColors } from './themeScheme';
+
+const roles = Object.keys(SEED_SCHEME) as (keyof SchemeColors)[];
+const computed = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
+const scheme = Object.fromEntries(roles.map((role) => [role, computed[role] >>> 0])) as SchemeColors;
 
 describe('theme', () => {
   it('derives every form of the brand colour from the one seed', () => {
@@ -8,8 +15,13 @@ describe('theme', () => {
     expect(onBrandAlpha(0.7)).toBe('rgba(255, 255, 255, 0.7)');
   });
 
-  it('hands Paper the tonal-spot scheme of the seed, computed in one place', () => {
-    expect(quipariTheme.colors).toEqual(paperColors(SEED_ARGB));
+  it('keeps the checked-in scheme equal to the tonal-spot scheme computed from the seed', () => {
+    expect(SEED_SCHEME).toEqual(scheme);
+    for (const role of roles) expect([role, hexFromArgb(scheme[role])]).toEqual([role, libraryHex(scheme[role])]);
+  });
+
+  it('hands Paper the tonal-spot scheme of the seed', () => {
+    expect(quipariTheme.colors).toEqual(paperColors(scheme));
     expect(quipariTheme.colors.primary.toUpperCase()).toBe('#745086');
     expect(quipariTheme.roundness).toBe(4);
   });

@@ -1,8 +1,14 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { SEED_SCHEME, type SchemeColors } from './themeScheme';
 
 /** The brand's one value, opaque purple (ARGB): the theme's seed and every brand colour below. */
 export const SEED_ARGB = 0xff6c1d96;
+
+/** `#rrggbb` of an ARGB value, the form Paper's colours take. */
+export function hexFromArgb(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 /** `#RRGGBB` of an ARGB value, upper case. */
 function hexOf(argb: number): string {
@@ -131,11 +137,10 @@ function mix(base: number, tint: number, amount: number): string {
 }
 
 /**
- * Paper's colours: the Material 3 light scheme generated from the seed (tonal spot), mapped
- * onto Paper's roles. The one place the scheme is computed.
+ * Paper's colours: the Material 3 light scheme of the seed (tonal spot) mapped onto Paper's
+ * roles. The scheme is the checked-in table of themeScheme.ts, not computed at start-up.
  */
-export function paperColors(seed: number): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+export function paperColors(s: SchemeColors): MD3Theme['colors'] {
   const hex = hexFromArgb;
   return {
     ...MD3LightTheme.colors,
@@ -182,5 +187,5 @@ export function paperColors(seed: number): MD3Theme['colors'] {
 export const quipariTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,
-  colors: paperColors(SEED_ARGB),
+  colors: paperColors(SEED_SCHEME),
 };
