@@ -29,7 +29,8 @@ export interface WebExportOptions {
  * variant gets a cache folder of its own, keyed by the values written into the build.
  */
 export function metroCacheDir(options: Pick<WebExportOptions, 'baseUrl' | 'bridgeEmulator'>): string {
-  const variant = JSON.stringify([options.baseUrl, options.bridgeEmulator]);
+  // Tree shaking changes how every module is transformed, so it is part of the key too.
+  const variant = JSON.stringify([options.baseUrl, options.bridgeEmulator, 'tree-shaking']);
   const key = createHash('sha256').update(variant).digest('hex').slice(0, 12);
   return path.join(os.tmpdir(), `quipari-metro-web-${key}`);
 }
@@ -41,6 +42,9 @@ export function exportWeb(options: WebExportOptions): void {
     // No debugger download, no interactive prompts.
     EXPO_UNSTABLE_HEADLESS: '1',
     CI: '1',
+    // Drop the exports nothing imports (Paper, react-native-web); the browser tests run on this build.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     TMPDIR: metroCacheDir(options),
   };
   if (options.baseUrl === null) delete env.EXPO_PUBLIC_BASE_URL;
