@@ -21,115 +21,6 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
 }
 
-const BRAND = hexOf(SEED_ARGB);
-const WHITE = '#FFFFFF';
-const INFO_ACCENT = '#2196F3';
-
-/**
- * The app's colours by role. Where a screen's description names a colour (the brand, the grey
- * page, the role and status badges, the drop-down's outline) the value is exactly that one;
- * the others are the app's established shades. Paper's own components take theirs from the
- * scheme generated in `paperColors`.
- */
-export const Colors = {
-  brand: BRAND,
-  /** Text and icons drawn on the brand colour. */
-  onBrand: WHITE,
-  /** Background of the newest payment's card. */
-  brandContainer: '#F2E8F8',
-  /** Where the summary card's brand gradient ends. */
-  brandGradientEnd: '#A45DD0',
-
-  success: '#2E7D32',
-  successContainer: '#C8E6C9',
-  /** Pale background of a success box or the live badge. */
-  successSurface: '#E8F5E9',
-  onSuccessSurface: '#1B5E20',
-  /** The bright dot that shows notifications are being listened to. */
-  live: '#43D854',
-
-  error: '#C62828',
-  errorContainer: '#FFCDD2',
-  /** Pale background of an error box. */
-  errorSurface: '#FFEBEE',
-  onErrorSurface: '#B71C1C',
-  errorOutline: '#EF9A9A',
-
-  /** The missing notification permission: banner icon, floating button, test payments. */
-  warning: '#F57C00',
-  warningSurface: '#FFF3E0',
-  /** Notes to read before acting, and the app bar's permission bell. */
-  notice: '#FFA000',
-  noticeSurface: '#FFF8E1',
-
-  /** A viewer account. */
-  info: '#1976D2',
-  infoAccent: INFO_ACCENT,
-  infoContainer: withOpacity(INFO_ACCENT, 0.12),
-
-  /** Text levels below the default (Paper's onSurface): captions and hints, then faint marks. */
-  textSecondary: '#757575',
-  textDisabled: '#BDBDBD',
-
-  /** Background of inner pages. */
-  page: '#F5F5F5',
-  /** Cards, app bars, sheets and inputs. */
-  surface: WHITE,
-  /** A neutral tint: dividers, the paused badge. */
-  neutralSurface: '#EEEEEE',
-  /** The thin border of a payment card. */
-  cardBorder: '#E6E6E6',
-  /** Outline of a drop-down, and the sheet's drag handle. */
-  outline: '#BDBDBD',
-  scrim: 'rgba(0, 0, 0, 0.4)',
-} as const;
-
-/** The brand colour at the given opacity (0 to 1). */
-export function brandAlpha(opacity: number): string {
-  return withOpacity(Colors.brand, opacity);
-}
-
-/** White at the given opacity: dimmed text and lines on the brand colour. */
-export function onBrandAlpha(opacity: number): string {
-  return withOpacity(Colors.onBrand, opacity);
-}
-
-/** Corner radii, smallest first. */
-export const Radius = {
-  /** The drag handle. */
-  xs: 2,
-  /** Badges. */
-  sm: 6,
-  /** Small tiles such as the copy button. */
-  md: 8,
-  /** Icon tiles in the detail sheet. */
-  tile: 10,
-  /** The app's default corner: inputs, buttons, message boxes, small avatars. */
-  lg: 12,
-  /** Cards. */
-  card: 16,
-  /** The large avatar of the detail sheet. */
-  avatar: 18,
-  /** The summary and login cards. */
-  xl: 20,
-  /** The top of a sheet, the login logo. */
-  sheet: 24,
-  /** Fully round ends. */
-  round: 999,
-} as const;
-
-/** Spacing steps for paddings, margins and gaps. */
-export const Space = {
-  xxs: 2,
-  xs: 4,
-  sm: 8,
-  md: 12,
-  lg: 16,
-  xl: 20,
-  xxl: 24,
-  xxxl: 32,
-} as const;
-
 function mix(base: number, tint: number, amount: number): string {
   const channel = (argb: number, shift: number) => (argb >> shift) & 0xff;
   const blend = (shift: number) => Math.round(channel(base, shift) * (1 - amount) + channel(tint, shift) * amount);
@@ -184,8 +75,123 @@ export function paperColors(s: SchemeColors): MD3Theme['colors'] {
   };
 }
 
+/** Paper's colours for the app's seed; the unnamed shades below that match a scheme role read it. */
+const scheme = paperColors(SEED_SCHEME);
+
+const BRAND = hexOf(SEED_ARGB);
+const WHITE = '#FFFFFF';
+const INFO_ACCENT = '#2196F3';
+
+/**
+ * The app's colours by role. Where a screen's description names a colour (the brand, the grey
+ * page, the role and status badges, the drop-down's outline) the value is exactly that one;
+ * the others are the app's established shades, or the scheme's where one matches. Paper's own
+ * components take theirs from the same scheme, through `paperColors`.
+ */
+export const Colors = {
+  brand: BRAND,
+  /** Text and icons drawn on the brand colour. */
+  onBrand: WHITE,
+  /** Background of the newest payment's card. */
+  brandContainer: '#F2E8F8',
+  /** Where the summary card's brand gradient ends. */
+  brandGradientEnd: '#A45DD0',
+
+  success: '#2E7D32',
+  successContainer: '#C8E6C9',
+  /** Pale background of a success box or the live badge. */
+  successSurface: '#E8F5E9',
+  onSuccessSurface: '#1B5E20',
+  /** The bright dot that shows notifications are being listened to. */
+  live: '#43D854',
+
+  error: '#C62828',
+  errorContainer: '#FFCDD2',
+  /** Pale background of an error box. */
+  errorSurface: '#FFEBEE',
+  onErrorSurface: '#B71C1C',
+  errorOutline: '#EF9A9A',
+
+  /** The missing notification permission: banner icon, floating button, test payments. */
+  warning: '#F57C00',
+  warningSurface: '#FFF3E0',
+  /** Notes to read before acting, and the app bar's permission bell. */
+  notice: '#FFA000',
+  noticeSurface: '#FFF8E1',
+
+  /** A viewer account. */
+  info: '#1976D2',
+  infoAccent: INFO_ACCENT,
+  infoContainer: withOpacity(INFO_ACCENT, 0.12),
+
+  /** Text levels below the default (Paper's onSurface): captions and hints, then faint marks. */
+  textSecondary: '#757575',
+  textDisabled: '#BDBDBD',
+
+  /** Background of inner pages. */
+  page: '#F5F5F5',
+  /** Cards, app bars, sheets and inputs. */
+  surface: WHITE,
+  /** A neutral tint: dividers, the paused badge. */
+  neutralSurface: '#EEEEEE',
+  /** The thin border of a payment card. */
+  cardBorder: '#E6E6E6',
+  /** Outline of a drop-down, and the sheet's drag handle. */
+  outline: '#BDBDBD',
+  /** Dims the page behind a sheet. */
+  scrim: withOpacity(scheme.scrim, 0.4),
+  /** The soft shadow under a payment card. */
+  shadow: withOpacity(scheme.shadow, 0.06),
+} as const;
+
+/** The brand colour at the given opacity (0 to 1). */
+export function brandAlpha(opacity: number): string {
+  return withOpacity(Colors.brand, opacity);
+}
+
+/** White at the given opacity: dimmed text and lines on the brand colour. */
+export function onBrandAlpha(opacity: number): string {
+  return withOpacity(Colors.onBrand, opacity);
+}
+
+/** Corner radii, smallest first. */
+export const Radius = {
+  /** The drag handle. */
+  xs: 2,
+  /** Badges. */
+  sm: 6,
+  /** Small tiles such as the copy button. */
+  md: 8,
+  /** Icon tiles in the detail sheet. */
+  tile: 10,
+  /** The app's default corner: inputs, buttons, message boxes, small avatars. */
+  lg: 12,
+  /** Cards. */
+  card: 16,
+  /** The large avatar of the detail sheet. */
+  avatar: 18,
+  /** The summary and login cards. */
+  xl: 20,
+  /** The top of a sheet, the login logo. */
+  sheet: 24,
+  /** Fully round ends. */
+  round: 999,
+} as const;
+
+/** Spacing steps for paddings, margins and gaps. */
+export const Space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
 export const quipariTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,
-  colors: paperColors(SEED_SCHEME),
+  colors: scheme,
 };

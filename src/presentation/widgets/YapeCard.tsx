@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: Radius.card,
     overflow: 'hidden',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.06)',
+    boxShadow: `0px 2px 6px ${Colors.shadow}`,
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: Space.md },
   middle: { flex: 1, minWidth: 0 },
