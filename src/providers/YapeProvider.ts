@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+import { OutboxProvider } from './OutboxProvider';
 
 /**
  * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
@@ -27,6 +28,16 @@ export class YapeProvider extends ChangeNotifier {
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
   private _resultadoSimulacion: ResultadoGuardado | null = null;
+  private inicializando = false;
+
+  /**
+   * The captured payments not yet stored by the backend. A holder of its own: its state never
+   * shows in this holder's `error`, counts or notifications.
+   */
+  readonly pendientes = new OutboxProvider({
+    enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
+    alGuardar: (guardado) => this.agregarGuardado(guardado),
+  });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -73,9 +84,17 @@ export class YapeProvider extends ChangeNotifier {
 
   async inicializar(): Promise<void> {
     log('🚀 YapeProvider.inicializar()');
-    await this.verificarPermiso();
-    await this.cargarYapes();
-    await this.cargarResumen();
+    this.inicializando = true;
+    try {
+      await this.verificarPermiso();
+      await this.cargarYapes();
+      await this.cargarResumen();
+    } finally {
+      this.inicializando = false;
+    }
+    // Each new dashboard follows a login or a start with a stored session: send what waits. Only
+    // after both loads, so that a payment stored now is counted once, by the local insert.
+    void this.pendientes.sesionIniciada();
     this.iniciarEscucha();
   }
 
@@ -100,6 +119,7 @@ export class YapeProvider extends ChangeNotifier {
         this.lista = [...recibidos];
         this._error = null;
         log(`📋 Yapes cargados: ${recibidos.length}`);
+        this.backendResponde();
       }
     } catch (error) {
       const description = describeError(error);
@@ -121,6 +141,7 @@ export class YapeProvider extends ChangeNotifier {
       this._cantidadHoy = resumen.cantidadHoy;
       this._totalGeneral = resumen.totalGeneral;
       this.notifyListeners();
+      this.backendResponde();
     } catch (error) {
       log(`❌ Error cargando resumen: ${describeError(error)}`);
     }
@@ -149,13 +170,16 @@ export class YapeProvider extends ChangeNotifier {
    * session (nothing changes) or failed (`error` is set). Never rejects.
    */
   async procesarNuevoYape(pago: YapePago): Promise<boolean> {
-    return (await this.guardar(pago)) === 'guardado';
+    return (await this.guardar(pago, true)) === 'guardado';
   }
 
-  /** The same road as a captured payment, with the same result. */
+  /**
+   * The same road as a captured payment, with the same result, but outside the outbox: the
+   * simulated-payment page reports its own outcome, and a test payment is not worth a retry.
+   */
   async simularYape(pago: YapePago): Promise<boolean> {
     log('🧪 Simulando yape...');
-    const resultado = await this.guardar(pago);
+    const resultado = await this.guardar(pago, false);
     this._resultadoSimulacion = resultado;
     return resultado === 'guardado';
   }
@@ -165,13 +189,28 @@ export class YapeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async guardar(pago: YapePago): Promise<ResultadoGuardado> {
+  /**
+   * A captured payment (`enCola`) goes into the outbox before its first post, also without a
+   * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
+   */
+  private async guardar(pago: YapePago, enCola: boolean): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
+    let pendienteId: string | undefined;
     try {
-      const token = await StorageService.getToken();
-      const empresaId = await StorageService.getEmpresaId();
+      let token: string | null;
+      let empresaId: bigint | null;
+      try {
+        token = await StorageService.getToken();
+        empresaId = await StorageService.getEmpresaId();
+      } catch (error) {
+        // The session could not be read: keep the payment for the next drain that has one.
+        if (enCola) await this.pendientes.registrar(pago, null);
+        throw error;
+      }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
       log(`🏢 EmpresaId: ${logValue(empresaId)}`);
+      const conSesion = token !== null && empresaId !== null;
+      if (enCola) pendienteId = (await this.pendientes.registrar(pago, conSesion ? empresaId : null)).id;
       if (token === null || empresaId === null) {
         log('❌ Sin token o empresaId — no se puede guardar');
         return 'sin-sesion';
@@ -186,14 +225,17 @@ export class YapeProvider extends ChangeNotifier {
         fechaPago: pago.fechaPago,
       });
       log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
-      const guardado = await this.repository.enviarYape(envio, token);
+      let guardado: YapePago;
+      try {
+        guardado = await this.repository.enviarYape(envio, token, pendienteId);
+      } catch (error) {
+        if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { fallo: error });
+        throw error;
+      }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-
-      this.lista.unshift(guardado);
-      this._totalHoy += guardado.monto;
-      this._cantidadHoy += 1;
-      this._totalGeneral += guardado.monto;
-      this.notifyListeners();
+      this.agregarGuardado(guardado);
+      if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { guardado });
+      else this.backendResponde();
       return 'guardado';
     } catch (error) {
       const description = describeError(error);
@@ -202,5 +244,19 @@ export class YapeProvider extends ChangeNotifier {
       this.notifyListeners();
       return 'fallo';
     }
+  }
+
+  /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
+  private backendResponde(): void {
+    if (!this.inicializando) void this.pendientes.drenar({ forzar: true });
+  }
+
+  /** The backend's stored copy goes to the top, and the totals grow without a reload. */
+  private agregarGuardado(guardado: YapePago): void {
+    this.lista.unshift(guardado);
+    this._totalHoy += guardado.monto;
+    this._cantidadHoy += 1;
+    this._totalGeneral += guardado.monto;
+    this.notifyListeners();
   }
 }

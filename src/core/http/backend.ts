@@ -24,6 +24,9 @@ export interface ResponseRule {
 
 export const CONTENT_TYPE_JSON = 'application/json';
 
+/** Sent with every post of a captured payment, so a retry after a lost reply is not stored twice. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 /** Tests shorten the time limit; the app keeps 30 s. */
 export const transportLimits = { timeoutMs: 30_000, maxRedirects: 5 };
 
@@ -113,17 +116,23 @@ async function exchange(request: BackendRequest): Promise<Reply> {
   }
 }
 
-function decode(bytes: Uint8Array, contentType: string | null): JsonValue {
-  const text = decodeBody(bytes, charsetOf(contentType));
+function decode(reply: Reply): JsonValue {
+  let text: string;
+  try {
+    text = decodeBody(reply.bytes, charsetOf(reply.contentType));
+  } catch (error) {
+    if (error instanceof DecodeError) throw new DecodeError(error.message, reply.status);
+    throw error;
+  }
   try {
     return parseJson(text);
   } catch (error) {
-    throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`, reply.status);
   }
 }
 
-function member(reply: JsonValue, key: string): JsonValue | undefined {
-  if (!isJsonObject(reply)) throw new DecodeError('la respuesta no es un objeto JSON');
+function member(reply: JsonValue, key: string, status: number): JsonValue | undefined {
+  if (!isJsonObject(reply)) throw new DecodeError('la respuesta no es un objeto JSON', status);
   return reply[key];
 }
 
@@ -133,13 +142,14 @@ function member(reply: JsonValue, key: string): JsonValue | undefined {
  */
 export async function callBackend(request: BackendRequest, rule: ResponseRule): Promise<JsonValue | undefined> {
   const response = await exchange(request);
-  const reply = decode(response.bytes, response.contentType);
-  if (response.status === rule.expectedStatus && member(reply, 'success') === true) {
-    return member(reply, 'data');
+  const reply = decode(response);
+  const { status } = response;
+  if (status === rule.expectedStatus && member(reply, 'success', status) === true) {
+    return member(reply, 'data', status);
   }
-  const message = member(reply, 'message');
+  const message = member(reply, 'message', status);
   if (rule.ignoreServerMessage || typeof message !== 'string') {
-    throw new BackendError(rule.defaultMessage);
+    throw new BackendError(rule.defaultMessage, status);
   }
-  throw new BackendError(message);
+  throw new BackendError(message, status);
 }

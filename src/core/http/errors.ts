@@ -5,9 +5,13 @@
 
 /** The backend answered, but not with a success: carries the server's message or the default. */
 export class BackendError extends Error {
-  constructor(message: string) {
+  /** The reply's HTTP status; callers that retry tell a refusal from an outage by it. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'BackendError';
+    this.status = status;
   }
 
   override toString(): string {
@@ -29,9 +33,16 @@ export class TransportError extends Error {
 
 /** The reply could not be decoded, was not JSON, or did not have the shape the caller reads. */
 export class DecodeError extends Error {
-  constructor(message: string) {
+  /**
+   * The HTTP status of the reply that could not be read, when there was one: an HTML 503 page is
+   * an outage, while a 201 whose stored copy is malformed means the backend did store it.
+   */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'DecodeError';
+    this.status = status;
   }
 
   override toString(): string {

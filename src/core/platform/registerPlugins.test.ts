@@ -5,6 +5,9 @@ import { registerPlugins } from './registerPlugins';
 // The phone's implementations load Expo's native modules; here the bridge's native half is missing.
 jest.mock('./preferences', () => ({ preferences: {} }), { virtual: true });
 jest.mock('./clipboard', () => ({ clipboard: {} }), { virtual: true });
+jest.mock('./outbox', () => ({ outbox: {} }), { virtual: true });
+jest.mock('./uuid', () => ({ uuid: {} }), { virtual: true });
+jest.mock('./foreground', () => ({ foreground: {} }), { virtual: true });
 jest.mock('./secureStore', () => ({ secureStore: { getItem: async (key: string) => `guardado:${key}` } }), {
   virtual: true,
 });

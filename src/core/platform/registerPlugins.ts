@@ -22,6 +22,9 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   secureStore: () => (require('./secureStore') as typeof import('./secureStore')).secureStore,
   channels: () => (require('./channels') as typeof import('./channels')).channels,
   clipboard: () => (require('./clipboard') as typeof import('./clipboard')).clipboard,
+  outbox: () => (require('./outbox') as typeof import('./outbox')).outbox,
+  uuid: () => (require('./uuid') as typeof import('./uuid')).uuid,
+  foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,13 +1,19 @@
 import type { NativeChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
+import type { ForegroundEvents } from './foreground/types';
+import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { UuidSource } from './uuid/types';
 
 export interface PlatformServices {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   channels: NativeChannels;
   clipboard: Clipboard;
+  outbox: Outbox;
+  uuid: UuidSource;
+  foreground: ForegroundEvents;
 }
 
 let installed: PlatformServices | undefined;

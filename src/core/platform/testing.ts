@@ -1,16 +1,30 @@
 import { FakeChannels } from './channels/memory';
 import { MemoryClipboard } from './clipboard/memory';
+import { FakeForeground } from './foreground/memory';
+import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
+import { SequentialUuids } from './uuid/memory';
 
-export { FakeChannels, MemoryClipboard, MemoryPreferencesStore, MemorySecureStore };
+export {
+  FakeChannels,
+  FakeForeground,
+  MemoryClipboard,
+  MemoryOutbox,
+  MemoryPreferencesStore,
+  MemorySecureStore,
+  SequentialUuids,
+};
 
 export interface MemoryPlatform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferencesStore;
   channels: FakeChannels;
   clipboard: MemoryClipboard;
+  outbox: MemoryOutbox;
+  uuid: SequentialUuids;
+  foreground: FakeForeground;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -20,6 +34,9 @@ export function installMemoryPlatform(): MemoryPlatform {
     preferences: new MemoryPreferencesStore(),
     channels: new FakeChannels(),
     clipboard: new MemoryClipboard(),
+    outbox: new MemoryOutbox(),
+    uuid: new SequentialUuids(),
+    foreground: new FakeForeground(),
   };
   installPlatform(services);
   return services;

@@ -84,6 +84,18 @@ describe('enviarYape', () => {
     expect(String(error)).toBe(description);
   });
 
+  it('adds the Idempotency-Key header only when given a key, and leaves the body unchanged', async () => {
+    server.handle((_req, res) => reply(res, 201, { success: true, data: storedJson }));
+    await repository.enviarYape(pago, 'jwt-1', '6f1c2a9e-0d4b-4c51-9a57-3f0e1b2c4d5e');
+    await repository.enviarYape(pago, 'jwt-1');
+
+    const [keyed, plain] = server.received;
+    expect(keyed?.headers['idempotency-key']).toBe('6f1c2a9e-0d4b-4c51-9a57-3f0e1b2c4d5e');
+    expect(keyed?.headers.authorization).toBe('Bearer jwt-1');
+    expect(plain?.headers).not.toHaveProperty('idempotency-key');
+    expect(keyed?.body.toString('utf8')).toBe(plain?.body.toString('utf8'));
+  });
+
   it('refuses a stored copy without "empresa", although the backend stored it', async () => {
     const { empresa: _, ...sinEmpresa } = storedJson;
     server.handle((_req, res) => reply(res, 201, { success: true, data: sinEmpresa }));

@@ -1,4 +1,4 @@
-import { callBackend, headers } from '../../core/http/backend';
+import { callBackend, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
 import { isJsonObject } from '../../core/http/json';
@@ -7,13 +7,24 @@ import { YapePago } from '../models/YapePago';
 
 /** The backend client for payments; stateless, one request per operation. */
 export class YapeRepository {
-  /** Posts one payment and returns the backend's stored copy (with its id and time of receipt). */
-  async enviarYape(pago: YapePago, token: string): Promise<YapePago> {
+  /**
+   * Posts one payment and returns the backend's stored copy (with its id and time of receipt).
+   * With `idempotencyKey`, a backend that honours the header stores a repeated post only once.
+   * A stored copy that cannot be read raises a `DecodeError` with status 201: the payment is stored.
+   */
+  async enviarYape(pago: YapePago, token: string, idempotencyKey?: string): Promise<YapePago> {
+    const sent = headers(token);
+    if (idempotencyKey !== undefined) sent[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
     const data = await callBackend(
-      { method: 'POST', path: Endpoints.yapes, headers: headers(token), body: pago.toJson() },
+      { method: 'POST', path: Endpoints.yapes, headers: sent, body: pago.toJson() },
       { expectedStatus: 201, defaultMessage: 'Error al enviar yape' },
     );
-    return YapePago.fromJson(data ?? null);
+    try {
+      return YapePago.fromJson(data ?? null);
+    } catch (error) {
+      if (error instanceof DecodeError && error.status === null) throw new DecodeError(error.message, 201);
+      throw error;
+    }
   }
 
   /** Every payment of the business, in the backend's order; one bad element refuses the whole list. */

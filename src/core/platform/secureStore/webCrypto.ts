@@ -17,14 +17,14 @@ interface StoredValue {
   data: ArrayBuffer;
 }
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
+export function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB falló'));
   });
 }
 
-function done(transaction: IDBTransaction): Promise<void> {
+export function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB falló'));
@@ -74,10 +74,39 @@ function getMasterKey(): Promise<CryptoKey> {
   return masterKey;
 }
 
+/** A text sealed with the master key: only its ciphertext and IV are ever stored. */
+export interface SealedText {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * Encrypts `text` bound to `boundTo`: the same ciphertext stored under another id won't decrypt.
+ * The outbox seals its payments with this too, so payer names never sit in the clear.
+ */
+export async function sealText(boundTo: string, text: string): Promise<SealedText> {
+  const cryptoKey = await getMasterKey();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(boundTo) },
+    cryptoKey,
+    new TextEncoder().encode(text),
+  );
+  return { iv, data };
+}
+
+export async function openSealedText(boundTo: string, sealed: SealedText): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(boundTo) },
+    await getMasterKey(),
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
 export function createWebSecureStore(namespace: string): SecureStore {
-  const id = (key: string) => `${namespace}:${key}`;
   // The entry id is bound into the ciphertext, so a value copied under another key won't decrypt.
-  const aad = (key: string) => new TextEncoder().encode(id(key));
+  const id = (key: string) => `${namespace}:${key}`;
 
   return {
     async getItem(key) {
@@ -85,21 +114,10 @@ export function createWebSecureStore(namespace: string): SecureStore {
       const stored = (await promised(db.transaction(VALUES).objectStore(VALUES).get(id(key)))) as
         StoredValue | undefined;
       if (!stored) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: stored.iv, additionalData: aad(key) },
-        await getMasterKey(),
-        stored.data,
-      );
-      return new TextDecoder().decode(plain);
+      return openSealedText(id(key), stored);
     },
     async setItem(key, value) {
-      const cryptoKey = await getMasterKey();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: aad(key) },
-        cryptoKey,
-        new TextEncoder().encode(value),
-      );
+      const { iv, data } = await sealText(id(key), value);
       const db = await openDatabase();
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put({ namespace, key, iv, data } satisfies StoredValue, id(key));

@@ -1,0 +1,169 @@
+import 'fake-indexeddb/auto';
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { MemoryOutbox } from './memory';
+import { createSqliteOutbox, type SqliteDatabase } from './sqliteOutbox';
+import type { Outbox, OutboxEntry } from './types';
+import { createWebOutbox } from './webOutbox';
+
+/** expo-sqlite's async calls over better-sqlite3, so the phone's SQL runs here on a real file. */
+function overBetterSqlite(file: string): SqliteDatabase {
+  const db = new Database(file);
+  const adapter: SqliteDatabase = {
+    execAsync: async (source) => void db.exec(source),
+    runAsync: async (source, params) => db.prepare(source).run(...params),
+    getAllAsync: async <T>(source: string, params: (string | number | null)[]) =>
+      db.prepare(source).all(...params) as T[],
+    async withExclusiveTransactionAsync(task) {
+      db.exec('BEGIN EXCLUSIVE');
+      try {
+        await task(adapter);
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+  };
+  return adapter;
+}
+
+interface Variant {
+  /** Opens the variant's store; a second call with the same `place` sees the same data. */
+  open(place: string, capacity: number): Outbox;
+  durable: boolean;
+}
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'outbox-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const memories = new Map<string, MemoryOutbox>();
+let places = 0;
+const variants: [string, Variant][] = [
+  [
+    'memory',
+    {
+      open: (place, capacity) => {
+        const store = memories.get(place) ?? new MemoryOutbox(capacity);
+        memories.set(place, store);
+        return store;
+      },
+      durable: false,
+    },
+  ],
+  ['web (IndexedDB)', { open: (place, capacity) => createWebOutbox(`outbox-${place}`, capacity), durable: true }],
+  [
+    'Android (SQLite)',
+    {
+      open: (place, capacity) =>
+        createSqliteOutbox(async () => overBetterSqlite(join(folder, `${place}.db`)), capacity),
+      durable: true,
+    },
+  ],
+];
+
+function entry(id: string, changes: Partial<OutboxEntry> = {}): OutboxEntry {
+  return {
+    id,
+    pago: JSON.stringify({ nombrePagador: `Pagador ${id}` }),
+    empresaId: 7n,
+    capturadoEn: 1_700_000_000_000,
+    intentos: 0,
+    proximoIntento: null,
+    motivo: 'nuevo',
+    ultimoFallo: null,
+    ...changes,
+  };
+}
+
+describe.each(variants)('the %s outbox', (_, variant) => {
+  let place: string;
+  beforeEach(() => {
+    places += 1;
+    place = `p${places}`;
+  });
+
+  it('gives entries back in capture order, with every field, after updates and removals', async () => {
+    const store = variant.open(place, 1000);
+    // Same capture millisecond on purpose: order is the order of adding, not of the clock.
+    await store.add(entry('c'));
+    await store.add(entry('a', { empresaId: null, motivo: 'sin-sesion' }));
+    await store.add(entry('b', { empresaId: 9007199254740993n }));
+
+    const retried = entry('c', {
+      intentos: 2,
+      proximoIntento: 1_700_000_010_000,
+      motivo: 'sin-conexion',
+      ultimoFallo: 'Sin conexión con el servidor: ECONNRESET',
+    });
+    await store.update(retried);
+    await store.update(entry('gone', { intentos: 5 }));
+    await store.remove('a');
+    await store.remove('gone');
+
+    const again = variant.durable ? variant.open(place, 1000) : store;
+    expect(await again.list()).toEqual([retried, entry('b', { empresaId: 9007199254740993n })]);
+  });
+
+  it('makes room past its capacity by dropping the oldest refused entry, never a waiting one', async () => {
+    const store = variant.open(place, 3);
+    await store.add(entry('1'));
+    await store.add(entry('2', { motivo: 'rechazado', ultimoFallo: 'Pago duplicado' }));
+    await store.add(entry('3', { motivo: 'rechazado', ultimoFallo: 'Pago duplicado' }));
+
+    expect(await store.add(entry('4'))).toBe('2');
+    expect(await store.add(entry('5'))).toBe('3');
+    // Nothing refused is left: the outbox grows past its capacity rather than lose a payment.
+    expect(await store.add(entry('6'))).toBeNull();
+    expect((await store.list()).map((e) => e.id)).toEqual(['1', '4', '5', '6']);
+  });
+
+  it('refuses a second entry with an id it already holds, keeping the first', async () => {
+    const store = variant.open(place, 1000);
+    await store.add(entry('x'));
+    await expect(store.add(entry('x', { intentos: 9 }))).rejects.toThrow();
+    expect(await store.list()).toEqual([entry('x')]);
+  });
+});
+
+it('keeps no payer name or failure text in the clear in IndexedDB', async () => {
+  const store = createWebOutbox('outbox-private', 1000);
+  await store.add(
+    entry('k', {
+      pago: JSON.stringify({ nombrePagador: 'Rosa Quispe Mamani' }),
+      ultimoFallo: 'Rechazado para Rosa Quispe Mamani',
+    }),
+  );
+  const raw = await new Promise<unknown[]>((resolve, reject) => {
+    const request = indexedDB.open('outbox-private');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const all = request.result.transaction('entries').objectStore('entries').getAll();
+      all.onsuccess = () => {
+        request.result.close();
+        resolve(all.result);
+      };
+    };
+  });
+  const dump = raw
+    .map((record) =>
+      Object.values(record as Record<string, unknown>)
+        .map((v) =>
+          v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+            ? Buffer.from(v as ArrayBuffer).toString('latin1')
+            : String(v),
+        )
+        .join('|'),
+    )
+    .join('\n');
+  expect(raw).toHaveLength(1);
+  expect(dump).not.toMatch(/Quispe/);
+  expect((await store.list())[0]!.pago).toContain('Rosa Quispe Mamani');
+});

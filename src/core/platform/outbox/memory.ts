@@ -1,0 +1,38 @@
+import { FailureSwitch } from '../failOnce';
+import { entryToDrop } from './capacity';
+import { OUTBOX_CAPACITY, type Outbox, type OutboxEntry } from './types';
+
+export class MemoryOutbox implements Outbox {
+  private entries: OutboxEntry[] = [];
+  /** Makes the next add, update or remove fail, as a full or broken disk would. */
+  readonly writesFail = new FailureSwitch();
+
+  constructor(private readonly capacity = OUTBOX_CAPACITY) {}
+
+  async add(entry: OutboxEntry): Promise<string | null> {
+    await Promise.resolve();
+    this.writesFail.throwIfArmed();
+    if (this.entries.some((e) => e.id === entry.id)) throw new Error(`Entrada repetida: ${entry.id}`);
+    const next = [...this.entries, entry];
+    const dropped = entryToDrop(next, this.capacity);
+    this.entries = dropped ? next.filter((e) => e !== dropped) : next;
+    return dropped?.id ?? null;
+  }
+
+  async list(): Promise<OutboxEntry[]> {
+    await Promise.resolve();
+    return [...this.entries];
+  }
+
+  async update(entry: OutboxEntry): Promise<void> {
+    await Promise.resolve();
+    this.writesFail.throwIfArmed();
+    this.entries = this.entries.map((e) => (e.id === entry.id ? entry : e));
+  }
+
+  async remove(id: string): Promise<void> {
+    await Promise.resolve();
+    this.writesFail.throwIfArmed();
+    this.entries = this.entries.filter((e) => e.id !== id);
+  }
+}

@@ -1,0 +1,125 @@
+import type { Outbox, OutboxEntry, OutboxMotivo } from './types';
+
+/** The part of expo-sqlite's async database this store uses, so the SQL can be tested in Node. */
+export interface SqliteDatabase {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, params: (string | number | null)[]): Promise<unknown>;
+  getAllAsync<T>(source: string, params: (string | number | null)[]): Promise<T[]>;
+  withExclusiveTransactionAsync(task: (txn: SqliteDatabase) => Promise<void>): Promise<void>;
+}
+
+interface Row {
+  id: string;
+  pago: string;
+  empresa_id: string | null;
+  capturado_en: number;
+  intentos: number;
+  proximo_intento: number | null;
+  motivo: string;
+  ultimo_fallo: string | null;
+}
+
+// `seq` keeps capture order even when two entries share a capture millisecond.
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS outbox (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  pago TEXT NOT NULL,
+  empresa_id TEXT,
+  capturado_en INTEGER NOT NULL,
+  intentos INTEGER NOT NULL,
+  proximo_intento INTEGER,
+  motivo TEXT NOT NULL,
+  ultimo_fallo TEXT
+);`;
+
+const MOTIVOS: readonly OutboxMotivo[] = ['nuevo', 'sin-conexion', 'sin-sesion', 'sesion-vencida', 'rechazado'];
+
+function toEntry(row: Row): OutboxEntry {
+  return {
+    id: row.id,
+    pago: row.pago,
+    empresaId: row.empresa_id === null ? null : BigInt(row.empresa_id),
+    capturadoEn: row.capturado_en,
+    intentos: row.intentos,
+    proximoIntento: row.proximo_intento,
+    // A value this version does not know (written by a newer one) is retried like a lost connection.
+    motivo: (MOTIVOS as readonly string[]).includes(row.motivo) ? (row.motivo as OutboxMotivo) : 'sin-conexion',
+    ultimoFallo: row.ultimo_fallo,
+  };
+}
+
+function values(entry: OutboxEntry): (string | number | null)[] {
+  return [
+    entry.pago,
+    entry.empresaId === null ? null : entry.empresaId.toString(),
+    entry.capturadoEn,
+    entry.intentos,
+    entry.proximoIntento,
+    entry.motivo,
+    entry.ultimoFallo,
+    entry.id,
+  ];
+}
+
+/** One table, WAL, every change in its own exclusive transaction; values only ever bound, never spliced. */
+export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity: number): Outbox {
+  let ready: Promise<SqliteDatabase> | undefined;
+  const database = () => {
+    ready ??= (async () => {
+      const db = await open();
+      await db.execAsync(SCHEMA);
+      return db;
+    })().catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    });
+    return ready;
+  };
+
+  return {
+    async add(entry) {
+      const db = await database();
+      let dropped: string | null = null;
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        await txn.runAsync(
+          `INSERT INTO outbox (pago, empresa_id, capturado_en, intentos, proximo_intento, motivo, ultimo_fallo, id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          values(entry),
+        );
+        const [count] = await txn.getAllAsync<{ n: number }>('SELECT COUNT(*) AS n FROM outbox', []);
+        if ((count?.n ?? 0) <= capacity) return;
+        const [oldest] = await txn.getAllAsync<{ id: string }>(
+          "SELECT id FROM outbox WHERE motivo = 'rechazado' ORDER BY seq LIMIT 1",
+          [],
+        );
+        if (!oldest) return;
+        await txn.runAsync('DELETE FROM outbox WHERE id = ?', [oldest.id]);
+        dropped = oldest.id;
+      });
+      return dropped;
+    },
+    async list() {
+      const db = await database();
+      const rows = await db.getAllAsync<Row>('SELECT * FROM outbox ORDER BY seq', []);
+      return rows.map(toEntry);
+    },
+    async update(entry) {
+      const db = await database();
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        await txn.runAsync(
+          `UPDATE outbox SET pago = ?, empresa_id = ?, capturado_en = ?, intentos = ?, proximo_intento = ?,
+           motivo = ?, ultimo_fallo = ? WHERE id = ?`,
+          values(entry),
+        );
+      });
+    },
+    async remove(id) {
+      const db = await database();
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        await txn.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+      });
+    },
+  };
+}

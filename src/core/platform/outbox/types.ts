@@ -1,0 +1,46 @@
+/**
+ * Why an entry is still waiting. A new entry is `nuevo` until its first post ends; the others
+ * name the last failure's kind, and `rechazado` is final until the user discards the entry.
+ */
+export type OutboxMotivo = 'nuevo' | 'sin-conexion' | 'sin-sesion' | 'sesion-vencida' | 'rechazado';
+
+/** One captured payment that the backend has not confirmed yet. */
+export interface OutboxEntry {
+  /** Random UUID made on the phone; every post of the entry sends it as its idempotency key. */
+  readonly id: string;
+  /** The payment as the outbox's own codec wrote it; the store never looks inside. */
+  readonly pago: string;
+  /** The business of the session at capture, or null when nobody was logged in. */
+  readonly empresaId: bigint | null;
+  /** Milliseconds since the epoch. */
+  readonly capturadoEn: number;
+  readonly intentos: number;
+  /** Milliseconds since the epoch; null while the entry waits for a login or is refused. */
+  readonly proximoIntento: number | null;
+  readonly motivo: OutboxMotivo;
+  /** The last failure's text, or null before the first failure. */
+  readonly ultimoFallo: string | null;
+}
+
+/** How many entries the outbox keeps before it makes room by dropping refused ones. */
+export const OUTBOX_CAPACITY = 1000;
+
+/**
+ * The phone's durable list of payments waiting to be sent. Entries come back in the order they
+ * were added. Every change is atomic: a crash leaves an entry either fully written or untouched.
+ */
+export interface Outbox {
+  /**
+   * Appends an entry. When the outbox then holds more than its capacity, the oldest refused entry
+   * is removed in the same step and its id returned; with nothing refused it grows past the limit,
+   * because a payment is never dropped to make room. Returns null when nothing was removed.
+   * Fails, changing nothing, when an entry with the same id is already held.
+   */
+  add(entry: OutboxEntry): Promise<string | null>;
+  /** Every entry, in the order it was added. */
+  list(): Promise<OutboxEntry[]>;
+  /** Replaces the stored entry with the same id; an id that is gone is ignored. */
+  update(entry: OutboxEntry): Promise<void>;
+  /** An id that is gone is ignored. */
+  remove(id: string): Promise<void>;
+}

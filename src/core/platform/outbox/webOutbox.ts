@@ -1,0 +1,124 @@
+import { done, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+import type { Outbox, OutboxEntry, OutboxMotivo } from './types';
+
+const ENTRIES = 'entries';
+const BY_ID = 'id';
+
+/** What IndexedDB holds per entry: the id and the waiting reason in the clear, the rest sealed. */
+interface StoredEntry extends SealedText {
+  id: string;
+  motivo: OutboxMotivo;
+}
+
+/** The sealed part: the payment (payer names are personal data) and the failure text with it. */
+interface SealedFields {
+  pago: string;
+  empresaId: string | null;
+  capturadoEn: number;
+  intentos: number;
+  proximoIntento: number | null;
+  ultimoFallo: string | null;
+}
+
+const boundTo = (id: string) => `outbox:${id}`;
+
+async function seal(entry: OutboxEntry): Promise<StoredEntry> {
+  const fields: SealedFields = {
+    pago: entry.pago,
+    empresaId: entry.empresaId === null ? null : entry.empresaId.toString(),
+    capturadoEn: entry.capturadoEn,
+    intentos: entry.intentos,
+    proximoIntento: entry.proximoIntento,
+    ultimoFallo: entry.ultimoFallo,
+  };
+  const sealed = await sealText(boundTo(entry.id), JSON.stringify(fields));
+  return { id: entry.id, motivo: entry.motivo, ...sealed };
+}
+
+async function unseal(stored: StoredEntry): Promise<OutboxEntry> {
+  const fields = JSON.parse(await openSealedText(boundTo(stored.id), stored)) as SealedFields;
+  return {
+    id: stored.id,
+    pago: fields.pago,
+    empresaId: fields.empresaId === null ? null : BigInt(fields.empresaId),
+    capturadoEn: fields.capturadoEn,
+    intentos: fields.intentos,
+    proximoIntento: fields.proximoIntento,
+    motivo: stored.motivo,
+    ultimoFallo: fields.ultimoFallo,
+  };
+}
+
+/**
+ * IndexedDB store with an auto-increment key for capture order. Sealing happens before each
+ * transaction opens: an IndexedDB transaction commits itself as soon as it waits on anything else.
+ */
+export function createWebOutbox(databaseName: string, capacity: number): Outbox {
+  let database: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(ENTRIES, { autoIncrement: true }).createIndex(BY_ID, 'id', { unique: true });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
+    }).catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    });
+    return database;
+  };
+
+  return {
+    async add(entry) {
+      const stored = await seal(entry);
+      const db = await open();
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      const store = tx.objectStore(ENTRIES);
+      let dropped: string | null = null;
+      store.add(stored);
+      const count = store.count();
+      count.onsuccess = () => {
+        if (count.result <= capacity) return;
+        const cursor = store.openCursor();
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return;
+          const value = at.value as StoredEntry;
+          if (value.motivo !== 'rechazado') return at.continue();
+          dropped = value.id;
+          at.delete();
+        };
+      };
+      await done(tx);
+      return dropped;
+    },
+    async list() {
+      const db = await open();
+      const all = (await promised(db.transaction(ENTRIES).objectStore(ENTRIES).getAll())) as StoredEntry[];
+      return Promise.all(all.map(unseal));
+    },
+    async update(entry) {
+      const stored = await seal(entry);
+      const db = await open();
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      const store = tx.objectStore(ENTRIES);
+      const key = store.index(BY_ID).getKey(entry.id);
+      key.onsuccess = () => {
+        if (key.result !== undefined) store.put(stored, key.result);
+      };
+      await done(tx);
+    },
+    async remove(id) {
+      const db = await open();
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      const store = tx.objectStore(ENTRIES);
+      const key = store.index(BY_ID).getKey(id);
+      key.onsuccess = () => {
+        if (key.result !== undefined) store.delete(key.result);
+      };
+      await done(tx);
+    },
+  };
+}

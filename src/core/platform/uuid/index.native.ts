@@ -1,0 +1,7 @@
+import * as Crypto from 'expo-crypto';
+
+import type { UuidSource } from './types';
+
+export const uuid = {
+  randomUuid: () => Crypto.randomUUID().toLowerCase(),
+} satisfies UuidSource;

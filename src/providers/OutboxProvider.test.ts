@@ -1,0 +1,427 @@
+import type { ServerResponse } from 'node:http';
+
+import { transportLimits } from '../core/http/backend';
+import { installPlatform } from '../core/platform/registry';
+import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
+import { NotificationChannels, NotificationService } from '../core/services/NotificationService';
+import { StorageService } from '../core/services/StorageService';
+import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
+import { DateTime } from '../core/utils/DateTime';
+import { YapePago } from '../data/models/YapePago';
+import { YapeRepository } from '../data/repositories/YapeRepository';
+import { OutboxProvider, retrasoReintento } from './OutboxProvider';
+import { YapeProvider } from './YapeProvider';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.sesion.firma';
+const { events } = NotificationChannels;
+const notificacion = (monto: string, nombre = 'Juan Pérez') => ({
+  titulo: 'Yape',
+  texto: `${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: 482`,
+});
+
+/**
+ * A backend that stores what it is sent and honours the idempotency key, as the real one should,
+ * unless the test switches the answer of the next posts with `next`.
+ */
+interface Backend {
+  rows: { key: string | undefined; body: Record<string, unknown> }[];
+  /** Answers for the coming posts, used up in order; with none left, the post is stored. */
+  next: ((req: ReceivedRequest, res: ServerResponse) => void)[];
+}
+
+let phone: MemoryPlatform;
+let server: LocalServer;
+let backend: Backend;
+let lines: string[];
+const defaultTimeout = transportLimits.timeoutMs;
+
+function store(req: ReceivedRequest, res: ServerResponse): void {
+  const key = req.headers['idempotency-key'] as string | undefined;
+  let index = key === undefined ? -1 : backend.rows.findIndex((row) => row.key === key);
+  if (index < 0) {
+    backend.rows.push({ key, body: JSON.parse(req.body.toString('utf8')) });
+    index = backend.rows.length - 1;
+  }
+  const row = backend.rows[index]!;
+  reply(res, 201, {
+    success: true,
+    data: { ...row.body, id: index + 1, recibidoEn: '2025-03-07T14:05:04Z', empresa: 'Bodega Demo', empresaId: 7 },
+  });
+}
+
+beforeEach(async () => {
+  phone = installMemoryPlatform();
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url;
+  backend = { rows: [], next: [] };
+  server.handle((req, res) => {
+    if (req.method === 'POST' && req.url === '/api/yapes') return (backend.next.shift() ?? store)(req, res);
+    if (req.method === 'GET' && req.url === '/api/yapes') {
+      const data = backend.rows.map((row, i) => ({ ...row.body, id: i + 1, empresa: 'Bodega Demo', empresaId: 7 }));
+      return reply(res, 200, { success: true, data });
+    }
+    if (req.method === 'GET' && req.url === '/api/yapes/resumen') {
+      const total = backend.rows.reduce((sum, row) => sum + Number(row.body.monto), 0);
+      return reply(res, 200, {
+        success: true,
+        data: { totalHoy: total, cantidadHoy: backend.rows.length, totalGeneral: total },
+      });
+    }
+    reply(res, 404, { success: false, message: 'No encontrado' });
+  });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(async () => {
+  transportLimits.timeoutMs = defaultTimeout;
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+async function logIn(empresaId = 7n): Promise<void> {
+  await StorageService.saveToken(TOKEN);
+  await StorageService.saveEmpresaId(empresaId);
+}
+
+/** A listening holder and a way to wait for the payments that the events set off. */
+function listening(holder = new YapeProvider()): { holder: YapeProvider; settled: () => Promise<void> } {
+  holder.iniciarEscucha();
+  const installed = NotificationService.onNuevoYape!;
+  const runs: (Promise<void> | void)[] = [];
+  NotificationService.onNuevoYape = (pago) => {
+    const run = installed(pago);
+    runs.push(run);
+    return run;
+  };
+  return { holder, settled: async () => void (await Promise.all(runs)) };
+}
+
+const posts = () => server.received.filter((r) => r.method === 'POST');
+const keys = () => posts().map((r) => r.headers['idempotency-key']);
+
+const answers = {
+  json503: (_req: ReceivedRequest, res: ServerResponse) =>
+    reply(res, 503, { success: false, message: 'Servicio no disponible' }),
+  html503: (_req: ReceivedRequest, res: ServerResponse) =>
+    reply(res, 503, '<html><body>503 Service Unavailable</body></html>', 'text/html'),
+  reset: (_req: ReceivedRequest, res: ServerResponse) => void res.socket?.destroy(),
+  hang: () => undefined,
+  refused: (_req: ReceivedRequest, res: ServerResponse) =>
+    reply(res, 400, { success: false, message: 'Pago duplicado' }),
+  expired: (_req: ReceivedRequest, res: ServerResponse) =>
+    reply(res, 401, { success: false, message: 'Token vencido' }),
+  storedThenLost: (req: ReceivedRequest, res: ServerResponse) => {
+    backend.rows.push({ key: req.headers['idempotency-key'] as string, body: JSON.parse(req.body.toString('utf8')) });
+    res.socket?.destroy();
+  },
+};
+
+describe('a captured payment through an outage', () => {
+  it('survives 503s (JSON and HTML), a reset and a hang, and is stored once when the backend is back', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.html503, answers.reset, answers.hang];
+    const { holder, settled } = listening();
+
+    phone.channels.emit(events, notificacion('25.50'));
+    await settled();
+    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    for (let i = 0; i < 3; i += 1) {
+      expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.intentos])).toEqual([['sin-conexion', i + 1]]);
+      expect(holder.pendientes.sinConexion).toBe(true);
+      // Only the hang waits for the time limit, so only that try gets a short one.
+      if (i === 2) transportLimits.timeoutMs = 300;
+      await holder.pendientes.reintentar();
+    }
+    expect(holder.pendientes.pendientes[0]!.ultimoFallo).toBe('Tiempo de espera agotado (0.3 s)');
+    expect(backend.rows).toHaveLength(0);
+    transportLimits.timeoutMs = defaultTimeout;
+    await holder.pendientes.reintentar();
+
+    expect(backend.rows).toHaveLength(1);
+    expect(new Set(keys())).toEqual(new Set(['00000000-0000-4000-8000-000000000001']));
+    expect(posts()).toHaveLength(5);
+    expect(holder.pendientes.pendientes).toEqual([]);
+    expect(await phone.outbox.list()).toEqual([]);
+    expect(holder.pendientes.sinConexion).toBe(false);
+    expect(holder.yapes.map((y) => [y.id, y.monto, y.nombrePagador])).toEqual([[1n, 25.5, 'Juan Pérez']]);
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([25.5, 1, 25.5]);
+    // The retry does not touch the save's error text; the outbox strip tells the current state.
+    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+  });
+
+  it('sends the same key again after a lost reply, so the backend ends with one row', async () => {
+    await logIn();
+    backend.next = [answers.storedThenLost];
+    const { holder, settled } = listening();
+
+    phone.channels.emit(events, notificacion('40'));
+    await settled();
+    expect(backend.rows).toHaveLength(1);
+    await holder.pendientes.reintentar();
+
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(backend.rows).toHaveLength(1);
+    expect(holder.yapes).toHaveLength(1);
+    expect(holder.pendientes.cantidad).toBe(0);
+  });
+
+  it('posts a live capture at once while a retry hangs, and never posts the hung entry twice', async () => {
+    await logIn();
+    backend.next = [answers.json503];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('10', 'Ana'));
+    await settled();
+
+    let release: () => void = () => undefined;
+    backend.next = [(req, res) => (release = () => store(req, res))];
+    const retry = holder.pendientes.reintentar();
+    await until(() => posts().length === 2);
+
+    phone.channels.emit(events, notificacion('20', 'Beto'));
+    await settled();
+    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Beto']);
+    // Beto's success asked for a drain; it joins the hung one instead of starting a second.
+    void holder.pendientes.reintentar();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(posts()).toHaveLength(3);
+
+    release();
+    await retry;
+    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Ana', 'Beto']);
+    expect(keys().filter((k) => k === keys()[0])).toHaveLength(2);
+    expect(backend.rows).toHaveLength(2);
+  });
+
+  it('leaves a fresh capture alone in a drain while its own first post is still out', async () => {
+    await logIn();
+    let release: () => void = () => undefined;
+    backend.next = [(req, res) => (release = () => store(req, res))];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('5'));
+    await until(() => posts().length === 1);
+
+    phone.foreground.comeBack();
+    await holder.pendientes.reintentar();
+    expect(posts()).toHaveLength(1);
+
+    release();
+    await settled();
+    expect(backend.rows).toHaveLength(1);
+    expect(holder.pendientes.cantidad).toBe(0);
+  });
+
+  it('posts each entry once when drains are asked for together', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503, answers.json503];
+    const { holder, settled } = listening();
+    for (const monto of ['1', '2', '3']) phone.channels.emit(events, notificacion(monto));
+    await settled();
+    expect(holder.pendientes.cantidad).toBe(3);
+
+    phone.foreground.comeBack();
+    await Promise.all([
+      holder.pendientes.drenar({ forzar: true }),
+      holder.pendientes.reintentar(),
+      holder.pendientes.drenar(),
+    ]);
+
+    const perKey = new Map<unknown, number>();
+    for (const key of keys()) perKey.set(key, (perKey.get(key) ?? 0) + 1);
+    expect([...perKey.values()]).toEqual([2, 2, 2]);
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2, 3]);
+    expect(holder.yapes.map((y) => y.monto)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps a payment captured while logged out, and sends it under the next business that logs in', async () => {
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('15'));
+    await settled();
+
+    expect(lines.at(-1)).toBe('❌ Sin token o empresaId — no se puede guardar');
+    expect(posts()).toHaveLength(0);
+    expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', null]]);
+
+    await logIn(9n);
+    await holder.inicializar();
+    await holder.pendientes.drenar();
+
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([15]);
+    expect(holder.pendientes.cantidad).toBe(0);
+    // Loaded first, then the stored copy put in front: listed and counted once.
+    expect(holder.yapes).toHaveLength(1);
+    expect(holder.cantidadHoy).toBe(1);
+  });
+
+  it('keeps a payment whose token was refused until the next login, and sends nothing meanwhile', async () => {
+    await logIn();
+    backend.next = [answers.expired];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('30'));
+    await settled();
+
+    expect(holder.pendientes.sesionVencida).toBe(true);
+    expect(holder.pendientes.pendientes[0]!.motivo).toBe('sesion-vencida');
+    await holder.pendientes.reintentar();
+    phone.foreground.comeBack();
+    await holder.pendientes.drenar();
+    expect(posts()).toHaveLength(1);
+
+    await holder.inicializar();
+    await holder.pendientes.drenar();
+    expect(posts()).toHaveLength(2);
+    expect(backend.rows).toHaveLength(1);
+    expect(holder.pendientes.sesionVencida).toBe(false);
+  });
+
+  it('sends only the entries of the business logged in now', async () => {
+    await logIn(7n);
+    backend.next = [answers.json503];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('70'));
+    await settled();
+
+    await logIn(8n);
+    await holder.pendientes.reintentar();
+    expect(posts()).toHaveLength(1);
+
+    await logIn(7n);
+    await holder.pendientes.reintentar();
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([70]);
+  });
+});
+
+describe('what the backend decided', () => {
+  it('marks a refusal with the backend text, never retries it, and drops it only when discarded', async () => {
+    await logIn();
+    backend.next = [answers.refused];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('12'));
+    await settled();
+
+    const [refused] = holder.pendientes.pendientes;
+    expect([refused?.motivo, refused?.ultimoFallo]).toEqual(['rechazado', 'Pago duplicado']);
+    expect(holder.error).toBe('Error al guardar yape: Exception: Pago duplicado');
+    await holder.pendientes.reintentar();
+    await holder.inicializar();
+    await holder.pendientes.drenar();
+    expect(posts()).toHaveLength(1);
+
+    await holder.pendientes.descartar(refused!.id);
+    expect(holder.pendientes.cantidad).toBe(0);
+    expect(await phone.outbox.list()).toEqual([]);
+  });
+
+  it('removes the entry of a 201 whose stored copy cannot be read, reporting the failure as before', async () => {
+    await logIn();
+    backend.next = [(_req, res) => reply(res, 201, { success: true, data: { id: 1 } })];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('12'));
+    await settled();
+    await holder.pendientes.drenar();
+
+    expect(holder.error).toBe('Error al guardar yape: Respuesta no válida del servidor: "monto" debe ser un número');
+    expect(holder.pendientes.cantidad).toBe(0);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('logs a failed outbox write and still posts the payment', async () => {
+    await logIn();
+    phone.outbox.writesFail.failNext();
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('8'));
+    await settled();
+
+    expect(lines).toContain(
+      '⚠ No se pudo guardar el yape en la cola de envío: Error: Fallo simulado del almacenamiento',
+    );
+    expect(backend.rows).toHaveLength(1);
+    expect(holder.yapes).toHaveLength(1);
+  });
+
+  it('sends a simulated payment without key and without an outbox entry', async () => {
+    await logIn();
+    backend.next = [answers.json503];
+    const holder = new YapeProvider();
+    await holder.simularYape(new YapePago({ monto: 5, nombrePagador: 'Prueba', fechaPago: DateTime.now() }));
+
+    expect(keys()).toEqual([undefined]);
+    expect(holder.pendientes.cantidad).toBe(0);
+  });
+});
+
+it('survives a restart of the holders: a new provider over the same store sends what the old one left', async () => {
+  await logIn();
+  backend.next = [answers.json503];
+  const { settled } = listening();
+  phone.channels.emit(events, notificacion('33.30'));
+  await settled();
+  const disk = phone.outbox;
+  const session = phone.secureStore;
+
+  // A new process: new platform objects, but the same stored outbox and session.
+  phone = installMemoryPlatform();
+  installPlatform({ ...phone, outbox: disk, secureStore: session });
+  const reborn = new YapeProvider();
+  await reborn.pendientes.whenLoaded();
+  expect(reborn.pendientes.pendientes.map((p) => [p.pago.monto, p.pago.fechaPago.isUtc])).toEqual([[33.3, false]]);
+
+  await reborn.inicializar();
+  await reborn.pendientes.drenar();
+  expect(backend.rows.map((row) => row.body.monto)).toEqual([33.3]);
+  expect(new Set(keys()).size).toBe(1);
+  expect(reborn.yapes).toHaveLength(1);
+});
+
+describe('backoff', () => {
+  it.each([
+    [1, 0.5, 5_000],
+    [2, 0.5, 10_000],
+    [3, 0.5, 20_000],
+    [1, 0, 4_000],
+    [1, 1, 6_000],
+    [8, 0.5, 600_000],
+    [40, 1, 600_000],
+  ])('after %i failed tries with jitter draw %f waits %i ms', (tries, random, ms) => {
+    expect(retrasoReintento(tries, random)).toBe(ms);
+  });
+
+  it('lets a plain drain try an entry only once its backoff has run out', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503];
+    let clock = 1_000_000;
+    const repository = new YapeRepository();
+    const saved: YapePago[] = [];
+    const outbox = new OutboxProvider({
+      enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
+      alGuardar: (guardado) => saved.push(guardado),
+      now: () => clock,
+      random: () => 0.5,
+    });
+    const pago = new YapePago({ monto: 9, nombrePagador: 'Ana', fechaPago: DateTime.now() });
+    const { id } = await outbox.registrar(pago, 7n);
+    await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+
+    expect(outbox.pendientes[0]!.proximoIntento).toBe(clock + 5_000);
+    await outbox.drenar();
+    expect(posts()).toHaveLength(1);
+
+    clock += 5_000;
+    await outbox.drenar();
+    expect(posts()).toHaveLength(2);
+    expect(outbox.pendientes[0]!.proximoIntento).toBe(clock + 10_000);
+
+    clock += 10_000;
+    await outbox.drenar();
+    expect(saved.map((y) => y.monto)).toEqual([9]);
+    expect(outbox.cantidad).toBe(0);
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}

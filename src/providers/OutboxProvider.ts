@@ -1,0 +1,369 @@
+import { describeError } from '../core/http/errors';
+import { platform, type PlatformServices } from '../core/platform/registry';
+import { OUTBOX_CAPACITY } from '../core/platform/outbox/types';
+import { StorageService } from '../core/services/StorageService';
+import { ChangeNotifier } from '../core/state/ChangeNotifier';
+import { log, logValue } from '../core/utils/log';
+import { PagoPendiente } from '../data/models/PagoPendiente';
+import type { YapePago } from '../data/models/YapePago';
+import { clasificarFallo, textoDelFallo } from './clasificarFallo';
+
+/** Posts one payment under `token` with `idempotencyKey`; resolves to the backend's stored copy. */
+export type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<YapePago>;
+
+export interface OutboxProviderOptions {
+  enviar: Envio;
+  /** Gets the stored copy of every payment a retry saved, to list it like a direct capture. */
+  alGuardar: (guardado: YapePago) => void;
+  now?: () => number;
+  random?: () => number;
+}
+
+const BASE_DELAY_MS = 5_000;
+const MAX_DELAY_MS = 10 * 60_000;
+
+/** 5 s · 2ⁿ after the n-th failed try (n from 0), ±20 % so phones do not retry in step, at most 10 min. */
+export function retrasoReintento(intentosFallidos: number, random: number): number {
+  const base = BASE_DELAY_MS * 2 ** Math.max(0, Math.min(intentosFallidos - 1, 20));
+  return Math.min(MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random)));
+}
+
+/** How a post of an entry ended, as the holder of the list reports it. */
+export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
+
+/**
+ * The captured payments the backend has not confirmed yet: a durable list on the phone, retried
+ * with backoff until stored. Its state is its own, apart from the payment list's holder, whose
+ * texts and counts it never touches. Only one drain runs at a time, and an entry is never in
+ * two posts at once: the live post of a fresh capture and the drains both go through `enVuelo`.
+ */
+export class OutboxProvider extends ChangeNotifier {
+  private readonly options: Required<OutboxProviderOptions>;
+  private services: PlatformServices | undefined;
+  private lista: PagoPendiente[] = [];
+  private readonly enVuelo = new Set<string>();
+  private readonly listo: Promise<void>;
+  private drenaje: Promise<void> | null = null;
+  /** A drain asked for while one runs: the running one makes one more pass, forced if any asked. */
+  private otraPasada: { forzar: boolean } | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private _sinConexion = false;
+
+  constructor(options: OutboxProviderOptions) {
+    super();
+    this.options = { now: Date.now, random: Math.random, ...options };
+    this.listo = this.cargar();
+    try {
+      this.plataforma().foreground.onForeground(() => void this.drenar({ forzar: true }));
+    } catch (error) {
+      log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
+    }
+  }
+
+  /** A new frozen copy, in capture order, at each read. */
+  get pendientes(): readonly PagoPendiente[] {
+    return Object.freeze([...this.lista]);
+  }
+
+  get cantidad(): number {
+    return this.lista.length;
+  }
+
+  /** The last try of an entry failed for lack of connection (or an outage of the backend). */
+  get sinConexion(): boolean {
+    return this._sinConexion;
+  }
+
+  /** Some entry waits because the backend refused the session's token. */
+  get sesionVencida(): boolean {
+    return this.lista.some((p) => p.motivo === 'sesion-vencida');
+  }
+
+  /** More entries than the outbox keeps: nothing was refused, so nothing could make room. */
+  get excedeLimite(): boolean {
+    return this.lista.length > OUTBOX_CAPACITY;
+  }
+
+  /** Resolves once the entries left by an earlier run are loaded. */
+  whenLoaded(): Promise<void> {
+    return this.listo;
+  }
+
+  /**
+   * Keeps a captured payment before its first post. A failed write is logged and the entry is
+   * still held here, so the live post and later retries go on. With a business the entry is
+   * marked as being posted, for the caller's own post; without one it waits for a login.
+   */
+  async registrar(pago: YapePago, empresaId: bigint | null): Promise<PagoPendiente> {
+    await this.listo;
+    const pendiente = new PagoPendiente({
+      id: this.nuevoId(),
+      pago,
+      empresaId,
+      capturadoEn: this.options.now(),
+      motivo: empresaId === null ? 'sin-sesion' : 'nuevo',
+    });
+    if (empresaId !== null) this.enVuelo.add(pendiente.id);
+    this.lista.push(pendiente);
+    try {
+      const dropped = await this.plataforma().outbox.add(pendiente.toEntry());
+      if (dropped !== null) this.lista = this.lista.filter((p) => p.id !== dropped);
+    } catch (error) {
+      log(`⚠ No se pudo guardar el yape en la cola de envío: ${describeError(error)}`);
+    }
+    this.notifyListeners();
+    return pendiente;
+  }
+
+  /** Records how the caller's own post of a fresh entry ended, and frees the entry for drains. */
+  async terminarEnvio(id: string, resultado: ResultadoEnvio): Promise<void> {
+    this.enVuelo.delete(id);
+    await this.aplicar(id, resultado);
+    if (!('fallo' in resultado) || clasificarFallo(resultado.fallo) === 'guardado') {
+      void this.drenar({ forzar: true });
+    }
+  }
+
+  /**
+   * Posts waiting entries of the session's business, one at a time in capture order. A forced
+   * drain (login, foreground, a call that succeeded, the user's retry) ignores the backoff;
+   * otherwise only entries whose time has come are tried. Resolves when the drain is over.
+   */
+  drenar({ forzar = false }: { forzar?: boolean } = {}): Promise<void> {
+    if (this.drenaje) {
+      this.otraPasada = { forzar: forzar || (this.otraPasada?.forzar ?? false) };
+      return this.drenaje;
+    }
+    this.drenaje = (async () => {
+      try {
+        let pasada: { forzar: boolean } | null = { forzar };
+        while (pasada) {
+          this.otraPasada = null;
+          await this.pasada(pasada.forzar);
+          pasada = this.otraPasada;
+        }
+      } finally {
+        this.drenaje = null;
+        this.programar();
+      }
+    })();
+    return this.drenaje;
+  }
+
+  /** After a login (or a start with a stored session): entries refused for the token get a new try. */
+  async sesionIniciada(): Promise<void> {
+    await this.listo;
+    const now = this.options.now();
+    this.lista = this.lista.map((p) => (p.motivo === 'sesion-vencida' ? p.with({ proximoIntento: now }) : p));
+    await this.drenar({ forzar: true });
+  }
+
+  /** The user's "REINTENTAR". */
+  reintentar(): Promise<void> {
+    return this.drenar({ forzar: true });
+  }
+
+  /** Drops an entry the backend refused, once the user confirmed; other entries are never dropped. */
+  async descartar(id: string): Promise<void> {
+    await this.listo;
+    const pendiente = this.lista.find((p) => p.id === id);
+    if (!pendiente || pendiente.motivo !== 'rechazado' || this.enVuelo.has(id)) return;
+    this.lista = this.lista.filter((p) => p.id !== id);
+    this.notifyListeners();
+    try {
+      await this.plataforma().outbox.remove(id);
+    } catch (error) {
+      log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
+    }
+  }
+
+  private plataforma(): PlatformServices {
+    this.services ??= platform();
+    return this.services;
+  }
+
+  /**
+   * A holder belongs to the platform it was created over. Once another one is installed (the
+   * holders were made anew over another store), this one keeps still, so that two holders never
+   * drain one store and post the same entry twice.
+   */
+  private vigente(): boolean {
+    try {
+      return platform() === this.plataforma();
+    } catch {
+      return false;
+    }
+  }
+
+  private nuevoId(): string {
+    try {
+      const id = this.plataforma().uuid.randomUuid();
+      if (typeof id === 'string' && id.length > 0) return id;
+    } catch {
+      // Falls through to the fallback below.
+    }
+    // Only when the platform's random source is missing: unique enough to key one phone's posts.
+    return `${this.options.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
+  }
+
+  private async cargar(): Promise<void> {
+    try {
+      const entries = await this.plataforma().outbox.list();
+      const leidos: PagoPendiente[] = [];
+      for (const entry of entries) {
+        try {
+          leidos.push(PagoPendiente.fromEntry(entry));
+        } catch (error) {
+          // Left in the store untouched: a later version may read it. Never deleted here.
+          log(`⚠ Yape pendiente ilegible ${entry.id}: ${describeError(error)}`);
+        }
+      }
+      // An entry the previous run was posting when it stopped gets a try like a fresh one.
+      this.lista = leidos;
+      if (leidos.length > 0) {
+        log(`📦 Yapes pendientes de envío: ${leidos.length}`);
+        this.notifyListeners();
+        this.programar();
+      }
+    } catch (error) {
+      log(`⚠ No se pudo leer la cola de envío: ${describeError(error)}`);
+    }
+  }
+
+  private elegible(p: PagoPendiente, empresaId: bigint, forzar: boolean, probados: Set<string>): boolean {
+    if (probados.has(p.id) || this.enVuelo.has(p.id) || p.motivo === 'rechazado') return false;
+    if (p.empresaId !== null && p.empresaId !== empresaId) return false;
+    if (p.motivo === 'sesion-vencida') return p.proximoIntento !== null;
+    if (p.motivo === 'nuevo' || p.motivo === 'sin-sesion') return true;
+    return forzar || (p.proximoIntento ?? 0) <= this.options.now();
+  }
+
+  private async pasada(forzar: boolean): Promise<void> {
+    await this.listo;
+    if (!this.vigente()) return;
+    if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.enVuelo.has(p.id))) return;
+    let token: string | null;
+    let empresaId: bigint | null;
+    try {
+      token = await StorageService.getToken();
+      empresaId = await StorageService.getEmpresaId();
+    } catch (error) {
+      log(`⚠ No se pudo leer la sesión para reenviar: ${describeError(error)}`);
+      return;
+    }
+    if (token === null || empresaId === null) return;
+
+    const probados = new Set<string>();
+    for (;;) {
+      if (!this.vigente()) return;
+      const siguiente = this.lista.find((p) => this.elegible(p, empresaId, forzar, probados));
+      if (!siguiente) return;
+      probados.add(siguiente.id);
+      this.enVuelo.add(siguiente.id);
+      let resultado: ResultadoEnvio;
+      try {
+        // Entries captured with no session go to the first business that logs in next.
+        if (siguiente.empresaId === null) await this.reemplazar(siguiente.with({ empresaId }));
+        log(`📤 Reenviando yape pendiente: monto=${logValue(siguiente.pago.monto)} intento=${siguiente.intentos + 1}`);
+        resultado = { guardado: await this.options.enviar(siguiente.pago, token, siguiente.id) };
+      } catch (fallo) {
+        resultado = { fallo };
+      } finally {
+        this.enVuelo.delete(siguiente.id);
+      }
+      await this.aplicar(siguiente.id, resultado);
+      if ('guardado' in resultado) {
+        log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
+        this.options.alGuardar(resultado.guardado);
+        // The backend answers again: what waits behind its backoff goes now too.
+        forzar = true;
+        continue;
+      }
+      const clase = clasificarFallo(resultado.fallo);
+      if (clase === 'guardado') continue;
+      if (clase === 'rechazado') {
+        log(`❌ Yape pendiente rechazado: ${describeError(resultado.fallo)}`);
+        continue;
+      }
+      log(`⚠ Yape pendiente sigue en espera: ${describeError(resultado.fallo)}`);
+      // No connection or a refused token: the entries behind it would fail the same way.
+      return;
+    }
+  }
+
+  /** Turns a post's end into the entry's new state, in memory first, then in the store. */
+  private async aplicar(id: string, resultado: ResultadoEnvio): Promise<void> {
+    const actual = this.lista.find((p) => p.id === id);
+    if (!actual) return;
+    if ('guardado' in resultado) {
+      this._sinConexion = false;
+      await this.quitar(id);
+      return;
+    }
+    const clase = clasificarFallo(resultado.fallo);
+    this._sinConexion = clase === 'reintentar';
+    if (clase === 'guardado') {
+      await this.quitar(id);
+      return;
+    }
+    const intentos = actual.intentos + 1;
+    const ultimoFallo = textoDelFallo(resultado.fallo);
+    const siguiente =
+      clase === 'reintentar'
+        ? actual.with({
+            intentos,
+            ultimoFallo,
+            motivo: 'sin-conexion',
+            proximoIntento: this.options.now() + retrasoReintento(intentos, this.options.random()),
+          })
+        : actual.with({
+            intentos,
+            ultimoFallo,
+            motivo: clase === 'sesion' ? 'sesion-vencida' : 'rechazado',
+            proximoIntento: null,
+          });
+    await this.reemplazar(siguiente);
+    if (clase === 'reintentar') this.programar();
+  }
+
+  private async reemplazar(pendiente: PagoPendiente): Promise<void> {
+    this.lista = this.lista.map((p) => (p.id === pendiente.id ? pendiente : p));
+    this.notifyListeners();
+    try {
+      await this.plataforma().outbox.update(pendiente.toEntry());
+    } catch (error) {
+      log(`⚠ No se pudo actualizar el yape en la cola de envío: ${describeError(error)}`);
+    }
+  }
+
+  private async quitar(id: string): Promise<void> {
+    this.lista = this.lista.filter((p) => p.id !== id);
+    this.notifyListeners();
+    try {
+      await this.plataforma().outbox.remove(id);
+    } catch (error) {
+      log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
+    }
+  }
+
+  /** One timer, for the earliest entry that waits out a backoff. */
+  private programar(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.vigente()) return;
+    const proximos = this.lista
+      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null)
+      .map((p) => p.proximoIntento!);
+    if (proximos.length === 0) return;
+    const espera = Math.max(0, Math.min(...proximos) - this.options.now());
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        void this.drenar();
+      },
+      Math.min(espera, MAX_DELAY_MS),
+    );
+    // In Node (tests, scripts) a pending retry must not keep the process alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+}

@@ -1,0 +1,32 @@
+import { BackendError, DecodeError, TransportError } from '../core/http/errors';
+
+/**
+ * What a failed post of a captured payment means for its outbox entry:
+ * - `reintentar`: the backend may not have seen it (no connection, time limit, 408, 429, 5xx);
+ * - `sesion`: the token was refused (401); it waits for the next login;
+ * - `rechazado`: the backend refused this payment (another 4xx); final until the user discards it;
+ * - `guardado`: a 2xx whose stored copy could not be read; the backend did store it.
+ * Anything unforeseen counts as `reintentar`: with the idempotency key a retry is harmless, while
+ * giving up would lose the payment.
+ */
+export type Clasificacion = 'reintentar' | 'sesion' | 'rechazado' | 'guardado';
+
+export function clasificarFallo(error: unknown): Clasificacion {
+  if (error instanceof TransportError) return 'reintentar';
+  if (error instanceof BackendError || error instanceof DecodeError) {
+    const { status } = error;
+    if (status === null) return 'reintentar';
+    if (status === 401) return 'sesion';
+    if (status === 408 || status === 429 || status >= 500) return 'reintentar';
+    if (status >= 400) return 'rechazado';
+    if (error instanceof DecodeError && status >= 200 && status < 300) return 'guardado';
+  }
+  return 'reintentar';
+}
+
+/** The text an entry keeps for a refusal: the backend's own message, without any prefix. */
+export function textoDelFallo(error: unknown): string {
+  if (error instanceof BackendError) return error.message;
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
