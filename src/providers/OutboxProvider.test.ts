@@ -3,7 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { transportLimits } from '../core/http/backend';
 import { installPlatform } from '../core/platform/registry';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
-import { NotificationChannels, NotificationService } from '../core/services/NotificationService';
+import { bridgeContract } from '../core/platform/channels/bridgeContract';
+import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
 import { DateTime } from '../core/utils/DateTime';
@@ -13,7 +14,7 @@ import { OutboxProvider, retrasoReintento } from './OutboxProvider';
 import { YapeProvider } from './YapeProvider';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.sesion.firma';
-const { events } = NotificationChannels;
+const { eventChannel: events } = bridgeContract;
 const notificacion = (monto: string, nombre = 'Juan Pérez') => ({
   titulo: 'Yape',
   texto: `${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: 482`,
