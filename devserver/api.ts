@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { TokenService } from './auth';
@@ -16,6 +17,8 @@ export const Messages = {
   usuarioNoEncontrado: 'Usuario no encontrado',
   rutaNoEncontrada: 'Ruta no encontrada',
   metodoNoPermitido: 'Método no permitido',
+  claveNoValida: 'Idempotency-Key no válida: de 1 a 200 caracteres visibles',
+  claveConOtroPago: 'La Idempotency-Key ya se usó con otro pago; usa una clave nueva para un pago nuevo',
 } as const;
 
 interface ApiContext {
@@ -104,6 +107,28 @@ function readPayment(body: JsonObject): NewPayment {
   };
 }
 
+/** The client's key for this post, or null without one. Visible ASCII only, so it is safe to keep. */
+function idempotencyKey(req: IncomingMessage): string | null {
+  const value = req.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) throw new ApiError(400, Messages.claveNoValida);
+  return value;
+}
+
+/** The same payment in any member order or spacing gives the same hash. */
+function paymentHash(payment: NewPayment): string {
+  const canonical = JSON.stringify([
+    payment.monto,
+    payment.nombrePagador,
+    payment.descripcion,
+    payment.numeroYape,
+    payment.numeroOperacion,
+    payment.fechaPago,
+    payment.notificacionRaw,
+  ]);
+  return createHash('sha256').update(canonical).digest('hex');
+}
+
 function readRol(body: JsonObject): Rol {
   const { rol } = body;
   if (rol !== 'ADMIN' && rol !== 'VIEWER') throw new ApiError(400, 'El campo rol debe ser ADMIN o VIEWER');
@@ -152,10 +177,25 @@ const routes: Route[] = [
       const user = await caller(req, tokens);
       // Viewers only watch payments; only an administrator's phone posts them.
       if (user.rol !== 'ADMIN') throw new ApiError(403, Messages.noAutorizado);
+      const key = idempotencyKey(req);
       const payment = readPayment(await jsonBody(req));
       const received = now();
-      const stored = db.insertPayment(user.empresaId, payment, received.toISOString(), limaDay(received));
-      sendSuccess(res, 201, paymentJson(stored), 'Yape registrado');
+      if (key === null) {
+        const stored = db.insertPayment(user.empresaId, payment, received.toISOString(), limaDay(received));
+        sendSuccess(res, 201, paymentJson(stored), 'Yape registrado');
+        return;
+      }
+      const outcome = db.insertPaymentOnce(
+        user.empresaId,
+        key,
+        paymentHash(payment),
+        payment,
+        received,
+        limaDay(received),
+      );
+      if (outcome.kind === 'conflict') throw new ApiError(409, Messages.claveConOtroPago);
+      if (outcome.kind === 'replayed') res.setHeader('Idempotent-Replayed', 'true');
+      sendSuccess(res, 201, paymentJson(outcome.payment), 'Yape registrado');
     },
   },
   {

@@ -101,6 +101,11 @@ function readNotification(body: JsonObject): JsonObject {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** The /dev routes need no login, so they answer only to a caller on this machine. */
+export function fromThisMachine(req: IncomingMessage): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? '');
+}
+
 /** The /dev routes. They need no login, so they answer only to this machine. */
 export async function handleBridge(
   req: IncomingMessage,
@@ -109,7 +114,7 @@ export async function handleBridge(
   query: URLSearchParams,
   bridge: BridgeEmulator,
 ): Promise<void> {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ApiError(403, 'Solo disponible desde este equipo');
+  if (!fromThisMachine(req)) throw new ApiError(403, 'Solo disponible desde este equipo');
   const route = `${req.method} ${path}`;
   switch (route) {
     case `POST ${emulatorProtocol.methodPath}`: {

@@ -57,7 +57,27 @@ export class LastAdminError extends Error {
   }
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/** Added in version 2: the idempotency keys of posted payments, per business. */
+const IDEMPOTENCY_SCHEMA = `
+CREATE TABLE idempotency_keys (
+  business_id INTEGER NOT NULL REFERENCES businesses(id),
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  payment_id INTEGER NOT NULL REFERENCES payments(id),
+  creado_en_ms INTEGER NOT NULL,
+  PRIMARY KEY (business_id, key)
+);
+CREATE INDEX idempotency_keys_age ON idempotency_keys(creado_en_ms);
+`;
+
+/** How long a key is remembered: a retry after a lost reply is answered with the first payment. */
+export const IDEMPOTENCY_KEEP_MS = 48 * 60 * 60 * 1000;
+
+/** What a post under an idempotency key came to. */
+export type KeyedInsert =
+  { kind: 'stored'; payment: Payment } | { kind: 'replayed'; payment: Payment } | { kind: 'conflict' };
 
 const SCHEMA = `
 CREATE TABLE businesses (
@@ -172,6 +192,12 @@ export class DevDatabase {
     if (version === 0) {
       db.transaction(() => {
         db.exec(SCHEMA);
+        db.exec(IDEMPOTENCY_SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    } else if (version === 1) {
+      db.transaction(() => {
+        db.exec(IDEMPOTENCY_SCHEMA);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     } else if (version !== SCHEMA_VERSION) {
@@ -294,6 +320,43 @@ export class DevDatabase {
       );
     const row = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.id = ?`).get(Number(info.lastInsertRowid));
     return toPayment(row as PaymentRecord);
+  }
+
+  /**
+   * Stores a payment under a client's idempotency key, once per business and key: a repeat with
+   * the same body gets the payment stored the first time, a repeat with another body a conflict.
+   * Keys older than `IDEMPOTENCY_KEEP_MS` are forgotten first. One transaction, so two posts of
+   * one key at the same moment cannot both store.
+   */
+  insertPaymentOnce(
+    empresaId: number,
+    key: string,
+    bodyHash: string,
+    payment: NewPayment,
+    received: Date,
+    recibidoDiaLima: string,
+  ): KeyedInsert {
+    return this.db
+      .transaction((): KeyedInsert => {
+        const nowMs = received.getTime();
+        this.db.prepare('DELETE FROM idempotency_keys WHERE creado_en_ms < ?').run(nowMs - IDEMPOTENCY_KEEP_MS);
+        const seen = this.db
+          .prepare('SELECT body_hash, payment_id FROM idempotency_keys WHERE business_id = ? AND key = ?')
+          .get(empresaId, key) as { body_hash: string; payment_id: number } | undefined;
+        if (seen) {
+          if (seen.body_hash !== bodyHash) return { kind: 'conflict' };
+          const row = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.id = ?`).get(seen.payment_id);
+          return { kind: 'replayed', payment: toPayment(row as PaymentRecord) };
+        }
+        const stored = this.insertPayment(empresaId, payment, received.toISOString(), recibidoDiaLima);
+        this.db
+          .prepare(
+            'INSERT INTO idempotency_keys (business_id, key, body_hash, payment_id, creado_en_ms) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(empresaId, key, bodyHash, stored.id, nowMs);
+        return { kind: 'stored', payment: stored };
+      })
+      .immediate();
   }
 
   /** Newest first. */

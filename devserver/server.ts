@@ -6,6 +6,7 @@ import { loadOrCreateSecret, TokenService } from './auth';
 import { BridgeEmulator, handleBridge } from './bridge';
 import { DevDatabase } from './db';
 import { ApiError, sendFailure, splitTarget } from './http';
+import { handleOutage, OUTAGE_PATH, OutageSwitch } from './outage';
 import { seed, type SeedReport } from './seed';
 import { serveStatic } from './static';
 
@@ -28,6 +29,8 @@ export interface DevServer {
   seed: SeedReport;
   db: DevDatabase;
   bridge: BridgeEmulator;
+  /** While on, /api/* answers 503; the bridge emulator and the web app go on. */
+  outage: OutageSwitch;
   close(): Promise<void>;
 }
 
@@ -49,10 +52,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     throw error;
   }
   const bridge = new BridgeEmulator();
+  const outage = new OutageSwitch();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { path, query } = splitTarget(req.url);
-    if (isUnder(path, '/api')) return handleApi(req, res, path, { db, tokens, now });
+    if (isUnder(path, '/api')) {
+      outage.check();
+      return handleApi(req, res, path, { db, tokens, now });
+    }
+    if (path === OUTAGE_PATH) return handleOutage(req, res, outage);
     if (isUnder(path, '/dev')) return handleBridge(req, res, path, query, bridge);
     return serveStatic(req, res, path, options.webRoot);
   }
@@ -94,6 +102,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     seed: report,
     db,
     bridge,
+    outage,
     close() {
       closing ??= new Promise<void>((resolve) => {
         bridge.closeAll();
