@@ -1,4 +1,4 @@
-import { FailureSwitch } from '../failOnce';
+import { FailureSwitch } from '../FailureSwitch';
 import { entryToDrop } from './capacity';
 import { OUTBOX_CAPACITY, type Outbox, type OutboxEntry } from './types';
 
