@@ -170,10 +170,36 @@ describe('parsearNotificacion', () => {
     expect(lines[0]).toContain(reason);
   });
 
-  it('dates the payment with the local time of parsing', () => {
+  // TZ is America/Lima (UTC-5): 1700000000123 ms is 22:13:20.123 UTC on 14 November 2023.
+  it.each([
+    ['1700000000123', DateTime.local(2023, 11, 14, 17, 13, 20, 123)],
+    ['001700000000000', DateTime.local(2023, 11, 14, 17, 13, 20)],
+    ['86400000', DateTime.local(1970, 1, 1, 19)],
+  ])('dates the payment with the local time of a postTime of %s', (postTime, fecha) => {
+    const pago = parsearNotificacion({ titulo: 'Yape', texto: 'S/ 5', postTime });
+    expect(pago!.fechaPago).toEqual(fecha);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['a number, not text', 1700000000000],
+    ['empty', ''],
+    ['zero', '0'],
+    ['negative', '-1700000000000'],
+    ['with a fraction', '1700000000000.5'],
+    ['in exponent form', '1.7e12'],
+    ['with blanks', ' 1700000000000'],
+    ['too long for a date', '1234567890123456'],
+    ['not digits', 'ayer'],
+  ])('dates the payment with the local time of parsing when postTime is %s', (_case, postTime) => {
     const before = DateTime.now().toIso();
-    const pago = parsearNotificacion({ titulo: 'Yape', texto: 'S/ 5' });
+    const pago = parsearNotificacion({
+      titulo: 'Yape',
+      texto: 'S/ 5',
+      ...(postTime === undefined ? {} : { postTime }),
+    });
     const after = DateTime.now().toIso();
+    expect(pago!.fechaPago.isUtc).toBe(false);
     expect(pago!.fechaPago.toIso() >= before && pago!.fechaPago.toIso() <= after).toBe(true);
   });
 

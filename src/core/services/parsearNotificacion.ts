@@ -43,8 +43,25 @@ export function extraerNombre(titulo: string, texto: string): string {
 }
 
 /**
- * Turns one notification ("titulo", "texto") into a payment dated now, or null when it carries
- * no amount in soles above zero. Never throws: a failure is logged and gives null.
+ * When the phone posted the notification: "postTime", milliseconds since the epoch as decimal
+ * text, read as local time. A payment handed over late (it waited on the phone while the app was
+ * closed) keeps the moment it arrived, so it counts for the right day. Null when the entry is
+ * missing or not such a number; the payment is then dated now.
+ */
+function fechaPublicacion(map: Readonly<Record<string, unknown>>): DateTime | null {
+  const value = Object.hasOwn(map, 'postTime') ? map.postTime : undefined;
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value) || Number(value) === 0) return null;
+  try {
+    return DateTime.localAt(Number(value));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Turns one notification ("titulo", "texto") into a payment dated when the phone posted it
+ * ("postTime") or else now, or null when it carries no amount in soles above zero. Never throws:
+ * a failure is logged and gives null.
  */
 export function parsearNotificacion(map: Readonly<Record<string, unknown>>): YapePago | null {
   try {
@@ -69,7 +86,13 @@ export function parsearNotificacion(map: Readonly<Record<string, unknown>>): Yap
     const numeroOperacion = buscarOperacion(unido);
     if (numeroOperacion !== null) log(`🔑 Número operación: ${numeroOperacion}`);
 
-    return new YapePago({ monto, nombrePagador, descripcion: texto, numeroOperacion, fechaPago: DateTime.now() });
+    return new YapePago({
+      monto,
+      nombrePagador,
+      descripcion: texto,
+      numeroOperacion,
+      fechaPago: fechaPublicacion(map) ?? DateTime.now(),
+    });
   } catch (error) {
     log(`❌ Error parseando notificación: ${describeError(error)}`);
     return null;

@@ -162,7 +162,12 @@ export class DateTime {
 
   /** The phone's current local wall-clock time. */
   static now(): DateTime {
-    const d = new Date();
+    return DateTime.localAt(Date.now());
+  }
+
+  /** The phone's local wall-clock time at an instant given in milliseconds since the epoch. */
+  static localAt(epochMilliseconds: number): DateTime {
+    const d = new Date(epochMilliseconds);
     return DateTime.local(
       d.getFullYear(),
       d.getMonth() + 1,

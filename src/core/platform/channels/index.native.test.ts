@@ -1,3 +1,8 @@
+import type { YapePago } from '../../../data/models/YapePago';
+import { NotificationService } from '../../services/NotificationService';
+import { testBed } from '../../testing/testBed';
+import { DateTime } from '../../utils/DateTime';
+import { installPlatform } from '../registry';
 import { bridgeContract, type ChannelEvent } from './bridgeContract';
 import type { EventChannelHandlers, NativeChannels } from './types';
 
@@ -112,5 +117,28 @@ describe('the Android channels', () => {
     );
     channels.listen(eventChannel, handlers);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a payment that waited on the phone', () => {
+  const bed = testBed({ platform: true, console: true });
+
+  it('reaches the payment slot dated when the phone posted it', async () => {
+    const module = new FakeBridgeModule();
+    installPlatform({ ...bed.phone, channels: loadNativeChannels(module) });
+    const received: YapePago[] = [];
+    NotificationService.onNuevoYape = async (yape) => void received.push(yape);
+    // Posted last night while the app was closed; handed over only now, when the app listens.
+    module.held.push({
+      channel: eventChannel,
+      kind: 'event',
+      value: { ...pago, paquete: 'com.bcp.innovacxion.yapeapp' },
+    });
+
+    NotificationService.iniciar();
+
+    expect(received.map((yape) => [yape.monto, yape.nombrePagador])).toEqual([[5, 'Ana']]);
+    // TZ is America/Lima (UTC-5): 1700000000000 ms is 22:13:20 UTC on 14 November 2023.
+    expect(received[0]!.fechaPago).toEqual(DateTime.local(2023, 11, 14, 17, 13, 20));
   });
 });
