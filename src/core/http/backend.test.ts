@@ -58,6 +58,16 @@ describe('response rule', () => {
     ],
     ['a missing message', (res) => reply(res, 400, { success: false }), new BackendError('Error por defecto')],
     [
+      'a message of 100,000 characters, cut once',
+      (res) => reply(res, 400, { success: false, message: 'x'.repeat(100_000) }),
+      new BackendError(`${'x'.repeat(300)}…`),
+    ],
+    [
+      'a message of exactly 300 characters, kept',
+      (res) => reply(res, 400, { success: false, message: 'ñ'.repeat(300) }),
+      new BackendError('ñ'.repeat(300)),
+    ],
+    [
       'a null message',
       (res) => reply(res, 403, { success: false, message: null }),
       new BackendError('Error por defecto'),
@@ -116,6 +126,26 @@ describe('response rule', () => {
     } else {
       await expect(get()).resolves.toEqual(outcome);
     }
+  });
+
+  it.each([
+    ['nested 100,000 levels deep', `{"success":false,"message":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['one level past the limit', `{"success":true,"data":${'['.repeat(512)}${']'.repeat(512)}}`],
+  ])('refuses a reply %s with a clear text', async (_, body) => {
+    server.handle((_req, res) => reply(res, 200, body));
+    const error = await get().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(describeError(error)).toBe(
+      'Respuesta no válida del servidor: el JSON tiene más de 512 niveles de anidación',
+    );
+  });
+
+  it('cuts a long message at a whole character, and wrapping the error again cuts nothing more', () => {
+    const cut = new BackendError(`${'a'.repeat(299)}😀${'b'.repeat(500)}`);
+    expect(cut.message).toBe(`${'a'.repeat(299)}…`);
+    const long = new BackendError('z'.repeat(1000));
+    expect(new BackendError(long.message).message).toBe(long.message);
+    expect(long.message).toHaveLength(301);
   });
 
   it('reports the default text and not the server message when told to', async () => {

@@ -1,7 +1,7 @@
 import { backendBaseUrl } from '../config';
 import { charsetOf, decodeBody } from './charset';
 import { BackendError, DecodeError, TransportError } from './errors';
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from './json';
+import { isJsonObject, JsonDepthError, parseJson, stringifyJson, type JsonValue } from './json';
 import { followsRedirectsItself } from './redirectMode';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
@@ -127,6 +127,7 @@ function decode(reply: Reply): JsonValue {
   try {
     return parseJson(text);
   } catch (error) {
+    if (error instanceof JsonDepthError) throw new DecodeError(error.message, reply.status);
     throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`, reply.status);
   }
 }

@@ -3,13 +3,28 @@
  * description: holders show it, some after removing "Exception: " (see `displayText`).
  */
 
+/** Longest server message kept, in UTF-16 code units; the rest is cut with "…". */
+export const BACKEND_MESSAGE_MAX = 300;
+
+/**
+ * A server's message as every text made from it shows it: a message box, a log line. Cutting an
+ * already cut message changes nothing, so wrapping an error again never cuts twice.
+ */
+function cutMessage(message: string): string {
+  if (message.length <= BACKEND_MESSAGE_MAX) return message;
+  // Never end on the first half of a surrogate pair.
+  const high = message.charCodeAt(BACKEND_MESSAGE_MAX - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? BACKEND_MESSAGE_MAX - 1 : BACKEND_MESSAGE_MAX;
+  return `${message.slice(0, end)}…`;
+}
+
 /** The backend answered, but not with a success: carries the server's message or the default. */
 export class BackendError extends Error {
   /** The reply's HTTP status; callers that retry tell a refusal from an outage by it. */
   readonly status: number | null;
 
   constructor(message: string, status: number | null = null) {
-    super(message);
+    super(cutMessage(message));
     this.name = 'BackendError';
     this.status = status;
   }

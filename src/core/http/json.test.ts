@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson, parseJsonExact, parseJsonFast, stringifyJson } from './json';
+import { JsonDepthError, parseJson, parseJsonExact, parseJsonFast, stringifyJson } from './json';
 
 describe('the fast reader and the exact reader agree', () => {
   it.each([
@@ -125,5 +125,31 @@ describe('the fast reader and the exact reader agree', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('nesting depth', () => {
+  const arrays = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+  const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each([
+    ['arrays at the limit', arrays(512)],
+    ['objects at the limit', objects(512)],
+    ['brackets inside a text', `["${'['.repeat(2000)}\\"${'{'.repeat(2000)}"]`],
+  ])('reads %s', (_, text) => {
+    expect(parseJson(text)).toEqual(parseJsonExact(text));
+  });
+
+  it.each([
+    ['arrays one level too deep', arrays(513)],
+    ['objects one level too deep', objects(513)],
+    ['arrays 100,000 deep', arrays(100_000)],
+    ['objects and arrays 100,000 deep', `${'{"a":['.repeat(50_000)}${']}'.repeat(50_000)}`],
+    ['an unclosed run of brackets', '['.repeat(100_000)],
+  ])('refuses %s with a clear error, not a stack overflow', (_, text) => {
+    for (const read of [parseJson, parseJsonExact]) {
+      expect(() => read(text)).toThrow(new JsonDepthError());
+    }
+    expect(new JsonDepthError().message).toBe('el JSON tiene más de 512 niveles de anidación');
   });
 });

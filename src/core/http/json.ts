@@ -19,8 +19,43 @@ class NumberLiteral {
   constructor(readonly text: string) {}
 }
 
+/**
+ * Deepest nesting of arrays and objects read. A reply nested deeper is refused with this error
+ * instead of overflowing the stack of a recursive reader ("Maximum call stack size exceeded").
+ */
+export const JSON_MAX_DEPTH = 512;
+
+export class JsonDepthError extends Error {
+  constructor() {
+    super(`el JSON tiene más de ${JSON_MAX_DEPTH} niveles de anidación`);
+    this.name = 'JsonDepthError';
+  }
+}
+
+/** Whether arrays and objects nest deeper than the limit anywhere outside strings. */
+function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      for (i += 1; i < text.length; i += 1) {
+        const c = text.charCodeAt(i);
+        if (c === BACKSLASH) i += 1;
+        else if (c === QUOTE) break;
+      }
+    } else if (code === 123 || code === 91) {
+      depth += 1;
+      if (depth > JSON_MAX_DEPTH) return true;
+    } else if (code === 125 || code === 93) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /** The exact reader: slow, but it sees every literal as written. */
 export function parseJsonExact(text: string): JsonValue {
+  if (nestsTooDeep(text)) throw new JsonDepthError();
   // lossless-json hands over each literal without its member's name, so the names are applied
   // in one pass afterwards.
   return withNumbers(
@@ -96,12 +131,13 @@ function scanMembers(text: string): MemberScan | null {
  * name keeps one member where the text has two, and a name written with escapes or with space
  * before its colon escapes the scan; either way the counts differ and the exact reader decides.
  */
-function restoreIntegers(value: JsonValue, tally: MemberScan): void {
+function restoreIntegers(value: JsonValue, tally: MemberScan, depth: number): void {
   if (typeof value !== 'object' || value === null) return;
+  if (depth > JSON_MAX_DEPTH) throw new JsonDepthError();
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
       const element = value[index]!;
-      if (typeof element === 'object' && element !== null) restoreIntegers(element, tally);
+      if (typeof element === 'object' && element !== null) restoreIntegers(element, tally, depth + 1);
     }
     return;
   }
@@ -114,14 +150,15 @@ function restoreIntegers(value: JsonValue, tally: MemberScan): void {
       tally.integers += 1;
       if (typeof member === 'number') value[key] = BigInt(member);
     } else if (typeof member === 'object' && member !== null) {
-      restoreIntegers(member, tally);
+      restoreIntegers(member, tally, depth + 1);
     }
   }
 }
 
 /**
  * JSON.parse, then the integer members made exact. Undefined whenever the text holds something
- * JSON.parse alone cannot vouch for, so the caller reads exactly instead.
+ * JSON.parse alone cannot vouch for, so the caller reads exactly instead. A JsonDepthError for
+ * a text nested too deep.
  */
 export function parseJsonFast(text: string): JsonValue | undefined {
   let root: JsonValue;
@@ -133,12 +170,13 @@ export function parseJsonFast(text: string): JsonValue | undefined {
   const scan = scanMembers(text);
   if (scan === null) return undefined;
   const tally: MemberScan = { members: 0, integers: 0 };
-  restoreIntegers(root, tally);
+  restoreIntegers(root, tally, 1);
   return tally.members === scan.members && tally.integers === scan.integers ? root : undefined;
 }
 
 /**
- * Parses JSON text; throws a SyntaxError for text that is not JSON. Takes the fast road and
+ * Parses JSON text; throws a SyntaxError for text that is not JSON, and a JsonDepthError for
+ * text nested deeper than `JSON_MAX_DEPTH`. Takes the fast road and
  * falls back to the exact reader for anything the fast road cannot vouch for.
  */
 export function parseJson(text: string): JsonValue {

@@ -45,6 +45,18 @@ describe('iniciar and the event handler', () => {
     expect(lines.at(-1)).toBe('✅ Yape parseado: monto=12.5 nombre=Ana');
   });
 
+  it('keeps an event whose extra key nests 3,000 levels deep, logging the depth it shows', () => {
+    let deep: unknown = 'fondo';
+    for (let level = 0; level < 3000; level += 1) deep = { nivel: deep };
+    NotificationService.iniciar();
+    lines.length = 0;
+
+    channels.emit(events, { ...yape, extra: deep });
+
+    expect(received.map((pago) => pago.monto)).toEqual([12.5]);
+    expect(lines[1]).toMatch(/^📦 Datos del evento: \{titulo: Yape, texto: .*, extra: (\{nivel: ){63}…\}{64}$/);
+  });
+
   it('gives two identical events two payments', () => {
     NotificationService.iniciar();
     channels.emit(events, yape);
