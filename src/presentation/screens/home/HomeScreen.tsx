@@ -1,11 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
+import { agruparPorDia, type DiaPagos } from '../../../data/consultas/agruparPorDia';
+import { BusquedaPagos, leerConsulta } from '../../../data/consultas/BusquedaPagos';
 import type { YapePago } from '../../../data/models/YapePago';
 import { AuthContext } from '../../state/AuthContext';
 import { YapeContext } from '../../state/YapeContext';
@@ -31,8 +34,16 @@ export function HomeScreen() {
   // Each new dashboard starts the payment side once, after it has been drawn; not awaited.
   useRunOnce(() => void yape.inicializar());
 
-  const yapes = yape.yapes;
+  const yapes = useMismaLista(yape.yapes);
   const { cargando, escuchando, tienePermiso, error } = yape;
+  const [busqueda, setBusqueda] = useState('');
+  const filtrando = leerConsulta(busqueda) !== null;
+  const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
+  const mostrados = useMemo(() => buscador.filtrar(busqueda), [buscador, busqueda]);
+  const filas = useMemo(() => filasPorDia(mostrados), [mostrados]);
+  // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
+  // gives it to nobody else.
+  const nuevo = yapes[0];
 
   const permiso = async () => {
     await yape.pedirPermiso();
@@ -59,9 +70,16 @@ export function HomeScreen() {
     else if (value === 'logout') void logout();
   };
 
-  const renderItem = useCallback<ListRenderItem<YapePago>>(
-    ({ item, index }) => <YapeCard pago={item} esNuevo={index === 0} />,
-    [],
+  const renderItem = useCallback<ListRenderItem<Fila>>(
+    ({ item }) =>
+      item.tipo === 'dia' ? (
+        <EncabezadoDia dia={item.dia} />
+      ) : (
+        <View style={styles.fila}>
+          <YapeCard pago={item.pago} esNuevo={item.pago === nuevo} />
+        </View>
+      ),
+    [nuevo],
   );
 
   let content;
@@ -76,14 +94,14 @@ export function HomeScreen() {
         />
       </View>
     );
-  } else if (yapes.length > 0) {
+  } else if (mostrados.length > 0) {
     content = (
       <FlatList
-        data={yapes}
-        keyExtractor={claveDe}
+        data={filas}
+        keyExtractor={claveFila}
         renderItem={renderItem}
         contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
-        ItemSeparatorComponent={Separador}
+        keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[Colors.brand]} />
         }
@@ -93,6 +111,8 @@ export function HomeScreen() {
         testID="home-lista"
       />
     );
+  } else if (yapes.length > 0) {
+    content = <SinCoincidencias />;
   } else {
     content = <EstadoVacio tienePermiso={tienePermiso} onSimular={irASimular} />;
   }
@@ -130,10 +150,26 @@ export function HomeScreen() {
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
           <View style={styles.headerEnd}>
-            <Text style={styles.headerCount}>{`${yapes.length} total`}</Text>
+            <Text style={styles.headerCount} testID="home-cuenta">
+              {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
+            </Text>
             {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} />}
           </View>
         </View>
+        {(yapes.length > 0 || busqueda !== '') && (
+          <Searchbar
+            placeholder="Buscar por código, nombre o monto"
+            accessibilityLabel="Buscar pagos"
+            value={busqueda}
+            onChangeText={setBusqueda}
+            clearAccessibilityLabel="Borrar búsqueda"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.search}
+            inputStyle={styles.searchInput}
+            testID="home-busqueda"
+          />
+        )}
         {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
       </View>
 
@@ -168,8 +204,57 @@ function claveDe(pago: YapePago): string {
   return clave;
 }
 
-function Separador() {
-  return <View style={styles.separator} />;
+/** One row of the list: a day's header, or one payment of that day. */
+type Fila = { tipo: 'dia'; clave: string; dia: DiaPagos } | { tipo: 'pago'; clave: string; pago: YapePago };
+
+function filasPorDia(pagos: readonly YapePago[]): Fila[] {
+  const filas: Fila[] = [];
+  for (const dia of agruparPorDia(pagos)) {
+    filas.push({ tipo: 'dia', clave: `dia-${dia.clave}`, dia });
+    for (const pago of dia.pagos) filas.push({ tipo: 'pago', clave: claveDe(pago), pago });
+  }
+  return filas;
+}
+
+function claveFila(fila: Fila): string {
+  return fila.clave;
+}
+
+/**
+ * The holder hands out a new copy of its list on every read. While the payments are the same,
+ * the screen keeps the copy it had, so the search's prepared texts and the day groups are not
+ * worked out again on every keystroke or redraw.
+ */
+function useMismaLista(lista: readonly YapePago[]): readonly YapePago[] {
+  const [guardada, setGuardada] = useState(lista);
+  if (guardada === lista || (guardada.length === lista.length && lista.every((pago, i) => pago === guardada[i]))) {
+    return guardada;
+  }
+  setGuardada(lista);
+  return lista;
+}
+
+/** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */
+function EncabezadoDia({ dia }: { dia: DiaPagos }) {
+  const cantidad = dia.pagos.length;
+  return (
+    <View style={styles.dia} testID="encabezado-dia">
+      <Text style={styles.diaNombre}>{DateFormatter.encabezadoDia(dia.fecha)}</Text>
+      <Text style={styles.diaResumen}>
+        {`${cantidad} ${cantidad === 1 ? 'pago' : 'pagos'} · ${DateFormatter.montoSoles(dia.totalCentimos / 100)}`}
+      </Text>
+    </View>
+  );
+}
+
+function SinCoincidencias() {
+  return (
+    <View style={styles.centred} testID="sin-coincidencias">
+      <MaterialCommunityIcons name="magnify-close" size={56} color={Colors.textDisabled} />
+      <Text style={styles.emptyTitle}>Ningún pago coincide con la búsqueda</Text>
+      <Text style={styles.emptyText}>Prueba con otro código, nombre o monto</Text>
+    </View>
+  );
 }
 
 // Its own component so that the app bar does not restyle it: the bar hands its default colour to
@@ -357,7 +442,18 @@ const styles = StyleSheet.create({
   errorClose: { margin: 0 },
   content: { flex: 1 },
   list: { paddingHorizontal: Space.lg, paddingTop: Space.xxs },
-  separator: { height: 10 },
+  fila: { paddingBottom: 10 },
+  dia: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    paddingTop: Space.xs,
+    paddingBottom: Space.sm,
+  },
+  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textSecondary },
+  diaResumen: { fontSize: 12, color: Colors.textSecondary },
+  search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
+  searchInput: { fontSize: 14, minHeight: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
   emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
   emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 19 },
