@@ -6,6 +6,7 @@ import type { Usuario } from '../../data/models/Usuario';
 import { UsuarioContext } from '../state/UsuarioContext';
 import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { AppCard } from './AppCard';
+import { useMessageBar } from './MessageBarHost';
 
 export interface UsuarioCardProps {
   usuario: Usuario;
@@ -14,7 +15,19 @@ export interface UsuarioCardProps {
 /** One account: role tile, name, username, role and status badges, and the active switch. */
 export function UsuarioCard({ usuario }: UsuarioCardProps) {
   const holder = UsuarioContext.useRead();
+  const messageBar = useMessageBar();
   const admin = usuario.esAdmin;
+
+  // A refused switch (the last active administrator, say) tells why at once; the switch itself
+  // keeps showing the record, which has not changed.
+  const cambiarActivo = async () => {
+    const antes = holder.ultimoFallo;
+    await holder.toggleActivo(usuario.id);
+    const fallo = holder.ultimoFallo;
+    if (fallo !== null && fallo !== antes && fallo.accion === 'toggleActivo') {
+      messageBar.show(fallo.mensaje, { tone: 'error' });
+    }
+  };
 
   return (
     <AppCard style={styles.card} testID={`usuario-card-${usuario.username}`}>
@@ -64,7 +77,7 @@ export function UsuarioCard({ usuario }: UsuarioCardProps) {
         <Switch
           // Controlled by the record: the position moves only when the holder replaces it.
           value={usuario.activo}
-          onValueChange={() => void holder.toggleActivo(usuario.id)}
+          onValueChange={() => void cambiarActivo()}
           color={Colors.brand}
           accessibilityLabel={`Activo: ${usuario.username}`}
         />

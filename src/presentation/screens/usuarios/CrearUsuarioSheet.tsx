@@ -137,8 +137,11 @@ function RolLabel({ option }: { option: RolOption }) {
   );
 }
 
+/** The last creation's failure; a text meant for the list or a switch never shows here. */
 function CrearError() {
-  const errorMessage = UsuarioContext.useSelect((holder) => holder.errorMessage);
+  const errorMessage = UsuarioContext.useSelect((holder) =>
+    holder.ultimoFallo?.accion === 'crearUsuario' ? holder.errorMessage : null,
+  );
   if (errorMessage === null) return null;
   return <Text style={styles.error}>{errorMessage}</Text>;
 }

@@ -79,6 +79,7 @@ describe('UsuariosScreen', () => {
 
     await fireEvent(toggle, 'valueChange', false);
     await waitFor(() => expect(holder.errorMessage).toBe('Caído'));
+    expect(await screen.findByText('Caído')).toBeOnTheScreen();
     expect(screen.getByLabelText('Activo: ana')).toHaveProp('value', true);
     expect(within(screen.getByTestId('usuario-card-ana')).getByText('Activo')).toBeOnTheScreen();
 
@@ -117,12 +118,45 @@ describe('UsuariosScreen', () => {
     expect(listings()).toBe(3);
   });
 
-  it('shows the empty view without any error text when the listing is refused', async () => {
+  it('says that a refused listing failed, instead of showing an empty business, and retries', async () => {
     backend = (_req, res) => reply(res, 403, { success: false, message: 'No autorizado' });
     await openPage();
-    expect(await screen.findByText('No hay usuarios aún')).toBeOnTheScreen();
-    await waitFor(() => expect(holder.isLoading).toBe(false));
-    expect(screen.queryByText('No autorizado')).toBeNull();
+    expect(await screen.findByText('No se pudo cargar la lista: No autorizado')).toBeOnTheScreen();
+    expect(screen.queryByText('No hay usuarios aún')).toBeNull();
+    expect(screen.queryByText('Crear el primero')).toBeNull();
+
+    backend = (_req, res) => reply(res, 200, { success: true, data: [ana] });
+    await fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
+    expect(screen.queryByTestId('usuarios-fallo')).toBeNull();
+  });
+
+  it('keeps the list after a failed reload and says the reload failed above it', async () => {
+    await openPage();
+    await screen.findByText('Beto Ríos');
+    backend = (_req, res) => reply(res, 500, { success: false, message: 'Caído' });
+    await fireEvent.press(screen.getByLabelText('Recargar usuarios'));
+    expect(await screen.findByText('No se pudo cargar la lista: Caído')).toBeOnTheScreen();
+    expect(screen.getByText('Beto Ríos')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a refused toggle', (h: UsuarioProvider) => h.toggleActivo(1n), 409],
+    ['a failed listing', (h: UsuarioProvider) => h.cargarUsuarios(), 500],
+  ])('never shows the text of %s inside the create sheet', async (_, fail, status) => {
+    await openPage();
+    await screen.findByText('Beto Ríos');
+    backend = (_req, res) => reply(res, status, { success: false, message: 'Texto de la lista' });
+    await settleWith(
+      () => fail(holder),
+      () => holder.isLoading,
+    );
+    expect(holder.errorMessage).toBe('Texto de la lista');
+
+    await fireEvent.press(screen.getByText('Nuevo usuario'));
+    const sheet = within(await screen.findByTestId('bottom-sheet'));
+    expect(sheet.getByText('Nuevo usuario')).toBeOnTheScreen();
+    expect(sheet.queryByText('Texto de la lista')).toBeNull();
   });
 
   it.each([['Crear el primero'], ['Nuevo usuario']])(

@@ -45,7 +45,15 @@ export function UsuariosScreen() {
         />
       }
     >
-      <Body isLoading={holder.isLoading} usuarios={holder.usuarios} onCrear={mostrarDialogoCrear} />
+      <Body
+        isLoading={holder.isLoading}
+        usuarios={holder.usuarios}
+        // Only the listing's own failure belongs here; a refused toggle has its message bar and
+        // a creation's failure stays in the sheet.
+        falloCarga={holder.ultimoFallo?.accion === 'cargarUsuarios' ? holder.ultimoFallo.mensaje : null}
+        onCrear={mostrarDialogoCrear}
+        onReintentar={() => void holder.cargarUsuarios()}
+      />
       <FAB
         icon="account-plus"
         label="Nuevo usuario"
@@ -60,11 +68,15 @@ export function UsuariosScreen() {
 function Body({
   isLoading,
   usuarios,
+  falloCarga,
   onCrear,
+  onReintentar,
 }: {
   isLoading: boolean;
   usuarios: readonly Usuario[];
+  falloCarga: string | null;
   onCrear: () => void;
+  onReintentar: () => void;
 }) {
   const keys = useMemo(() => listKeys(usuarios), [usuarios]);
   if (isLoading) {
@@ -80,8 +92,22 @@ function Body({
         data={usuarios}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => <UsuarioCard usuario={item} />}
+        // A failed reload keeps the list it had; say so above it rather than pass it off as fresh.
+        ListHeaderComponent={falloCarga === null ? null : <FalloCarga texto={falloCarga} />}
         contentContainerStyle={styles.list}
       />
+    );
+  }
+  if (falloCarga !== null) {
+    // An empty list after a refused listing is not "no users": say that the load failed.
+    return (
+      <View style={styles.centred} testID="usuarios-fallo">
+        <MaterialCommunityIcons name="alert-circle-outline" size={80} color={Colors.error} />
+        <Text style={styles.failure}>{`No se pudo cargar la lista: ${falloCarga}`}</Text>
+        <Button mode="text" textColor={Colors.brand} onPress={onReintentar}>
+          Reintentar
+        </Button>
+      </View>
     );
   }
   return (
@@ -91,6 +117,15 @@ function Body({
       <Button mode="text" textColor={Colors.brand} onPress={onCrear}>
         Crear el primero
       </Button>
+    </View>
+  );
+}
+
+function FalloCarga({ texto }: { texto: string }) {
+  return (
+    <View style={styles.failureLine} testID="usuarios-fallo">
+      <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Colors.error} />
+      <Text style={styles.failureLineText}>{`No se pudo cargar la lista: ${texto}`}</Text>
     </View>
   );
 }
@@ -108,6 +143,9 @@ function listKeys(usuarios: readonly Usuario[]): string[] {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
   empty: { color: Colors.textSecondary, fontSize: 16, marginTop: Space.md, marginBottom: Space.sm },
+  failure: { color: Colors.error, fontSize: 15, textAlign: 'center', marginTop: Space.md, marginBottom: Space.sm },
+  failureLine: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, marginBottom: Space.md },
+  failureLineText: { flex: 1, color: Colors.error, fontSize: 13 },
   list: { padding: Space.lg, paddingBottom: 96 },
   fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.brand },
 });
