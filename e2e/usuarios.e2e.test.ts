@@ -3,6 +3,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { Messages } from '../devserver/api';
+
 import {
   ARTIFACTS_DIR,
   chooseMenuItem,
@@ -111,7 +113,7 @@ describe('user administration in the browser', () => {
       await textField(page, 'Nombre completo').waitFor({ state: 'detached' });
     }));
 
-  it('lets the new VIEWER in, whose users page is refused by the server and shows the empty view', () =>
+  it('lets the new VIEWER in, whose users page is refused by the server and says the load failed', () =>
     session.step('usuarios-viewer', async () => {
       const { page } = session;
       await page.getByRole('switch', { name: `Activo: ${CAJERO.username}` }).click();
@@ -127,9 +129,9 @@ describe('user administration in the browser', () => {
       );
       await openUsuarios(page);
       assert.equal((await listing).status(), 403);
-      await page.getByText('No hay usuarios aún', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Crear el primero' }).waitFor();
-      assert.equal(await page.getByText('No autorizado').count(), 0, 'the page shows no error text');
+      await page.getByText(`No se pudo cargar la lista: ${Messages.noAutorizado}`, { exact: true }).waitFor();
+      assert.equal(await page.getByText('No hay usuarios aún').count(), 0, 'a refusal is not an empty business');
+      assert.equal(await page.getByRole('button', { name: 'Crear el primero' }).count(), 0);
       assert.deepEqual(
         session.consoleLines.filter((line) => line.startsWith('[pageerror]')),
         [],
