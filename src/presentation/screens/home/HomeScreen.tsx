@@ -11,11 +11,13 @@ import { agruparPorDia, type DiaPagos } from '../../../data/consultas/agruparPor
 import { BusquedaPagos, leerConsulta } from '../../../data/consultas/BusquedaPagos';
 import type { YapePago } from '../../../data/models/YapePago';
 import { AuthContext } from '../../state/AuthContext';
+import { usePendientes } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { PendientesStrip } from '../../widgets/PendientesStrip';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard } from '../../widgets/YapeCard';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -27,6 +29,7 @@ type MenuValue = 'usuarios' | 'simular' | 'logout';
 export function HomeScreen() {
   const auth = AuthContext.useWatch();
   const yape = YapeContext.useWatch();
+  const pendientes = usePendientes();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
@@ -147,13 +150,16 @@ export function HomeScreen() {
 
       <View style={styles.body}>
         <ResumenCard totalHoy={yape.totalHoy} cantidadHoy={yape.cantidadHoy} totalGeneral={yape.totalGeneral} />
+        <PendientesStrip onIniciarSesion={() => void logout()} />
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
           <View style={styles.headerEnd}>
             <Text style={styles.headerCount} testID="home-cuenta">
               {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
             </Text>
-            {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} />}
+            {yapes.length > 0 && (
+              <InsigniaEnVivo escuchando={escuchando} sinConexion={pendientes.sinConexion && pendientes.cantidad > 0} />
+            )}
           </View>
         </View>
         {(yapes.length > 0 || busqueda !== '') && (
@@ -336,9 +342,17 @@ function BannerPermiso({ onActivar }: { onActivar: () => void }) {
   );
 }
 
-function InsigniaEnVivo({ escuchando }: { escuchando: boolean }) {
+// While payments wait because the backend cannot be reached, "En vivo" would be a false promise.
+function InsigniaEnVivo({ escuchando, sinConexion }: { escuchando: boolean; sinConexion: boolean }) {
+  if (escuchando && sinConexion) {
+    return (
+      <View style={[styles.badge, styles.badgeOffline]} testID="insignia-en-vivo">
+        <Text style={[styles.badgeText, { color: Colors.warning }]}>Sin conexión</Text>
+      </View>
+    );
+  }
   return (
-    <View style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}>
+    <View style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]} testID="insignia-en-vivo">
       <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textSecondary }]}>
         {escuchando ? 'En vivo' : 'Pausado'}
       </Text>
@@ -425,6 +439,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: Radius.round, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
   badgeOn: { backgroundColor: Colors.successSurface },
   badgeOff: { backgroundColor: Colors.neutralSurface },
+  badgeOffline: { backgroundColor: Colors.warningSurface },
   badgeText: { fontSize: 11, fontWeight: 'bold' },
   errorBox: {
     flexDirection: 'row',
