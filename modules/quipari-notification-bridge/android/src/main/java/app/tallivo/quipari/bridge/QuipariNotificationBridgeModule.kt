@@ -38,7 +38,7 @@ class QuipariNotificationBridgeModule : Module() {
 
     Function("startListening") { channel: String ->
       ControlDispatch.checkEventChannel(channel)?.let { throw CodedException(it.code, it.message, null) }
-      val context = context
+      val reactContext = context
       val events: (BridgeEvent) -> Unit = { event ->
         // Refusing keeps the event queued for the next runtime instead of sending it into a closed one.
         check(alive) { "el módulo ya no está activo" }
@@ -46,8 +46,8 @@ class QuipariNotificationBridgeModule : Module() {
       }
       sink = events
       BridgeHub.run("startListening") {
-        val result = BridgeHub.core(context).startListening(events, BridgeHub.permissionGranted(context))
-        if (result.requestRebind) BridgeHub.requestRebind(context)
+        val result = BridgeHub.core(reactContext).startListening(events, BridgeHub.permissionGranted(reactContext))
+        if (result.requestRebind) BridgeHub.requestRebind(reactContext)
       }
     }
 
