@@ -422,6 +422,30 @@ describe('backoff', () => {
   });
 });
 
+it('arms one timer for the earliest backoff, which posts the entry by itself once it is due', async () => {
+  await logIn();
+  backend.next = [answers.json503];
+  let clock = 5_000_000;
+  const repository = new YapeRepository();
+  const outbox = new OutboxProvider({
+    enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
+    alGuardar: () => undefined,
+    now: () => clock,
+    random: () => 0.5,
+  });
+  const pago = new YapePago({ monto: 3, nombrePagador: 'Ana', fechaPago: DateTime.now() });
+  const { id } = await outbox.registrar(pago, 7n);
+  await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+
+  // 30 ms before it is due: a plain drain leaves it, and re-arms the timer for the rest.
+  clock += 4_970;
+  await outbox.drenar();
+  expect(posts()).toHaveLength(1);
+  clock += 30;
+  await until(() => outbox.cantidad === 0);
+  expect(backend.rows).toHaveLength(1);
+});
+
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);

@@ -49,6 +49,12 @@ describe('what a failed post of a captured payment means', () => {
       '"empresa"',
     ],
     ['a 201 HTML page', (res) => reply(res, 201, '<html>ok</html>', 'text/html'), 'guardado', 'no es JSON'],
+    [
+      "a captive portal's 200 login page",
+      (res) => reply(res, 200, '<html><form>Wi-Fi gratis</form></html>', 'text/html'),
+      'reintentar',
+      'no es JSON',
+    ],
     // Not stored for sure, and a retry under the same key is harmless: never given up.
     [
       'a 200 where 201 was expected',

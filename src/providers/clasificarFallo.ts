@@ -5,7 +5,9 @@ import { BackendError, DecodeError, TransportError } from '../core/http/errors';
  * - `reintentar`: the backend may not have seen it (no connection, time limit, 408, 429, 5xx);
  * - `sesion`: the token was refused (401); it waits for the next login;
  * - `rechazado`: the backend refused this payment (another 4xx); final until the user discards it;
- * - `guardado`: a 2xx whose stored copy could not be read; the backend did store it.
+ * - `guardado`: a 201 whose stored copy could not be read; the backend did store it.
+ * Another 2xx with a body that cannot be read (a captive portal's login page answers 200) is not
+ * the backend's word that it stored anything, so it is retried too.
  * Anything unforeseen counts as `reintentar`: with the idempotency key a retry is harmless, while
  * giving up would lose the payment.
  */
@@ -19,7 +21,7 @@ export function clasificarFallo(error: unknown): Clasificacion {
     if (status === 401) return 'sesion';
     if (status === 408 || status === 429 || status >= 500) return 'reintentar';
     if (status >= 400) return 'rechazado';
-    if (error instanceof DecodeError && status >= 200 && status < 300) return 'guardado';
+    if (error instanceof DecodeError && status === 201) return 'guardado';
   }
   return 'reintentar';
 }
