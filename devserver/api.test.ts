@@ -1,5 +1,7 @@
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import net from 'node:net';
 
 import { parseJson, type JsonObject } from '../src/core/http/json';
 import { DateTime } from '../src/core/utils/DateTime';
@@ -58,6 +60,12 @@ beforeAll(async () => {
   inactiveId = inactive.json.data.id;
   expect((await call(server, 'PATCH', `/api/usuarios/${inactiveId}/toggle`, { token: admin })).status).toBe(200);
 
+  const jose = await call(server, 'POST', '/api/usuarios', {
+    token: admin,
+    body: { username: 'José', password: 'clave-jose', nombreCompleto: 'José Vidal', rol: 'VIEWER' },
+  });
+  expect(jose.status).toBe(201);
+
   const other = server.db.createBusiness('Otra Bodega');
   otherBusinessId = other.id;
   otherBusinessUserId = server.db.createUser({
@@ -71,6 +79,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.dispose());
+
+const PASSWORD_TEXT =
+  'La contraseña debe tener entre 8 y 72 caracteres (una letra con tilde, la ñ o un emoji cuentan por más de uno)';
+const INVISIBLE_TEXT = 'El username no puede tener caracteres de control ni invisibles';
 
 describe('refusals', () => {
   const forgedToken = () =>
@@ -111,16 +123,28 @@ describe('refusals', () => {
     ['unsigned token', 'GET', '/api/usuarios', async () => ({ token: unsignedToken() }), 401, 'Token inválido o expirado'],
     ['scheme other than Bearer', 'GET', '/api/yapes', async () => ({ headers: { Authorization: `Basic ${admin}` } }), 401, 'Token inválido o expirado'],
     ['viewer lists users', 'GET', '/api/usuarios', async () => ({ token: viewer }), 403, 'No autorizado'],
-    ['viewer creates a user', 'POST', '/api/usuarios', async () => ({ token: viewer, body: { username: 'x', password: 'x', nombreCompleto: 'X', rol: 'VIEWER' } }), 403, 'No autorizado'],
+    ['viewer creates a user', 'POST', '/api/usuarios', async () => ({ token: viewer, body: { username: 'x', password: 'clave-valida', nombreCompleto: 'X', rol: 'VIEWER' } }), 403, 'No autorizado'],
     ['viewer toggles a user', 'PATCH', '/api/usuarios/1/toggle', async () => ({ token: viewer }), 403, 'No autorizado'],
     ['viewer posts a payment', 'POST', '/api/yapes', async () => ({ token: viewer, body: PAYMENT }), 403, 'No autorizado'],
-    ['duplicate username', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
-    ['username taken in another business', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'otro', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
-    ['role in lower case', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'x', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
-    ['blank full name', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x2', password: 'x', nombreCompleto: '  ', rol: 'VIEWER' } }), 400, /nombreCompleto/],
+    ['duplicate username', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['duplicate username, before a too short password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken in another business', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'otro', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken, sent with a combining accent', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'Jose\u0301', password: 'clave-valida', nombreCompleto: 'Otro José', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['role in lower case', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'clave-valida', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
+    ['role in lower case, before a too short password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'x', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
+    ['blank full name', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x2', password: 'clave-valida', nombreCompleto: '  ', rol: 'VIEWER' } }), 400, /nombreCompleto/],
+    ['password of 7 bytes', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x4', password: 'abcdefg', nombreCompleto: 'X', rol: 'VIEWER' } }), 400, PASSWORD_TEXT],
+    ['password of 73 bytes', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x4', password: 'a'.repeat(73), nombreCompleto: 'X', rol: 'VIEWER' } }), 400, PASSWORD_TEXT],
+    ['password of 37 letters but 74 bytes', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x4', password: 'ñ'.repeat(37), nombreCompleto: 'X', rol: 'VIEWER' } }), 400, PASSWORD_TEXT],
+    ['username with a zero-width space', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'ana\u200b', password: 'clave-valida', nombreCompleto: 'X', rol: 'VIEWER' } }), 400, INVISIBLE_TEXT],
+    ['username with a control character', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'an\u0007a', password: 'clave-valida', nombreCompleto: 'X', rol: 'VIEWER' } }), 400, INVISIBLE_TEXT],
+    ['username with a direction mark', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: '\u202eana', password: 'clave-valida', nombreCompleto: 'X', rol: 'VIEWER' } }), 400, INVISIBLE_TEXT],
     ['missing password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x3', nombreCompleto: 'X', rol: 'VIEWER' } }), 400, /password/],
     ['toggle of an unknown id', 'PATCH', '/api/usuarios/999999/toggle', async () => ({ token: admin }), 404, 'Usuario no encontrado'],
     ["toggle of another business's user", 'PATCH', () => `/api/usuarios/${otherBusinessUserId}/toggle`, async () => ({ token: admin }), 404, 'Usuario no encontrado'],
+    ['amount that reads as Infinity', 'POST', '/api/yapes', async () => ({ token: admin, body: JSON.stringify(PAYMENT).replace('25.5', '1e400') }), 400, 'El monto está fuera de rango'],
+    ['dev route named by another host', 'POST', '/dev/notify', async () => ({ body: { texto: 'S/ 5' }, headers: { Host: `quipari.example:${server.port}` } }), 403, 'Solo disponible desde este equipo'],
+    ['dev route named with another port', 'GET', '/dev/bridge/events?channel=app.tallivo%2Fnotifications', async () => ({ headers: { Host: `localhost:${server.port + 1}` } }), 403, 'Solo disponible desde este equipo'],
     ['malformed JSON', 'POST', '/api/yapes', async () => ({ token: admin, body: '{"monto": 25.5,' }), 400, 'Cuerpo JSON inválido'],
     ['invalid UTF-8 in the body', 'POST', '/api/auth/login', async () => ({ body: Buffer.from([0x7b, 0xff, 0x7d]).toString('latin1') }), 400, 'Cuerpo JSON inválido'],
     ['empty body', 'POST', '/api/yapes', async () => ({ token: admin, headers: { 'Content-Type': 'application/json' } }), 400, 'Cuerpo JSON inválido'],
@@ -142,10 +166,12 @@ describe('refusals', () => {
   });
 
   const invalidPayments: [string, Record<string, unknown>, RegExp][] = [
-    ['zero amount', { monto: 0 }, /monto/],
-    ['negative amount', { monto: -5 }, /monto/],
-    ['amount as text', { monto: '25.50' }, /monto/],
-    ['null amount', { monto: null }, /monto/],
+    ['zero amount', { monto: 0 }, /^El campo monto debe ser un número mayor que cero$/],
+    ['negative amount', { monto: -5 }, /^El campo monto debe ser un número mayor que cero$/],
+    ['amount as text', { monto: '25.50' }, /^El campo monto debe ser un número mayor que cero$/],
+    ['null amount', { monto: null }, /^El campo monto debe ser un número mayor que cero$/],
+    ['amount a cent above 99,999,999.99', { monto: 100_000_000 }, /^El monto está fuera de rango$/],
+    ['amount of 1e308', { monto: 1e308 }, /^El monto está fuera de rango$/],
     ['payer name missing', { nombrePagador: undefined }, /nombrePagador/],
     ['payer name as number', { nombrePagador: 12 }, /nombrePagador/],
     ['description as number', { descripcion: 5 }, /descripcion/],
@@ -349,6 +375,36 @@ describe('summary', () => {
   });
 });
 
+describe('summary in cents', () => {
+  it('adds exactly, never overflows, and leaves out stored amounts above the ceiling', async () => {
+    const business = server.db.createBusiness('Bodega Centavos');
+    server.db.createUser({
+      empresaId: business.id,
+      username: 'centavos',
+      passwordHash: await hashPassword('clave-centavos'),
+      nombreCompleto: 'Centavos',
+      rol: 'ADMIN',
+    });
+    const token = await loginToken(server, 'centavos', 'clave-centavos');
+    const summary = async () => (await call(server, 'GET', '/api/yapes/resumen', { token })).json.data;
+
+    for (const monto of [0.1, 0.2]) await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto } });
+    // As doubles 0.1 + 0.2 is 0.30000000000000004.
+    await expect(summary()).resolves.toEqual({ totalHoy: 0.3, cantidadHoy: 2, totalGeneral: 0.3 });
+
+    for (const monto of [99_999_999.99, 99_999_999.99]) {
+      expect((await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto } })).status).toBe(201);
+    }
+    // Written straight to the file, as a server without the ceiling could have stored it.
+    server.db.insertPayment(business.id, { ...PAYMENT, monto: 1e308 }, clock.toISOString(), '2025-03-07');
+    await expect(summary()).resolves.toEqual({
+      totalHoy: 200_000_000.28,
+      cantidadHoy: 4,
+      totalGeneral: 200_000_000.28,
+    });
+  });
+});
+
 describe('users', () => {
   it('creates, lists and toggles users of the business, never showing a password', async () => {
     const created = await call(server, 'POST', '/api/usuarios', {
@@ -385,11 +441,136 @@ describe('users', () => {
     expect((await loginToken(server, 'lucia', 'secreto-lucia')).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['8 bytes', 'ocho1234'],
+    ['72 bytes', 'x'.repeat(72)],
+    ['36 letters ñ, 72 bytes', 'ñ'.repeat(36)],
+  ])('takes a password of %s, and it logs in', async (_, password) => {
+    const username = `clave${Buffer.byteLength(password)}${password.length}`;
+    const created = await call(server, 'POST', '/api/usuarios', {
+      token: admin,
+      body: { username, password, nombreCompleto: 'Clave Límite', rol: 'VIEWER' },
+    });
+    expect(created.status).toBe(201);
+    expect((await loginToken(server, username, password)).length).toBeGreaterThan(0);
+  });
+
+  it('stores a username in one spelling and lets either spelling log in', async () => {
+    const decomposed = 'Mari\u0301a';
+    const created = await call(server, 'POST', '/api/usuarios', {
+      token: admin,
+      body: { username: decomposed, password: 'clave-maria', nombreCompleto: 'María', rol: 'VIEWER' },
+    });
+    expect(created.json.data.username).toBe('María');
+    expect(created.json.data.username).toHaveLength(5);
+    for (const spelling of [decomposed, 'María'])
+      expect(await loginToken(server, spelling, 'clave-maria')).toBeTruthy();
+  });
+
   it('lets an administrator switch themselves off while another administrator stays active', async () => {
     const token = await loginToken(server, 'lucia', 'secreto-lucia');
     const id = server.db.findUserByUsername('lucia')!.id;
     const reply = await call(server, 'PATCH', `/api/usuarios/${id}/toggle`, { token });
     expect(reply.json.data.activo).toBe(false);
     expect((await call(server, 'GET', '/api/usuarios', { token })).status).toBe(401);
+  });
+});
+
+describe('dev routes', () => {
+  it.each(['localhost', 'LOCALHOST', '127.0.0.1', '[::1]'])(
+    'answer a caller that names %s with the port',
+    async (name) => {
+      const reply = await call(server, 'POST', '/dev/bridge/reset', { headers: { Host: `${name}:${server.port}` } });
+      expect(reply.status).toBe(200);
+    },
+  );
+});
+
+describe('connections', () => {
+  /** Sends raw bytes, optionally shutting the sending side at once, and collects the whole answer. */
+  function rawExchange(bytes: string, halfClose: boolean): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => {
+        socket.write(bytes);
+        if (halfClose) socket.end();
+      });
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it('answers a client that shuts its sending side right after the request', async () => {
+    const body = JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD });
+    const request =
+      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    const answer = await rawExchange(request, true);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('"token":"');
+  });
+
+  it('refuses a declared body over 1 MB before any of it is sent', async () => {
+    const reply = await new Promise<{ status: number; text: string; connection?: string }>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path: '/api/yapes',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': 50 * 1024 * 1024,
+          Authorization: `Bearer ${admin}`,
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, text, connection: res.headers.connection });
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+      // The headers go out; the 50 MB never do.
+      req.flushHeaders();
+    });
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.text).message).toBe('El cuerpo de la solicitud supera el límite de 1 MB');
+    expect(reply.connection).toBe('close');
+  });
+});
+
+describe('failed logins', () => {
+  let limited: TestServer;
+  let now = new Date('2025-03-08T15:00:00.000Z');
+  const attempt = (username: string, password: string) =>
+    call(limited, 'POST', '/api/auth/login', { body: { username, password } });
+
+  beforeEach(async () => {
+    now = new Date('2025-03-08T15:00:00.000Z');
+    limited = await startTestServer({ now: () => now });
+  });
+  afterEach(() => limited.dispose());
+
+  it('slow a name down after 10 failures in a minute, even for the right password, until the minute is over', async () => {
+    for (let failure = 0; failure < 10; failure += 1) expect((await attempt('admin', 'mala-clave')).status).toBe(401);
+    const blocked = await attempt('admin', ADMIN_PASSWORD);
+    expect([blocked.status, blocked.json.message]).toEqual([429, 'Demasiados intentos, espera un momento']);
+    expect(blocked.headers['retry-after']).toBe('60');
+
+    now = new Date(now.getTime() + 60_001);
+    expect((await attempt('admin', ADMIN_PASSWORD)).status).toBe(200);
+  });
+
+  it('slow an address down after 10 failures over many names, and a right password clears only its name', async () => {
+    for (let failure = 0; failure < 9; failure += 1) await attempt(`nadie${failure}`, 'mala-clave');
+    expect((await attempt('admin', ADMIN_PASSWORD)).status).toBe(200);
+    expect((await attempt('otro-nadie', 'mala-clave')).status).toBe(401);
+    expect((await attempt('admin', ADMIN_PASSWORD)).status).toBe(429);
   });
 });

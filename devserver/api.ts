@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { TokenService } from './auth';
+import type { FailedLogins, TokenService } from './auth';
 import { hashPassword } from './auth';
 import { limaDay, isIsoDateTime } from './dates';
 import type { DevDatabase, NewPayment, Payment, Rol, User } from './db';
-import { DuplicateUsernameError, LastAdminError } from './db';
+import { DuplicateUsernameError, LastAdminError, MAX_STORED_MONTO } from './db';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
 
 export const Messages = {
@@ -17,6 +17,11 @@ export const Messages = {
   usuarioNoEncontrado: 'Usuario no encontrado',
   rutaNoEncontrada: 'Ruta no encontrada',
   metodoNoPermitido: 'Método no permitido',
+  montoFueraDeRango: 'El monto está fuera de rango',
+  passwordLongitud:
+    'La contraseña debe tener entre 8 y 72 caracteres (una letra con tilde, la ñ o un emoji cuentan por más de uno)',
+  usernameInvisible: 'El username no puede tener caracteres de control ni invisibles',
+  demasiadosIntentos: 'Demasiados intentos, espera un momento',
   claveNoValida: 'Idempotency-Key no válida: de 1 a 200 caracteres visibles',
   claveConOtroPago: 'La Idempotency-Key ya se usó con otro pago; usa una clave nueva para un pago nuevo',
 } as const;
@@ -24,6 +29,7 @@ export const Messages = {
 interface ApiContext {
   db: DevDatabase;
   tokens: TokenService;
+  logins: FailedLogins;
   now: () => Date;
 }
 
@@ -86,11 +92,18 @@ function optionalText(body: JsonObject, field: string): string | null {
   return value;
 }
 
+/**
+ * Largest amount taken, in soles. Sums are kept in integer cents, so no number of payments can
+ * overflow them; and a JSON number such as 1e400 reads as Infinity, which is no amount at all.
+ */
+const MAX_MONTO = MAX_STORED_MONTO;
+
 function readPayment(body: JsonObject): NewPayment {
   const { monto, nombrePagador, fechaPago } = body;
-  if (typeof monto !== 'number' || !Number.isFinite(monto) || monto <= 0) {
+  if (typeof monto !== 'number' || Number.isNaN(monto) || monto <= 0) {
     throw new ApiError(400, 'El campo monto debe ser un número mayor que cero');
   }
+  if (!Number.isFinite(monto) || monto > MAX_MONTO) throw new ApiError(400, Messages.montoFueraDeRango);
   if (typeof nombrePagador !== 'string')
     throw new ApiError(400, 'El campo nombrePagador es obligatorio y debe ser texto');
   if (typeof fechaPago !== 'string' || !isIsoDateTime(fechaPago)) {
@@ -129,6 +142,26 @@ function paymentHash(payment: NewPayment): string {
   return createHash('sha256').update(canonical).digest('hex');
 }
 
+/** bcrypt reads only the first 72 bytes; a longer password would pass with any ending. */
+export const PASSWORD_MIN_BYTES = 8;
+export const PASSWORD_MAX_BYTES = 72;
+
+function checkPasswordPolicy(password: string): void {
+  const bytes = Buffer.byteLength(password, 'utf8');
+  if (bytes < PASSWORD_MIN_BYTES || bytes > PASSWORD_MAX_BYTES) throw new ApiError(400, Messages.passwordLongitud);
+}
+
+/**
+ * Control, format (zero-width, direction marks), line and paragraph separators, and lone halves
+ * of surrogate pairs: none shows on screen, so a name holding one could pass for another.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
+
+/** One spelling per name: "José" typed with a combining accent is the same user as with "é". */
+function normalUsername(username: string): string {
+  return username.normalize('NFC');
+}
+
 function readRol(body: JsonObject): Rol {
   const { rol } = body;
   if (rol !== 'ADMIN' && rol !== 'VIEWER') throw new ApiError(400, 'El campo rol debe ser ADMIN o VIEWER');
@@ -152,13 +185,25 @@ const routes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/api\/auth\/login$/,
-    async handle({ req, res }, { tokens }) {
+    async handle({ req, res }, { tokens, logins, now }) {
       const body = await jsonBody(req);
-      const { username, password } = body;
-      if (typeof username !== 'string') throw new ApiError(400, 'El campo username debe ser texto');
+      const { username: sent, password } = body;
+      if (typeof sent !== 'string') throw new ApiError(400, 'El campo username debe ser texto');
       if (typeof password !== 'string') throw new ApiError(400, 'El campo password debe ser texto');
+      const username = normalUsername(sent);
+      // Guessing is slowed per name and per address alike: one name from many machines, or many
+      // names from one machine.
+      const keys = [`u:${username}`, `a:${req.socket.remoteAddress ?? ''}`];
+      const wait = logins.blockedFor(keys, now());
+      if (wait > 0) {
+        throw new ApiError(429, Messages.demasiadosIntentos, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+      }
       const user = await tokens.authenticate(username, password);
-      if (!user) throw new ApiError(401, Messages.credencialesInvalidas);
+      if (!user) {
+        logins.recordFailure(keys, now());
+        throw new ApiError(401, Messages.credencialesInvalidas);
+      }
+      logins.forget(keys[0]!);
       if (!user.activo) throw new ApiError(403, Messages.usuarioInactivo);
       sendSuccess(res, 200, {
         token: await tokens.sign(user),
@@ -228,11 +273,13 @@ const routes: Route[] = [
     async handle({ req, res }, { db, tokens }) {
       const user = await admin(req, tokens);
       const body = await jsonBody(req);
-      const username = requiredText(body, 'username').trim();
+      const username = normalUsername(requiredText(body, 'username').trim());
       const password = requiredText(body, 'password');
       const nombreCompleto = requiredText(body, 'nombreCompleto').trim();
       const rol = readRol(body);
+      if (INVISIBLE.test(username)) throw new ApiError(400, Messages.usernameInvisible);
       if (db.findUserByUsername(username)) throw new ApiError(409, Messages.usernameExiste);
+      checkPasswordPolicy(password);
       try {
         const created = db.createUser({
           empresaId: user.empresaId,

@@ -95,3 +95,53 @@ export class TokenService {
     return (await checkPassword(password, user.passwordHash)) ? user : null;
   }
 }
+
+/** Failed logins allowed per name and per client address within `LOGIN_WINDOW_MS`. */
+export const LOGIN_FAILURES_ALLOWED = 10;
+export const LOGIN_WINDOW_MS = 60_000;
+/** Past this many remembered keys, those with no recent failure are swept out. */
+const SWEEP_ABOVE = 10_000;
+
+/** Recent failed logins, per key, in memory: a restart forgets them. */
+export class FailedLogins {
+  private readonly failures = new Map<string, number[]>();
+
+  /** Milliseconds until every key may try again; 0 when none is blocked. */
+  blockedFor(keys: readonly string[], now: Date): number {
+    let wait = 0;
+    for (const key of keys) {
+      const recent = this.recent(key, now.getTime());
+      if (recent.length >= LOGIN_FAILURES_ALLOWED) {
+        wait = Math.max(wait, recent[recent.length - LOGIN_FAILURES_ALLOWED]! + LOGIN_WINDOW_MS - now.getTime());
+      }
+    }
+    return wait;
+  }
+
+  recordFailure(keys: readonly string[], now: Date): void {
+    const at = now.getTime();
+    if (this.failures.size > SWEEP_ABOVE) this.sweep(at);
+    for (const key of keys) {
+      const recent = this.recent(key, at);
+      recent.push(at);
+      // Only the last few matter for the limit.
+      if (recent.length > LOGIN_FAILURES_ALLOWED) recent.splice(0, recent.length - LOGIN_FAILURES_ALLOWED);
+      this.failures.set(key, recent);
+    }
+  }
+
+  /** A right password ends the count for its name (not for the address it came from). */
+  forget(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private recent(key: string, at: number): number[] {
+    return (this.failures.get(key) ?? []).filter((time) => time > at - LOGIN_WINDOW_MS);
+  }
+
+  private sweep(at: number): void {
+    for (const [key, times] of this.failures) {
+      if (times.every((time) => time <= at - LOGIN_WINDOW_MS)) this.failures.delete(key);
+    }
+  }
+}

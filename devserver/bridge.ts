@@ -61,6 +61,9 @@ export class BridgeEmulator {
     const forget = () => this.streams.delete(res);
     req.on('close', forget);
     res.on('close', forget);
+    // The server keeps a half-closed connection open for its reply; an event stream's reply never
+    // ends, and a client that shuts its side of one has gone.
+    req.socket.once('end', () => res.destroy());
   }
 
   /** Sends one notification map to every connected app; returns how many streams it was written to. */
@@ -100,10 +103,19 @@ function readNotification(body: JsonObject): JsonObject {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** The /dev routes need no login, so they answer only to a caller on this machine. */
+/**
+ * The /dev routes need no login, so they answer only to a caller on this machine, that also
+ * named this machine. The socket alone is not enough: a page elsewhere can point its own name at
+ * 127.0.0.1 (DNS rebinding), and the browser then sends that name, not a loopback one, as Host.
+ */
 export function fromThisMachine(req: IncomingMessage): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '');
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return false;
+  const host = /^(.*?)(?::(\d{1,5}))?$/.exec((req.headers.host ?? '').toLowerCase());
+  if (!host || !LOOPBACK_NAMES.has(host[1]!)) return false;
+  const port = host[2] === undefined ? 80 : Number(host[2]);
+  return port === req.socket.localPort;
 }
 
 /** The /dev routes. They need no login, so they answer only to this machine. */

@@ -59,6 +59,9 @@ export class LastAdminError extends Error {
 
 const SCHEMA_VERSION = 2;
 
+/** The API refuses amounts above this; the summary counts no stored row above it. */
+export const MAX_STORED_MONTO = 99_999_999.99;
+
 /** Added in version 2: the idempotency keys of posted payments, per business. */
 const IDEMPOTENCY_SCHEMA = `
 CREATE TABLE idempotency_keys (
@@ -365,16 +368,33 @@ export class DevDatabase {
     return (rows as PaymentRecord[]).map(toPayment);
   }
 
+  /**
+   * Totals summed in integer cents: exact, and beyond any overflow, where a sum of doubles could
+   * reach Infinity (which SQLite answers as null). Rows stored before amounts had a ceiling, above
+   * it, are left out rather than let one of them drown every real payment.
+   */
   summary(empresaId: number, diaLima: string): Summary {
     const row = this.db
       .prepare(
-        `SELECT
-           COALESCE(SUM(CASE WHEN recibido_dia_lima = ? THEN monto END), 0) AS totalHoy,
-           COUNT(CASE WHEN recibido_dia_lima = ? THEN 1 END) AS cantidadHoy,
-           COALESCE(SUM(monto), 0) AS totalGeneral
-         FROM payments WHERE business_id = ?`,
+        `WITH cents AS (
+           SELECT recibido_dia_lima AS dia, CAST(ROUND(monto * 100) AS INTEGER) AS centimos
+           FROM payments WHERE business_id = ? AND monto <= ?
+         )
+         SELECT
+           COALESCE(SUM(CASE WHEN dia = ? THEN centimos END), 0) AS centimosHoy,
+           COUNT(CASE WHEN dia = ? THEN 1 END) AS cantidadHoy,
+           COALESCE(SUM(centimos), 0) AS centimosGeneral
+         FROM cents`,
       )
-      .get(diaLima, diaLima, empresaId) as Summary;
-    return { totalHoy: row.totalHoy, cantidadHoy: row.cantidadHoy, totalGeneral: row.totalGeneral };
+      .get(empresaId, MAX_STORED_MONTO, diaLima, diaLima) as {
+      centimosHoy: number;
+      cantidadHoy: number;
+      centimosGeneral: number;
+    };
+    return {
+      totalHoy: row.centimosHoy / 100,
+      cantidadHoy: row.cantidadHoy,
+      totalGeneral: row.centimosGeneral / 100,
+    };
   }
 }

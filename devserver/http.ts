@@ -46,9 +46,22 @@ export function sendFailure(res: ServerResponse, error: ApiError): void {
 /** The raw body, refused with 413 beyond `MAX_BODY_BYTES` (the rest is drained so the client reads the reply). */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
   const tooLargeError = () => new ApiError(413, 'El cuerpo de la solicitud supera el límite de 1 MB');
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) {
+    // Refused before a byte of it is read, and the connection is not kept: what is still coming
+    // is read and dropped (up to a point) so the client is not cut off before it reads the 413.
+    let drained = 0;
+    req.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > DISCARD_LIMIT_BYTES) req.destroy();
+    });
+    req.on('error', () => undefined);
+    const error = tooLargeError();
+    error.headers.Connection = 'close';
+    return Promise.reject(error);
+  }
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    let tooLarge = declared > MAX_BODY_BYTES;
+    let tooLarge = false;
     let size = 0;
     let ended = false;
     const chunks: Buffer[] = [];

@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api';
-import { loadOrCreateSecret, TokenService } from './auth';
+import { FailedLogins, loadOrCreateSecret, TokenService } from './auth';
 import { BridgeEmulator, handleBridge } from './bridge';
 import { DevDatabase } from './db';
 import { ApiError, sendFailure, splitTarget } from './http';
@@ -52,13 +52,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     throw error;
   }
   const bridge = new BridgeEmulator();
+  const logins = new FailedLogins();
   const outage = new OutageSwitch();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { path, query } = splitTarget(req.url);
     if (isUnder(path, '/api')) {
       outage.check();
-      return handleApi(req, res, path, { db, tokens, now });
+      return handleApi(req, res, path, { db, tokens, logins, now });
     }
     if (path === OUTAGE_PATH) return handleOutage(req, res, outage);
     if (isUnder(path, '/dev')) return handleBridge(req, res, path, query, bridge);
@@ -79,6 +80,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       sendFailure(res, new ApiError(500, 'Error interno del servidor'));
     });
   });
+
+  // A client may shut its sending side once the request is out (curl, some proxies). Node's HTTP
+  // server would then close the whole connection before a slower reply (a login's bcrypt) is
+  // written; with this it sends the reply and closes after it.
+  (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
 
   try {
     await new Promise<void>((resolve, reject) => {
