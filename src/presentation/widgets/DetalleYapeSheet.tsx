@@ -9,7 +9,7 @@ import { DateFormatter } from '../../core/utils/DateFormatter';
 import { log } from '../../core/utils/log';
 import type { YapePago } from '../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../theme';
-import { useMessageBar } from './MessageBarHost';
+import { useMessageBar, useMessageBarClearance } from './MessageBarHost';
 import { PayerAvatar } from './PayerAvatar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -20,6 +20,8 @@ function presente(texto: string | null): texto is string {
   return texto !== null && texto !== '';
 }
 
+const CERRAR_HEIGHT = 48;
+
 export interface DetalleYapeSheetProps {
   pago: YapePago;
   onClose: () => void;
@@ -28,6 +30,8 @@ export interface DetalleYapeSheetProps {
 /** Everything known about one payment; the code and the Yape number copy with one tap. */
 export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
   const messageBar = useMessageBar();
+  // "Código copiado" goes above "Cerrar", not over it.
+  useMessageBarClearance(Space.xxl + CERRAR_HEIGHT + Space.sm);
 
   // "copiado" only once the clipboard has really taken the text.
   const copiar = (valor: string, palabra: string) => {
@@ -169,6 +173,6 @@ const styles = StyleSheet.create({
   },
   copyTilePressed: { backgroundColor: brandAlpha(0.18) },
   cerrar: { marginTop: Space.xxl, borderRadius: Radius.lg, borderColor: brandAlpha(0.3) },
-  cerrarContent: { height: 48 },
+  cerrarContent: { height: CERRAR_HEIGHT },
   cerrarLabel: { fontSize: 15, fontWeight: '600' },
 });

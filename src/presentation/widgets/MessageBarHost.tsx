@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Colors } from '../theme';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export type MessageTone = 'info' | 'success' | 'error';
 
@@ -12,7 +13,12 @@ export interface MessageOptions {
 }
 
 interface MessageBarApi {
+  /** Shows the text at once, replacing whatever message was up. */
   show(text: string, options?: MessageOptions): void;
+  /** Takes the current message down, when a new attempt makes it stale. */
+  hide(): void;
+  /** Keeps the bar `height` above the bottom edge while `id` holds it; 0 lets go. */
+  setClearance(id: string, height: number): void;
 }
 
 interface ShownMessage {
@@ -36,6 +42,8 @@ const TONE_COLOURS: Record<MessageTone, string | undefined> = {
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [clearances, setClearances] = useState<ReadonlyMap<string, number>>(new Map());
+  const keyboardHeight = useKeyboardHeight();
 
   const show = useCallback((text: string, options: MessageOptions = {}) => {
     setMessage((previous) => ({
@@ -45,8 +53,21 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       tone: options.tone ?? 'info',
     }));
   }, []);
-  const api = useMemo(() => ({ show }), [show]);
+  const hide = useCallback(() => setMessage(null), []);
+  const setClearance = useCallback((id: string, height: number) => {
+    setClearances((current) => {
+      if ((current.get(id) ?? 0) === height) return current;
+      const next = new Map(current);
+      if (height > 0) next.set(id, height);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+  const api = useMemo(() => ({ show, hide, setClearance }), [show, hide, setClearance]);
   const colour = message ? TONE_COLOURS[message.tone] : undefined;
+  // Above the keyboard and above the highest control that asked for room (a floating button, a
+  // sheet's own button), so a message never covers what it reports on.
+  const bottom = keyboardHeight + Math.max(0, ...clearances.values());
 
   return (
     <MessageBarContext.Provider value={api}>
@@ -59,6 +80,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             duration={message.durationMs}
             onDismiss={() => setMessage((current) => (current?.id === message.id ? null : current))}
             style={colour ? { backgroundColor: colour } : undefined}
+            wrapperStyle={[styles.wrapper, { bottom }]}
           >
             {message.text}
           </Snackbar>
@@ -66,6 +88,19 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       </View>
     </MessageBarContext.Provider>
   );
+}
+
+/**
+ * Asks the message bar to stay `height` above the bottom edge while the caller is shown, for a
+ * floating button or a sheet's button near the bottom. 0 asks for nothing.
+ */
+export function useMessageBarClearance(height: number): void {
+  const api = useMessageBar();
+  const id = useId();
+  useEffect(() => {
+    api.setClearance(id, height);
+    return () => api.setClearance(id, 0);
+  }, [api, id, height]);
 }
 
 export function useMessageBar(): MessageBarApi {
@@ -76,4 +111,5 @@ export function useMessageBar(): MessageBarApi {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, justifyContent: 'flex-end' },
+  wrapper: { maxWidth: 640, alignSelf: 'center' },
 });

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Keyboard, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Radius, Space } from '../theme';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface SheetHandle {
   close(): void;
@@ -109,20 +110,6 @@ function SheetLayer({ children, onClose }: { children: ReactNode; onClose: () =>
       </Animated.View>
     </View>
   );
-}
-
-/** The on-screen keyboard's height, so a sheet's inputs can stay above it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 export function useBottomSheet(): SheetApi {

@@ -16,6 +16,7 @@ import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
+import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
 import { ResumenCard } from '../../widgets/ResumenCard';
@@ -33,6 +34,9 @@ export function HomeScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
+
+  // While the floating "Dar permiso" shows, messages stay above it.
+  useMessageBarClearance(tienePermisoClearance(yape.tienePermiso, insets.bottom));
 
   // Each new dashboard starts the payment side once, after it has been drawn; not awaited.
   useRunOnce(() => void yape.inicializar());
@@ -208,6 +212,12 @@ function claveDe(pago: YapePago): string {
     claves.set(pago, clave);
   }
   return clave;
+}
+
+const FAB_HEIGHT = 56;
+
+function tienePermisoClearance(tienePermiso: boolean, insetBottom: number): number {
+  return tienePermiso ? 0 : Space.lg + FAB_HEIGHT + insetBottom + Space.sm;
 }
 
 /** One row of the list: a day's header, or one payment of that day. */

@@ -98,6 +98,19 @@ describe('CrearUsuarioSheet', () => {
     },
   );
 
+  it('takes a stale "Completa todos los campos" down as soon as a real attempt starts', async () => {
+    creation = (_req, res) => reply(res, 409, { success: false, message: 'El username ya existe' });
+    await openSheet();
+    await fill('Luz', '', 'x');
+    await crear();
+    expect(await screen.findByText('Completa todos los campos')).toBeOnTheScreen();
+
+    await fill('Luz', 'luz', 'x');
+    await crear();
+    expect(await screen.findByText('El username ya existe')).toBeOnTheScreen();
+    expect(screen.queryByText('Completa todos los campos')).toBeNull();
+  });
+
   it('never creates from the keyboard action keys', async () => {
     await openSheet();
     await fill('Luz', 'luz', 'x');

@@ -8,7 +8,7 @@ import { Colors, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormField } from '../../widgets/FormField';
-import { useMessageBar } from '../../widgets/MessageBarHost';
+import { useMessageBar, useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PasswordInput } from '../../widgets/PasswordInput';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
@@ -30,6 +30,8 @@ const ROLES: readonly RolOption[] = [
 ];
 
 const MESSAGE_MS = 4000;
+/** BusyButton's default height. */
+const BUTTON_HEIGHT = 50;
 
 /** Asks for the new account's name, username, password and role, and creates it. */
 export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
@@ -42,6 +44,8 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const usernameInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const isOpen = useIsMounted();
+  // "Completa todos los campos" goes above the create button, not over it.
+  useMessageBarClearance(Space.xxl + BUTTON_HEIGHT + Space.sm);
 
   const crear = async () => {
     const nombre = nombreCompleto.trim();
@@ -51,6 +55,8 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
       messageBar.show('Completa todos los campos', { durationMs: MESSAGE_MS });
       return;
     }
+    // A message about the previous attempt would only contradict what this one shows.
+    messageBar.hide();
     const creado = await holder.crearUsuario(nombre, usuario, clave, rol);
     // Dismissing the sheet does not cancel the creation, but then there is no one to tell.
     if (creado && isOpen()) {

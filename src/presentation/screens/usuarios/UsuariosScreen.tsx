@@ -8,6 +8,7 @@ import type { Usuario } from '../../../data/models/Usuario';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Space } from '../../theme';
+import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useBottomSheet } from '../../widgets/SheetHost';
 import { UsuarioCard } from '../../widgets/UsuarioCard';
@@ -20,6 +21,9 @@ export function UsuariosScreen() {
   const navigation = useAppNavigation();
   const sheets = useBottomSheet();
   const insets = useSafeAreaInsets();
+
+  // Messages ("… creado exitosamente", a refused switch) stay above the "Nuevo usuario" button.
+  useMessageBarClearance(Space.lg + FAB_HEIGHT + insets.bottom + Space.sm);
 
   // The load starts after the first frame is drawn: that frame shows the empty view.
   useRunOnce(() => void holder.cargarUsuarios());
@@ -64,6 +68,8 @@ export function UsuariosScreen() {
     </PageScaffold>
   );
 }
+
+const FAB_HEIGHT = 56;
 
 function Body({
   isLoading,
