@@ -178,6 +178,12 @@ export const Radius = {
   round: 999,
 } as const;
 
+/**
+ * The widest a page's content, a sheet or a message bar gets: on a desktop browser a full-width
+ * login card or amounts a thousand pixels from their names are hard to read. Phones are narrower.
+ */
+export const CONTENT_MAX_WIDTH = 640;
+
 /** Spacing steps for paddings, margins and gaps. */
 export const Space = {
   xxs: 2,

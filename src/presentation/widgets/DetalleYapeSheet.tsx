@@ -9,6 +9,7 @@ import { DateFormatter } from '../../core/utils/DateFormatter';
 import { log } from '../../core/utils/log';
 import type { YapePago } from '../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../theme';
+import { clipLines } from './clipLines';
 import { useMessageBar, useMessageBarClearance } from './MessageBarHost';
 import { PayerAvatar } from './PayerAvatar';
 
@@ -102,15 +103,23 @@ interface FilaProps {
   value: string;
 }
 
+const MENSAJE_LINEAS = clipLines(5, 20);
+
 function FilaDetalle({ icon, label, value, multilinea = false }: FilaProps & { multilinea?: boolean }) {
   return (
     <View style={[styles.row, multilinea ? styles.rowTop : styles.rowCentred]} testID={`fila-${label}`}>
       <IconTile icon={icon} />
       <View style={styles.rowText}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value} numberOfLines={multilinea ? 5 : 1} ellipsizeMode={multilinea ? 'clip' : 'tail'}>
-          {value}
-        </Text>
+        {multilinea ? (
+          <Text {...MENSAJE_LINEAS} style={[styles.value, MENSAJE_LINEAS.style]}>
+            {value}
+          </Text>
+        ) : (
+          <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+            {value}
+          </Text>
+        )}
       </View>
     </View>
   );

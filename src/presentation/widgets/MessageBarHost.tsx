@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useId, useMemo, useS
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Colors } from '../theme';
+import { CONTENT_MAX_WIDTH, Colors } from '../theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export type MessageTone = 'info' | 'success' | 'error';
@@ -111,5 +111,5 @@ export function useMessageBar(): MessageBarApi {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, justifyContent: 'flex-end' },
-  wrapper: { maxWidth: 640, alignSelf: 'center' },
+  wrapper: { maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Colors } from '../theme';
+import { CONTENT_MAX_WIDTH, Colors } from '../theme';
 
 export interface PageScaffoldProps {
   /** A plain title is drawn bold; a page with more to say (a subtitle) hands its own node. */
@@ -27,7 +27,7 @@ export function PageScaffold({ title, onBack, actions, children }: PageScaffoldP
         )}
         {actions}
       </Appbar.Header>
-      {children}
+      <View style={styles.content}>{children}</View>
     </View>
   );
 }
@@ -36,4 +36,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page },
   appbar: { backgroundColor: Colors.surface },
   title: { fontWeight: 'bold' },
+  content: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -12,10 +12,15 @@ type PasswordInputProps = Omit<FormFieldProps, 'label' | 'icon' | 'secureTextEnt
  */
 export const PasswordInput = forwardRef<NativeTextInput, PasswordInputProps>(function PasswordInput(props, ref) {
   const [visible, setVisible] = useState(false);
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle(ref, () => input.current as NativeTextInput, []);
+  // In a browser the press itself takes the focus from the input before the eye reacts; what
+  // counts is whether the input had it when the press began.
+  const teniaFoco = useRef(false);
   return (
     <FormField
       {...props}
-      ref={ref}
+      ref={input}
       label="Contraseña"
       icon="lock-outline"
       secureTextEntry={!visible}
@@ -23,7 +28,11 @@ export const PasswordInput = forwardRef<NativeTextInput, PasswordInputProps>(fun
         <TextInput.Icon
           icon={visible ? 'eye-off' : 'eye'}
           accessibilityLabel={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          onPress={() => setVisible((shown) => !shown)}
+          onPressIn={() => (teniaFoco.current = input.current?.isFocused() ?? false)}
+          onPress={() => {
+            setVisible((shown) => !shown);
+            if (teniaFoco.current) input.current?.focus();
+          }}
           forceTextInputFocus={false}
         />
       }

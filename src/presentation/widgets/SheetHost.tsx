@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors, Radius, Space } from '../theme';
+import { CONTENT_MAX_WIDTH, Colors, Radius, Space } from '../theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface SheetHandle {
@@ -123,6 +123,9 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.scrim },
   sheet: {
     maxHeight: '90%',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: Colors.surface,
     borderTopLeftRadius: Radius.sheet,
     borderTopRightRadius: Radius.sheet,

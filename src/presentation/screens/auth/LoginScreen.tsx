@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthContext } from '../../state/AuthContext';
 import { useAppNavigation } from '../../navigation';
-import { Colors, Radius, Space, onBrandAlpha } from '../../theme';
+import { CONTENT_MAX_WIDTH, Colors, Radius, Space, onBrandAlpha } from '../../theme';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormField } from '../../widgets/FormField';
 import { PasswordInput } from '../../widgets/PasswordInput';
@@ -88,7 +88,13 @@ const styles = StyleSheet.create({
   },
   title: { color: Colors.onBrand, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: Space.xl },
   subtitle: { color: onBrandAlpha(0.7), fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: Space.xxxl },
-  card: { borderRadius: Radius.xl, backgroundColor: Colors.surface },
+  card: {
+    borderRadius: Radius.xl,
+    backgroundColor: Colors.surface,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   cardContent: { gap: Space.lg, paddingVertical: Space.xxl },
   error: { color: Colors.error, fontSize: 13, textAlign: 'center' },
 });

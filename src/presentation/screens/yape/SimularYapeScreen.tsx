@@ -10,6 +10,7 @@ import { YapePago } from '../../../data/models/YapePago';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space } from '../../theme';
+import { decimalInput } from '../../widgets/decimalInput';
 import { FormField } from '../../widgets/FormField';
 import { PageScaffold } from '../../widgets/PageScaffold';
 
@@ -89,7 +90,7 @@ export function SimularYapeScreen() {
         </View>
 
         <Campo label="Nombre del pagador" value={nombre} onChange={setNombre} icon="account-outline" />
-        <Campo label="Monto (S/)" value={monto} onChange={setMonto} icon="cash" tipo="numeric" />
+        <Campo label="Monto (S/)" value={monto} onChange={setMonto} icon="cash" tipo="numeric" decimal />
         <Campo label="Descripción / motivo" value={descripcion} onChange={setDescripcion} icon="note-text-outline" />
         <Campo
           label="Número Yape destino"
@@ -125,9 +126,11 @@ interface CampoProps {
   onChange: (text: string) => void;
   icon: IconName;
   tipo?: KeyboardTypeOptions;
+  /** An amount: on the web the keyboard must offer a decimal point too. */
+  decimal?: boolean;
 }
 
-function Campo({ label, value, onChange, icon, tipo = 'default' }: CampoProps) {
+function Campo({ label, value, onChange, icon, tipo = 'default', decimal = false }: CampoProps) {
   return (
     <FormField
       label={label}
@@ -135,6 +138,7 @@ function Campo({ label, value, onChange, icon, tipo = 'default' }: CampoProps) {
       value={value}
       onChangeText={onChange}
       keyboardType={tipo}
+      {...(decimal ? decimalInput : undefined)}
       autoCorrect={false}
     />
   );
