@@ -14,6 +14,7 @@ import { SplashRouter } from './screens/SplashRouter';
 import { UsuariosScreen } from './screens/usuarios/UsuariosScreen';
 import { SimularYapeScreen } from './screens/yape/SimularYapeScreen';
 import { quipariTheme } from './theme';
+import { conSesion, linking } from './webRouting';
 import { MessageBarHost } from './widgets/MessageBarHost';
 import { SheetHost } from './widgets/SheetHost';
 
@@ -36,6 +37,11 @@ function UsuariosRoute() {
   );
 }
 
+// Built once: a new component on each render would remount the page.
+const HomeRoute = conSesion(HomeScreen);
+const UsuariosPage = conSesion(UsuariosRoute);
+const SimularYapeRoute = conSesion(SimularYapeScreen);
+
 /** The root: application-wide holders, theme, message bar and sheet hosts, and the pages. */
 export function QuipariApp() {
   return (
@@ -45,13 +51,13 @@ export function QuipariApp() {
           <PaperProvider theme={quipariTheme} settings={paperSettings}>
             <MessageBarHost>
               <SheetHost>
-                <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
                   <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                     <Stack.Screen name="Splash" component={SplashRouter} />
                     <Stack.Screen name="Login" component={LoginScreen} />
-                    <Stack.Screen name="Home" component={HomeScreen} />
-                    <Stack.Screen name="Usuarios" component={UsuariosRoute} />
-                    <Stack.Screen name="SimularYape" component={SimularYapeScreen} />
+                    <Stack.Screen name="Home" component={HomeRoute} />
+                    <Stack.Screen name="Usuarios" component={UsuariosPage} />
+                    <Stack.Screen name="SimularYape" component={SimularYapeRoute} />
                   </Stack.Navigator>
                 </NavigationContainer>
               </SheetHost>

@@ -1,6 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
-/** Every page of the app; pages are opened by code, there are no named deep links. */
+/**
+ * Every page of the app. Pages are opened by code; only the web build also gives the users and
+ * simulation pages addresses (see webRouting.web.tsx).
+ */
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;

@@ -3,6 +3,7 @@ import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from
 
 import { CONTENT_MAX_WIDTH, Colors, Radius, Space } from '../theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useSheetDismissal } from './useSheetDismissal';
 
 export interface SheetHandle {
   close(): void;
@@ -57,6 +58,12 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const api = useMemo(() => ({ open }), [open]);
   const top = sheets[sheets.length - 1];
+
+  const topId = top?.id ?? null;
+  const closeTop = useCallback(() => {
+    if (topId !== null) closeSheet(topId);
+  }, [topId, closeSheet]);
+  useSheetDismissal(topId, closeTop);
 
   useEffect(() => {
     if (!top) return undefined;

@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+
+interface SheetHistoryState {
+  quipariSheet?: number;
+}
+
+/**
+ * In a browser, Escape and the back button close the top sheet before anything else. An open
+ * sheet gets a history entry of its own, a copy of the page's entry (the router's id included,
+ * so the router sees no move), which back then takes off; a sheet closed by its own controls
+ * takes its entry off itself, so back still goes where it would have gone.
+ */
+export function useSheetDismissal(topSheet: number | null, closeTop: () => void): void {
+  useEffect(() => {
+    if (topSheet === null) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      closeTop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [topSheet, closeTop]);
+
+  useEffect(() => {
+    if (topSheet === null) return undefined;
+    const state = (window.history.state ?? {}) as SheetHistoryState;
+    window.history.pushState({ ...state, quipariSheet: topSheet }, '', window.location.href);
+    let poppedByBrowser = false;
+    const onPop = () => {
+      poppedByBrowser = true;
+      closeTop();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      const current = (window.history.state ?? {}) as SheetHistoryState;
+      if (!poppedByBrowser && current.quipariSheet === topSheet) window.history.back();
+    };
+  }, [topSheet, closeTop]);
+}
