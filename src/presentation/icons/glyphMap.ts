@@ -32,6 +32,7 @@ export const glyphMap = {
   console: 0xf018d,
   contain: 0xf0a3e,
   'content-copy': 0xf018f,
+  decimal: 0xf10a1,
   'dots-vertical': 0xf01d9,
   eye: 0xf0208,
   'eye-off': 0xf0209,
