@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { contentSecurityPolicy } from './static';
 import { call, makeDataDir, startTestServer, type TestServer } from './testing';
 
 const INDEX = '<!doctype html><title>Quipari</title><div id="root"></div>';
@@ -171,5 +173,34 @@ describe('compression and caching of the export', () => {
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(before);
     expect(after.body).toEqual(Buffer.from([0, 0, 1, 0, 9]));
+  });
+});
+
+describe('page safety headers', () => {
+  it.each(['/', '/usuarios', '/_expo/static/js/web/entry-abc.js', '/falta.js'])(
+    'forbids framing and referrers on %s',
+    async (target) => {
+      const reply = await call(server, 'GET', target);
+      expect([reply.headers['x-frame-options'], reply.headers['referrer-policy']]).toEqual(['DENY', 'no-referrer']);
+    },
+  );
+
+  it('gives the page a policy of this origin only, and none to other files', async () => {
+    const page = await call(server, 'GET', '/');
+    expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy(INDEX));
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self'; style-src /);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const bundle = await call(server, 'GET', '/_expo/static/js/web/entry-abc.js');
+    expect(bundle.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('lets run exactly the inline scripts the page was exported with, and never eval', () => {
+    const script = 'window.__listo = true;';
+    const html = `<script src="/a.js"></script><SCRIPT type="module">${script}</SCRIPT><script>\n</script>`;
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const scriptSrc = contentSecurityPolicy(html)
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src '));
+    expect(scriptSrc).toBe(`script-src 'self' ${sha(script)} ${sha('\n')}`);
   });
 });

@@ -29,9 +29,47 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** On every answer here: no other site may frame these pages, and none is told where a click came from. */
+const PAGE_HEADERS = { 'X-Frame-Options': 'DENY', 'Referrer-Policy': 'no-referrer' } as const;
+
 function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    ...PAGE_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The page's Content-Security-Policy: everything from this origin only. Scripts run only from
+ * files served here, plus the inline blocks the exported page itself carries, allowed by their
+ * hashes, so an injected one is not; no eval. Styles are the one allowance: react-native-web and
+ * the font loader create <style> elements as the app runs, and those carry no nonce or hash the
+ * server could know, so inline styles are allowed (they cannot run code). The app loads its
+ * bundle, fonts and images from here and calls the API and the bridge emulator here.
+ */
+export function contentSecurityPolicy(html: string): string {
+  return [
+    "default-src 'self'",
+    `script-src ${["'self'", ...inlineScriptHashes(html)].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 function isInside(root: string, candidate: string): boolean {
@@ -79,8 +117,11 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, urlPath: 
   const stat = fs.statSync(real);
   const encoding = chooseEncoding(req.headers['accept-encoding'], real);
   const version = fileVersion(real, stat, encoding);
+  const type = CONTENT_TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
-    'Content-Type': CONTENT_TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream',
+    ...PAGE_HEADERS,
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': version.csp } : {}),
+    'Content-Type': type,
     // A name that carries its content hash never changes; anything else is checked on every use.
     'Cache-Control': HASHED_NAME.test(path.basename(real)) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: version.etag,
@@ -135,6 +176,8 @@ function chooseEncoding(header: string | undefined, file: string): Encoding {
 interface FileVersion {
   etag: string;
   bytes: Buffer;
+  /** For a page: the policy that allows its own inline scripts. */
+  csp: string;
 }
 
 /** Quality 11 takes seconds on the bundle for 9 % fewer bytes; 6 takes a few tens of milliseconds. */
@@ -158,7 +201,8 @@ function fileVersion(file: string, stat: fs.Stats, encoding: Encoding): FileVers
         ? gzipSync(raw, { level: 9 })
         : raw;
   // Each coding is its own representation, so each gets its own strong validator.
-  const version = { etag: `"${hash}${encoding === 'identity' ? '' : `-${encoding}`}"`, bytes };
+  const csp = path.extname(file).toLowerCase() === '.html' ? contentSecurityPolicy(raw.toString('utf8')) : '';
+  const version = { etag: `"${hash}${encoding === 'identity' ? '' : `-${encoding}`}"`, bytes, csp };
   versions.set(key, version);
   return version;
 }

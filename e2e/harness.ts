@@ -62,6 +62,11 @@ export interface E2eSession {
   baseUrl: string;
   /** Console lines and page errors seen so far, kept for failure reports. */
   consoleLines: string[];
+  /**
+   * Content-Security-Policy violations the page reported. `stop()` fails the flow when there is
+   * one: every flow runs under the policy the dev server sends, and must not need more than it.
+   */
+  cspViolations: string[];
   /** Pushes one notification through the bridge emulator; resolves to how many apps got it. */
   notify(titulo: string | null, texto: string | null): Promise<number>;
   screenshot(name: string): Promise<string>;
@@ -78,6 +83,7 @@ export async function startE2e(): Promise<E2eSession> {
   const root = webRoot();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-e2e-data-'));
   const cleanups: (() => Promise<void> | void)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const cspViolations: string[] = [];
   const stop = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) {
       try {
@@ -85,6 +91,9 @@ export async function startE2e(): Promise<E2eSession> {
       } catch (error) {
         console.error('Fallo al limpiar la sesión e2e:', error);
       }
+    }
+    if (cspViolations.length > 0) {
+      throw new Error(`La página rompió su Content-Security-Policy:\n${cspViolations.join('\n')}`);
     }
   };
   try {
@@ -95,8 +104,21 @@ export async function startE2e(): Promise<E2eSession> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE' });
     const page = await context.newPage();
     page.setDefaultTimeout(UI_TIMEOUT_MS);
+    // Reported by the page itself on every document it loads, and by Chromium in its console.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(
+          `[csp] ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile}`,
+        );
+      });
+    });
     const consoleLines: string[] = [];
-    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('console', (message) => {
+      consoleLines.push(`[${message.type()}] ${message.text()}`);
+      // A refused frame-ancestors is the browser keeping another page from framing this one.
+      const text = message.text();
+      if (/^\[csp\]|Content Security Policy/.test(text) && !/frame-ancestors/.test(text)) cspViolations.push(text);
+    });
     page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
     page.on('requestfailed', (request) =>
       consoleLines.push(`[requestfailed] ${request.method()} ${request.url()}: ${request.failure()?.errorText}`),
@@ -119,6 +141,7 @@ export async function startE2e(): Promise<E2eSession> {
       page,
       baseUrl: server.url,
       consoleLines,
+      cspViolations,
       async notify(titulo, texto) {
         const response = await fetch(server.url + emulatorProtocol.notifyPath, {
           method: 'POST',
