@@ -1,6 +1,7 @@
 import { displayText } from '../core/http/errors';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
+import { ListSnapshot } from '../core/state/ListSnapshot';
 import type { Usuario } from '../data/models/Usuario';
 import { UsuarioRepository } from '../data/repositories/UsuarioRepository';
 
@@ -20,6 +21,7 @@ export interface FalloUsuario {
 export class UsuarioProvider extends ChangeNotifier {
   private readonly repository = new UsuarioRepository();
   private list: Usuario[] = [];
+  private readonly vista = new ListSnapshot<Usuario>();
   private _isLoading = false;
   private _isCreating = false;
   private _errorMessage: string | null = null;
@@ -29,6 +31,11 @@ export class UsuarioProvider extends ChangeNotifier {
   /** A new frozen copy on every read, so callers can never change the holder's list. */
   get usuarios(): readonly Usuario[] {
     return Object.freeze([...this.list]);
+  }
+
+  /** For screens: the same frozen array at every read until the list changes. */
+  get usuariosSnapshot(): readonly Usuario[] {
+    return this.vista.read(this.list, this.version);
   }
 
   get isLoading(): boolean {

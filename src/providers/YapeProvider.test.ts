@@ -404,6 +404,27 @@ describe('the rest of the holder', () => {
     expect(holder.yapes).toHaveLength(1);
   });
 
+  it('gives screens the same snapshot until the list changes, and a new one once it does', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const first = holder.yapesSnapshot;
+    holder.limpiarError();
+    expect(holder.yapesSnapshot).toBe(first);
+
+    await holder.procesarNuevoYape(new YapePago({ monto: 5, nombrePagador: 'Ana', fechaPago: DateTime.now() }));
+    const saved = holder.yapesSnapshot;
+    expect(saved).not.toBe(first);
+    expect(first).toEqual([]);
+    expect(saved.map((pago) => pago.nombrePagador)).toEqual(['Ana']);
+    expect(Object.isFrozen(saved)).toBe(true);
+
+    holder.limpiarError();
+    expect(holder.yapesSnapshot).toBe(saved);
+    // The copying getter is untouched: each read is still its own array.
+    expect(holder.yapes).not.toBe(saved);
+    expect(holder.yapes).toEqual(saved);
+  });
+
   it('limpiarError notifies even when there is no error', () => {
     const holder = new YapeProvider();
     const notifications = observe(holder);

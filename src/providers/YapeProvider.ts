@@ -2,6 +2,7 @@ import { describeError } from '../core/http/errors';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
+import { ListSnapshot } from '../core/state/ListSnapshot';
 import { log, logValue } from '../core/utils/log';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
@@ -20,6 +21,7 @@ export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
 export class YapeProvider extends ChangeNotifier {
   private readonly repository = new YapeRepository();
   private lista: YapePago[] = [];
+  private readonly vista = new ListSnapshot<YapePago>();
   private _cargando = false;
   private _escuchando = false;
   private _tienePermiso = false;
@@ -42,6 +44,11 @@ export class YapeProvider extends ChangeNotifier {
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
     return Object.freeze([...this.lista]);
+  }
+
+  /** For screens: the same frozen array at every read until the list changes. */
+  get yapesSnapshot(): readonly YapePago[] {
+    return this.vista.read(this.lista, this.version);
   }
 
   get cargando(): boolean {
