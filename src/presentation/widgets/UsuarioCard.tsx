@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
@@ -12,8 +13,11 @@ export interface UsuarioCardProps {
   usuario: Usuario;
 }
 
-/** One account: role tile, name, username, role and status badges, and the active switch. */
-export function UsuarioCard({ usuario }: UsuarioCardProps) {
+/**
+ * One account: role tile, name, username, role and status badges, and the active switch. Drawn
+ * again only for a new record (a toggle replaces the whole record).
+ */
+export const UsuarioCard = memo(function UsuarioCard({ usuario }: UsuarioCardProps) {
   const holder = UsuarioContext.useRead();
   const messageBar = useMessageBar();
   const admin = usuario.esAdmin;
@@ -84,7 +88,7 @@ export function UsuarioCard({ usuario }: UsuarioCardProps) {
       </View>
     </AppCard>
   );
-}
+});
 
 interface BadgeProps {
   testID: string;

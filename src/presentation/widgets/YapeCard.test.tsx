@@ -1,10 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago, type YapePagoFields } from '../../data/models/YapePago';
 import { renderPage, screenHarness } from '../testing/screenHarness';
-import { YapeCard } from './YapeCard';
+import { YapeCard, diaLocal } from './YapeCard';
 
 const t = screenHarness();
 
@@ -86,6 +87,50 @@ describe('YapeCard', () => {
 });
 
 describe('DetalleYapeSheet', () => {
+  it('keeps "Hoy" past midnight until the list is drawn for the new day, then shows the date', async () => {
+    const hoyAlas = new Date(hoy.year, hoy.month - 1, hoy.day, 23, 59);
+    jest.useFakeTimers({
+      now: hoyAlas,
+      doNotFake: [
+        'setTimeout',
+        'setInterval',
+        'setImmediate',
+        'queueMicrotask',
+        'nextTick',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'clearTimeout',
+        'clearInterval',
+        'clearImmediate',
+        'performance',
+        'hrtime',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    });
+    try {
+      const p = pago({ fechaPago: DateTime.local(hoy.year, hoy.month, hoy.day, 9, 5) });
+      let dibujar: (dia: string) => void = () => undefined;
+      const Page = () => {
+        const [dia, setDia] = useState(diaLocal());
+        dibujar = setDia;
+        return <YapeCard pago={p} esNuevo={false} hoy={dia} />;
+      };
+      await renderPage('Home', Page);
+      expect(screen.getByText('Hoy 09:05')).toBeOnTheScreen();
+
+      jest.setSystemTime(new Date(hoyAlas.getTime() + 2 * 60_000));
+      const conFecha = `${String(hoy.day).padStart(2, '0')}/${String(hoy.month).padStart(2, '0')}/${hoy.year} 09:05`;
+      // A redraw for a change elsewhere, same record and same day: the card keeps its text.
+      await act(() => dibujar(`${hoy.year}-${hoy.month}-${hoy.day}`));
+      expect(screen.getByText('Hoy 09:05')).toBeOnTheScreen();
+      await act(() => dibujar(diaLocal()));
+      expect(screen.getByText(conFecha)).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('lists every row in order, a UTC-marked receipt time on the local clock', async () => {
     const sheet = await openSheet(completo);
     expect(rowLabels()).toEqual([

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../core/utils/DateFormatter';
+import { DateTime } from '../../core/utils/DateTime';
 import type { YapePago } from '../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
@@ -14,12 +15,26 @@ export interface YapeCardProps {
   pago: YapePago;
   /** Only the card at the top of the list: highlight and the "NUEVO" badge. */
   esNuevo: boolean;
+  /**
+   * The local day the list is drawn on (`diaLocal()`). The card is drawn again only when its
+   * record, its highlight or this day changes, so "Hoy" turns into a date on the first redraw
+   * after midnight.
+   */
+  hoy?: string;
 }
 
 const HIGHLIGHT_MS = 400;
+// Opacity is the one property every native driver animates; the browser has none.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** Today's local date as "yyyy-mm-dd". */
+export function diaLocal(): string {
+  const now = DateTime.now();
+  return `${now.year}-${now.month}-${now.day}`;
+}
 
 /** One payment at a glance; a tap opens its detail sheet. */
-export function YapeCard({ pago, esNuevo }: YapeCardProps) {
+export const YapeCard = memo(function YapeCard({ pago, esNuevo }: YapeCardProps) {
   const sheets = useBottomSheet();
   const [highlight] = useState(() => new Animated.Value(esNuevo ? 1 : 0));
   const shown = useRef(esNuevo);
@@ -32,23 +47,11 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
     const animation = Animated.timing(highlight, {
       toValue: esNuevo ? 1 : 0,
       duration: HIGHLIGHT_MS,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
   }, [esNuevo, highlight]);
-
-  const animatedFrame = useMemo(
-    () => ({
-      backgroundColor: highlight.interpolate({
-        inputRange: [0, 1],
-        outputRange: [Colors.surface, Colors.brandContainer],
-      }),
-      borderColor: highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.cardBorder, Colors.brand] }),
-      borderWidth: highlight.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
-    }),
-    [highlight],
-  );
 
   const mostrarDetalle = () => {
     sheets.open((close) => <DetalleYapeSheet pago={pago} onClose={close} />);
@@ -57,7 +60,10 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
   const tieneCodigo = pago.numeroOperacion !== null && pago.numeroOperacion !== '';
 
   return (
-    <Animated.View style={[styles.card, animatedFrame]} testID="yape-card">
+    <View style={styles.card} testID="yape-card">
+      {/* The plain look below, the highlighted look above it, faded in and out by its opacity. */}
+      <View style={styles.frame} />
+      <Animated.View style={[styles.frame, styles.highlighted, { opacity: highlight }]} />
       <Pressable
         onPress={mostrarDetalle}
         accessibilityRole="button"
@@ -91,9 +97,9 @@ export function YapeCard({ pago, esNuevo }: YapeCardProps) {
         <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
         <MaterialCommunityIcons name="chevron-right" size={20} color={Colors.textSecondary} />
       </Pressable>
-    </Animated.View>
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -101,6 +107,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: `0px 2px 6px ${Colors.shadow}`,
   },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: Radius.card,
+    backgroundColor: Colors.surface,
+    borderColor: Colors.cardBorder,
+    borderWidth: 1,
+    pointerEvents: 'none',
+  },
+  highlighted: { backgroundColor: Colors.brandContainer, borderColor: Colors.brand, borderWidth: 1.5 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: Space.md },
   middle: { flex: 1, minWidth: 0 },
   badge: {

@@ -20,7 +20,7 @@ import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
 import { ResumenCard } from '../../widgets/ResumenCard';
-import { YapeCard } from '../../widgets/YapeCard';
+import { YapeCard, diaLocal } from '../../widgets/YapeCard';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useRunOnce } from '../../widgets/useRunOnce';
 
@@ -28,9 +28,21 @@ type MenuValue = 'usuarios' | 'simular' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
-  const auth = AuthContext.useWatch();
-  const yape = YapeContext.useWatch();
+  // Each value on its own subscription: the screen redraws only when something it shows changes.
+  const auth = AuthContext.useRead();
+  const empresa = AuthContext.useSelect((holder) => holder.user?.empresa ?? '');
+  const yape = YapeContext.useRead();
   const pendientes = usePendientes();
+  // The same array until the list changes, so the search's prepared texts and the day groups are
+  // not worked out again on every keystroke or redraw.
+  const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
+  const cargando = YapeContext.useSelect((holder) => holder.cargando);
+  const escuchando = YapeContext.useSelect((holder) => holder.escuchando);
+  const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
+  const error = YapeContext.useSelect((holder) => holder.error);
+  const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
+  const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
+  const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
@@ -41,8 +53,6 @@ export function HomeScreen() {
   // Each new dashboard starts the payment side once, after it has been drawn; not awaited.
   useRunOnce(() => void yape.inicializar());
 
-  const yapes = useMismaLista(yape.yapes);
-  const { cargando, escuchando, tienePermiso, error } = yape;
   const [busqueda, setBusqueda] = useState('');
   const filtrando = leerConsulta(busqueda) !== null;
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
@@ -51,6 +61,8 @@ export function HomeScreen() {
   // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
   // gives it to nobody else.
   const nuevo = yapes[0];
+  // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
+  const hoy = diaLocal();
 
   const permiso = async () => {
     await yape.pedirPermiso();
@@ -83,10 +95,10 @@ export function HomeScreen() {
         <EncabezadoDia dia={item.dia} />
       ) : (
         <View style={styles.fila}>
-          <YapeCard pago={item.pago} esNuevo={item.pago === nuevo} />
+          <YapeCard pago={item.pago} esNuevo={item.pago === nuevo} hoy={hoy} />
         </View>
       ),
-    [nuevo],
+    [nuevo, hoy],
   );
 
   let content;
@@ -130,7 +142,7 @@ export function HomeScreen() {
         <View>
           <Text style={styles.title}>Quipari</Text>
           <Text style={styles.subtitle} numberOfLines={1}>
-            {auth.user?.empresa ?? ''}
+            {empresa}
           </Text>
         </View>
       }
@@ -153,7 +165,7 @@ export function HomeScreen() {
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
 
       <View style={styles.body}>
-        <ResumenCard totalHoy={yape.totalHoy} cantidadHoy={yape.cantidadHoy} totalGeneral={yape.totalGeneral} />
+        <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
         <PendientesStrip onIniciarSesion={() => void logout()} />
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
@@ -234,20 +246,6 @@ function filasPorDia(pagos: readonly YapePago[]): Fila[] {
 
 function claveFila(fila: Fila): string {
   return fila.clave;
-}
-
-/**
- * The holder hands out a new copy of its list on every read. While the payments are the same,
- * the screen keeps the copy it had, so the search's prepared texts and the day groups are not
- * worked out again on every keystroke or redraw.
- */
-function useMismaLista(lista: readonly YapePago[]): readonly YapePago[] {
-  const [guardada, setGuardada] = useState(lista);
-  if (guardada === lista || (guardada.length === lista.length && lista.every((pago, i) => pago === guardada[i]))) {
-    return guardada;
-  }
-  setGuardada(lista);
-  return lista;
 }
 
 /** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */

@@ -17,7 +17,15 @@ import { CrearUsuarioSheet } from './CrearUsuarioSheet';
 
 /** The business's accounts: list, switch active, reload, and create through a bottom sheet. */
 export function UsuariosScreen() {
-  const holder = UsuarioContext.useWatch();
+  const holder = UsuarioContext.useRead();
+  const isLoading = UsuarioContext.useSelect((users) => users.isLoading);
+  // The same array until the list changes, so the list's keys and rows are not rebuilt for nothing.
+  const usuarios = UsuarioContext.useSelect((users) => users.usuariosSnapshot);
+  // Only the listing's own failure belongs here; a refused toggle has its message bar and a
+  // creation's failure stays in the sheet.
+  const falloCarga = UsuarioContext.useSelect((users) =>
+    users.ultimoFallo?.accion === 'cargarUsuarios' ? users.ultimoFallo.mensaje : null,
+  );
   const navigation = useAppNavigation();
   const sheets = useBottomSheet();
   const insets = useSafeAreaInsets();
@@ -50,11 +58,9 @@ export function UsuariosScreen() {
       }
     >
       <Body
-        isLoading={holder.isLoading}
-        usuarios={holder.usuarios}
-        // Only the listing's own failure belongs here; a refused toggle has its message bar and
-        // a creation's failure stays in the sheet.
-        falloCarga={holder.ultimoFallo?.accion === 'cargarUsuarios' ? holder.ultimoFallo.mensaje : null}
+        isLoading={isLoading}
+        usuarios={usuarios}
+        falloCarga={falloCarga}
         onCrear={mostrarDialogoCrear}
         onReintentar={() => void holder.cargarUsuarios()}
       />
