@@ -68,16 +68,21 @@ async function main(): Promise<void> {
       if (run === 0) files = [...loaded];
       if (run === COLD_LOADS - 1) {
         // A reload in the same context shows what the cache and the validators save.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
         let again = 0;
         let revalidated = 0;
-        page.on('response', async (response) => {
-          const sizes = await response.request().sizes();
-          again += sizes.responseBodySize;
-          if (response.status() === 304) revalidated += 1;
+        let fromCache = 0;
+        cdp.on('Network.loadingFinished', (event) => (again += event.encodedDataLength));
+        cdp.on('Network.requestServedFromCache', () => (fromCache += 1));
+        cdp.on('Network.responseReceived', (event) => {
+          if (event.response.status === 304) revalidated += 1;
         });
         await page.reload();
         await page.waitForLoadState('networkidle');
-        console.log(`Recarga con caché: ${kb(again)} transferidos, ${revalidated} respuestas 304`);
+        console.log(
+          `Recarga con caché: ${kb(again)} transferidos, ${revalidated} respuestas 304, ${fromCache} archivos de la caché sin preguntar`,
+        );
       }
       await context.close();
     }
