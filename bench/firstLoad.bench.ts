@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   const session = await startE2e();
   try {
     const visible: number[] = [];
+    const steps: { page: number; bundle: number; scriptRun: number; visible: number }[] = [];
     let files: Loaded[] = [];
     for (let run = 0; run < COLD_LOADS; run += 1) {
       // A new context is a cold cache.
@@ -63,7 +64,21 @@ async function main(): Promise<void> {
       });
       await page.goto(`${session.baseUrl}/`);
       await page.waitForFunction(() => (window as unknown as { loginVisible?: number }).loginVisible !== undefined);
-      visible.push(await page.evaluate(() => (window as unknown as { loginVisible: number }).loginVisible));
+      const timing = await page.evaluate(() => {
+        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const bundle = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/_expo/static/js/')) as PerformanceResourceTiming | undefined;
+        return {
+          visible: (window as unknown as { loginVisible: number }).loginVisible,
+          page: navigation.responseEnd,
+          bundle: bundle?.responseEnd ?? NaN,
+          // The bundle is a deferred script: it has run when DOMContentLoaded fires.
+          scriptRun: navigation.domContentLoadedEventStart,
+        };
+      });
+      visible.push(timing.visible);
+      steps.push(timing);
       await page.waitForLoadState('networkidle');
       if (run === 0) files = [...loaded];
       if (run === COLD_LOADS - 1) {
@@ -107,6 +122,12 @@ async function main(): Promise<void> {
     console.log(
       `  ${'total'.padEnd(70)} ${kb(totals.raw).padStart(11)} ${kb(totals.gzip).padStart(11)} ` +
         `${kb(totals.brotli).padStart(11)} ${kb(totals.sent).padStart(11)}`,
+    );
+    const at = (pick: (step: (typeof steps)[number]) => number) => median(steps.map(pick)).toFixed(0);
+    console.log(
+      `  mediana por paso: página recibida ${at((step) => step.page)} ms, paquete JS recibido ` +
+        `${at((step) => step.bundle)} ms, paquete ejecutado ${at((step) => step.scriptRun)} ms, ` +
+        `formulario dibujado ${at((step) => step.visible)} ms`,
     );
     console.log(
       `Formulario de ingreso visible: mediana ${median(visible).toFixed(0)} ms tras la navegación ` +
