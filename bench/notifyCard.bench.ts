@@ -18,6 +18,7 @@ const NOTIFICATIONS = 100;
 const MARKS = {
   event: '🔔 Evento recibido',
   parse: '✅ Yape parseado',
+  session: '🏢 EmpresaId',
   stored: '📤 Enviando',
   saved: '✅ Guardado',
 } as const;
@@ -27,12 +28,13 @@ interface Sample {
   event: number;
   parse: number;
   reads: number;
+  outbox: number;
   post: number;
   decode: number;
   draw: number;
 }
 
-const STEPS: (keyof Omit<Sample, 'total'>)[] = ['event', 'parse', 'reads', 'post', 'decode', 'draw'];
+const STEPS: (keyof Omit<Sample, 'total'>)[] = ['event', 'parse', 'reads', 'outbox', 'post', 'decode', 'draw'];
 
 /** Letters only, so the parser takes it whole as the payer's name. */
 function payer(index: number): string {
@@ -98,6 +100,7 @@ async function measure(stored: number): Promise<Sample[]> {
             .pop() as PerformanceResourceTiming | undefined;
           const event = at(marks.event);
           const parsed = at(marks.parse);
+          const session = at(marks.session);
           const stored = at(marks.stored);
           const saved = at(marks.saved);
           const replied = post?.responseEnd ?? NaN;
@@ -107,7 +110,9 @@ async function measure(stored: number): Promise<Sample[]> {
             total: end - start,
             event: event - start,
             parse: parsed - event,
-            reads: stored - parsed,
+            reads: session - parsed,
+            // The outbox keeps the payment between the session read and the post.
+            outbox: stored - session,
             post: replied - stored,
             decode: saved - replied,
             draw: end - saved,
@@ -141,7 +146,7 @@ async function main(): Promise<void> {
       console.log(
         `  ${stored.toLocaleString('en-US').padStart(6)} guardados: p50 ${median(totals).toFixed(1)}, ` +
           `p95 ${percentile(totals, 0.95).toFixed(1)}, máx ${Math.max(...totals).toFixed(1)}; ` +
-          `mediana por paso: ${budget.join(', ')} (outbox: no hay)`,
+          `mediana por paso: ${budget.join(', ')}`,
       );
     }
   } finally {
