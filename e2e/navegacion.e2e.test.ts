@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { chooseMenuItem, homeVisible, login, openLogin, startE2e, textField, type E2eSession } from './harness';
 
 // Addresses, back and forward, sheets and search in the browser, against the dev server opened
 // as http://127.0.0.1:PORT.
@@ -23,6 +23,14 @@ describe('web navigation and search', () => {
       const { page } = session;
       assert.match(session.baseUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
       await openLogin(page, session.baseUrl);
+      // The eye flips the masking and leaves the keyboard focus in the password.
+      const password = textField(page, 'Contraseña');
+      await password.fill('secreta');
+      await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+      await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+      assert.equal(await password.evaluate((input) => input === document.activeElement), true);
+      assert.notEqual(await password.getAttribute('type'), 'password');
+
       await login(page);
       assert.equal(path(), '/');
 
@@ -38,6 +46,21 @@ describe('web navigation and search', () => {
       await page.goForward();
       await usersPage().waitFor();
       assert.equal(path(), '/usuarios');
+    }));
+
+  it('gives the simulation page an address, with a decimal keyboard for the amount', () =>
+    session.step('simular', async () => {
+      const { page } = session;
+      await page.goBack();
+      await homeVisible(page);
+      await chooseMenuItem(page, 'Simular yape de prueba');
+      await page.getByText('Simular Yape', { exact: true }).waitFor();
+      assert.equal(path(), '/simular');
+      assert.equal(await textField(page, 'Monto (S/)').getAttribute('inputmode'), 'decimal');
+      await page.goBack();
+      await homeVisible(page);
+      await chooseMenuItem(page, 'Gestionar usuarios');
+      await usersPage().waitFor();
     }));
 
   it('reloads /usuarios onto the dashboard with the page above it', () =>
@@ -77,6 +100,15 @@ describe('web navigation and search', () => {
       await page.getByTestId('yape-card').click();
       const sheet = page.getByTestId('detalle-yape-sheet');
       await sheet.waitFor();
+      // "Mensaje completo" is cut at 5 lines by height, not by the browser's clamp with its "…".
+      const mensaje = await page
+        .getByTestId('fila-Mensaje completo')
+        .getByText(/te envió un pago/)
+        .evaluate((text) => {
+          const style = getComputedStyle(text);
+          return { clamp: style.webkitLineClamp, overflow: style.textOverflow, maxHeight: style.maxHeight };
+        });
+      assert.deepEqual(mensaje, { clamp: 'none', overflow: 'clip', maxHeight: '100px' });
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       assert.equal(path(), '/');

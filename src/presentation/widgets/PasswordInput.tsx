@@ -4,6 +4,8 @@ import { TextInput } from 'react-native-paper';
 
 import { FormField, type FormFieldProps } from './FormField';
 
+const FOCUS_WINDOW_MS = 300;
+
 type PasswordInputProps = Omit<FormFieldProps, 'label' | 'icon' | 'secureTextEntry' | 'right'>;
 
 /**
@@ -14,13 +16,29 @@ export const PasswordInput = forwardRef<NativeTextInput, PasswordInputProps>(fun
   const [visible, setVisible] = useState(false);
   const input = useRef<NativeTextInput>(null);
   useImperativeHandle(ref, () => input.current as NativeTextInput, []);
-  // In a browser the press itself takes the focus from the input before the eye reacts; what
-  // counts is whether the input had it when the press began.
-  const teniaFoco = useRef(false);
+  // In a browser the press itself takes the focus from the input (to the eye button) before the
+  // eye reacts, so the input is refocused when it had the focus as the press began: it still has
+  // it, or it lost it just then.
+  const perdioFocoEn = useRef<number | null>(null);
+  const pulsadoEn = useRef(0);
+  const devolverFoco = () => {
+    const perdido = perdioFocoEn.current;
+    const teniaFoco =
+      input.current?.isFocused() || (perdido !== null && perdido >= pulsadoEn.current - FOCUS_WINDOW_MS);
+    if (teniaFoco) input.current?.focus();
+  };
   return (
     <FormField
       {...props}
       ref={input}
+      onFocus={(event) => {
+        perdioFocoEn.current = null;
+        props.onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        perdioFocoEn.current = Date.now();
+        props.onBlur?.(event);
+      }}
       label="Contraseña"
       icon="lock-outline"
       secureTextEntry={!visible}
@@ -28,10 +46,10 @@ export const PasswordInput = forwardRef<NativeTextInput, PasswordInputProps>(fun
         <TextInput.Icon
           icon={visible ? 'eye-off' : 'eye'}
           accessibilityLabel={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          onPressIn={() => (teniaFoco.current = input.current?.isFocused() ?? false)}
+          onPressIn={() => (pulsadoEn.current = Date.now())}
           onPress={() => {
             setVisible((shown) => !shown);
-            if (teniaFoco.current) input.current?.focus();
+            devolverFoco();
           }}
           forceTextInputFocus={false}
         />
