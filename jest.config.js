@@ -14,6 +14,7 @@ module.exports = {
       displayName: 'devserver',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/loadedMachineTimeout.js'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },
@@ -38,7 +39,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/uiEnvironment.js',
       testMatch: ['<rootDir>/src/{presentation,main}*/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/uiTimeout.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/loadedMachineTimeout.js'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|${esmAllowList})`,
       ],
