@@ -115,6 +115,8 @@ const frase = fc
 const texto = fc.array(fc.oneof(frase, pieza, blancos), { maxLength: 8 }).map((parts) => parts.join(''));
 
 const bed = testBed({ console: true });
+// Thousands of runs take half a second here, and several times that on a loaded machine.
+const PROPERTY_TIMEOUT_MS = 30_000;
 
 describe('the notification text scanners', () => {
   it('know white space exactly as "\\s" does, for every UTF-16 code unit', () => {
@@ -125,35 +127,43 @@ describe('the notification text scanners', () => {
     expect(differ).toEqual([]);
   });
 
-  it('find exactly what each pattern finds', () => {
-    fc.assert(
-      fc.property(texto, (text) => {
-        expect({
-          monto: buscarMonto(text),
-          operacion: buscarOperacion(text),
-          nombres: PATRONES_NOMBRE.map((capturar) => capturar(text)),
-        }).toEqual({
-          monto: refMonto(text),
-          operacion: REF_OPERACION.exec(text)?.[1] ?? null,
-          nombres: REF_NOMBRE.map((pattern) => pattern.exec(text)?.[1] ?? null),
-        });
-      }),
-      { numRuns: 5000 },
-    );
-  });
+  it(
+    'find exactly what each pattern finds',
+    () => {
+      fc.assert(
+        fc.property(texto, (text) => {
+          expect({
+            monto: buscarMonto(text),
+            operacion: buscarOperacion(text),
+            nombres: PATRONES_NOMBRE.map((capturar) => capturar(text)),
+          }).toEqual({
+            monto: refMonto(text),
+            operacion: REF_OPERACION.exec(text)?.[1] ?? null,
+            nombres: REF_NOMBRE.map((pattern) => pattern.exec(text)?.[1] ?? null),
+          });
+        }),
+        { numRuns: 5000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('make the parser write the same lines and give the same payment', () => {
-    fc.assert(
-      fc.property(texto, texto, (titulo, cuerpo) => {
-        bed.lines.length = 0;
-        const pago = parsearNotificacion({ titulo, texto: cuerpo });
-        const esperado = referencia(titulo, cuerpo);
-        expect(bed.lines).toEqual(esperado.lines);
-        expect(pago && [pago.monto, pago.nombrePagador, pago.numeroOperacion]).toEqual(esperado.pago);
-      }),
-      { numRuns: 3000 },
-    );
-  });
+  it(
+    'make the parser write the same lines and give the same payment',
+    () => {
+      fc.assert(
+        fc.property(texto, texto, (titulo, cuerpo) => {
+          bed.lines.length = 0;
+          const pago = parsearNotificacion({ titulo, texto: cuerpo });
+          const esperado = referencia(titulo, cuerpo);
+          expect(bed.lines).toEqual(esperado.lines);
+          expect(pago && [pago.monto, pago.nombrePagador, pago.numeroOperacion]).toEqual(esperado.pago);
+        }),
+        { numRuns: 3000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it.each<[string, string | null, string | null, readonly (string | null)[]]>([
     // text, amount text, operation, the four name captures
