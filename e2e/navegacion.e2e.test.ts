@@ -125,6 +125,24 @@ describe('web navigation and search', () => {
       assert.equal(await page.getByTestId('yape-card').count(), 2);
     }));
 
+  it('reloads the list when dragged down from its top', () =>
+    session.step('arrastrar-para-recargar', async () => {
+      const { page } = session;
+      const box = await page.getByTestId('home-lista').boundingBox();
+      assert.ok(box);
+      const reload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/yapes');
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 60, { steps: 5 });
+      await page.mouse.move(x, box.y + 130, { steps: 5 });
+      await page.getByText('Suelta para recargar', { exact: true }).waitFor();
+      await page.mouse.up();
+      await reload;
+      await page.getByText('2 total', { exact: true }).waitFor();
+      await page.getByTestId('yape-card').first().waitFor();
+    }));
+
   it('keeps the content at most 640 px wide on a desktop', () =>
     session.step('escritorio', async () => {
       const { page } = session;

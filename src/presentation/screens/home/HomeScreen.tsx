@@ -18,6 +18,7 @@ import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
 import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
@@ -89,6 +90,8 @@ export function HomeScreen() {
     else if (value === 'logout') void logout();
   };
 
+  const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
+
   const renderItem = useCallback<ListRenderItem<Fila>>(
     ({ item }) =>
       item.tipo === 'dia' ? (
@@ -115,20 +118,26 @@ export function HomeScreen() {
     );
   } else if (mostrados.length > 0) {
     content = (
-      <FlatList
-        data={filas}
-        keyExtractor={claveFila}
-        renderItem={renderItem}
-        contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[Colors.brand]} />
-        }
-        initialNumToRender={12}
-        windowSize={7}
-        removeClippedSubviews
-        testID="home-lista"
-      />
+      <PullToRefresh onRefresh={recargar}>
+        {(onScroll) => (
+          <FlatList
+            onScroll={onScroll}
+            scrollEventThrottle={64}
+            data={filas}
+            keyExtractor={claveFila}
+            renderItem={renderItem}
+            contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[Colors.brand]} />
+            }
+            initialNumToRender={12}
+            windowSize={7}
+            removeClippedSubviews
+            testID="home-lista"
+          />
+        )}
+      </PullToRefresh>
     );
   } else if (yapes.length > 0) {
     content = <SinCoincidencias />;
