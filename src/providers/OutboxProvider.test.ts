@@ -446,6 +446,40 @@ it('arms one timer for the earliest backoff, which posts the entry by itself onc
   expect(backend.rows).toHaveLength(1);
 });
 
+describe('an entry that is due but cannot go now', () => {
+  it.each([
+    ['nobody is logged in', async () => StorageService.clearAll()],
+    ['another business is logged in', async () => logIn(8n)],
+  ])('leaves the outbox idle while %s, and goes with the next login', async (_case, sesion) => {
+    await logIn();
+    backend.next = [answers.json503];
+    let clock = 2_000_000;
+    const repository = new YapeRepository();
+    const outbox = new OutboxProvider({
+      enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
+      alGuardar: () => undefined,
+      now: () => clock,
+      random: () => 0.5,
+    });
+    const pago = new YapePago({ monto: 4, nombrePagador: 'Ana', fechaPago: DateTime.now() });
+    const { id } = await outbox.registrar(pago, 7n);
+    await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+    await sesion();
+
+    clock += 60_000;
+    await outbox.drenar();
+    // Nothing it could send: no timer may fire again at once to find the same.
+    const reads = jest.spyOn(StorageService, 'getToken');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reads).not.toHaveBeenCalled();
+
+    await logIn(7n);
+    await outbox.sesionIniciada();
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([4]);
+    expect(outbox.cantidad).toBe(0);
+  });
+});
+
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);

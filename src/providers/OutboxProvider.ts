@@ -346,16 +346,22 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
-  /** One timer, for the earliest entry that waits out a backoff. */
+  /**
+   * One timer, for the earliest entry that still waits out a backoff. An entry already due was
+   * seen by the drain that just ended; when it could not go then (nobody logged in, another
+   * business's entry, the backend still failing), a timer for it would fire at once, find the
+   * same, and spin. It goes with the next login, return to the foreground or backend success.
+   */
   private programar(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (!this.vigente()) return;
+    const now = this.options.now();
     const proximos = this.lista
-      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null)
+      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null && p.proximoIntento > now)
       .map((p) => p.proximoIntento!);
     if (proximos.length === 0) return;
-    const espera = Math.max(0, Math.min(...proximos) - this.options.now());
+    const espera = Math.min(...proximos) - now;
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
