@@ -67,7 +67,10 @@ export interface E2eSession {
    * one: every flow runs under the policy the dev server sends, and must not need more than it.
    */
   cspViolations: string[];
-  /** Pushes one notification through the bridge emulator; resolves to how many apps got it. */
+  /**
+   * Pushes one notification through the bridge emulator, once an app is connected to it (or the
+   * UI time limit has passed); resolves to how many apps got it.
+   */
   notify(titulo: string | null, texto: string | null): Promise<number>;
   screenshot(name: string): Promise<string>;
   /** Runs one part of a flow; on failure saves a screenshot and the console before rethrowing. */
@@ -143,6 +146,13 @@ export async function startE2e(): Promise<E2eSession> {
       consoleLines,
       cspViolations,
       async notify(titulo, texto) {
+        // The page opens its event stream a moment after it starts listening (and again after a
+        // reload); a notification sent before that would reach no one, as on a phone whose app
+        // has not subscribed yet. Give the page that moment.
+        const deadline = Date.now() + UI_TIMEOUT_MS;
+        while (server.bridge.clientCount === 0 && Date.now() < deadline) {
+          await new Promise((wake) => setTimeout(wake, 50));
+        }
         const response = await fetch(server.url + emulatorProtocol.notifyPath, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
