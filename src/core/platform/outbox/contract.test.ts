@@ -145,6 +145,44 @@ describe.each(variants)('the %s outbox', (_, variant) => {
   });
 });
 
+/** Overwrites the ciphertext of entry `id` in a web outbox's IndexedDB, as damage on disk would. */
+function damage(database: string, id: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(database);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const tx = request.result.transaction('entries', 'readwrite');
+      const cursor = tx.objectStore('entries').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const record = at.value as { id: string; data: ArrayBuffer };
+        if (record.id === id) at.update({ ...record, data: new Uint8Array(32).buffer });
+        at.continue();
+      };
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+it('gives back the readable web entries when one cannot be opened, and keeps that one stored', async () => {
+  const store = createWebOutbox('outbox-damaged', 1000);
+  for (const id of ['a', 'b', 'c']) await store.add(entry(id));
+  await damage('outbox-damaged', 'b');
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+
+  expect((await store.list()).map((e) => e.id)).toEqual(['a', 'c']);
+  expect(lines).toEqual([expect.stringMatching(/^⚠ Yape pendiente ilegible b: /)]);
+  // Left untouched: the store still holds its id.
+  await expect(store.add(entry('b'))).rejects.toThrow();
+  jest.restoreAllMocks();
+});
+
 it('keeps no payer name or failure text in the clear in IndexedDB', async () => {
   const store = createWebOutbox('outbox-private', 1000);
   await store.add(

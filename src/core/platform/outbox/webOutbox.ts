@@ -1,3 +1,5 @@
+import { describeError } from '../../http/errors';
+import { log } from '../../utils/log';
 import { done, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
 import type { Outbox, OutboxEntry, OutboxMotivo } from './types';
 
@@ -97,7 +99,17 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
     async list() {
       const db = await open();
       const all = (await promised(db.transaction(ENTRIES).objectStore(ENTRIES).getAll())) as StoredEntry[];
-      return Promise.all(all.map(unseal));
+      // One entry that cannot be opened (damaged, or sealed under a key the browser lost) must
+      // not hide the others: they would never be sent. It stays stored, untouched.
+      const opened = await Promise.all(
+        all.map((stored) =>
+          unseal(stored).catch((error: unknown) => {
+            log(`⚠ Yape pendiente ilegible ${stored.id}: ${describeError(error)}`);
+            return null;
+          }),
+        ),
+      );
+      return opened.filter((entry): entry is OutboxEntry => entry !== null);
     },
     async update(entry) {
       const stored = await seal(entry);
