@@ -3,20 +3,36 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { OutboxProvider } from '../../providers/OutboxProvider';
 import { YapeContext } from './YapeContext';
 
-/**
- * Observes the outbox of the payment holder: the component redraws on each of the outbox's own
- * notifications, which never show in the payment holder's.
- */
-export function usePendientes(): OutboxProvider {
-  const pendientes = YapeContext.useRead().pendientes;
-  const subscribe = useCallback(
+function useSuscripcion(pendientes: OutboxProvider) {
+  return useCallback(
     (onChange: () => void) => {
       pendientes.addListener(onChange);
       return () => pendientes.removeListener(onChange);
     },
     [pendientes],
   );
+}
+
+/**
+ * Observes the outbox of the payment holder: the component redraws on each of the outbox's own
+ * notifications, which never show in the payment holder's.
+ */
+export function usePendientes(): OutboxProvider {
+  const pendientes = YapeContext.useRead().pendientes;
+  const subscribe = useSuscripcion(pendientes);
   const version = () => pendientes.version;
   useSyncExternalStore(subscribe, version, version);
   return pendientes;
+}
+
+/**
+ * Reads one value of the outbox and redraws only when it changes (compared with Object.is). The
+ * outbox notifies around every captured payment's first post; a screen that only shows a flag or
+ * a count must not be drawn again for each of those.
+ */
+export function usePendientesSelect<S>(selector: (pendientes: OutboxProvider) => S): S {
+  const pendientes = YapeContext.useRead().pendientes;
+  const subscribe = useSuscripcion(pendientes);
+  const read = () => selector(pendientes);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { OUTBOX_CAPACITY } from '../../core/platform/outbox/types';
-import { usePendientes } from '../state/usePendientes';
+import { usePendientesSelect } from '../state/usePendientes';
+import { YapeContext } from '../state/YapeContext';
 import { Colors, Radius, Space } from '../theme';
 import { PendientesSheet } from './PendientesSheet';
 import { useBottomSheet } from './SheetHost';
@@ -17,9 +18,11 @@ export interface PendientesStripProps {
  * the list of them. Draws nothing while the outbox is empty.
  */
 export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
-  const outbox = usePendientes();
+  const outbox = YapeContext.useRead().pendientes;
   const sheets = useBottomSheet();
-  const cantidad = outbox.cantidad;
+  const cantidad = usePendientesSelect((p) => p.cantidad);
+  const sesionVencida = usePendientesSelect((p) => p.sesionVencida);
+  const excedeLimite = usePendientesSelect((p) => p.excedeLimite);
   if (cantidad === 0) return null;
 
   return (
@@ -43,7 +46,7 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
           REINTENTAR
         </Button>
       </View>
-      {outbox.sesionVencida && (
+      {sesionVencida && (
         <View style={styles.row}>
           <Text style={[styles.text, styles.sesion]}>Sesión vencida: vuelve a iniciar sesión</Text>
           <Button mode="text" compact textColor={Colors.brand} labelStyle={styles.action} onPress={onIniciarSesion}>
@@ -51,7 +54,7 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
           </Button>
         </View>
       )}
-      {outbox.excedeLimite && (
+      {excedeLimite && (
         <Text style={styles.limite}>
           {`Hay más de ${OUTBOX_CAPACITY} pagos en espera; ninguno se descarta sin que tú lo pidas.`}
         </Text>

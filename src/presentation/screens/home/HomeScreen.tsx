@@ -11,7 +11,7 @@ import { agruparPorDia, type DiaPagos } from '../../../data/consultas/agruparPor
 import { BusquedaPagos, leerConsulta } from '../../../data/consultas/BusquedaPagos';
 import type { YapePago } from '../../../data/models/YapePago';
 import { AuthContext } from '../../state/AuthContext';
-import { usePendientes } from '../../state/usePendientes';
+import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
@@ -33,7 +33,8 @@ export function HomeScreen() {
   const auth = AuthContext.useRead();
   const empresa = AuthContext.useSelect((holder) => holder.user?.empresa ?? '');
   const yape = YapeContext.useRead();
-  const pendientes = usePendientes();
+  // Waiting payments show in the badge only while the backend cannot be reached.
+  const sinConexion = usePendientesSelect((outbox) => outbox.sinConexion && outbox.cantidad > 0);
   // The same array until the list changes, so the search's prepared texts and the day groups are
   // not worked out again on every keystroke or redraw.
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
@@ -182,9 +183,7 @@ export function HomeScreen() {
             <Text style={styles.headerCount} testID="home-cuenta">
               {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
             </Text>
-            {yapes.length > 0 && (
-              <InsigniaEnVivo escuchando={escuchando} sinConexion={pendientes.sinConexion && pendientes.cantidad > 0} />
-            )}
+            {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} sinConexion={sinConexion} />}
           </View>
         </View>
         {(yapes.length > 0 || busqueda !== '') && (
