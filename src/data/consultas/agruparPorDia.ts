@@ -13,7 +13,8 @@ export interface DiaPagos {
   readonly totalCentimos: number;
 }
 
-function claveDia(fecha: DateTime): number {
+/** The local day of `fecha` on the phone's clock, as the number yyyymmdd. */
+export function claveDia(fecha: DateTime): number {
   const local = DateFormatter.horaLocal(fecha);
   return (local.year * 100 + local.month) * 100 + local.day;
 }

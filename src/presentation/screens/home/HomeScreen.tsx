@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,9 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
-import { agruparPorDia, type DiaPagos } from '../../../data/consultas/agruparPorDia';
+import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos, leerConsulta } from '../../../data/consultas/BusquedaPagos';
-import type { YapePago } from '../../../data/models/YapePago';
 import { AuthContext } from '../../state/AuthContext';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
@@ -22,6 +21,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
+import { FilasPorDia, type Fila } from './filasPorDia';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useRunOnce } from '../../widgets/useRunOnce';
 
@@ -59,7 +59,8 @@ export function HomeScreen() {
   const filtrando = leerConsulta(busqueda) !== null;
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
   const mostrados = useMemo(() => buscador.filtrar(busqueda), [buscador, busqueda]);
-  const filas = useMemo(() => filasPorDia(mostrados), [mostrados]);
+  const [porDia] = useState(() => new FilasPorDia());
+  const filas = useMemo(() => porDia.calcular(mostrados), [porDia, mostrados]);
   // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
   // gives it to nobody else.
   const nuevo = yapes[0];
@@ -93,16 +94,26 @@ export function HomeScreen() {
 
   const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
 
+  // The list draws its rows again whenever it moves; a row whose look did not change gets the
+  // very element it got last time, which React skips without drawing it again.
+  const [dibujadas] = useState(() => new WeakMap<Fila, { esNuevo: boolean; hoy: string; elemento: ReactElement }>());
   const renderItem = useCallback<ListRenderItem<Fila>>(
-    ({ item }) =>
-      item.tipo === 'dia' ? (
-        <EncabezadoDia dia={item.dia} />
-      ) : (
-        <View style={styles.fila}>
-          <YapeCard pago={item.pago} esNuevo={item.pago === nuevo} hoy={hoy} />
-        </View>
-      ),
-    [nuevo, hoy],
+    ({ item }) => {
+      const esNuevo = item.tipo === 'pago' && item.pago === nuevo;
+      const previa = dibujadas.get(item);
+      if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy) return previa.elemento;
+      const elemento =
+        item.tipo === 'dia' ? (
+          <EncabezadoDia dia={item.dia} />
+        ) : (
+          <View style={styles.fila}>
+            <YapeCard pago={item.pago} esNuevo={esNuevo} hoy={hoy} />
+          </View>
+        );
+      dibujadas.set(item, { esNuevo, hoy, elemento });
+      return elemento;
+    },
+    [dibujadas, nuevo, hoy],
   );
 
   let content;
@@ -218,38 +229,10 @@ export function HomeScreen() {
   );
 }
 
-// Keyed by record rather than by id: a save that lands while a reload runs can list the same
-// payment twice, and a stored copy may come without id. A card keeps its key while newer payments
-// push it down, so its highlight can fade instead of the card being built anew.
-const claves = new WeakMap<YapePago, string>();
-let ultimaClave = 0;
-
-function claveDe(pago: YapePago): string {
-  let clave = claves.get(pago);
-  if (clave === undefined) {
-    ultimaClave += 1;
-    clave = String(ultimaClave);
-    claves.set(pago, clave);
-  }
-  return clave;
-}
-
 const FAB_HEIGHT = 56;
 
 function tienePermisoClearance(tienePermiso: boolean, insetBottom: number): number {
   return tienePermiso ? 0 : Space.lg + FAB_HEIGHT + insetBottom + Space.sm;
-}
-
-/** One row of the list: a day's header, or one payment of that day. */
-type Fila = { tipo: 'dia'; clave: string; dia: DiaPagos } | { tipo: 'pago'; clave: string; pago: YapePago };
-
-function filasPorDia(pagos: readonly YapePago[]): Fila[] {
-  const filas: Fila[] = [];
-  for (const dia of agruparPorDia(pagos)) {
-    filas.push({ tipo: 'dia', clave: `dia-${dia.clave}`, dia });
-    for (const pago of dia.pagos) filas.push({ tipo: 'pago', clave: claveDe(pago), pago });
-  }
-  return filas;
 }
 
 function claveFila(fila: Fila): string {

@@ -1,0 +1,81 @@
+import { DateTime } from '../../../core/utils/DateTime';
+import { YapePago } from '../../../data/models/YapePago';
+import { FilasPorDia, type Fila } from './filasPorDia';
+
+function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {
+  return new YapePago({ nombrePagador, monto, fechaPago });
+}
+
+/** What a row shows, payments by their payer's name (every name in these lists is its own). */
+function vista(filas: readonly Fila[]) {
+  return filas.map((fila) =>
+    fila.tipo === 'dia'
+      ? [fila.clave, fila.dia.fecha, fila.dia.pagos.map((p) => p.nombrePagador), fila.dia.totalCentimos]
+      : [fila.clave, fila.pago.nombrePagador],
+  );
+}
+
+function expectLikeAFreshGrouping(filas: readonly Fila[], pagos: readonly YapePago[]) {
+  expect(vista(filas)).toEqual(vista(new FilasPorDia().calcular(pagos)));
+}
+
+// TZ is America/Lima (UTC-5). Around midnight of 14 to 15 December 2026 on the phone's clock.
+const antes = pago('ayer', 10.1, DateTime.local(2026, 12, 14, 23, 50));
+const sabado = pago('sabado', 5, DateTime.local(2026, 12, 12, 10, 0));
+
+describe('FilasPorDia', () => {
+  it.each([
+    [
+      'on the same local day, a UTC-marked time included',
+      [
+        pago('utc de ayer', 0.2, DateTime.utc(2026, 12, 15, 4, 59)),
+        pago('ayer tarde', 0.1, DateTime.local(2026, 12, 14, 23, 59)),
+      ],
+    ],
+    [
+      'on a new day, past midnight',
+      [
+        pago('medianoche', 30, DateTime.local(2026, 12, 15, 0, 0, 10)),
+        pago('utc de hoy', 0.2, DateTime.utc(2026, 12, 15, 5, 0)),
+      ],
+    ],
+    [
+      'back on a day further down the list, which moves up whole',
+      [
+        pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
+        pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),
+        pago('hoy otra vez', 1, DateTime.local(2026, 12, 15, 9, 5)),
+      ],
+    ],
+  ])('groups payments put in front one by one %s exactly like the whole list', (_caso, nuevos) => {
+    const filas = new FilasPorDia();
+    let lista: readonly YapePago[] = [antes, sabado];
+    filas.calcular(lista);
+    for (const nuevo of nuevos) {
+      lista = [nuevo, ...lista];
+      expectLikeAFreshGrouping(filas.calcular(lista), lista);
+    }
+  });
+
+  it('groups again a list that changed in any other way', () => {
+    const filas = new FilasPorDia();
+    const hoy = pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0));
+    const listas: YapePago[][] = [
+      [antes, sabado],
+      [hoy, sabado],
+      [hoy, antes, sabado, antes],
+      [hoy, hoy, antes, sabado, antes],
+      [],
+      [sabado],
+    ];
+    for (const lista of listas) expectLikeAFreshGrouping(filas.calcular(lista), lista);
+  });
+
+  it('keeps a payment’s row, and so its key, while newer payments push it down', () => {
+    const filas = new FilasPorDia();
+    const [, fila] = filas.calcular([antes]);
+    const nuevo = pago('nuevo', 3, DateTime.local(2026, 12, 14, 23, 55));
+    expect(filas.calcular([nuevo, antes])).toContain(fila);
+    expect(new FilasPorDia().calcular([sabado, antes])).toContain(fila);
+  });
+});
