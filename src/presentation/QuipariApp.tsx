@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AuthContext } from './state/AuthContext';
+import { SessionCheckContext } from './state/SessionCheckContext';
 import { YapeContext } from './state/YapeContext';
 import { UsuarioContext } from './state/UsuarioContext';
 import type { RootStackParamList } from './navigation';
@@ -47,23 +48,25 @@ export function QuipariApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthContext.Scope>
-        <YapeContext.Scope>
-          <PaperProvider theme={quipariTheme} settings={paperSettings}>
-            <MessageBarHost>
-              <SheetHost>
-                <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-                  <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Splash" component={SplashRouter} />
-                    <Stack.Screen name="Login" component={LoginScreen} />
-                    <Stack.Screen name="Home" component={HomeRoute} />
-                    <Stack.Screen name="Usuarios" component={UsuariosPage} />
-                    <Stack.Screen name="SimularYape" component={SimularYapeRoute} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </SheetHost>
-            </MessageBarHost>
-          </PaperProvider>
-        </YapeContext.Scope>
+        <SessionCheckContext.Scope>
+          <YapeContext.Scope>
+            <PaperProvider theme={quipariTheme} settings={paperSettings}>
+              <MessageBarHost>
+                <SheetHost>
+                  <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+                    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Splash" component={SplashRouter} />
+                      <Stack.Screen name="Login" component={LoginScreen} />
+                      <Stack.Screen name="Home" component={HomeRoute} />
+                      <Stack.Screen name="Usuarios" component={UsuariosPage} />
+                      <Stack.Screen name="SimularYape" component={SimularYapeRoute} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </SheetHost>
+              </MessageBarHost>
+            </PaperProvider>
+          </YapeContext.Scope>
+        </SessionCheckContext.Scope>
       </AuthContext.Scope>
     </SafeAreaProvider>
   );

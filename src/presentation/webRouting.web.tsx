@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AuthStatus } from '../providers/AuthStatus';
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
+import { SessionCheckContext } from './state/SessionCheckContext';
 import { Colors } from './theme';
 
 type Page = keyof RootStackParamList;
@@ -50,16 +51,19 @@ export const linking: LinkingOptions<RootStackParamList> = {
  * A page that only a signed-in user may see. An address or a history entry can bring it back
  * without a session (a logged-out visit of /usuarios, forward after logout): then it gives way to
  * the login page, replacing itself. While the start page below still checks the stored session,
- * it shows the start page's progress.
+ * it shows the start page's progress; a restore that failed counts as no session.
  */
 export function conSesion(page: ComponentType): ComponentType {
   const Contenido = page;
   function PaginaConSesion() {
     const status = AuthContext.useSelect((holder) => holder.status);
+    // A failed restore leaves the status at "checking": without this the page would wait forever.
+    const checkFailed = SessionCheckContext.useSelect((holder) => holder.fallo);
     const navigation = useAppNavigation();
+    const sinSesion = status === AuthStatus.unauthenticated || (status === AuthStatus.checking && checkFailed);
     useEffect(() => {
-      if (status === AuthStatus.unauthenticated) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-    }, [status, navigation]);
+      if (sinSesion) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    }, [sinSesion, navigation]);
     if (status === AuthStatus.authenticated) return <Contenido />;
     return (
       <View style={styles.progress} testID="pagina-esperando-sesion">

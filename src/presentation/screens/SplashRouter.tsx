@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { describeError } from '../../core/http/errors';
 import { AuthStatus } from '../../providers/AuthStatus';
 import { AuthContext } from '../state/AuthContext';
+import { SessionCheckContext } from '../state/SessionCheckContext';
 import { Colors } from '../theme';
 import { useRunOnce } from '../widgets/useRunOnce';
 import { LoginScreen } from './auth/LoginScreen';
@@ -14,14 +14,15 @@ import { HomeScreen } from './home/HomeScreen';
 export function SplashRouter() {
   const auth = AuthContext.useRead();
   const status = AuthContext.useSelect((holder) => holder.status);
-  const [checkFailed, setCheckFailed] = useState(false);
+  const check = SessionCheckContext.useRead();
+  const checkFailed = SessionCheckContext.useSelect((holder) => holder.fallo);
 
   useRunOnce(() => {
     auth.verificarSesion().catch((error: unknown) => {
       // A store that cannot be read, or a damaged stored record, counts as no session: the
       // owner can log in again instead of facing a spinner that never ends.
       console.log(`❌ No se pudo restaurar la sesión: ${describeError(error)}`);
-      setCheckFailed(true);
+      check.marcarFallo();
     });
   });
 

@@ -15,6 +15,7 @@ import type { YapeProvider } from '../../providers/YapeProvider';
 import type { RootStackParamList } from '../navigation';
 import { QuipariApp, paperSettings } from '../QuipariApp';
 import { AuthContext } from '../state/AuthContext';
+import { SessionCheckContext } from '../state/SessionCheckContext';
 import { UsuarioContext } from '../state/UsuarioContext';
 import { YapeContext } from '../state/YapeContext';
 import { quipariTheme } from '../theme';
@@ -104,9 +105,11 @@ const PageStack = createNativeStackNavigator<RootStackParamList>();
 export async function renderPage(name: keyof RootStackParamList, page: ComponentType, holders: PageHolders = {}) {
   const withHolders = (children: ReactNode) => (
     <AuthContext.Scope value={holders.auth}>
-      <YapeContext.Scope value={holders.yape}>
-        <UsuarioContext.Scope value={holders.usuario}>{children}</UsuarioContext.Scope>
-      </YapeContext.Scope>
+      <SessionCheckContext.Scope>
+        <YapeContext.Scope value={holders.yape}>
+          <UsuarioContext.Scope value={holders.usuario}>{children}</UsuarioContext.Scope>
+        </YapeContext.Scope>
+      </SessionCheckContext.Scope>
     </AuthContext.Scope>
   );
   return render(
