@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -18,19 +18,27 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, onBack, actions, children }: PageScaffoldProps) {
   return (
     <View style={styles.page}>
-      <Appbar.Header elevated={false} style={styles.appbar}>
-        {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="Volver" />}
-        {typeof title === 'string' ? (
-          <Appbar.Content title={title} titleStyle={styles.title} />
-        ) : (
-          <Appbar.Content title={title} />
-        )}
-        {actions}
-      </Appbar.Header>
+      <Barra title={title} onBack={onBack} actions={actions} />
       <View style={styles.content}>{children}</View>
     </View>
   );
 }
+
+// Memoised: a page that hands the same title, back handler and actions draws its bar only once,
+// however often its content changes.
+const Barra = memo(function Barra({ title, onBack, actions }: Omit<PageScaffoldProps, 'children'>) {
+  return (
+    <Appbar.Header elevated={false} style={styles.appbar}>
+      {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="Volver" />}
+      {typeof title === 'string' ? (
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      ) : (
+        <Appbar.Content title={title} />
+      )}
+      {actions}
+    </Appbar.Header>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -67,15 +67,15 @@ export function HomeScreen() {
   // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
   const hoy = diaLocal();
 
-  const permiso = async () => {
+  // Stable handlers, so that the app bar and the search field are not drawn again for each payment.
+  const permiso = useCallback(async () => {
     await yape.pedirPermiso();
     await yape.verificarPermiso();
-  };
+  }, [yape]);
 
-  const irAUsuarios = () => navigation.navigate('Usuarios');
-  const irASimular = () => navigation.navigate('SimularYape');
+  const irASimular = useCallback(() => navigation.navigate('SimularYape'), [navigation]);
 
-  const logout = async () => {
+  const logout = useCallback(async () => {
     try {
       await auth.logout();
     } catch (failure) {
@@ -84,13 +84,16 @@ export function HomeScreen() {
       return;
     }
     if (isMounted()) navigation.replace('Login');
-  };
+  }, [auth, isMounted, navigation]);
 
-  const seleccionar = (value: MenuValue) => {
-    if (value === 'usuarios') irAUsuarios();
-    else if (value === 'simular') irASimular();
-    else if (value === 'logout') void logout();
-  };
+  const seleccionar = useCallback(
+    (value: MenuValue) => {
+      if (value === 'usuarios') navigation.navigate('Usuarios');
+      else if (value === 'simular') irASimular();
+      else if (value === 'logout') void logout();
+    },
+    [navigation, irASimular, logout],
+  );
 
   const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
 
@@ -114,6 +117,36 @@ export function HomeScreen() {
       return elemento;
     },
     [dibujadas, nuevo, hoy],
+  );
+
+  const titulo = useMemo(
+    () => (
+      <View>
+        <Text style={styles.title}>Quipari</Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {empresa}
+        </Text>
+      </View>
+    ),
+    [empresa],
+  );
+  const acciones = useMemo(
+    () => (
+      <>
+        <PuntoEscucha escuchando={escuchando} />
+        {!tienePermiso && (
+          <AccionBarra
+            icon="bell-off-outline"
+            label="Activar permiso de notificaciones"
+            color={Colors.notice}
+            onPress={() => void permiso()}
+          />
+        )}
+        <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
+        <MenuOpciones onSelect={seleccionar} />
+      </>
+    ),
+    [escuchando, tienePermiso, permiso, recargar, seleccionar],
   );
 
   let content;
@@ -158,31 +191,7 @@ export function HomeScreen() {
   }
 
   return (
-    <PageScaffold
-      title={
-        <View>
-          <Text style={styles.title}>Quipari</Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {empresa}
-          </Text>
-        </View>
-      }
-      actions={
-        <>
-          <PuntoEscucha escuchando={escuchando} />
-          {!tienePermiso && (
-            <AccionBarra
-              icon="bell-off-outline"
-              label="Activar permiso de notificaciones"
-              color={Colors.notice}
-              onPress={() => void permiso()}
-            />
-          )}
-          <AccionBarra icon="refresh" label="Recargar yapes" onPress={() => void yape.cargarYapes()} />
-          <MenuOpciones onSelect={seleccionar} />
-        </>
-      }
-    >
+    <PageScaffold title={titulo} actions={acciones}>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
 
       <View style={styles.body}>
@@ -197,20 +206,7 @@ export function HomeScreen() {
             {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} sinConexion={sinConexion} />}
           </View>
         </View>
-        {(yapes.length > 0 || busqueda !== '') && (
-          <Searchbar
-            placeholder="Buscar por código, nombre o monto"
-            accessibilityLabel="Buscar pagos"
-            value={busqueda}
-            onChangeText={setBusqueda}
-            clearAccessibilityLabel="Borrar búsqueda"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.search}
-            inputStyle={styles.searchInput}
-            testID="home-busqueda"
-          />
-        )}
+        {(yapes.length > 0 || busqueda !== '') && <CampoBusqueda value={busqueda} onChangeText={setBusqueda} />}
         {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
       </View>
 
@@ -251,6 +247,30 @@ function EncabezadoDia({ dia }: { dia: DiaPagos }) {
     </View>
   );
 }
+
+// Its own memoised component: the field is drawn again only when its text changes, not for each payment.
+const CampoBusqueda = memo(function CampoBusqueda({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (texto: string) => void;
+}) {
+  return (
+    <Searchbar
+      placeholder="Buscar por código, nombre o monto"
+      accessibilityLabel="Buscar pagos"
+      value={value}
+      onChangeText={onChangeText}
+      clearAccessibilityLabel="Borrar búsqueda"
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.search}
+      inputStyle={styles.searchInput}
+      testID="home-busqueda"
+    />
+  );
+});
 
 function SinCoincidencias() {
   return (
