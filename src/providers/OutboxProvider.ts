@@ -105,13 +105,18 @@ export class OutboxProvider extends ChangeNotifier {
     });
     if (empresaId !== null) this.enVuelo.add(pendiente.id);
     this.lista.push(pendiente);
+    // Told before the write, so that screens are drawn while the store works rather than between
+    // the write and the caller's post.
+    this.notifyListeners();
     try {
       const dropped = await this.plataforma().outbox.add(pendiente.toEntry());
-      if (dropped !== null) this.lista = this.lista.filter((p) => p.id !== dropped);
+      if (dropped !== null) {
+        this.lista = this.lista.filter((p) => p.id !== dropped);
+        this.notifyListeners();
+      }
     } catch (error) {
       log(`⚠ No se pudo guardar el yape en la cola de envío: ${describeError(error)}`);
     }
-    this.notifyListeners();
     return pendiente;
   }
 

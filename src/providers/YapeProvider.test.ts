@@ -286,12 +286,24 @@ describe('procesarNuevoYape and simularYape results', () => {
     expect(holder.error).toMatch(/^Error al guardar yape: /);
   });
 
-  it('resolves to false when the store cannot be read', async () => {
+  it.each([
+    ['the token', () => phone.secureStore.reads.failNext()],
+    [
+      'the business id',
+      () =>
+        jest
+          .spyOn(StorageService, 'getEmpresaId')
+          .mockRejectedValueOnce(new Error('Fallo simulado del almacenamiento')),
+    ],
+  ])('resolves to false when %s cannot be read, and keeps the payment for a later try', async (_, fail) => {
     await logIn();
-    phone.secureStore.reads.failNext();
+    fail();
     const holder = new YapeProvider();
     await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
     expect(holder.error).toBe('Error al guardar yape: Error: Fallo simulado del almacenamiento');
+    expect(holder.pendientes.pendientes.map((p) => [p.pago.monto, p.motivo])).toEqual([[simulado.monto, 'sin-sesion']]);
+    expect(server.received).toHaveLength(0);
+    jest.restoreAllMocks();
   });
 
   it('resolves to false, without throwing, when the server is gone', async () => {
