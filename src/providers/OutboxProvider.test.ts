@@ -168,6 +168,26 @@ describe('a captured payment through an outage', () => {
     expect(holder.pendientes.cantidad).toBe(0);
   });
 
+  it('does not list a replayed copy twice when a reload already brought it in', async () => {
+    await logIn();
+    backend.next = [answers.storedThenLost];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('40'));
+    await settled();
+
+    await holder.cargarYapes();
+    expect(holder.yapes.map((y) => y.id)).toEqual([1n]);
+    await holder.pendientes.reintentar();
+
+    expect(keys()).toEqual([keys()[0], keys()[0]]);
+    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.yapes.map((y) => [y.id, y.monto])).toEqual([[1n, 40]]);
+    // The list reload left the totals as they were; the backend's summary, which counts the
+    // stored row once, settles them.
+    await until(() => server.received.some((r) => r.url === '/api/yapes/resumen') && holder.cantidadHoy === 1);
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([40, 1, 40]);
+  });
+
   it('posts a live capture at once while a retry hangs, and never posts the hung entry twice', async () => {
     await logIn();
     backend.next = [answers.json503];

@@ -50,7 +50,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   readonly pendientes = new OutboxProvider({
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
-    alGuardar: (guardado) => this.agregarGuardado(guardado),
+    alGuardar: (guardado) => this.agregarReenviado(guardado),
   });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
@@ -267,6 +267,20 @@ export class YapeProvider extends ChangeNotifier {
   /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
   private backendResponde(): void {
     if (!this.inicializando) void this.pendientes.drenar({ forzar: true });
+  }
+
+  /**
+   * A retry's stored copy is listed like a direct capture, unless the list already holds it: the
+   * first post may have been stored with its reply lost, and a reload since then brought that
+   * copy in, so the key's replay must not list it twice. Whether the totals already count it
+   * depends on when the summary was last read, so the backend's own summary settles them.
+   */
+  private agregarReenviado(guardado: YapePago): void {
+    if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
+      void this.cargarResumen();
+      return;
+    }
+    this.agregarGuardado(guardado);
   }
 
   /** The backend's stored copy goes to the top, and the totals grow without a reload. */
