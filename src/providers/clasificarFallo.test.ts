@@ -40,7 +40,9 @@ describe('what a failed post of a captured payment means', () => {
     ['a reset connection', (res) => void res.socket?.destroy(), 'reintentar', 'Sin conexión'],
     ['a 401', envelope(401, 'Token vencido'), 'sesion', 'Token vencido'],
     ['a 400 «Pago duplicado»', envelope(400, 'Pago duplicado'), 'rechazado', 'Pago duplicado'],
-    ['a 403 in HTML', (res) => reply(res, 403, '<html>Prohibido</html>', 'text/html'), 'rechazado', 'no es JSON'],
+    // Not the backend's JSON: a proxy's or gateway's page says nothing about the payment.
+    ['a 403 in HTML', (res) => reply(res, 403, '<html>Prohibido</html>', 'text/html'), 'reintentar', 'no es JSON'],
+    ['a 404 page in plain text', (res) => reply(res, 404, 'Not Found', 'text/plain'), 'reintentar', 'no es JSON'],
     ['a 422', envelope(422, 'Monto inválido'), 'rechazado', 'Monto inválido'],
     [
       'a 201 whose stored copy lacks "empresa"',

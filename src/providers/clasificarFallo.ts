@@ -4,7 +4,9 @@ import { BackendError, DecodeError, TransportError } from '../core/http/errors';
  * What a failed post of a captured payment means for its outbox entry:
  * - `reintentar`: the backend may not have seen it (no connection, time limit, 408, 429, 5xx);
  * - `sesion`: the token was refused (401); it waits for the next login;
- * - `rechazado`: the backend refused this payment (another 4xx); final until the user discards it;
+ * - `rechazado`: the backend refused this payment (another 4xx in its own JSON reply); final until
+ *   the user discards it. A 4xx page that is not JSON (a proxy's or a gateway's 403 or 404) is not
+ *   the backend's word on the payment, so it is retried instead of left for the user to discard;
  * - `guardado`: a 201 whose stored copy could not be read; the backend did store it.
  * Another 2xx with a body that cannot be read (a captive portal's login page answers 200) is not
  * the backend's word that it stored anything, so it is retried too.
@@ -20,7 +22,7 @@ export function clasificarFallo(error: unknown): Clasificacion {
     if (status === null) return 'reintentar';
     if (status === 401) return 'sesion';
     if (status === 408 || status === 429 || status >= 500) return 'reintentar';
-    if (status >= 400) return 'rechazado';
+    if (status >= 400) return error instanceof DecodeError ? 'reintentar' : 'rechazado';
     if (error instanceof DecodeError && status === 201) return 'guardado';
   }
   return 'reintentar';
