@@ -1,13 +1,11 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthStatus } from '../providers/AuthStatus';
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
 import { SessionCheckContext } from './state/SessionCheckContext';
-import { Colors } from './theme';
+import { ProgressPage } from './widgets/ProgressPage';
 
 type Page = keyof RootStackParamList;
 
@@ -65,15 +63,7 @@ export function conSesion(page: ComponentType): ComponentType {
       if (sinSesion) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     }, [sinSesion, navigation]);
     if (status === AuthStatus.authenticated) return <Contenido />;
-    return (
-      <View style={styles.progress} testID="pagina-esperando-sesion">
-        <ActivityIndicator color={Colors.onBrand} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    return <ProgressPage testID="pagina-esperando-sesion" />;
   }
   return PaginaConSesion;
 }
-
-const styles = StyleSheet.create({
-  progress: { flex: 1, backgroundColor: Colors.brand, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,11 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { describeError } from '../../core/http/errors';
 import { AuthStatus } from '../../providers/AuthStatus';
 import { AuthContext } from '../state/AuthContext';
 import { SessionCheckContext } from '../state/SessionCheckContext';
-import { Colors } from '../theme';
+import { ProgressPage } from '../widgets/ProgressPage';
 import { useRunOnce } from '../widgets/useRunOnce';
 import { LoginScreen } from './auth/LoginScreen';
 import { HomeScreen } from './home/HomeScreen';
@@ -28,13 +25,5 @@ export function SplashRouter() {
 
   if (status === AuthStatus.authenticated) return <HomeScreen />;
   if (status === AuthStatus.unauthenticated || checkFailed) return <LoginScreen />;
-  return (
-    <View style={styles.progress} testID="splash-progress">
-      <ActivityIndicator color={Colors.onBrand} size="large" accessibilityLabel="Cargando" />
-    </View>
-  );
+  return <ProgressPage testID="splash-progress" />;
 }
-
-const styles = StyleSheet.create({
-  progress: { flex: 1, backgroundColor: Colors.brand, alignItems: 'center', justifyContent: 'center' },
-});
