@@ -3,6 +3,9 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { Colors, Radius } from '../theme';
 
+/** The button's height unless told otherwise; a page that keeps room clear of it uses this. */
+export const BUSY_BUTTON_HEIGHT = 50;
+
 export interface BusyButtonProps {
   label: string;
   busy: boolean;
@@ -16,7 +19,7 @@ export interface BusyButtonProps {
  * The full-width brand button that runs one operation: while it runs the button is disabled and
  * shows a small white spinner instead of its label, so the operation cannot start twice.
  */
-export function BusyButton({ label, busy, onPress, height = 50, testID, style }: BusyButtonProps) {
+export function BusyButton({ label, busy, onPress, height = BUSY_BUTTON_HEIGHT, testID, style }: BusyButtonProps) {
   return (
     <Button
       mode="contained"

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { Colors, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
-import { BusyButton } from '../../widgets/BusyButton';
+import { BUSY_BUTTON_HEIGHT, BusyButton } from '../../widgets/BusyButton';
 import { FormField } from '../../widgets/FormField';
 import { useMessageBar, useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PasswordInput } from '../../widgets/PasswordInput';
@@ -30,8 +30,6 @@ const ROLES: readonly RolOption[] = [
 ];
 
 const MESSAGE_MS = 4000;
-/** BusyButton's default height. */
-const BUTTON_HEIGHT = 50;
 
 /** Asks for the new account's name, username, password and role, and creates it. */
 export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
@@ -45,7 +43,7 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const passwordInput = useRef<NativeTextInput>(null);
   const isOpen = useIsMounted();
   // "Completa todos los campos" goes above the create button, not over it.
-  useMessageBarClearance(Space.xxl + BUTTON_HEIGHT + Space.sm);
+  useMessageBarClearance(Space.xxl + BUSY_BUTTON_HEIGHT + Space.sm);
 
   const crear = async () => {
     const nombre = nombreCompleto.trim();
