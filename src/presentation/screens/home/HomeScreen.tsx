@@ -173,9 +173,7 @@ export function HomeScreen() {
             renderItem={renderItem}
             contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
             keyboardShouldPersistTaps="handled"
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={() => void yape.cargarYapes()} colors={[Colors.brand]} />
-            }
+            refreshControl={<RefreshControl refreshing={false} onRefresh={recargar} colors={[Colors.brand]} />}
             initialNumToRender={12}
             windowSize={7}
             removeClippedSubviews
