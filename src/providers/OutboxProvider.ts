@@ -173,13 +173,7 @@ export class OutboxProvider extends ChangeNotifier {
     await this.listo;
     const pendiente = this.lista.find((p) => p.id === id);
     if (!pendiente || pendiente.motivo !== 'rechazado' || this.enVuelo.has(id)) return;
-    this.lista = this.lista.filter((p) => p.id !== id);
-    this.notifyListeners();
-    try {
-      await this.plataforma().outbox.remove(id);
-    } catch (error) {
-      log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
-    }
+    await this.quitar(id);
   }
 
   private plataforma(): PlatformServices {
