@@ -4,9 +4,9 @@ import { transportLimits } from '../core/http/backend';
 import { installPlatform } from '../core/platform/registry';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
-import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
+import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
@@ -88,14 +88,7 @@ async function logIn(empresaId = 7n): Promise<void> {
 /** A listening holder and a way to wait for the payments that the events set off. */
 function listening(holder = new YapeProvider()): { holder: YapeProvider; settled: () => Promise<void> } {
   holder.iniciarEscucha();
-  const installed = NotificationService.onNuevoYape!;
-  const runs: (Promise<void> | void)[] = [];
-  NotificationService.onNuevoYape = (pago) => {
-    const run = installed(pago);
-    runs.push(run);
-    return run;
-  };
-  return { holder, settled: async () => void (await Promise.all(runs)) };
+  return { holder, settled: trackNuevoYapeRuns() };
 }
 
 const posts = () => server.received.filter((r) => r.method === 'POST');

@@ -5,6 +5,7 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import type { MemoryPlatform } from '../core/platform/testing';
 import { reply, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
+import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { testBed } from '../core/testing/testBed';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
@@ -63,20 +64,10 @@ function observe(holder: YapeProvider): { count: () => number } {
   return { count: () => notifications };
 }
 
-/**
- * Starts listening and keeps hold of each run of the installed payment callback, so a test can
- * wait for the payments an event set off without guessing a time.
- */
+/** Starts listening, with a way to wait for the payments that the events set off. */
 function listen(holder: YapeProvider): { settled: () => Promise<void> } {
   holder.iniciarEscucha();
-  const installed = NotificationService.onNuevoYape!;
-  const runs: (Promise<void> | void)[] = [];
-  NotificationService.onNuevoYape = (pago) => {
-    const run = installed(pago);
-    runs.push(run);
-    return run;
-  };
-  return { settled: async () => void (await Promise.all(runs)) };
+  return { settled: trackNuevoYapeRuns() };
 }
 
 const notificacion = { titulo: 'Yape', texto: 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482' };
