@@ -407,17 +407,12 @@ describe('backoff', () => {
     await logIn();
     backend.next = [answers.json503, answers.json503];
     let clock = 1_000_000;
-    const repository = new YapeRepository();
     const saved: YapePago[] = [];
-    const outbox = new OutboxProvider({
-      enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
-      alGuardar: (guardado) => saved.push(guardado),
-      now: () => clock,
-      random: () => 0.5,
-    });
-    const pago = new YapePago({ monto: 9, nombrePagador: 'Ana', fechaPago: DateTime.now() });
-    const { id } = await outbox.registrar(pago, 7n);
-    await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+    const outbox = await outboxAfterOneFailure(
+      9,
+      () => clock,
+      (guardado) => saved.push(guardado),
+    );
 
     expect(outbox.pendientes[0]!.proximoIntento).toBe(clock + 5_000);
     await outbox.drenar();
@@ -439,16 +434,7 @@ it('arms one timer for the earliest backoff, which posts the entry by itself onc
   await logIn();
   backend.next = [answers.json503];
   let clock = 5_000_000;
-  const repository = new YapeRepository();
-  const outbox = new OutboxProvider({
-    enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
-    alGuardar: () => undefined,
-    now: () => clock,
-    random: () => 0.5,
-  });
-  const pago = new YapePago({ monto: 3, nombrePagador: 'Ana', fechaPago: DateTime.now() });
-  const { id } = await outbox.registrar(pago, 7n);
-  await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+  const outbox = await outboxAfterOneFailure(3, () => clock);
 
   // 30 ms before it is due: a plain drain leaves it, and re-arms the timer for the rest.
   clock += 4_970;
@@ -467,16 +453,7 @@ describe('an entry that is due but cannot go now', () => {
     await logIn();
     backend.next = [answers.json503];
     let clock = 2_000_000;
-    const repository = new YapeRepository();
-    const outbox = new OutboxProvider({
-      enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
-      alGuardar: () => undefined,
-      now: () => clock,
-      random: () => 0.5,
-    });
-    const pago = new YapePago({ monto: 4, nombrePagador: 'Ana', fechaPago: DateTime.now() });
-    const { id } = await outbox.registrar(pago, 7n);
-    await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+    const outbox = await outboxAfterOneFailure(4, () => clock);
     await sesion();
 
     clock += 60_000;
@@ -492,6 +469,28 @@ describe('an entry that is due but cannot go now', () => {
     expect(outbox.cantidad).toBe(0);
   });
 });
+
+/**
+ * An outbox on a clock the test moves, holding one payment of business 7 whose first post failed
+ * with whatever the backend answered first.
+ */
+async function outboxAfterOneFailure(
+  monto: number,
+  now: () => number,
+  alGuardar: (guardado: YapePago) => void = () => undefined,
+): Promise<OutboxProvider> {
+  const repository = new YapeRepository();
+  const outbox = new OutboxProvider({
+    enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
+    alGuardar,
+    now,
+    random: () => 0.5,
+  });
+  const pago = new YapePago({ monto, nombrePagador: 'Ana', fechaPago: DateTime.now() });
+  const { id } = await outbox.registrar(pago, 7n);
+  await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+  return outbox;
+}
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
