@@ -1,6 +1,6 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
-import { done, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
 import type { Outbox, OutboxEntry, OutboxMotivo } from './types';
 
 const ENTRIES = 'entries';
@@ -56,21 +56,9 @@ async function unseal(stored: StoredEntry): Promise<OutboxEntry> {
  * transaction opens: an IndexedDB transaction commits itself as soon as it waits on anything else.
  */
 export function createWebOutbox(databaseName: string, capacity: number): Outbox {
-  let database: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(ENTRIES, { autoIncrement: true }).createIndex(BY_ID, 'id', { unique: true });
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
-    }).catch((error: unknown) => {
-      database = undefined;
-      throw error;
-    });
-    return database;
-  };
+  const open = lazyDatabase(databaseName, (db) => {
+    db.createObjectStore(ENTRIES, { autoIncrement: true }).createIndex(BY_ID, 'id', { unique: true });
+  });
 
   return {
     async add(entry) {

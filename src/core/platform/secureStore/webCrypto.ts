@@ -32,23 +32,30 @@ export function done(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-let database: Promise<IDBDatabase> | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEYS);
-      request.result.createObjectStore(VALUES);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
-  }).catch((error: unknown) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
+/**
+ * Opens the IndexedDB database `name` (version 1, made by `create` the first time) once and hands
+ * out that one connection; a failed open is forgotten, so the next call tries again.
+ */
+export function lazyDatabase(name: string, create: (db: IDBDatabase) => void): () => Promise<IDBDatabase> {
+  let database: Promise<IDBDatabase> | undefined;
+  return () => {
+    database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => create(request.result);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
+    }).catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    });
+    return database;
+  };
 }
+
+const openDatabase = lazyDatabase(DB_NAME, (db) => {
+  db.createObjectStore(KEYS);
+  db.createObjectStore(VALUES);
+});
 
 let masterKey: Promise<CryptoKey> | undefined;
 
