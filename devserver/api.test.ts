@@ -6,8 +6,7 @@ import net from 'node:net';
 import { parseJson, type JsonObject } from '../src/core/http/json';
 import { DateTime } from '../src/core/utils/DateTime';
 import { YapePago } from '../src/data/models/YapePago';
-import { hashPassword } from './auth';
-import { ADMIN_PASSWORD, call, loginToken, startTestServer, type TestServer } from './testing';
+import { ADMIN_PASSWORD, addBusinessWithAdmin, call, loginToken, startTestServer, type TestServer } from './testing';
 
 const PAYMENT = {
   monto: 25.5,
@@ -66,15 +65,11 @@ beforeAll(async () => {
   });
   expect(jose.status).toBe(201);
 
-  const other = server.db.createBusiness('Otra Bodega');
-  otherBusinessId = other.id;
-  otherBusinessUserId = server.db.createUser({
-    empresaId: other.id,
+  ({ empresaId: otherBusinessId, userId: otherBusinessUserId } = await addBusinessWithAdmin(server, 'Otra Bodega', {
     username: 'otro',
-    passwordHash: await hashPassword('clave-otro'),
+    password: 'clave-otro',
     nombreCompleto: 'Otro Dueño',
-    rol: 'ADMIN',
-  }).id;
+  }));
   otherAdmin = await loginToken(server, 'otro', 'clave-otro');
 });
 
@@ -339,13 +334,10 @@ describe('payments', () => {
 
 describe('summary', () => {
   it('counts "today" by the Lima calendar day of recibidoEn', async () => {
-    const business = server.db.createBusiness('Bodega Resumen');
-    server.db.createUser({
-      empresaId: business.id,
+    await addBusinessWithAdmin(server, 'Bodega Resumen', {
       username: 'resumen',
-      passwordHash: await hashPassword('clave-resumen'),
+      password: 'clave-resumen',
       nombreCompleto: 'Resumen',
-      rol: 'ADMIN',
     });
     const saved = clock;
     try {
@@ -377,13 +369,10 @@ describe('summary', () => {
 
 describe('summary in cents', () => {
   it('adds exactly, never overflows, and leaves out stored amounts above the ceiling', async () => {
-    const business = server.db.createBusiness('Bodega Centavos');
-    server.db.createUser({
-      empresaId: business.id,
+    const { empresaId } = await addBusinessWithAdmin(server, 'Bodega Centavos', {
       username: 'centavos',
-      passwordHash: await hashPassword('clave-centavos'),
+      password: 'clave-centavos',
       nombreCompleto: 'Centavos',
-      rol: 'ADMIN',
     });
     const token = await loginToken(server, 'centavos', 'clave-centavos');
     const summary = async () => (await call(server, 'GET', '/api/yapes/resumen', { token })).json.data;
@@ -396,7 +385,7 @@ describe('summary in cents', () => {
       expect((await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto } })).status).toBe(201);
     }
     // Written straight to the file, as a server without the ceiling could have stored it.
-    server.db.insertPayment(business.id, { ...PAYMENT, monto: 1e308 }, clock.toISOString(), '2025-03-07');
+    server.db.insertPayment(empresaId, { ...PAYMENT, monto: 1e308 }, clock.toISOString(), '2025-03-07');
     await expect(summary()).resolves.toEqual({
       totalHoy: 200_000_000.28,
       cantidadHoy: 4,

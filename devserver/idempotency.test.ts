@@ -1,6 +1,13 @@
-import { hashPassword } from './auth';
 import { OUTAGE_MESSAGE, OUTAGE_PATH } from './outage';
-import { ADMIN_PASSWORD, call, loginToken, openEventStream, startTestServer, type TestServer } from './testing';
+import {
+  ADMIN_PASSWORD,
+  addBusinessWithAdmin,
+  call,
+  loginToken,
+  openEventStream,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 const PAYMENT = {
   monto: 25.5,
@@ -20,13 +27,10 @@ let otherAdmin: string;
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock });
   admin = await loginToken(server, 'admin', ADMIN_PASSWORD);
-  const other = server.db.createBusiness('Otra Bodega');
-  server.db.createUser({
-    empresaId: other.id,
+  await addBusinessWithAdmin(server, 'Otra Bodega', {
     username: 'otro',
-    passwordHash: await hashPassword('clave-otro'),
+    password: 'clave-otro',
     nombreCompleto: 'Otro Dueño',
-    rol: 'ADMIN',
   });
   otherAdmin = await loginToken(server, 'otro', 'clave-otro');
 });

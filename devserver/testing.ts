@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+import { hashPassword } from './auth';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
 export const ADMIN_PASSWORD = 'clave-de-prueba';
@@ -85,6 +86,26 @@ export async function loginToken(server: { port: number }, username: string, pas
   const reply = await call(server, 'POST', '/api/auth/login', { body: { username, password } });
   if (reply.status !== 200) throw new Error(`login de ${username} falló: ${reply.status} ${reply.text}`);
   return reply.json.data.token as string;
+}
+
+/**
+ * Another business with one admin, written straight into the database (the API makes no
+ * businesses), so a test can check what one business sees of another's.
+ */
+export async function addBusinessWithAdmin(
+  server: TestServer,
+  business: string,
+  admin: { username: string; password: string; nombreCompleto: string },
+): Promise<{ empresaId: number; userId: number }> {
+  const { id: empresaId } = server.db.createBusiness(business);
+  const { id: userId } = server.db.createUser({
+    empresaId,
+    username: admin.username,
+    passwordHash: await hashPassword(admin.password),
+    nombreCompleto: admin.nombreCompleto,
+    rol: 'ADMIN',
+  });
+  return { empresaId, userId };
 }
 
 /** A subscriber to the bridge emulator's event stream that collects each event's data line. */
