@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { ADMIN, WEB_ROOT_ENV, openLogin, startE2e, submitLogin } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
-import { median, seedPayments } from './support';
+import { median } from './support';
+import { seedPayments } from './webSupport';
 
 // The dashboard's search in the web build, in Chromium, over PAYMENTS stored payments: from the
 // input event of the search field to the frame after the list and its "N de M total" header

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { exportWeb } from '../scripts/exportWeb';
 import { ADMIN, WEB_ROOT_ENV, chooseMenuItem, openLogin, startE2e, submitLogin } from '../e2e/harness';
-import { mb, median, seedPayments } from './support';
+import { mb, median } from './support';
+import { seedPayments } from './webSupport';
 
 // How long the web build takes from pressing "Ingresar" to a drawn dashboard over a business with
 // PAYMENTS stored payments, how many card elements the list keeps mounted, and the JS heap after.

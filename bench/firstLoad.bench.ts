@@ -5,7 +5,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { WEB_ROOT_ENV, startE2e } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
-import { allowCompiledFunctions, kb, median } from './support';
+import { kb, median } from './support';
+import { allowCompiledFunctions } from './webSupport';
 
 // The login page's first load in headless Chromium: every file it fetches, raw and compressed
 // (gzip -9 and brotli as a server could send them, and the bytes this server really sent), and

@@ -5,26 +5,7 @@ import { join } from 'node:path';
 
 import { isJsonObject, parseJson, parseJsonExact, type JsonValue } from '../src/core/http/json';
 import { YapePago } from '../src/data/models/YapePago';
-
-/** A `GET /api/yapes` reply body with `count` payments, the way the backend writes it. */
-function body(count: number): string {
-  const names = ['Juan Pérez', 'MARIA LOPEZ QUISPE', 'Ana Ruiz', 'Carlos Mamani Huamán', 'Rosa Flores'];
-  const data = [];
-  for (let i = 0; i < count; i += 1) {
-    const nombre = names[i % names.length]!;
-    const soles = (i * 37) % 500;
-    const monto = i % 3 === 0 ? `${soles}.0` : `${soles}.${String(i % 100).padStart(2, '0')}`;
-    const day = String(1 + (i % 28)).padStart(2, '0');
-    data.push(
-      `{"id":${1_000_000 + i},"monto":${monto},"nombrePagador":${JSON.stringify(nombre)},` +
-        `"descripcion":${JSON.stringify(`${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: ${i % 1000}`)},` +
-        `"numeroYape":${i % 7 === 0 ? '"999888777"' : 'null'},"numeroOperacion":"${String(i % 1000).padStart(3, '0')}",` +
-        `"fechaPago":"2025-03-${day}T09:05:03.120457","recibidoEn":"2025-03-${day}T14:05:04.5Z",` +
-        `"notificacionRaw":null,"empresa":"Bodega Demo","empresaId":7}`,
-    );
-  }
-  return `{"success":true,"data":[${data.join(',')}],"message":null}`;
-}
+import { listBody, median } from './support';
 
 /** What `obtenerYapes` does with the body: parse, then read and validate every element. */
 function decodeAndValidate(text: string, read: (text: string) => JsonValue = parseJson): YapePago[] {
@@ -41,11 +22,6 @@ const variants: Record<string, (text: string) => unknown> = {
   parseJson: (text) => parseJson(text),
   'parseJson + YapePago.fromJson': (text) => decodeAndValidate(text),
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Figures {
   medianMs: number;
@@ -96,7 +72,7 @@ function main(): void {
   const dir = mkdtempSync(join(tmpdir(), 'quipari-bench-'));
   try {
     for (const count of [10_000, 50_000]) {
-      const text = body(count);
+      const text = listBody(count);
       const file = join(dir, `yapes-${count}.json`);
       writeFileSync(file, text);
       const size = (text.length / 2 ** 20).toFixed(1);

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { WEB_ROOT_ENV, login, openLogin, startE2e } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
-import { allowCompiledFunctions, median, percentile, seedPayments } from './support';
+import { median, percentile } from './support';
+import { allowCompiledFunctions, seedPayments } from './webSupport';
 
 // From the POST to /dev/notify, sent by the page, to the new card's text in the DOM, both on the
 // page's clock, for NOTIFICATIONS payments one after the other over a business with 0, 10k and
