@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { ADMIN, WEB_ROOT_ENV, openLogin, startE2e, submitLogin } from '../e2e/harness';
-import { exportWeb } from '../scripts/exportWeb';
+import { ADMIN, openLogin, startE2e, submitLogin } from '../e2e/harness';
 import { median } from './support';
-import { seedPayments } from './webSupport';
+import { seedPayments, prepareWebExport } from './webSupport';
 
 // The dashboard's search in the web build, in Chromium, over PAYMENTS stored payments: from the
 // input event of the search field to the frame after the list and its "N de M total" header
@@ -16,12 +11,7 @@ const RUNS = 5;
 const QUERIES = ['482', '25.5', 'perez', 'huaman', 'zzz', '9'];
 
 async function main(): Promise<void> {
-  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
-  if (built) {
-    console.log('Exportando la app web…');
-    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
-    process.env[WEB_ROOT_ENV] = built;
-  }
+  const removeExport = prepareWebExport();
   const session = await startE2e();
   try {
     seedPayments(session, PAYMENTS);
@@ -77,7 +67,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await session.stop();
-    if (built) fs.rmSync(built, { recursive: true, force: true });
+    removeExport();
   }
 }
 

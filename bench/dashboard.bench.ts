@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { exportWeb } from '../scripts/exportWeb';
-import { ADMIN, WEB_ROOT_ENV, chooseMenuItem, openLogin, startE2e, submitLogin } from '../e2e/harness';
+import { ADMIN, chooseMenuItem, openLogin, startE2e, submitLogin } from '../e2e/harness';
 import { mb, median } from './support';
-import { seedPayments } from './webSupport';
+import { seedPayments, prepareWebExport } from './webSupport';
 
 // How long the web build takes from pressing "Ingresar" to a drawn dashboard over a business with
 // PAYMENTS stored payments, how many card elements the list keeps mounted, and the JS heap after.
@@ -25,12 +20,7 @@ async function listReplyBytes(baseUrl: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
-  if (built) {
-    console.log('Exportando la app web…');
-    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
-    process.env[WEB_ROOT_ENV] = built;
-  }
+  const removeExport = prepareWebExport();
   const session = await startE2e();
   try {
     const seedStart = performance.now();
@@ -110,7 +100,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await session.stop();
-    if (built) fs.rmSync(built, { recursive: true, force: true });
+    removeExport();
   }
 }
 

@@ -1,12 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { WEB_ROOT_ENV, startE2e } from '../e2e/harness';
-import { exportWeb } from '../scripts/exportWeb';
 import { kb, median } from './support';
-import { allowCompiledFunctions } from './webSupport';
+import { allowCompiledFunctions, prepareWebExport } from './webSupport';
 
 // The login page's first load in headless Chromium: every file it fetches, raw and compressed
 // (gzip -9 and brotli as a server could send them, and the bytes this server really sent), and
@@ -22,12 +20,7 @@ interface Loaded {
 }
 
 async function main(): Promise<void> {
-  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
-  if (built) {
-    console.log('Exportando la app web…');
-    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
-    process.env[WEB_ROOT_ENV] = built;
-  }
+  const removeExport = prepareWebExport();
   const session = await startE2e();
   try {
     const visible: number[] = [];
@@ -136,7 +129,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await session.stop();
-    if (built) fs.rmSync(built, { recursive: true, force: true });
+    removeExport();
   }
 }
 

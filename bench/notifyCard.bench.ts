@@ -1,12 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
-import { WEB_ROOT_ENV, login, openLogin, startE2e } from '../e2e/harness';
-import { exportWeb } from '../scripts/exportWeb';
+import { login, openLogin, startE2e } from '../e2e/harness';
 import { median, percentile } from './support';
-import { allowCompiledFunctions, seedPayments } from './webSupport';
+import { allowCompiledFunctions, seedPayments, prepareWebExport } from './webSupport';
 
 // From the POST to /dev/notify, sent by the page, to the new card's text in the DOM, both on the
 // page's clock, for NOTIFICATIONS payments one after the other over a business with 0, 10k and
@@ -132,12 +127,7 @@ async function measure(stored: number): Promise<Sample[]> {
 }
 
 async function main(): Promise<void> {
-  const built = process.env[WEB_ROOT_ENV] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
-  if (built) {
-    console.log('Exportando la app web…');
-    exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
-    process.env[WEB_ROOT_ENV] = built;
-  }
+  const removeExport = prepareWebExport();
   try {
     console.log(`Notificación → tarjeta en el DOM, ${NOTIFICATIONS} notificaciones (reloj de la página, ms):`);
     for (const stored of STORED) {
@@ -151,7 +141,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    if (built) fs.rmSync(built, { recursive: true, force: true });
+    removeExport();
   }
 }
 

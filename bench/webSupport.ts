@@ -1,7 +1,24 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { limaDay } from '../devserver/dates';
-import { ADMIN, type E2eSession } from '../e2e/harness';
+import { ADMIN, WEB_ROOT_ENV, type E2eSession } from '../e2e/harness';
+import { exportWeb } from '../scripts/exportWeb';
+
+/**
+ * Points the browser harness at a web export: the one already named in its environment variable,
+ * or a fresh one built here into a temporary folder. Returns what removes the folder it built.
+ */
+export function prepareWebExport(): () => void {
+  if (process.env[WEB_ROOT_ENV]) return () => {};
+  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
+  console.log('Exportando la app web…');
+  exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
+  process.env[WEB_ROOT_ENV] = built;
+  return () => fs.rmSync(built, { recursive: true, force: true });
+}
 
 const NAMES = ['Juan Pérez', 'María López Quispe', 'Ana Ruiz', 'Carlos Mamani Huamán', 'Rosa Flores', 'Luis Ñahui'];
 
