@@ -2,6 +2,7 @@ import { DateTime } from '../src/core/utils/DateTime';
 import { agruparPorDia } from '../src/data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../src/data/consultas/BusquedaPagos';
 import { YapePago } from '../src/data/models/YapePago';
+import { median } from './support';
 
 // The dashboard's search and day grouping over a 50,000-payment list, in Node: the first query
 // on a new list (which works out the texts it compares), then typical queries on the same list.
@@ -26,11 +27,6 @@ function lista(): YapePago[] {
     );
   }
   return pagos;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function time(action: () => unknown): number {
