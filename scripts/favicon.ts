@@ -5,20 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import { findChromium } from '../e2e/harness';
+import { FULL_FONT, fullGlyphMap } from './iconSubset';
 
 const ROOT = path.resolve(__dirname, '..');
-const FONT = path.join(
-  ROOT,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-);
 const SIZE = 192;
 const BRAND = '#6C1D96';
 
 async function main(): Promise<void> {
-  const font = fs.readFileSync(FONT).toString('base64');
-  const glyph = String.fromCodePoint((glyphs as Record<string, number>)['cash-multiple']!);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const font = fs.readFileSync(FULL_FONT).toString('base64');
+  const glyph = String.fromCodePoint(fullGlyphMap()['cash-multiple']!);
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage();
     await page.setContent(

@@ -9,7 +9,7 @@ const subsetFont = require('subset-font') as (font: Buffer, text: string, option
 
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const FULL_FONT = path.join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
+export const FULL_FONT = path.join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 const FULL_MAP = path.join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json');
 /** Paper's compiled code: it names a few icons of its own (close, chevrons, check marks). */
 const PAPER = path.join(ROOT, 'node_modules/react-native-paper/lib/module');
