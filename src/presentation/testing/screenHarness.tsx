@@ -42,6 +42,26 @@ export const ANA: Readonly<StoredUser> = {
   empresaId: 7,
 };
 
+/**
+ * A payment as the backend stores and returns it, paid on 5 March 2025; `extra` replaces or adds
+ * fields.
+ */
+export function storedYape(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    monto,
+    nombrePagador,
+    descripcion: null,
+    numeroYape: null,
+    numeroOperacion: null,
+    fechaPago: '2025-03-05T09:05:00.000',
+    recibidoEn: '2025-03-05T14:05:01.000Z',
+    empresa: 'Bodega Demo',
+    empresaId: 7,
+    ...extra,
+  };
+}
+
 export interface ScreenHarness {
   /** This test's memory platform: secure store, preferences, notification channels, clipboard. */
   readonly phone: MemoryPlatform;

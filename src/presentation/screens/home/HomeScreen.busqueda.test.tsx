@@ -2,23 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply } from '../../../core/testing/localServer';
-import { renderApp, screenHarness } from '../../testing/screenHarness';
+import { renderApp, screenHarness, storedYape } from '../../testing/screenHarness';
 
-/** A payment as the backend returns it. */
+/** A payment as the backend returns it, paid on the day these tests take as today. */
 function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    monto,
-    nombrePagador,
-    descripcion: null,
-    numeroYape: null,
-    numeroOperacion: null,
+  return storedYape(id, nombrePagador, monto, {
     fechaPago: '2026-12-15T09:05:00.000',
     recibidoEn: '2026-12-15T14:05:01.000Z',
-    empresa: 'Bodega Demo',
-    empresaId: 7,
     ...extra,
-  };
+  });
 }
 
 const t = screenHarness();

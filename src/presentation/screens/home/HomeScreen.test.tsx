@@ -3,24 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
-import { ANA, renderApp, screenHarness } from '../../testing/screenHarness';
-
-/** A payment as the backend stores and returns it. */
-function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    monto,
-    nombrePagador,
-    descripcion: null,
-    numeroYape: null,
-    numeroOperacion: null,
-    fechaPago: '2025-03-05T09:05:00.000',
-    recibidoEn: '2025-03-05T14:05:01.000Z',
-    empresa: 'Bodega Demo',
-    empresaId: 7,
-    ...extra,
-  };
-}
+import { ANA, renderApp, screenHarness, storedYape } from '../../testing/screenHarness';
 
 const t = screenHarness();
 let permitido: boolean;
@@ -37,7 +20,7 @@ function backend(req: ReceivedRequest, res: ServerResponse) {
   }
   if (req.method === 'POST' && req.url === '/api/yapes') {
     const sent = JSON.parse(req.body.toString()) as { monto: number; nombrePagador: string };
-    const copy = stored(100 + list.length, sent.nombrePagador, sent.monto, sent);
+    const copy = storedYape(100 + list.length, sent.nombrePagador, sent.monto, sent);
     list.unshift(copy);
     return answerPost(res, copy);
   }
@@ -128,7 +111,7 @@ describe('HomeScreen', () => {
 
   it('lists the loaded payments, puts a captured one on top as new and grows the summary', async () => {
     permitido = true;
-    list = [stored(2, 'Beto Ríos', 15, { numeroOperacion: '111' }), stored(1, 'Ana Soto', 25.5)];
+    list = [storedYape(2, 'Beto Ríos', 15, { numeroOperacion: '111' }), storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Beto Ríos');
     expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
@@ -169,7 +152,7 @@ describe('HomeScreen', () => {
 
   it('replaces the list by the spinner during a reload, keeping the count and the badge', async () => {
     permitido = true;
-    list = [stored(2, 'Beto Ríos', 15), stored(1, 'Ana Soto', 25.5)];
+    list = [storedYape(2, 'Beto Ríos', 15), storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Beto Ríos');
 
@@ -181,7 +164,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('2 total')).toBeOnTheScreen();
     expect(screen.getByText('En vivo')).toBeOnTheScreen();
 
-    list = [stored(3, 'Carla Núñez', 8), ...list];
+    list = [storedYape(3, 'Carla Núñez', 8), ...list];
     await act(async () => reply(held[0]!, 200, { success: true, data: list }));
     expect(await screen.findByText('3 total')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-cargando')).toBeNull();
@@ -225,7 +208,7 @@ describe('HomeScreen', () => {
 
   it('keeps both cards of a payment listed twice, by a save answered after a reload', async () => {
     permitido = true;
-    list = [stored(1, 'Ana Soto', 25.5)];
+    list = [storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Ana Soto');
     const reactErrors = jest.spyOn(console, 'error');
@@ -252,7 +235,7 @@ describe('HomeScreen', () => {
 
   it('shows the held payments at once after a new login, then loads them again', async () => {
     permitido = true;
-    list = [stored(1, 'Ana Soto', 25.5)];
+    list = [storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Ana Soto');
     await fireEvent.press(screen.getByLabelText('Más opciones'));
@@ -268,7 +251,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('1 total')).toBeOnTheScreen();
 
     await waitFor(() => expect(heldLists).toHaveLength(1));
-    list = [stored(2, 'Beto Ríos', 15), ...list];
+    list = [storedYape(2, 'Beto Ríos', 15), ...list];
     await act(async () => reply(heldLists[0]!, 200, { success: true, data: list }));
     expect(await screen.findByText('2 total')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
