@@ -3,26 +3,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { OutboxProvider } from '../../providers/OutboxProvider';
 import { YapeContext } from './YapeContext';
 
-function useSuscripcion(pendientes: OutboxProvider) {
-  return useCallback(
-    (onChange: () => void) => {
-      pendientes.addListener(onChange);
-      return () => pendientes.removeListener(onChange);
-    },
-    [pendientes],
-  );
-}
-
 /**
  * Observes the outbox of the payment holder: the component redraws on each of the outbox's own
  * notifications, which never show in the payment holder's.
  */
 export function usePendientes(): OutboxProvider {
-  const pendientes = YapeContext.useRead().pendientes;
-  const subscribe = useSuscripcion(pendientes);
-  const version = () => pendientes.version;
-  useSyncExternalStore(subscribe, version, version);
-  return pendientes;
+  usePendientesSelect((pendientes) => pendientes.version);
+  return YapeContext.useRead().pendientes;
 }
 
 /**
@@ -32,7 +19,13 @@ export function usePendientes(): OutboxProvider {
  */
 export function usePendientesSelect<S>(selector: (pendientes: OutboxProvider) => S): S {
   const pendientes = YapeContext.useRead().pendientes;
-  const subscribe = useSuscripcion(pendientes);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      pendientes.addListener(onChange);
+      return () => pendientes.removeListener(onChange);
+    },
+    [pendientes],
+  );
   const read = () => selector(pendientes);
   return useSyncExternalStore(subscribe, read, read);
 }
