@@ -8,7 +8,7 @@ import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
-import { BusquedaPagos, leerConsulta } from '../../../data/consultas/BusquedaPagos';
+import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { AuthContext } from '../../state/AuthContext';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
@@ -56,9 +56,10 @@ export function HomeScreen() {
   useRunOnce(() => void yape.inicializar());
 
   const [busqueda, setBusqueda] = useState('');
-  const filtrando = leerConsulta(busqueda) !== null;
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
   const mostrados = useMemo(() => buscador.filtrar(busqueda), [buscador, busqueda]);
+  // The search hands back the list itself when the text asks for nothing.
+  const filtrando = mostrados !== yapes;
   const [porDia] = useState(() => new FilasPorDia());
   const filas = useMemo(() => porDia.calcular(mostrados), [porDia, mostrados]);
   // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
