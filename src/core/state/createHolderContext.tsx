@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from './ChangeNotifier';
+import { useNotifierSelect } from './useNotifierSelect';
 
 interface HolderSlot<T> {
   get(): T;
@@ -45,16 +46,7 @@ export function createHolderContext<T extends ChangeNotifier>(name: string, crea
 
   /** Reads a slice and redraws only when that slice changes (compare with Object.is). */
   function useSelect<S>(selector: (holder: T) => S): S {
-    const holder = useRead();
-    const subscribe = useCallback(
-      (onChange: () => void) => {
-        holder.addListener(onChange);
-        return () => holder.removeListener(onChange);
-      },
-      [holder],
-    );
-    const read = () => selector(holder);
-    return useSyncExternalStore(subscribe, read, read);
+    return useNotifierSelect(useRead(), selector);
   }
 
   /** Observes the holder: the component redraws on every notification. */

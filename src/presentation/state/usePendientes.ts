@@ -1,5 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
+import { useNotifierSelect } from '../../core/state/useNotifierSelect';
 import type { OutboxProvider } from '../../providers/OutboxProvider';
 import { YapeContext } from './YapeContext';
 
@@ -18,14 +17,5 @@ export function usePendientes(): OutboxProvider {
  * a count must not be drawn again for each of those.
  */
 export function usePendientesSelect<S>(selector: (pendientes: OutboxProvider) => S): S {
-  const pendientes = YapeContext.useRead().pendientes;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      pendientes.addListener(onChange);
-      return () => pendientes.removeListener(onChange);
-    },
-    [pendientes],
-  );
-  const read = () => selector(pendientes);
-  return useSyncExternalStore(subscribe, read, read);
+  return useNotifierSelect(YapeContext.useRead().pendientes, selector);
 }
