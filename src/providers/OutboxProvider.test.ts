@@ -487,7 +487,7 @@ async function outboxAfterOneFailure(
     random: () => 0.5,
   });
   const pago = new YapePago({ monto, nombrePagador: 'Ana', fechaPago: DateTime.now() });
-  const { id } = await outbox.registrar(pago, 7n);
+  const { id } = (await outbox.registrar(pago, 7n)).pendiente!;
   await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
   return outbox;
 }

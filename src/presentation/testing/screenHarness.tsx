@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { bridgeContract } from '../../core/platform/channels/bridgeContract';
 import type { MemoryPlatform } from '../../core/platform/testing';
 import { SecureKeys } from '../../core/services/StorageService';
 import type { LocalServer } from '../../core/testing/localServer';
@@ -71,6 +72,8 @@ export interface ScreenHarness {
   readonly lines: string[];
   /** Stores a session on the phone as an earlier login would have left it. */
   signIn(user?: Partial<StoredUser>): StoredUser;
+  /** Waits until the dashboard has subscribed to the notification bridge and heard its status. */
+  untilListening(): Promise<void>;
 }
 
 /**
@@ -80,6 +83,10 @@ export interface ScreenHarness {
  */
 export function screenHarness(): ScreenHarness {
   const bed = testBed({ platform: true, server: true, console: true });
+  // The screens see a phone whose listener Android has bound, as on a working phone.
+  beforeEach(() => {
+    bed.phone.channels.statusOnListen = bridgeContract.eventChannel;
+  });
   return {
     get phone() {
       return bed.phone;
@@ -89,6 +96,10 @@ export function screenHarness(): ScreenHarness {
     },
     get lines() {
       return bed.lines;
+    },
+    async untilListening() {
+      await waitFor(() => expect(bed.phone.channels.subscriptionCount(bridgeContract.eventChannel)).toBe(1));
+      await act(() => Promise.resolve());
     },
     signIn(overrides = {}) {
       const user = { ...ANA, ...overrides };
