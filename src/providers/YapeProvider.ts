@@ -26,6 +26,15 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   return [token.value, empresaId.value];
 }
 
+/** The business of the last session, for a payment captured with nobody logged in. */
+async function ultimaEmpresa(): Promise<bigint | null> {
+  try {
+    return await StorageService.getUltimaEmpresaId();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The payment side's state: the list and summary the dashboard shows, listening and permission
  * status, and the text of the last failure. Every operation catches its own failures.
@@ -228,7 +237,11 @@ export class YapeProvider extends ChangeNotifier {
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
       log(`🏢 EmpresaId: ${logValue(empresaId)}`);
       const conSesion = token !== null && empresaId !== null;
-      if (enCola) pendienteId = (await this.pendientes.registrar(pago, conSesion ? empresaId : null)).id;
+      if (enCola) {
+        // Captured with nobody logged in: it belongs to the business of the last session.
+        const duena = conSesion ? empresaId : await ultimaEmpresa();
+        pendienteId = (await this.pendientes.registrar(pago, duena, conSesion)).id;
+      }
       if (token === null || empresaId === null) {
         log('❌ Sin token o empresaId — no se puede guardar');
         return 'sin-sesion';
@@ -244,16 +257,18 @@ export class YapeProvider extends ChangeNotifier {
       });
       log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
       let guardado: YapePago;
-      try {
-        guardado = await this.repository.enviarYape(envio, token, pendienteId);
-      } catch (error) {
-        if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { fallo: error });
-        throw error;
+      if (pendienteId !== undefined) {
+        // In its turn: the outbox's older entries that can go now are posted first.
+        const resultado = await this.pendientes.enviarEnOrden(pendienteId);
+        if ('enEspera' in resultado) return 'sin-sesion';
+        if ('fallo' in resultado) throw resultado.fallo;
+        guardado = resultado.guardado;
+      } else {
+        guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
       this.agregarGuardado(guardado);
-      if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { guardado });
-      else this.backendResponde();
+      if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
       const description = describeError(error);
