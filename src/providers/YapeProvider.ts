@@ -1,4 +1,4 @@
-import { describeError } from '../core/http/errors';
+import { BackendError, describeError } from '../core/http/errors';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
@@ -26,6 +26,10 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   return [token.value, empresaId.value];
 }
 
+function tokenRechazado(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 401;
+}
+
 /** The business of the last session, for a payment captured with nobody logged in. */
 async function ultimaEmpresa(): Promise<bigint | null> {
   try {
@@ -51,6 +55,7 @@ export class YapeProvider extends ChangeNotifier {
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
   private _resultadoSimulacion: ResultadoGuardado | null = null;
+  private _sesionInvalida = false;
   private inicializando = false;
 
   /**
@@ -101,6 +106,21 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
+   * The backend refused the stored token on a load (401): nothing on the dashboard can be
+   * trusted, and only a new login helps. Cleared by a good list load, or when the user leaves.
+   */
+  get sesionInvalida(): boolean {
+    return this._sesionInvalida;
+  }
+
+  /** The user left the refused session (to the login page); the next dashboard starts clean. */
+  olvidarSesionInvalida(): void {
+    if (!this._sesionInvalida) return;
+    this._sesionInvalida = false;
+    this.notifyListeners();
+  }
+
+  /**
    * How the most recent simulated payment ended, set just before `simularYape` resolves; null
    * before the first. Lets the simulated-payment screen tell "no session" (which leaves `error`
    * untouched) from a failure. Only simulations write it, so a captured payment finishing at the
@@ -146,6 +166,7 @@ export class YapeProvider extends ChangeNotifier {
         const recibidos = await this.repository.obtenerYapes(token);
         this.lista = [...recibidos];
         this._error = null;
+        this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         this.backendResponde();
       }
@@ -153,6 +174,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      if (tokenRechazado(error)) this._sesionInvalida = true;
     } finally {
       this._cargando = false;
       this.notifyListeners();
@@ -172,6 +194,10 @@ export class YapeProvider extends ChangeNotifier {
       this.backendResponde();
     } catch (error) {
       log(`❌ Error cargando resumen: ${describeError(error)}`);
+      if (tokenRechazado(error) && !this._sesionInvalida) {
+        this._sesionInvalida = true;
+        this.notifyListeners();
+      }
     }
   }
 
