@@ -38,6 +38,19 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   return [token.value, empresaId.value];
 }
 
+function tokenRechazado(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 401;
+}
+
+/** The business of the last session, for a payment captured with nobody logged in. */
+async function ultimaEmpresa(): Promise<bigint | null> {
+  try {
+    return await StorageService.getUltimaEmpresaId();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The payment side's state: the list and summary the dashboard shows, listening and permission
  * status, and the text of the last failure. Every operation catches its own failures.
@@ -54,6 +67,7 @@ export class YapeProvider extends ChangeNotifier {
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
   private _resultadoSimulacion: ResultadoGuardado | null = null;
+  private _sesionInvalida = false;
   private inicializando = false;
   /** The last status of the native listener; null before the first one. */
   private estadoPuente: EstadoPuente | null = null;
@@ -142,6 +156,21 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
+   * The backend refused the stored token on a load (401): nothing on the dashboard can be
+   * trusted, and only a new login helps. Cleared by a good list load, or when the user leaves.
+   */
+  get sesionInvalida(): boolean {
+    return this._sesionInvalida;
+  }
+
+  /** The user left the refused session (to the login page); the next dashboard starts clean. */
+  olvidarSesionInvalida(): void {
+    if (!this._sesionInvalida) return;
+    this._sesionInvalida = false;
+    this.notifyListeners();
+  }
+
+  /**
    * How the most recent simulated payment ended, set just before `simularYape` resolves; null
    * before the first. Lets the simulated-payment screen tell "no session" (which leaves `error`
    * untouched) from a failure. Only simulations write it, so a captured payment finishing at the
@@ -211,6 +240,7 @@ export class YapeProvider extends ChangeNotifier {
         const recibidos = await this.repository.obtenerYapes(token);
         this.lista = [...recibidos];
         this._error = null;
+        this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         this.backendResponde();
       }
@@ -218,6 +248,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      if (tokenRechazado(error)) this._sesionInvalida = true;
     } finally {
       this._cargando = false;
       this.notifyListeners();
@@ -237,6 +268,10 @@ export class YapeProvider extends ChangeNotifier {
       this.backendResponde();
     } catch (error) {
       log(`❌ Error cargando resumen: ${describeError(error)}`);
+      if (tokenRechazado(error) && !this._sesionInvalida) {
+        this._sesionInvalida = true;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -320,14 +355,16 @@ export class YapeProvider extends ChangeNotifier {
         [token, empresaId] = await leerSesion();
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, eventoId);
+        if (enCola) await this.registrar(pago, null, false, eventoId);
         throw error;
       }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
       log(`🏢 EmpresaId: ${logValue(empresaId)}`);
       const conSesion = token !== null && empresaId !== null;
       if (enCola) {
-        const registro = await this.registrar(pago, conSesion ? empresaId : null, eventoId);
+        // Captured with nobody logged in: it belongs to the business of the last session.
+        const duena = conSesion ? empresaId : await ultimaEmpresa();
+        const registro = await this.registrar(pago, duena, conSesion, eventoId);
         if (registro.repetido) {
           log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
           return 'repetido';
@@ -349,25 +386,28 @@ export class YapeProvider extends ChangeNotifier {
       });
       log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
       let guardado: YapePago;
-      try {
-        guardado = await this.repository.enviarYape(envio, token, pendienteId);
-      } catch (error) {
-        if (pendienteId !== undefined) {
-          void this.pendientes.terminarEnvio(pendienteId, { fallo: error });
-          if (error instanceof BackendError && error.status === 409) {
+      if (pendienteId !== undefined) {
+        // In its turn: the outbox's older entries that can go now are posted first.
+        const resultado = await this.pendientes.enviarEnOrden(pendienteId);
+        if ('enEspera' in resultado) return 'sin-sesion';
+        if ('fallo' in resultado) {
+          const fallo = resultado.fallo;
+          if (fallo instanceof BackendError && fallo.status === 409) {
             // The key was used: an earlier post of this event stored it. Not a failure; the
             // summary says the rest.
-            log(`ℹ El backend ya tenía este yape: ${describeError(error)}`);
+            log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
             void this.cargarResumen();
             return 'guardado';
           }
+          throw fallo;
         }
-        throw error;
+        guardado = resultado.guardado;
+      } else {
+        guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
       this.agregarGuardado(guardado);
-      if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { guardado });
-      else this.backendResponde();
+      if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
       const description = describeError(error);
@@ -379,8 +419,13 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /** Takes a capture into the outbox, and acknowledges its event once that is durable. */
-  private async registrar(pago: YapePago, empresaId: bigint | null, eventoId: string | null): Promise<Registro> {
-    const registro = await this.pendientes.registrar(pago, empresaId, eventoId);
+  private async registrar(
+    pago: YapePago,
+    empresaId: bigint | null,
+    conSesion: boolean,
+    eventoId: string | null,
+  ): Promise<Registro> {
+    const registro = await this.pendientes.registrar(pago, empresaId, conSesion, eventoId);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
     return registro;
   }

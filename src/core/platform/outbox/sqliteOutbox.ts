@@ -39,7 +39,14 @@ CREATE TABLE IF NOT EXISTS tomados (
   capturado_en INTEGER NOT NULL
 );`;
 
-const MOTIVOS: readonly OutboxMotivo[] = ['nuevo', 'sin-conexion', 'sin-sesion', 'sesion-vencida', 'rechazado'];
+const MOTIVOS: readonly OutboxMotivo[] = [
+  'nuevo',
+  'sin-conexion',
+  'sin-sesion',
+  'sesion-vencida',
+  'sin-permiso',
+  'rechazado',
+];
 
 function toEntry(row: Row): OutboxEntry {
   return {
