@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
+# Jest sets Lima's zone itself; the browser tests' Chromium and dev server take it from here.
 export TZ=America/Lima
 npx tsc --noEmit
 npx eslint . --max-warnings 0
