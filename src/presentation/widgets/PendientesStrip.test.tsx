@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../../core/platform/channels/bridgeContract';
-import { reply, type ReceivedRequest } from '../../core/testing/localServer';
+import { reply } from '../../core/testing/localServer';
 import { renderApp, screenHarness } from '../testing/screenHarness';
 
 const t = screenHarness();
@@ -15,13 +15,8 @@ const down = (res: ServerResponse) => reply(res, 503, { success: false, message:
 beforeEach(() => {
   t.signIn();
   posts = [];
-  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
-  t.server.handle((req: ReceivedRequest, res) => {
-    if (req.method === 'GET' && req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
-    if (req.method === 'GET' && req.url === '/api/yapes/resumen') return reply(res, 200, { success: true, data: {} });
-    if (req.method === 'POST' && req.url === '/api/yapes') return (posts.shift() ?? expired)(res);
-    reply(res, 404, { success: false, message: 'No encontrado' });
-  });
+  t.grantPermission();
+  t.dashboardBackend().answerPost = (res) => (posts.shift() ?? expired)(res);
 });
 
 async function capture(texto: string) {
