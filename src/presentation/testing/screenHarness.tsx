@@ -76,6 +76,8 @@ export interface DashboardBackend {
   resumen: { totalHoy?: number; cantidadHoy?: number; totalGeneral?: number };
   /** Answers GET /api/yapes; by default the list. */
   answerList: (res: ServerResponse) => void;
+  /** Answers GET /api/yapes/resumen; by default `resumen`. */
+  answerResumen: (res: ServerResponse) => void;
   /**
    * Answers POST /api/yapes, given the backend's copy of what was sent; by default `accept`. A
    * test that holds the reply of a payment the backend did store puts the copy on the list itself.
@@ -142,6 +144,7 @@ export function screenHarness(): ScreenHarness {
         list: [],
         resumen: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 },
         answerList: (res) => reply(res, 200, { success: true, data: backend.list }),
+        answerResumen: (res) => reply(res, 200, { success: true, data: backend.resumen }),
         answerPost: (res, copy) => backend.accept(res, copy),
         accept(res, copy) {
           backend.list.unshift(copy);
@@ -154,9 +157,7 @@ export function screenHarness(): ScreenHarness {
       };
       server.handle((req, res) => {
         if (req.method === 'GET' && req.url === '/api/yapes') return backend.answerList(res);
-        if (req.method === 'GET' && req.url === '/api/yapes/resumen') {
-          return reply(res, 200, { success: true, data: backend.resumen });
-        }
+        if (req.method === 'GET' && req.url === '/api/yapes/resumen') return backend.answerResumen(res);
         if (req.method === 'POST' && req.url === '/api/yapes') {
           const sent = JSON.parse(req.body.toString()) as { monto: number; nombrePagador: string };
           return backend.answerPost(
