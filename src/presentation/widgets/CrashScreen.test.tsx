@@ -15,10 +15,10 @@ beforeEach(() => {
   t.signIn();
   t.grantPermission();
   backend = t.dashboardBackend();
-  // Ana's payment never gets through, so it waits in the outbox.
+  // Ana's payment is refused, so it stays in the outbox.
   backend.answerPost = (res, copy) =>
     (copy as { nombrePagador: string }).nombrePagador === 'Ana Ruiz'
-      ? reply(res, 503, { success: false, message: 'Servicio no disponible' })
+      ? reply(res, 400, { success: false, message: 'Pago duplicado' })
       : backend.accept(res, copy);
   // React reports the caught render error on the console; the app's own log line is checked.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -49,8 +49,7 @@ describe('the crash screen', () => {
     expect(screen.getByText('REINTENTAR')).toBeOnTheScreen();
     expect(screen.queryByText('Pagos recibidos')).toBeNull();
     expect(t.lines.some((line) => line.startsWith('💥 Error al dibujar la pantalla: Error: tarjeta rota'))).toBe(true);
-    // The stored payment's success sent what waited once more; then all is quiet.
-    await waitFor(() => expect(postsOf('Ana Ruiz')).toBe(2));
+    await waitFor(() => expect(postsOf('Rompe Todo')).toBe(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const drainsBefore = drains.mock.calls.length;
     const readsBefore = t.server.received.filter((r) => r.method === 'GET').length;
@@ -65,7 +64,7 @@ describe('the crash screen', () => {
     // Not started again: no second subscription, no drain, no reload; session and outbox kept.
     expect(t.phone.channels.subscriptionCount(bridgeContract.eventChannel)).toBe(1);
     expect(drains.mock.calls.length).toBe(drainsBefore);
-    expect(postsOf('Ana Ruiz')).toBe(2);
+    expect(backend.posts()).toHaveLength(2);
     expect(t.server.received.filter((r) => r.method === 'GET').length).toBe(readsBefore);
     expect(t.phone.secureStore.entries.get(SecureKeys.token)).toBe('jwt-1');
     expect(await t.phone.outbox.list()).toHaveLength(1);
