@@ -6,6 +6,7 @@
 #   npm run bench -- --compare .bench/runs/X.json   and each figure beside a saved run's
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/use-node.sh
 export TZ="${TZ:-America/Lima}"
 
 compare=()
