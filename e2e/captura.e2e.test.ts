@@ -70,13 +70,15 @@ describe('the health of capture in the browser', () => {
       const id = 'evento-e2e-0001';
       assert.equal(await session.notify('Yape', pago('702'), { id, postTime: 1_700_000_000_000 }), 2);
       await session.notify('Yape', pago('702'), { id, postTime: 1_700_000_000_000 });
-      await page.getByText('2 total', { exact: true }).waitFor();
-      // Both tabs took it, and each list shows it; the backend stored it once.
-      await second.getByText('2 total', { exact: true }).waitFor();
-      for (let i = 0; i < 50 && stored('702') === 0; i += 1) await page.waitForTimeout(100);
-      await page.waitForTimeout(500);
+      // Whichever tab took it first posts it; the other finds its id taken in the shared store.
+      for (let i = 0; i < 100 && stored('702') === 0; i += 1) await page.waitForTimeout(100);
+      await page.waitForTimeout(1_000);
       assert.equal(stored('702'), 1);
       assert.equal(stored('701'), 1);
+      for (const tab of [page, second]) {
+        await tab.reload();
+        await tab.getByText('2 total', { exact: true }).waitFor();
+      }
       await second.close();
     }));
 });
