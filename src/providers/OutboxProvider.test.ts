@@ -143,8 +143,8 @@ describe('a captured payment through an outage', () => {
     expect(holder.pendientes.sinConexion).toBe(false);
     expect(holder.yapes.map((y) => [y.id, y.monto, y.nombrePagador])).toEqual([[1n, 25.5, 'Juan Pérez']]);
     expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([25.5, 1, 25.5]);
-    // The retry does not touch the save's error text; the outbox strip tells the current state.
-    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    // Every waiting payment is stored now: the outage's error text is stale and goes.
+    expect(holder.error).toBeNull();
   });
 
   it('sends the same key again after a lost reply, so the backend ends with one row', async () => {
@@ -462,6 +462,8 @@ describe('what the backend decided', () => {
 
     await holder.pendientes.descartar(refused!.id);
     expect(holder.pendientes.cantidad).toBe(0);
+    // Nothing waits any more: the refusal's text is taken down with it.
+    expect(holder.error).toBeNull();
     expect(await phone.outbox.list()).toEqual([]);
   });
 
