@@ -541,6 +541,32 @@ describe('backoff', () => {
     expect(retrasoReintento(tries, random)).toBe(ms);
   });
 
+  it('keeps a younger entry whose backoff ends first behind the older one, so neither overtakes', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503];
+    let clock = 3_000_000;
+    const saved: YapePago[] = [];
+    const outbox = await outboxAfterOneFailure(
+      1,
+      () => clock,
+      (guardado) => saved.push(guardado),
+    );
+    const { id } = await outbox.registrar(
+      new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() }),
+      7n,
+    );
+    await outbox.enviarEnOrden(id);
+    // The older one failed twice (10 s to wait), the younger once behind it (5 s).
+    expect(outbox.pendientes.map((p) => p.proximoIntento! - clock)).toEqual([10_000, 5_000]);
+
+    clock += 5_000;
+    await outbox.drenar();
+    expect(posts()).toHaveLength(2);
+    clock += 5_000;
+    await outbox.drenar();
+    expect(saved.map((y) => y.monto)).toEqual([1, 2]);
+  });
+
   it('lets a plain drain try an entry only once its backoff has run out', async () => {
     await logIn();
     backend.next = [answers.json503, answers.json503];
