@@ -5,6 +5,8 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
+import { DateFormatter } from '../core/utils/DateFormatter';
+import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
@@ -42,6 +44,12 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   return [token.value, empresaId.value];
 }
 
+function esDeHoy(fecha: DateTime): boolean {
+  const local = DateFormatter.horaLocal(fecha);
+  const hoy = DateTime.now();
+  return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
+}
+
 function tokenRechazado(error: unknown): boolean {
   return error instanceof BackendError && error.status === 401;
 }
@@ -67,6 +75,8 @@ export class YapeProvider extends ChangeNotifier {
   private _escuchando = false;
   private _tienePermiso = false;
   private _error: string | null = null;
+  /** What set `error`: a later success of the same kind takes it down. */
+  private errorDe: 'carga' | 'guardado' | null = null;
   private _totalHoy = 0;
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
@@ -79,16 +89,6 @@ export class YapeProvider extends ChangeNotifier {
   private sinEstadoATiempo = false;
   private esperaEstado: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    super();
-    // Access can be revoked, and the listener killed, while the app is away: check on every return.
-    try {
-      platform().foreground.onForeground(() => void this.verificarPermiso());
-    } catch (error) {
-      log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
-    }
-  }
-
   /**
    * The captured payments not yet stored by the backend. A holder of its own: its state never
    * shows in this holder's `error`, counts or notifications.
@@ -97,6 +97,26 @@ export class YapeProvider extends ChangeNotifier {
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
     alGuardar: (guardado) => this.agregarReenviado(guardado),
   });
+
+  constructor() {
+    super();
+    // A save's failure is stale once every waiting payment has been stored (or discarded).
+    let habia = 0;
+    this.pendientes.addListener(() => {
+      const hay = this.pendientes.cantidad;
+      if (habia > 0 && hay === 0 && this.errorDe === 'guardado') {
+        this.quitarError();
+        this.notifyListeners();
+      }
+      habia = hay;
+    });
+    // Access can be revoked, and the listener killed, while the app is away: check on every return.
+    try {
+      platform().foreground.onForeground(() => void this.verificarPermiso());
+    } catch (error) {
+      log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
+    }
+  }
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -246,7 +266,7 @@ export class YapeProvider extends ChangeNotifier {
       if (token !== null) {
         const recibidos = await this.repository.obtenerYapes(token);
         this.lista = [...recibidos];
-        this._error = null;
+        this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         this.backendResponde();
@@ -255,6 +275,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      this.errorDe = 'carga';
       if (tokenRechazado(error)) this._sesionInvalida = true;
     } finally {
       this._cargando = false;
@@ -359,7 +380,7 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   limpiarError(): void {
-    this._error = null;
+    this.quitarError();
     this.notifyListeners();
   }
 
@@ -435,6 +456,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error procesando yape: ${description}`);
       this._error = `Error al guardar yape: ${description}`;
+      this.errorDe = 'guardado';
       this.notifyListeners();
       return 'fallo';
     }
@@ -450,6 +472,11 @@ export class YapeProvider extends ChangeNotifier {
     const registro = await this.pendientes.registrar(pago, empresaId, conSesion, eventoId);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
     return registro;
+  }
+
+  private quitarError(): void {
+    this._error = null;
+    this.errorDe = null;
   }
 
   /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
@@ -471,11 +498,19 @@ export class YapeProvider extends ChangeNotifier {
     this.agregarGuardado(guardado);
   }
 
-  /** The backend's stored copy goes to the top, and the totals grow without a reload. */
+  /**
+   * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
+   * figures count it only when it is dated today on the phone's clock, as the day groups do: a
+   * payment of yesterday that the outbox delivers this morning is not one of today's.
+   */
   private agregarGuardado(guardado: YapePago): void {
     this.lista.unshift(guardado);
-    this._totalHoy += guardado.monto;
-    this._cantidadHoy += 1;
+    // The backend stores payments again: the last save's failure no longer holds.
+    if (this.errorDe === 'guardado') this.quitarError();
+    if (esDeHoy(guardado.fechaPago)) {
+      this._totalHoy += guardado.monto;
+      this._cantidadHoy += 1;
+    }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
   }
