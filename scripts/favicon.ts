@@ -1,6 +1,6 @@
 // Draws the brand mark (the login screen's white rounded square with the payments glyph in the
 // brand colour) into assets/favicon.png, from which the web export makes favicon.ico.
-// Run by hand after changing the mark: npx tsx scripts/favicon.ts
+// Run by hand after changing the mark: npm run favicon
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
