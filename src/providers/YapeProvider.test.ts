@@ -389,10 +389,47 @@ describe('the rest of the holder', () => {
     expect(lines[0]).toBe('🚀 YapeProvider.inicializar()');
     expect(lines).toContain('🔐 Permiso notificaciones: true');
     expect(holder.tienePermiso).toBe(true);
-    expect(server.received.map((r) => r.url)).toEqual(['/api/yapes', '/api/yapes/resumen']);
+    expect(server.received.map((r) => r.url).sort()).toEqual(['/api/yapes', '/api/yapes/resumen']);
     expect(phone.channels.subscriptionCount(events)).toBe(1);
     expect(holder.cantidadHoy).toBe(1);
   });
+
+  it.each([
+    ['succeeds', 200, /^📋 Yapes cargados: 1$/],
+    ['fails', 500, /^❌ Error cargando resumen: /],
+  ])(
+    'inicializar asks for list and summary together, and applies the list first even when the summary %s first',
+    async (_name, resumenStatus, summaryLine) => {
+      await logIn();
+      listed = [storedCopy({ monto: 5, nombrePagador: 'Ana', fechaPago: '2025-03-07T09:05:03.120' })];
+      resumen = { totalHoy: 5, cantidadHoy: 1, totalGeneral: 5 };
+      let answerList = () => {};
+      server.handle((req, res) => {
+        if (req.url === '/api/yapes') {
+          // The list waits until the summary has been asked for and answered.
+          answerList = () => reply(res, 200, { success: true, data: listed });
+          return;
+        }
+        reply(res, resumenStatus, { success: resumenStatus === 200, data: resumen });
+        setTimeout(() => answerList(), 50);
+      });
+      const holder = new YapeProvider();
+      const seen: string[] = [];
+      holder.addListener(() => seen.push(`${holder.yapes.length}/${holder.cantidadHoy}`));
+
+      await holder.inicializar();
+
+      expect(server.received.map((r) => r.url).sort()).toEqual(['/api/yapes', '/api/yapes/resumen']);
+      const listLine = lines.findIndex((line) => line.startsWith('📋 Yapes cargados'));
+      const last = lines.findIndex((line) => summaryLine.test(line));
+      expect(listLine).toBeGreaterThan(-1);
+      expect(last).toBeGreaterThanOrEqual(listLine);
+      expect(holder.yapes).toHaveLength(1);
+      expect(holder.cantidadHoy).toBe(resumenStatus === 200 ? 1 : 0);
+      // The list's notification comes before the summary's figures are taken in.
+      expect(seen).toContain('1/0');
+    },
+  );
 
   it('hands out frozen copies of the list that later changes do not touch', async () => {
     await logIn();

@@ -4,6 +4,7 @@ import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
 import { log, logValue } from '../core/utils/log';
+import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 import { OutboxProvider } from './OutboxProvider';
@@ -13,6 +14,9 @@ import { OutboxProvider } from './OutboxProvider';
  * token or business id, or failed (the failure's text is then in `error`).
  */
 export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
+
+type ResumenPedido =
+  { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
 
 function tokenRechazado(error: unknown): boolean {
   return error instanceof BackendError && error.status === 401;
@@ -123,8 +127,11 @@ export class YapeProvider extends ChangeNotifier {
     this.inicializando = true;
     try {
       await this.verificarPermiso();
+      // Both requests go out together; the list's result is applied (and logged) first, then the
+      // summary's, as when they ran one after the other.
+      const resumen = this.pedirResumen();
       await this.cargarYapes();
-      await this.cargarResumen();
+      await this.aplicarResumen(resumen);
     } finally {
       this.inicializando = false;
     }
@@ -171,22 +178,37 @@ export class YapeProvider extends ChangeNotifier {
 
   /** A failure only logs: totals and `error` stay, and nothing is notified. */
   async cargarResumen(): Promise<void> {
+    await this.aplicarResumen(this.pedirResumen());
+  }
+
+  /** The summary's request, started now; it never rejects, the failure is in what it resolves to. */
+  private async pedirResumen(): Promise<ResumenPedido> {
     try {
       const token = await StorageService.getToken();
-      if (token === null) return;
-      const resumen = await this.repository.obtenerResumen(token);
-      this._totalHoy = resumen.totalHoy;
-      this._cantidadHoy = resumen.cantidadHoy;
-      this._totalGeneral = resumen.totalGeneral;
-      this.notifyListeners();
-      this.backendResponde();
+      if (token === null) return { tipo: 'sin-sesion' };
+      return { tipo: 'recibido', resumen: await this.repository.obtenerResumen(token) };
     } catch (error) {
-      log(`❌ Error cargando resumen: ${describeError(error)}`);
-      if (tokenRechazado(error) && !this._sesionInvalida) {
+      return { tipo: 'fallo', error };
+    }
+  }
+
+  private async aplicarResumen(pedido: Promise<ResumenPedido>): Promise<void> {
+    const resultado = await pedido;
+    if (resultado.tipo === 'sin-sesion') return;
+    if (resultado.tipo === 'fallo') {
+      log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
+      if (tokenRechazado(resultado.error) && !this._sesionInvalida) {
         this._sesionInvalida = true;
         this.notifyListeners();
       }
+      return;
     }
+    const { resumen } = resultado;
+    this._totalHoy = resumen.totalHoy;
+    this._cantidadHoy = resumen.cantidadHoy;
+    this._totalGeneral = resumen.totalGeneral;
+    this.notifyListeners();
+    this.backendResponde();
   }
 
   /** Renews the payment callback on every call; the event subscription opens only once. */
