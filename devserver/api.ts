@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FailedLogins, TokenService } from './auth';
 import { hashPassword } from './auth';
-import { limaDay, isIsoDateTime } from './dates';
+import { dayIn, isIsoDateTime, limaDay, paymentDay } from './dates';
 import type { Rol } from '../src/data/models/Usuario';
 import {
   DuplicateUsernameError,
@@ -41,6 +41,8 @@ interface ApiContext {
   tokens: TokenService;
   logins: FailedLogins;
   now: () => Date;
+  /** The business's time zone, in which the summary's "today" is counted. */
+  timeZone: string;
 }
 
 interface Call {
@@ -248,9 +250,13 @@ const routes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/api\/yapes\/resumen$/,
-    async handle({ req, res }, { db, tokens, now }) {
+    async handle({ req, res }, { db, tokens, now, timeZone }) {
       const user = await caller(req, tokens);
-      sendSuccess(res, 200, db.summary(user.empresaId, limaDay(now())));
+      sendSuccess(
+        res,
+        200,
+        db.summary(user.empresaId, dayIn(now(), timeZone), (fechaPago) => paymentDay(fechaPago, timeZone)),
+      );
     },
   },
   {

@@ -3,6 +3,8 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
+import { DateFormatter } from '../core/utils/DateFormatter';
+import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
@@ -17,6 +19,12 @@ export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
 
 type ResumenPedido =
   { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
+
+function esDeHoy(fecha: DateTime): boolean {
+  const local = DateFormatter.horaLocal(fecha);
+  const hoy = DateTime.now();
+  return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
+}
 
 function tokenRechazado(error: unknown): boolean {
   return error instanceof BackendError && error.status === 401;
@@ -43,6 +51,8 @@ export class YapeProvider extends ChangeNotifier {
   private _escuchando = false;
   private _tienePermiso = false;
   private _error: string | null = null;
+  /** What set `error`: a later success of the same kind takes it down. */
+  private errorDe: 'carga' | 'guardado' | null = null;
   private _totalHoy = 0;
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
@@ -58,6 +68,20 @@ export class YapeProvider extends ChangeNotifier {
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
     alGuardar: (guardado) => this.agregarReenviado(guardado),
   });
+
+  constructor() {
+    super();
+    // A save's failure is stale once every waiting payment has been stored (or discarded).
+    let habia = 0;
+    this.pendientes.addListener(() => {
+      const hay = this.pendientes.cantidad;
+      if (habia > 0 && hay === 0 && this.errorDe === 'guardado') {
+        this.quitarError();
+        this.notifyListeners();
+      }
+      habia = hay;
+    });
+  }
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -160,7 +184,7 @@ export class YapeProvider extends ChangeNotifier {
       if (token !== null) {
         const recibidos = await this.repository.obtenerYapes(token);
         this.lista = [...recibidos];
-        this._error = null;
+        this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         this.backendResponde();
@@ -169,6 +193,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      this.errorDe = 'carga';
       if (tokenRechazado(error)) this._sesionInvalida = true;
     } finally {
       this._cargando = false;
@@ -249,7 +274,7 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   limpiarError(): void {
-    this._error = null;
+    this.quitarError();
     this.notifyListeners();
   }
 
@@ -310,9 +335,15 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error procesando yape: ${description}`);
       this._error = `Error al guardar yape: ${description}`;
+      this.errorDe = 'guardado';
       this.notifyListeners();
       return 'fallo';
     }
+  }
+
+  private quitarError(): void {
+    this._error = null;
+    this.errorDe = null;
   }
 
   /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
@@ -334,11 +365,19 @@ export class YapeProvider extends ChangeNotifier {
     this.agregarGuardado(guardado);
   }
 
-  /** The backend's stored copy goes to the top, and the totals grow without a reload. */
+  /**
+   * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
+   * figures count it only when it is dated today on the phone's clock, as the day groups do: a
+   * payment of yesterday that the outbox delivers this morning is not one of today's.
+   */
   private agregarGuardado(guardado: YapePago): void {
     this.lista.unshift(guardado);
-    this._totalHoy += guardado.monto;
-    this._cantidadHoy += 1;
+    // The backend stores payments again: the last save's failure no longer holds.
+    if (this.errorDe === 'guardado') this.quitarError();
+    if (esDeHoy(guardado.fechaPago)) {
+      this._totalHoy += guardado.monto;
+      this._cantidadHoy += 1;
+    }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
   }
