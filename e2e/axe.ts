@@ -11,7 +11,7 @@ import { ARTIFACTS_DIR } from './harness';
  * listed and judged in the release notes, not by the contrast rule; every other rule still
  * checks them. Each selector names exactly those elements, by the marks the app gives them.
  */
-export const BRAND_COLOUR_ELEMENTS: readonly string[] = [
+const BRAND_COLOUR_ELEMENTS: readonly string[] = [
   '[data-testid="resumen-card"]',
   '[data-testid="fab-dar-permiso"]',
   '[data-testid="usuario-estado-badge"]',
