@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
+import { DateTime } from '../../../core/utils/DateTime';
 import { log } from '../../../core/utils/log';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
@@ -47,6 +48,8 @@ export function HomeScreen() {
   const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
   const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
+  const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
+  const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
@@ -69,8 +72,10 @@ export function HomeScreen() {
   const [porDia] = useState(() => new FilasPorDia());
   const filas = useMemo(() => porDia.calcular(mostrados), [porDia, mostrados]);
   // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
-  // gives it to nobody else.
-  const nuevo = yapes[0];
+  // gives it to nobody else. A list kept from an earlier start has nothing new in it.
+  const nuevo = listaGuardadaEn === null ? yapes[0] : undefined;
+  // A reload keeps the list on screen, with its spinner in the app bar.
+  const actualizando = cargando && yapes.length > 0;
   // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
   const hoy = diaLocal();
 
@@ -165,11 +170,20 @@ export function HomeScreen() {
             onPress={() => void permiso()}
           />
         )}
+        {actualizando && (
+          <ActivityIndicator
+            color={Colors.brand}
+            size="small"
+            style={styles.barSpinner}
+            accessibilityLabel="Actualizando yapes"
+            testID="home-actualizando"
+          />
+        )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
         <MenuOpciones onSelect={seleccionar} />
       </>
     ),
-    [escuchando, tienePermiso, permiso, recargar, seleccionar],
+    [escuchando, tienePermiso, permiso, actualizando, recargar, seleccionar],
   );
 
   let content;
@@ -179,7 +193,7 @@ export function HomeScreen() {
         <SesionInvalida onIniciarSesion={() => void salir()} />
       </PageScaffold>
     );
-  } else if (cargando) {
+  } else if (cargando && yapes.length === 0) {
     content = (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -222,7 +236,12 @@ export function HomeScreen() {
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
 
       <View style={styles.body}>
-        <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
+        <ResumenCard
+          totalHoy={totalHoy}
+          cantidadHoy={cantidadHoy}
+          totalGeneral={totalGeneral}
+          pendiente={resumenPendiente}
+        />
         <PendientesStrip onIniciarSesion={() => void salir()} />
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
@@ -235,6 +254,7 @@ export function HomeScreen() {
         </View>
         {(yapes.length > 0 || busqueda !== '') && <CampoBusqueda value={busqueda} onChangeText={setBusqueda} />}
         {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
+        {listaGuardadaEn !== null && <LineaGuardada guardadaEn={listaGuardadaEn} actualizando={cargando} />}
       </View>
 
       <View style={styles.content}>{content}</View>
@@ -298,6 +318,16 @@ const CampoBusqueda = memo(function CampoBusqueda({
     />
   );
 });
+
+/** Over a list kept from an earlier start: when it was read, and whether a fresh one is coming. */
+function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number; actualizando: boolean }) {
+  const hora = DateFormatter.horaMinuto(DateTime.localAt(guardadaEn));
+  return (
+    <Text style={styles.guardada} testID="home-lista-guardada">
+      {`Lista guardada a las ${hora}, ${actualizando ? 'actualizando…' : 'sin actualizar'}`}
+    </Text>
+  );
+}
 
 function SinCoincidencias() {
   return (
@@ -468,6 +498,8 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
 }
 
 const styles = StyleSheet.create({
+  barSpinner: { marginHorizontal: Space.sm },
+  guardada: { color: Colors.textSecondary, fontSize: 12, marginTop: Space.sm },
   title: { fontSize: 18, fontWeight: 'bold' },
   subtitle: { fontSize: 12, color: Colors.textSecondary },
   dot: { width: 10, height: 10, borderRadius: Radius.round, marginHorizontal: Space.sm },
