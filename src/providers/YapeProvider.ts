@@ -401,8 +401,9 @@ export class YapeProvider extends ChangeNotifier {
       const [token, empresaId] = await leerSesion();
       if (token === null || empresaId === null) return;
       const guardada = await this.guardada.leer(empresaId);
-      // Only into an empty dashboard: anything already shown is as new or newer.
-      if (guardada === null || sesion !== this.sesion || this.lista.length > 0) return;
+      // Only into an empty dashboard: anything already shown is as new or newer. An empty kept
+      // list has nothing to show before the backend answers.
+      if (guardada === null || guardada.pagos.length === 0 || sesion !== this.sesion || this.lista.length > 0) return;
       this.lista = guardada.pagos;
       this._listaGuardadaEn = guardada.guardadaEn;
       this._resumenPendiente = true;
