@@ -222,6 +222,26 @@ describe('the capture road', () => {
   });
 });
 
+describe("today's figures after a save", () => {
+  // TZ is America/Lima (UTC-5); the phone's clock reads 00:00:30 on Tuesday 15 December 2026.
+  it.each([
+    ['dated yesterday and delivered today', DateTime.local(2026, 12, 14, 23, 59, 50), false],
+    ['dated yesterday in UTC, a minute before local midnight', DateTime.utc(2026, 12, 15, 4, 59), false],
+    ['dated today, just after midnight', DateTime.local(2026, 12, 15, 0, 0, 10), true],
+    ['dated today in UTC, at local midnight', DateTime.utc(2026, 12, 15, 5, 0), true],
+  ])('a payment %s counts in today: %s, and always in the overall total', async (_caso, fechaPago, hoy) => {
+    await logIn();
+    resumen = { totalHoy: 100, cantidadHoy: 4, totalGeneral: 1000 };
+    const holder = new YapeProvider();
+    await holder.cargarResumen();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-15T05:00:30Z'));
+
+    await holder.simularYape(new YapePago({ monto: 20, nombrePagador: 'Ana', fechaPago }));
+
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual(hoy ? [120, 5, 1020] : [100, 4, 1020]);
+  });
+});
+
 describe('procesarNuevoYape and simularYape results', () => {
   const simulado = new YapePago({
     monto: 50,
@@ -338,6 +358,28 @@ describe('cargarYapes and cargarResumen', () => {
     await holder.cargarYapes();
     expect(holder.error).toBeNull();
     expect(holder.yapes).toEqual([]);
+  });
+
+  it('takes down a failed save by the next stored one, while a stored save leaves a failed load', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const pago = new YapePago({ monto: 5, nombrePagador: 'Ana', fechaPago: DateTime.now() });
+    const stores = onPost;
+    onPost = (_posted, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' });
+    await holder.simularYape(pago);
+    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    onPost = stores;
+    await holder.simularYape(pago);
+    expect(holder.error).toBeNull();
+
+    server.handle((req, res) =>
+      req.method === 'POST'
+        ? onPost(JSON.parse(req.body.toString('utf8')), res)
+        : reply(res, 500, { success: false, message: 'Base caída' }),
+    );
+    await holder.cargarYapes();
+    await holder.simularYape(pago);
+    expect(holder.error).toBe('Error al cargar yapes: Exception: Base caída');
   });
 
   it('clears a save error with the next good load', async () => {

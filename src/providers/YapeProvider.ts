@@ -4,6 +4,8 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
+import { DateFormatter } from '../core/utils/DateFormatter';
+import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
@@ -32,6 +34,12 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   return [token.value, empresaId.value];
 }
 
+function esDeHoy(fecha: DateTime): boolean {
+  const local = DateFormatter.horaLocal(fecha);
+  const hoy = DateTime.now();
+  return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
+}
+
 function tokenRechazado(error: unknown): boolean {
   return error instanceof BackendError && error.status === 401;
 }
@@ -57,6 +65,8 @@ export class YapeProvider extends ChangeNotifier {
   private _escuchando = false;
   private _tienePermiso = false;
   private _error: string | null = null;
+  /** What set `error`: a later success of the same kind takes it down. */
+  private errorDe: 'carga' | 'guardado' | null = null;
   private _totalHoy = 0;
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
@@ -70,11 +80,6 @@ export class YapeProvider extends ChangeNotifier {
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
 
-  constructor() {
-    super();
-    FinDeSesion.escuchar(() => this.olvidarLista());
-  }
-
   /**
    * The captured payments not yet stored by the backend. A holder of its own: its state never
    * shows in this holder's `error`, counts or notifications.
@@ -83,6 +88,21 @@ export class YapeProvider extends ChangeNotifier {
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
     alGuardar: (guardado) => this.agregarReenviado(guardado),
   });
+
+  constructor() {
+    super();
+    FinDeSesion.escuchar(() => this.olvidarLista());
+    // A save's failure is stale once every waiting payment has been stored (or discarded).
+    let habia = 0;
+    this.pendientes.addListener(() => {
+      const hay = this.pendientes.cantidad;
+      if (habia > 0 && hay === 0 && this.errorDe === 'guardado') {
+        this.quitarError();
+        this.notifyListeners();
+      }
+      habia = hay;
+    });
+  }
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -203,7 +223,7 @@ export class YapeProvider extends ChangeNotifier {
         if (sesion !== this.sesion) return;
         this.lista = [...recibidos];
         this._listaGuardadaEn = null;
-        this._error = null;
+        this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         void this.guardarLista(respuesta, sesion);
@@ -213,6 +233,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      this.errorDe = 'carga';
       if (tokenRechazado(error)) this.sesionRechazada();
     } finally {
       this._cargando = false;
@@ -299,7 +320,7 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   limpiarError(): void {
-    this._error = null;
+    this.quitarError();
     this.notifyListeners();
   }
 
@@ -360,9 +381,15 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error procesando yape: ${description}`);
       this._error = `Error al guardar yape: ${description}`;
+      this.errorDe = 'guardado';
       this.notifyListeners();
       return 'fallo';
     }
+  }
+
+  private quitarError(): void {
+    this._error = null;
+    this.errorDe = null;
   }
 
   /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
@@ -384,11 +411,19 @@ export class YapeProvider extends ChangeNotifier {
     this.agregarGuardado(guardado);
   }
 
-  /** The backend's stored copy goes to the top, and the totals grow without a reload. */
+  /**
+   * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
+   * figures count it only when it is dated today on the phone's clock, as the day groups do: a
+   * payment of yesterday that the outbox delivers this morning is not one of today's.
+   */
   private agregarGuardado(guardado: YapePago): void {
     this.lista.unshift(guardado);
-    this._totalHoy += guardado.monto;
-    this._cantidadHoy += 1;
+    // The backend stores payments again: the last save's failure no longer holds.
+    if (this.errorDe === 'guardado') this.quitarError();
+    if (esDeHoy(guardado.fechaPago)) {
+      this._totalHoy += guardado.monto;
+      this._cantidadHoy += 1;
+    }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
     void this.agregarALaGuardada(guardado);
@@ -448,7 +483,7 @@ export class YapeProvider extends ChangeNotifier {
     this._totalHoy = 0;
     this._cantidadHoy = 0;
     this._totalGeneral = 0;
-    this._error = null;
+    this.quitarError();
     this.notifyListeners();
   }
 
