@@ -5,7 +5,7 @@ import { Divider, Menu } from 'react-native-paper';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export interface AppMenuItem {
+interface AppMenuItem {
   key: string;
   title: string;
   icon: IconName;
