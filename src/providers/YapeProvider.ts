@@ -421,7 +421,7 @@ export class YapeProvider extends ChangeNotifier {
   private async mostrarListaGuardada(): Promise<void> {
     const sesion = this.sesion;
     try {
-      const [token, empresaId] = await leerSesion();
+      const { token, empresaId } = await StorageService.getSesion();
       if (token === null || empresaId === null) return;
       const guardada = await this.guardada.leer(empresaId);
       // Only into an empty dashboard: anything already shown is as new or newer. An empty kept
