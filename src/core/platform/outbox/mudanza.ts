@@ -33,6 +33,7 @@ export function conMudanza(nueva: Outbox, mudar: () => Promise<void>): Outbox {
   };
   return {
     add: async (entry) => (await antes(), nueva.add(entry)),
+    taken: async (id) => (await antes(), nueva.taken(id)),
     list: async () => (await antes(), nueva.list()),
     update: async (entry) => (await antes(), nueva.update(entry)),
     remove: async (id) => (await antes(), nueva.remove(id)),

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text, Tooltip } from 'react-native-paper';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
@@ -16,11 +16,14 @@ import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
+import { Consejo } from '../../widgets/Consejo';
 import { useConfirmar } from '../../widgets/ConfirmSheet';
 import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
+import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/SaludCapturaSheet';
+import { useBottomSheet } from '../../widgets/SheetHost';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
@@ -41,7 +44,14 @@ export function HomeScreen() {
   // not worked out again on every keystroke or redraw.
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
   const cargando = YapeContext.useSelect((holder) => holder.cargando);
-  const escuchando = YapeContext.useSelect((holder) => holder.escuchando);
+  // The dot and the badge follow capture itself, not only the subscription.
+  const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
+  const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
+  const sheets = useBottomSheet();
+  const abrirSalud = useCallback(
+    () => sheets.open((close) => <SaludCapturaSheet onClose={close} />, { titulo: 'Estado de la captura' }),
+    [sheets],
+  );
   const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
   const error = YapeContext.useSelect((holder) => holder.error);
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
@@ -162,7 +172,7 @@ export function HomeScreen() {
   const acciones = useMemo(
     () => (
       <>
-        <PuntoEscucha escuchando={escuchando} />
+        <PuntoEscucha escuchando={enVivo} onPress={abrirSalud} />
         {!tienePermiso && (
           <AccionBarra
             icon="bell-off-outline"
@@ -184,7 +194,7 @@ export function HomeScreen() {
         <MenuOpciones onSelect={seleccionar} />
       </>
     ),
-    [escuchando, tienePermiso, permiso, actualizando, recargar, seleccionar],
+    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar],
   );
 
   if (sesionInvalida) {
@@ -233,6 +243,13 @@ export function HomeScreen() {
   const encabezado = (
     <View>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+      {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
+        <BannerCaptura
+          texto={textoEstadoCaptura(estadoCaptura)}
+          onReactivar={() => void yape.reactivar()}
+          onDetalle={abrirSalud}
+        />
+      )}
       <View style={styles.body}>
         <ResumenCard
           totalHoy={totalHoy}
@@ -247,7 +264,7 @@ export function HomeScreen() {
             <Text style={styles.headerCount} testID="home-cuenta">
               {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
             </Text>
-            {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} sinConexion={sinConexion} />}
+            {yapes.length > 0 && <InsigniaEnVivo escuchando={enVivo} sinConexion={sinConexion} onPress={abrirSalud} />}
           </View>
         </View>
         {!buscando && campo}
@@ -294,6 +311,7 @@ export function HomeScreen() {
           color={Colors.onBrand}
           style={[styles.fab, { bottom: Space.lg + insets.bottom }]}
           onPress={() => void permiso()}
+          testID="fab-dar-permiso"
         />
       )}
     </PageScaffold>
@@ -348,6 +366,7 @@ const CampoBusqueda = memo(function CampoBusqueda({
       value={value}
       onChangeText={onChangeText}
       clearAccessibilityLabel="Borrar búsqueda"
+      searchAccessibilityLabel="Buscar"
       autoCapitalize="none"
       autoCorrect={false}
       style={styles.search}
@@ -391,23 +410,20 @@ function AccionBarra({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
+    <Consejo titulo={label}>
       <Appbar.Action icon={icon} color={color} onPress={onPress} accessibilityLabel={label} />
-    </Tooltip>
+    </Consejo>
   );
 }
 
-function PuntoEscucha({ escuchando }: { escuchando: boolean }) {
+function PuntoEscucha({ escuchando, onPress }: { escuchando: boolean; onPress: () => void }) {
   const texto = escuchando ? 'Escuchando notificaciones' : 'Sin escucha activa';
   return (
-    <Tooltip title={texto}>
-      <View
-        style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]}
-        accessibilityLabel={texto}
-        accessible
-        testID="punto-escucha"
-      />
-    </Tooltip>
+    <Consejo titulo={texto}>
+      <Pressable onPress={onPress} accessibilityLabel={texto} accessibilityRole="button" hitSlop={12}>
+        <View style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]} testID="punto-escucha" />
+      </Pressable>
+    </Consejo>
   );
 }
 
@@ -456,21 +472,62 @@ function BannerPermiso({ onActivar }: { onActivar: () => void }) {
   );
 }
 
+/** Capture granted but not working: why, with the way back. */
+function BannerCaptura({
+  texto,
+  onReactivar,
+  onDetalle,
+}: {
+  texto: string;
+  onReactivar: () => void;
+  onDetalle: () => void;
+}) {
+  return (
+    <View style={styles.banner} testID="banner-captura">
+      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.warning} />
+      <Pressable style={styles.bannerTap} onPress={onDetalle} accessibilityRole="button">
+        <Text style={styles.bannerText}>{texto}</Text>
+      </Pressable>
+      <Button mode="text" onPress={onReactivar} textColor={Colors.brand} labelStyle={styles.bannerButton} compact>
+        REACTIVAR
+      </Button>
+    </View>
+  );
+}
+
 // While payments wait because the backend cannot be reached, "En vivo" would be a false promise.
-function InsigniaEnVivo({ escuchando, sinConexion }: { escuchando: boolean; sinConexion: boolean }) {
+function InsigniaEnVivo({
+  escuchando,
+  sinConexion,
+  onPress,
+}: {
+  escuchando: boolean;
+  sinConexion: boolean;
+  onPress: () => void;
+}) {
   if (escuchando && sinConexion) {
     return (
-      <View style={[styles.badge, styles.badgeOffline]} testID="insignia-en-vivo">
-        <Text style={[styles.badgeText, { color: Colors.warning }]}>Sin conexión</Text>
-      </View>
+      <Pressable
+        style={[styles.badge, styles.badgeOffline]}
+        testID="insignia-en-vivo"
+        accessibilityRole="button"
+        onPress={onPress}
+      >
+        <Text style={[styles.badgeText, { color: Colors.warningText }]}>Sin conexión</Text>
+      </Pressable>
     );
   }
   return (
-    <View style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]} testID="insignia-en-vivo">
-      <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textSecondary }]}>
+    <Pressable
+      style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}
+      testID="insignia-en-vivo"
+      accessibilityRole="button"
+      onPress={onPress}
+    >
+      <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textCaption }]}>
         {escuchando ? 'En vivo' : 'Pausado'}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -556,6 +613,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   bannerText: { flex: 1, fontSize: 13 },
+  bannerTap: { flex: 1 },
   bannerButton: { fontWeight: 'bold' },
   body: { paddingTop: Space.lg },
   busquedaFija: { paddingHorizontal: Space.lg, paddingTop: Space.sm, backgroundColor: Colors.page },
@@ -568,7 +626,7 @@ const styles = StyleSheet.create({
   },
   headerTitle: { fontSize: 16, fontWeight: '600' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
-  headerCount: { fontSize: 13, color: Colors.textSecondary },
+  headerCount: { fontSize: 13, color: Colors.textCaption },
   badge: { borderRadius: Radius.round, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
   badgeOn: { backgroundColor: Colors.successSurface },
   badgeOff: { backgroundColor: Colors.neutralSurface },
@@ -598,13 +656,13 @@ const styles = StyleSheet.create({
     paddingTop: Space.xs,
     paddingBottom: Space.sm,
   },
-  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textSecondary },
-  diaResumen: { fontSize: 12, color: Colors.textSecondary },
+  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textCaption },
+  diaResumen: { fontSize: 12, color: Colors.textCaption },
   search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
   searchInput: { fontSize: 14, minHeight: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
   emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 19 },
+  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
   emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
   emptyButtonContent: { paddingHorizontal: Space.sm },
   fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.warning },
