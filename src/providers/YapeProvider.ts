@@ -14,6 +14,7 @@ import { YapePago } from '../data/models/YapePago';
 import { ListaGuardadaRepository } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 import { OutboxProvider, type Registro } from './OutboxProvider';
+import { SinReconocerProvider } from './SinReconocerProvider';
 
 /**
  * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
@@ -114,6 +115,12 @@ export class YapeProvider extends ChangeNotifier {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
   }
+
+  /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId) => {
+    await this.guardar(pago, true, eventoId);
+    return this.pendientes.tomado(eventoId);
+  });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -348,6 +355,7 @@ export class YapeProvider extends ChangeNotifier {
       await this.procesarNuevoYape(pago, eventoId);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
+    NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
     NotificationService.onFin = () => {
       this.escuchaTerminada = true;
       this.notifyListeners();

@@ -27,6 +27,7 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   listaGuardada: () => (require('./listaGuardada') as typeof import('./listaGuardada')).listaGuardada,
   uuid: () => (require('./uuid') as typeof import('./uuid')).uuid,
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
+  unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

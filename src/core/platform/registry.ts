@@ -5,6 +5,7 @@ import type { ListaGuardadaStore } from './listaGuardada/types';
 import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
 export interface PlatformServices {
@@ -16,6 +17,7 @@ export interface PlatformServices {
   listaGuardada: ListaGuardadaStore;
   uuid: UuidSource;
   foreground: ForegroundEvents;
+  unrecognized: UnrecognizedStore;
 }
 
 let installed: PlatformServices | undefined;

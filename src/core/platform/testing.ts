@@ -6,6 +6,7 @@ import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
+import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { SequentialUuids } from './uuid/memory';
 
 export {
@@ -16,6 +17,7 @@ export {
   MemoryOutbox,
   MemoryPreferencesStore,
   MemorySecureStore,
+  MemoryUnrecognizedStore,
   SequentialUuids,
 };
 
@@ -28,6 +30,7 @@ export interface MemoryPlatform {
   listaGuardada: MemoryListaGuardada;
   uuid: SequentialUuids;
   foreground: FakeForeground;
+  unrecognized: MemoryUnrecognizedStore;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -41,6 +44,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     listaGuardada: new MemoryListaGuardada(),
     uuid: new SequentialUuids(),
     foreground: new FakeForeground(),
+    unrecognized: new MemoryUnrecognizedStore(),
   };
   installPlatform(services);
   return services;
