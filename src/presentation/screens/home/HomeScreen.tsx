@@ -1,11 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
+import { DateTime } from '../../../core/utils/DateTime';
 import { log } from '../../../core/utils/log';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
@@ -27,6 +36,14 @@ import { useBottomSheet } from '../../widgets/SheetHost';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
+import { comienzosFilas } from './alturasFilas';
+import {
+  alturasFilas,
+  Lineas,
+  PADDING_DIA,
+  SEPARACION_TARJETAS,
+  type AlturasFilas,
+} from '../../widgets/alturasTarjeta';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useRunOnce } from '../../widgets/useRunOnce';
 
@@ -58,6 +75,8 @@ export function HomeScreen() {
   const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
   const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
+  const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
+  const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
@@ -81,8 +100,10 @@ export function HomeScreen() {
   const [porDia] = useState(() => new FilasPorDia());
   const filas = useMemo(() => porDia.calcular(mostrados), [porDia, mostrados]);
   // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
-  // gives it to nobody else.
-  const nuevo = yapes[0];
+  // gives it to nobody else. A list kept from an earlier start has nothing new in it.
+  const nuevo = listaGuardadaEn === null ? yapes[0] : undefined;
+  // A reload keeps the list on screen, with its spinner in the app bar.
+  const actualizando = cargando && yapes.length > 0;
   // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
   const hoy = diaLocal();
 
@@ -134,24 +155,47 @@ export function HomeScreen() {
 
   // The list draws its rows again whenever it moves; a row whose look did not change gets the
   // very element it got last time, which React skips without drawing it again.
-  const [dibujadas] = useState(() => new WeakMap<Fila, { esNuevo: boolean; hoy: string; elemento: ReactElement }>());
+  const [dibujadas] = useState(
+    () => new WeakMap<Fila, { esNuevo: boolean; hoy: string; alturas: AlturasFilas; elemento: ReactElement }>(),
+  );
+  // Every row's height is known from the font scale, so the list places rows it has not drawn yet.
+  const { fontScale } = useWindowDimensions();
+  const alturas = useMemo(() => alturasFilas(fontScale), [fontScale]);
   const renderItem = useCallback<ListRenderItem<Fila>>(
     ({ item }) => {
       const esNuevo = item.tipo === 'pago' && item.pago === nuevo;
       const previa = dibujadas.get(item);
-      if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy) return previa.elemento;
+      if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy && previa.alturas === alturas) {
+        return previa.elemento;
+      }
       const elemento =
         item.tipo === 'dia' ? (
-          <EncabezadoDia dia={item.dia} />
+          <EncabezadoDia dia={item.dia} alto={alturas.dia} />
         ) : (
           <View style={styles.fila}>
-            <YapeCard pago={item.pago} esNuevo={esNuevo} hoy={hoy} />
+            <YapeCard
+              pago={item.pago}
+              esNuevo={esNuevo}
+              hoy={hoy}
+              altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
+            />
           </View>
         );
-      dibujadas.set(item, { esNuevo, hoy, elemento });
+      dibujadas.set(item, { esNuevo, hoy, alturas, elemento });
       return elemento;
     },
-    [dibujadas, nuevo, hoy],
+    [dibujadas, nuevo, hoy, alturas],
+  );
+  // The rows start below the list's header (summary, strips, search), whose height is measured.
+  const [altoEncabezado, setAltoEncabezado] = useState(0);
+  const comienzos = useMemo(() => comienzosFilas(filas, nuevo, alturas), [filas, nuevo, alturas]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Fila> | null | undefined, index: number) => ({
+      length: comienzos[index + 1]! - comienzos[index]!,
+      offset: altoEncabezado + comienzos[index]!,
+      index,
+    }),
+    [comienzos, altoEncabezado],
   );
 
   const titulo = useMemo(
@@ -177,11 +221,20 @@ export function HomeScreen() {
             onPress={() => void permiso()}
           />
         )}
+        {actualizando && (
+          <ActivityIndicator
+            color={Colors.brand}
+            size="small"
+            style={styles.barSpinner}
+            accessibilityLabel="Actualizando yapes"
+            testID="home-actualizando"
+          />
+        )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
         <MenuOpciones onSelect={seleccionar} />
       </>
     ),
-    [enVivo, abrirSalud, tienePermiso, permiso, recargar, seleccionar],
+    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar],
   );
 
   if (sesionInvalida) {
@@ -192,9 +245,11 @@ export function HomeScreen() {
     );
   }
 
-  // In place of the rows: the spinner while a load runs, else why there are none.
+  // In place of the rows: the spinner while a first load runs, else why there are none. A reload
+  // keeps the rows, with its spinner in the app bar.
+  const esperando = cargando && !actualizando;
   let vacio;
-  if (cargando) {
+  if (esperando) {
     vacio = (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -226,7 +281,7 @@ export function HomeScreen() {
   // Everything above the rows scrolls with them, so that at large text sizes or on a short
   // screen the payments keep the room; only the app bar stays.
   const encabezado = (
-    <View>
+    <View onLayout={(event) => setAltoEncabezado(event.nativeEvent.layout.height)}>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
       {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
         <BannerCaptura
@@ -236,7 +291,12 @@ export function HomeScreen() {
         />
       )}
       <View style={styles.body}>
-        <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
+        <ResumenCard
+          totalHoy={totalHoy}
+          cantidadHoy={cantidadHoy}
+          totalGeneral={totalGeneral}
+          pendiente={resumenPendiente}
+        />
         <PendientesStrip onIniciarSesion={() => void salir()} />
         <SinReconocerStrip />
         <View style={styles.header}>
@@ -250,6 +310,7 @@ export function HomeScreen() {
         </View>
         {!buscando && campo}
         {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
+        {listaGuardadaEn !== null && <LineaGuardada guardadaEn={listaGuardadaEn} actualizando={cargando} />}
       </View>
     </View>
   );
@@ -263,7 +324,7 @@ export function HomeScreen() {
             <FlatList
               onScroll={onScroll}
               scrollEventThrottle={64}
-              data={cargando ? SIN_FILAS : filas}
+              data={esperando ? SIN_FILAS : filas}
               keyExtractor={claveFila}
               renderItem={renderItem}
               ListHeaderComponent={encabezado}
@@ -275,8 +336,13 @@ export function HomeScreen() {
                   <RefreshControl refreshing={false} onRefresh={recargar} colors={[Colors.brand]} />
                 )
               }
+              getItemLayout={esperando ? undefined : getItemLayout}
               initialNumToRender={12}
-              windowSize={7}
+              // Short batches keep each frame's work small on a slow phone; the window ahead is
+              // cheap to hold once rows need no measuring.
+              maxToRenderPerBatch={6}
+              updateCellsBatchingPeriod={30}
+              windowSize={9}
               removeClippedSubviews
               testID="home-lista"
             />
@@ -311,10 +377,10 @@ function claveFila(fila: Fila): string {
 }
 
 /** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */
-function EncabezadoDia({ dia }: { dia: DiaPagos }) {
+function EncabezadoDia({ dia, alto }: { dia: DiaPagos; alto: number }) {
   const cantidad = dia.pagos.length;
   return (
-    <View style={styles.dia} testID="encabezado-dia">
+    <View style={[styles.dia, { height: alto }]} testID="encabezado-dia">
       <Text style={styles.diaNombre}>{DateFormatter.encabezadoDia(dia.fecha)}</Text>
       <Text style={styles.diaResumen}>
         {`${cantidad} ${cantidad === 1 ? 'pago' : 'pagos'} · ${DateFormatter.montoSoles(dia.totalCentimos / 100)}`}
@@ -355,6 +421,16 @@ const CampoBusqueda = memo(function CampoBusqueda({
     />
   );
 });
+
+/** Over a list kept from an earlier start: when it was read, and whether a fresh one is coming. */
+function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number; actualizando: boolean }) {
+  const hora = DateFormatter.horaMinuto(DateTime.localAt(guardadaEn));
+  return (
+    <Text style={styles.guardada} testID="home-lista-guardada">
+      {`Lista guardada a las ${hora}, ${actualizando ? 'actualizando…' : 'sin actualizar'}`}
+    </Text>
+  );
+}
 
 function SinCoincidencias() {
   return (
@@ -563,6 +639,8 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
 }
 
 const styles = StyleSheet.create({
+  barSpinner: { marginHorizontal: Space.sm },
+  guardada: { color: Colors.textSecondary, fontSize: 12, marginTop: Space.sm },
   title: { fontSize: 18, fontWeight: 'bold' },
   subtitle: { fontSize: 12, color: Colors.textSecondary },
   dot: { width: 10, height: 10, borderRadius: Radius.round, marginHorizontal: Space.sm },
@@ -616,16 +694,16 @@ const styles = StyleSheet.create({
   errorClose: { margin: 0 },
   content: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: Space.lg },
-  fila: { paddingBottom: 10 },
+  fila: { paddingBottom: SEPARACION_TARJETAS },
   dia: {
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    paddingTop: Space.xs,
-    paddingBottom: Space.sm,
+    paddingTop: PADDING_DIA.arriba,
+    paddingBottom: PADDING_DIA.abajo,
   },
-  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textCaption },
-  diaResumen: { fontSize: 12, color: Colors.textCaption },
+  diaNombre: { fontSize: 13, lineHeight: Lineas.diaNombre, fontWeight: '600', color: Colors.textCaption },
+  diaResumen: { fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
   search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
   searchInput: { fontSize: 14, minHeight: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
