@@ -10,6 +10,7 @@ import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
 import { PayerAvatar } from './PayerAvatar';
 import { useBottomSheet } from './SheetHost';
+import { nombreVisible } from '../../core/utils/nombreVisible';
 
 export interface YapeCardProps {
   pago: YapePago;
@@ -78,7 +79,7 @@ export const YapeCard = memo(function YapeCard({ pago, esNuevo }: YapeCardProps)
             </View>
           )}
           <Text style={styles.nombre} numberOfLines={1} ellipsizeMode="tail" testID="yape-card-nombre">
-            {pago.nombrePagador}
+            {nombreVisible(pago.nombrePagador)}
           </Text>
           <View style={styles.fechaRow}>
             <MaterialCommunityIcons name="clock-outline" size={12} color={Colors.textSecondary} />
