@@ -443,7 +443,8 @@ export class OutboxProvider extends ChangeNotifier {
       } finally {
         this.enVuelo.delete(siguiente.id);
       }
-      await this.aplicar(siguiente.id, resultado);
+      // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
+      await this.aplicar(siguiente.id, resultado, !forzar && !this.vencida(siguiente));
       if (espera !== undefined) {
         this.esperas.delete(siguiente.id);
         espera(resultado);
@@ -491,7 +492,7 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /** Turns a post's end into the entry's new state, in memory first, then in the store. */
-  private async aplicar(id: string, resultado: ResultadoEnvio): Promise<void> {
+  private async aplicar(id: string, resultado: ResultadoEnvio, temprano = false): Promise<void> {
     const actual = this.lista.find((p) => p.id === id);
     if (!actual) return;
     if ('guardado' in resultado) {
@@ -507,6 +508,10 @@ export class OutboxProvider extends ChangeNotifier {
     }
     const intentos = actual.intentos + 1;
     const ultimoFallo = textoDelFallo(resultado.fallo);
+    if (clase === 'reintentar' && temprano && actual.motivo === 'sin-conexion') {
+      await this.reemplazar(actual.with({ ultimoFallo }));
+      return;
+    }
     const siguiente =
       clase === 'reintentar'
         ? actual.with({
