@@ -6,6 +6,7 @@ import { ListSnapshot } from '../core/state/ListSnapshot';
 import { log, logValue } from '../core/utils/log';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider } from './OutboxProvider';
 
 /**
@@ -52,6 +53,9 @@ export class YapeProvider extends ChangeNotifier {
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
     alGuardar: (guardado) => this.agregarReenviado(guardado),
   });
+
+  /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
+  readonly anuncios = new AnuncioProvider();
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -251,7 +255,7 @@ export class YapeProvider extends ChangeNotifier {
         throw error;
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado);
+      this.agregarGuardado(guardado, !enCola);
       if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { guardado });
       else this.backendResponde();
       return 'guardado';
@@ -280,15 +284,19 @@ export class YapeProvider extends ChangeNotifier {
       void this.cargarResumen();
       return;
     }
-    this.agregarGuardado(guardado);
+    this.agregarGuardado(guardado, false);
   }
 
-  /** The backend's stored copy goes to the top, and the totals grow without a reload. */
-  private agregarGuardado(guardado: YapePago): void {
+  /**
+   * The backend's stored copy goes to the top, and the totals grow without a reload. A simulated
+   * payment (`prueba`) is told apart only here, in memory: the posted JSON is the same.
+   */
+  private agregarGuardado(guardado: YapePago, prueba: boolean): void {
     this.lista.unshift(guardado);
     this._totalHoy += guardado.monto;
     this._cantidadHoy += 1;
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
+    this.anuncios.pagoGuardado(guardado, { prueba });
   }
 }

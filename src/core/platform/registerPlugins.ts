@@ -25,6 +25,8 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   outbox: () => (require('./outbox') as typeof import('./outbox')).outbox,
   uuid: () => (require('./uuid') as typeof import('./uuid')).uuid,
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
+  speech: () => (require('./speech') as typeof import('./speech')).speech,
+  sharing: () => (require('./sharing') as typeof import('./sharing')).sharing,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -4,6 +4,8 @@ import type { ForegroundEvents } from './foreground/types';
 import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { Sharing } from './sharing/types';
+import type { Speech } from './speech/types';
 import type { UuidSource } from './uuid/types';
 
 export interface PlatformServices {
@@ -14,6 +16,8 @@ export interface PlatformServices {
   outbox: Outbox;
   uuid: UuidSource;
   foreground: ForegroundEvents;
+  speech: Speech;
+  sharing: Sharing;
 }
 
 let installed: PlatformServices | undefined;

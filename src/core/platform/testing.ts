@@ -5,6 +5,8 @@ import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
+import { MemorySharing } from './sharing/memory';
+import { MemorySpeech } from './speech/memory';
 import { SequentialUuids } from './uuid/memory';
 
 export {
@@ -14,6 +16,8 @@ export {
   MemoryOutbox,
   MemoryPreferencesStore,
   MemorySecureStore,
+  MemorySharing,
+  MemorySpeech,
   SequentialUuids,
 };
 
@@ -25,6 +29,8 @@ export interface MemoryPlatform {
   outbox: MemoryOutbox;
   uuid: SequentialUuids;
   foreground: FakeForeground;
+  speech: MemorySpeech;
+  sharing: MemorySharing;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -37,6 +43,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     outbox: new MemoryOutbox(),
     uuid: new SequentialUuids(),
     foreground: new FakeForeground(),
+    speech: new MemorySpeech(),
+    sharing: new MemorySharing(),
   };
   installPlatform(services);
   return services;
