@@ -10,6 +10,7 @@ import { log } from '../../../core/utils/log';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { AuthContext } from '../../state/AuthContext';
+import { useAnuncios } from '../../state/useAnuncios';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
@@ -25,7 +26,7 @@ import { FilasPorDia, type Fila } from './filasPorDia';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useRunOnce } from '../../widgets/useRunOnce';
 
-type MenuValue = 'usuarios' | 'simular' | 'logout';
+type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
@@ -45,6 +46,7 @@ export function HomeScreen() {
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
   const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
   const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
+  const { activo: anunciar, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
@@ -91,9 +93,11 @@ export function HomeScreen() {
     (value: MenuValue) => {
       if (value === 'usuarios') navigation.navigate('Usuarios');
       else if (value === 'simular') irASimular();
+      else if (value === 'cierre') navigation.navigate('Cierre');
+      else if (value === 'anunciar') void anuncios.cambiarActivo(!anuncios.activo);
       else if (value === 'logout') void logout();
     },
-    [navigation, irASimular, logout],
+    [navigation, irASimular, logout, anuncios],
   );
 
   const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
@@ -144,10 +148,10 @@ export function HomeScreen() {
           />
         )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
-        <MenuOpciones onSelect={seleccionar} />
+        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} />
       </>
     ),
-    [escuchando, tienePermiso, permiso, recargar, seleccionar],
+    [escuchando, tienePermiso, permiso, recargar, seleccionar, anunciar],
   );
 
   let content;
@@ -315,7 +319,7 @@ function PuntoEscucha({ escuchando }: { escuchando: boolean }) {
   );
 }
 
-function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
+function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => void; anunciar: boolean }) {
   return (
     <AppMenu
       anchor={(open) => <Appbar.Action icon="dots-vertical" onPress={open} accessibilityLabel="Más opciones" />}
@@ -333,6 +337,21 @@ function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
           icon: 'flask-outline',
           iconColor: Colors.warning,
           onPress: () => onSelect('simular'),
+        },
+        {
+          key: 'cierre',
+          title: 'Cierre del día',
+          icon: 'calendar-check-outline',
+          iconColor: Colors.brand,
+          onPress: () => onSelect('cierre'),
+        },
+        {
+          key: 'anunciar',
+          title: 'Anunciar pagos en voz alta',
+          icon: 'volume-high',
+          iconColor: Colors.brand,
+          checked: anunciar,
+          onPress: () => onSelect('anunciar'),
         },
         {
           key: 'logout',
