@@ -6,7 +6,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 // Expo installs its native fetch as the global one, which has no network under Jest. Screens are
 // tested against a real local HTTP server, so they keep Node's own fetch (saved by the environment).
-jest.mock('expo/src/winter/fetch', () => ({
+jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) =>
     (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
 }));

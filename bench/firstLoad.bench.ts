@@ -44,17 +44,24 @@ async function main(): Promise<void> {
         requestAnimationFrame(check);
       });
       const loaded: Loaded[] = [];
-      page.on('requestfinished', async (request) => {
-        const response = await request.response();
-        if (!response) return;
-        const body = await response.body().catch(() => Buffer.alloc(0));
-        const sizes = await request.sizes();
-        loaded.push({
-          url: new URL(request.url()).pathname,
-          raw: body.length,
-          sent: sizes.responseBodySize,
-          encoding: (await response.allHeaders())['content-encoding'] ?? '',
-        });
+      // Each finished request is read asynchronously; the reads are awaited before the figures are
+      // taken and before the context closes, since a read still running when the page closes throws.
+      const reading: Promise<void>[] = [];
+      page.on('requestfinished', (request) => {
+        reading.push(
+          (async () => {
+            const response = await request.response();
+            if (!response) return;
+            const body = await response.body().catch(() => Buffer.alloc(0));
+            const sizes = await request.sizes();
+            loaded.push({
+              url: new URL(request.url()).pathname,
+              raw: body.length,
+              sent: sizes.responseBodySize,
+              encoding: (await response.allHeaders())['content-encoding'] ?? '',
+            });
+          })(),
+        );
       });
       await page.goto(`${session.baseUrl}/`);
       await page.waitForFunction(() => (window as unknown as { loginVisible?: number }).loginVisible !== undefined);
@@ -74,6 +81,7 @@ async function main(): Promise<void> {
       visible.push(timing.visible);
       steps.push(timing);
       await page.waitForLoadState('networkidle');
+      await Promise.all(reading.splice(0));
       if (run === 0) files = [...loaded];
       if (run === COLD_LOADS - 1) {
         // A reload in the same context shows what the cache and the validators save.
@@ -89,6 +97,8 @@ async function main(): Promise<void> {
         });
         await page.reload();
         await page.waitForLoadState('networkidle');
+        // The reload's own requests are not counted, but their reads must end before the close.
+        await Promise.allSettled(reading.splice(0));
         console.log(
           `Recarga con caché: ${kb(again)} transferidos, ${revalidated} respuestas 304, ${fromCache} archivos de la caché sin preguntar`,
         );

@@ -159,9 +159,10 @@ describe('web navigation and search', () => {
       const { page } = session;
       await chooseMenuItem(page, 'Gestionar usuarios');
       await usersPage().waitFor();
-      // The only active administrator cannot be switched off.
+      // The only active administrator cannot be switched off: asked first, then refused.
       await page.getByRole('switch', { name: 'Activo: admin' }).click();
-      const bar = page.getByText(/administrador/i).last();
+      await page.getByTestId('confirmacion').getByRole('button', { name: 'DESACTIVAR' }).click();
+      const bar = page.getByText('No se puede desactivar al último administrador activo').last();
       await bar.waitFor();
       assert.equal(await page.getByRole('switch', { name: 'Activo: admin' }).isChecked(), true);
       await page.waitForTimeout(400); // the bar's fade-in

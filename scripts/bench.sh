@@ -2,6 +2,7 @@
 # Runs every benchmark in bench/ and prints its figures; benchmarks assert nothing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/use-node.sh
 export TZ="${TZ:-America/Lima}"
 shopt -s nullglob
 benches=(bench/*.bench.ts)

@@ -9,7 +9,10 @@ cd "$(dirname "$0")/.."
 PORT="${PORT:-8787}"
 export PORT
 
-if [ ! -d node_modules ]; then
+source scripts/use-node.sh
+# A node_modules from an older Node holds a better-sqlite3 built for that Node's ABI, which only
+# fails when the dev backend first opens its database; npm ci builds it again for this one.
+if [ ! -d node_modules ] || ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
   echo "📦 Instalando dependencias (npm ci)…"
   npm ci
 fi

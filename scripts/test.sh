@@ -2,7 +2,12 @@
 # Every check: types, lint, the bridge's Kotlin tests, unit and component tests, then the browser flows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci
+source scripts/use-node.sh
+# A node_modules from an older Node holds a better-sqlite3 built for that Node's ABI, which only
+# fails when the dev backend first opens its database; npm ci builds it again for this one.
+if [ ! -d node_modules ] || ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
+  npm ci
+fi
 export TZ=America/Lima
 npx tsc --noEmit
 npx eslint . --max-warnings 0

@@ -4,6 +4,7 @@ import { transportLimits } from '../core/http/backend';
 import { installPlatform } from '../core/platform/registry';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
+import { AuthService } from '../core/services/AuthService';
 import { StorageService } from '../core/services/StorageService';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
@@ -105,6 +106,8 @@ const answers = {
     reply(res, 400, { success: false, message: 'Pago duplicado' }),
   expired: (_req: ReceivedRequest, res: ServerResponse) =>
     reply(res, 401, { success: false, message: 'Token vencido' }),
+  forbidden: (_req: ReceivedRequest, res: ServerResponse) =>
+    reply(res, 403, { success: false, message: 'No autorizado' }),
   storedThenLost: (req: ReceivedRequest, res: ServerResponse) => {
     backend.rows.push({ key: req.headers['idempotency-key'] as string, body: JSON.parse(req.body.toString('utf8')) });
     res.socket?.destroy();
@@ -181,7 +184,7 @@ describe('a captured payment through an outage', () => {
     expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([40, 1, 40]);
   });
 
-  it('posts a live capture at once while a retry hangs, and never posts the hung entry twice', async () => {
+  it('holds a live capture behind a retry that hangs, posts it right after, and never posts the hung entry twice', async () => {
     await logIn();
     backend.next = [answers.json503];
     const { holder, settled } = listening();
@@ -194,18 +197,18 @@ describe('a captured payment through an outage', () => {
     await until(() => posts().length === 2);
 
     phone.channels.emit(events, notificacion('20', 'Beto'));
-    await settled();
-    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Beto']);
-    // Beto's success asked for a drain; it joins the hung one instead of starting a second.
     void holder.pendientes.reintentar();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(posts()).toHaveLength(3);
+    // Beto waits for Ana's post to end: neither overtakes the other.
+    expect(posts()).toHaveLength(2);
 
     release();
     await retry;
-    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Ana', 'Beto']);
+    await settled();
+    expect(backend.rows.map((row) => row.body.nombrePagador)).toEqual(['Ana', 'Beto']);
+    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Beto', 'Ana']);
     expect(keys().filter((k) => k === keys()[0])).toHaveLength(2);
-    expect(backend.rows).toHaveLength(2);
+    expect(posts()).toHaveLength(3);
   });
 
   it('leaves a fresh capture alone in a drain while its own first post is still out', async () => {
@@ -217,23 +220,28 @@ describe('a captured payment through an outage', () => {
     await until(() => posts().length === 1);
 
     phone.foreground.comeBack();
-    await holder.pendientes.reintentar();
+    void holder.pendientes.reintentar();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(posts()).toHaveLength(1);
 
     release();
     await settled();
+    await holder.pendientes.drenar();
     expect(backend.rows).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
     expect(holder.pendientes.cantidad).toBe(0);
   });
 
   it('posts each entry once when drains are asked for together', async () => {
     await logIn();
-    backend.next = [answers.json503, answers.json503, answers.json503];
+    backend.next = Array.from({ length: 6 }, () => answers.json503);
     const { holder, settled } = listening();
     for (const monto of ['1', '2', '3']) phone.channels.emit(events, notificacion(monto));
     await settled();
     expect(holder.pendientes.cantidad).toBe(3);
+    backend.next = [];
 
+    const before = posts().length;
     phone.foreground.comeBack();
     await Promise.all([
       holder.pendientes.drenar({ forzar: true }),
@@ -242,10 +250,120 @@ describe('a captured payment through an outage', () => {
     ]);
 
     const perKey = new Map<unknown, number>();
-    for (const key of keys()) perKey.set(key, (perKey.get(key) ?? 0) + 1);
-    expect([...perKey.values()]).toEqual([2, 2, 2]);
+    for (const key of keys().slice(before)) perKey.set(key, (perKey.get(key) ?? 0) + 1);
+    expect([...perKey.values()]).toEqual([1, 1, 1]);
     expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2, 3]);
     expect(holder.yapes.map((y) => y.monto)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('capture order', () => {
+  const stored = () => backend.rows.map((row) => row.body.nombrePagador);
+
+  it('stores payments in capture order across two outages, a new capture queuing behind older ones', async () => {
+    await logIn();
+    let down = false;
+    const outage = (req: ReceivedRequest, res: ServerResponse) => (down ? answers.json503(req, res) : store(req, res));
+    backend.next = Array.from({ length: 50 }, () => outage);
+    const { holder, settled } = listening();
+    const capture = async (nombre: string) => {
+      phone.channels.emit(events, notificacion('1', nombre));
+      await settled();
+    };
+
+    await capture('A');
+    down = true;
+    await capture('B');
+    await capture('C');
+    down = false;
+    // Still within B's and C's backoff: D goes only after them.
+    await capture('D');
+    down = true;
+    await capture('E');
+    // A drain after the second outage while a new capture arrives in the middle of it.
+    down = false;
+    let release: () => void = () => undefined;
+    backend.next = [(req, res) => (release = () => store(req, res))];
+    const before = posts().length;
+    const retry = holder.pendientes.reintentar();
+    await until(() => posts().length > before);
+    phone.channels.emit(events, notificacion('1', 'F'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    release();
+    await retry;
+    await settled();
+
+    expect(stored()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['F', 'E', 'D', 'C', 'B', 'A']);
+  });
+
+  it('gives a capture that queued behind a failing older entry the same failure, and keeps it', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('1', 'A'));
+    await settled();
+    phone.channels.emit(events, notificacion('2', 'B'));
+    await settled();
+
+    // B was never posted: A's failure stopped the drain before it.
+    expect(new Set(keys()).size).toBe(1);
+    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    expect(holder.pendientes.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
+      ['A', 'sin-conexion'],
+      ['B', 'sin-conexion'],
+    ]);
+    await holder.pendientes.reintentar();
+    expect(stored()).toEqual(['A', 'B']);
+  });
+
+  it('passes over older entries that cannot go now: another business, or waiting for an admin', async () => {
+    await logIn(8n);
+    backend.next = [answers.json503];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('1', 'Otra'));
+    await settled();
+    await logIn(7n);
+    backend.next = [answers.forbidden];
+    phone.channels.emit(events, notificacion('2', 'Visor'));
+    await settled();
+
+    phone.channels.emit(events, notificacion('3', 'Nuevo'));
+    await settled();
+    expect(stored()).toEqual(['Nuevo']);
+    expect(holder.pendientes.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
+      ['Otra', 'sin-conexion'],
+      ['Visor', 'sin-permiso'],
+    ]);
+  });
+});
+
+describe('a user who may not register payments', () => {
+  it('keeps a payment refused with 403, says why, and retries it on REINTENTAR and at the next login', async () => {
+    await logIn();
+    backend.next = [answers.forbidden, answers.forbidden];
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('45'));
+    await settled();
+
+    const [entry] = holder.pendientes.pendientes;
+    expect([entry?.motivo, entry?.ultimoFallo]).toEqual(['sin-permiso', 'No autorizado']);
+    expect(holder.pendientes.sinPermisoDe(7n)).toBe(true);
+    // Neither the backoff timer nor a return to the foreground sends it again as the viewer.
+    phone.foreground.comeBack();
+    await holder.pendientes.drenar();
+    expect(posts()).toHaveLength(1);
+
+    await holder.pendientes.reintentar();
+    expect(posts()).toHaveLength(2);
+    expect(holder.pendientes.pendientes[0]?.motivo).toBe('sin-permiso');
+
+    // An admin of the same business logs in.
+    await holder.inicializar();
+    await holder.pendientes.drenar();
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([45]);
+    expect(holder.pendientes.cantidad).toBe(0);
   });
 });
 
@@ -289,6 +407,24 @@ describe('sessions', () => {
     expect(posts()).toHaveLength(2);
     expect(backend.rows).toHaveLength(1);
     expect(holder.pendientes.sesionVencida).toBe(false);
+  });
+
+  it('keeps a payment captured after logout for the business of the last session', async () => {
+    await logIn(7n);
+    await new AuthService().logout();
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('15'));
+    await settled();
+    expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', 7n]]);
+
+    await logIn(8n);
+    await holder.pendientes.sesionIniciada();
+    expect(posts()).toHaveLength(0);
+    expect([holder.pendientes.cantidadDe(8n), holder.pendientes.cantidadDeOtraEmpresa(8n)]).toEqual([0, 1]);
+
+    await logIn(7n);
+    await holder.pendientes.sesionIniciada();
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([15]);
   });
 
   it('sends only the entries of the business logged in now', async () => {
@@ -488,7 +624,7 @@ async function outboxAfterOneFailure(
   });
   const pago = new YapePago({ monto, nombrePagador: 'Ana', fechaPago: DateTime.now() });
   const { id } = await outbox.registrar(pago, 7n);
-  await outbox.terminarEnvio(id, { fallo: await repository.enviarYape(pago, TOKEN, id).catch((e: unknown) => e) });
+  await outbox.enviarEnOrden(id);
   return outbox;
 }
 

@@ -1,6 +1,6 @@
 import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
-import { OUTBOX_CAPACITY } from '../core/platform/outbox/types';
+import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
@@ -31,17 +31,26 @@ export function retrasoReintento(intentosFallidos: number, random: number): numb
 /** How a post of an entry ended, as the holder of the list reports it. */
 export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
 
+/** How the live post of a fresh capture ended; `en-espera` when it could not be tried now. */
+export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
+
 /**
  * The captured payments the backend has not confirmed yet: a durable list on the phone, retried
  * with backoff until stored. Its state is its own, apart from the payment list's holder, whose
- * texts and counts it never touches. Only one drain runs at a time, and an entry is never in
- * two posts at once: the live post of a fresh capture and the drains both go through `enVuelo`.
+ * texts and counts it never touches. Every post, a fresh capture's first one included, goes
+ * through the one drain, one at a time in capture order, so that no payment overtakes an older
+ * one that can go now. Entries that cannot go now (another business's, or waiting for a login)
+ * are passed over and hold nobody up.
  */
 export class OutboxProvider extends ChangeNotifier {
   private readonly options: Required<OutboxProviderOptions>;
   private services: PlatformServices | undefined;
   private lista: PagoPendiente[] = [];
   private readonly enVuelo = new Set<string>();
+  /** Fresh captures whose caller waits for the end of their first post. */
+  private readonly esperas = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
+  /** Why the last pass stopped before the end of the list, if a failure stopped it. */
+  private bloqueo: { fallo: unknown } | null = null;
   private readonly listo: Promise<void>;
   private drenaje: Promise<void> | null = null;
   /** A drain asked for while one runs: the running one makes one more pass, forced if any asked. */
@@ -69,6 +78,31 @@ export class OutboxProvider extends ChangeNotifier {
     return this.lista.length;
   }
 
+  /**
+   * The entries that belong to the business `empresaId` (or to whichever logs in first, when no
+   * business was known at capture), in capture order.
+   */
+  propiasDe(empresaId: bigint | null): readonly PagoPendiente[] {
+    return Object.freeze(this.lista.filter((p) => esDe(p, empresaId)));
+  }
+
+  /** How many of the entries belong to `empresaId`'s business, as `propiasDe` counts them. */
+  cantidadDe(empresaId: bigint | null): number {
+    let n = 0;
+    for (const p of this.lista) if (esDe(p, empresaId)) n += 1;
+    return n;
+  }
+
+  /** How many entries wait for a session of another business than `empresaId`. */
+  cantidadDeOtraEmpresa(empresaId: bigint | null): number {
+    return this.lista.length - this.cantidadDe(empresaId);
+  }
+
+  /** Some entry of `empresaId`'s business waits because the logged-in user may not register payments. */
+  sinPermisoDe(empresaId: bigint | null): boolean {
+    return this.lista.some((p) => p.motivo === 'sin-permiso' && esDe(p, empresaId));
+  }
+
   /** The last try of an entry failed for lack of connection (or an outage of the backend). */
   get sinConexion(): boolean {
     return this._sinConexion;
@@ -91,19 +125,19 @@ export class OutboxProvider extends ChangeNotifier {
 
   /**
    * Keeps a captured payment before its first post. A failed write is logged and the entry is
-   * still held here, so the live post and later retries go on. With a business the entry is
-   * marked as being posted, for the caller's own post; without one it waits for a login.
+   * still held here, so the live post and later retries go on. `conSesion` false: nobody is
+   * logged in, and the entry waits for a login of `empresaId`'s business (the last session's),
+   * or of any business when none was ever known.
    */
-  async registrar(pago: YapePago, empresaId: bigint | null): Promise<PagoPendiente> {
+  async registrar(pago: YapePago, empresaId: bigint | null, conSesion = empresaId !== null): Promise<PagoPendiente> {
     await this.listo;
     const pendiente = new PagoPendiente({
       id: this.nuevoId(),
       pago,
       empresaId,
       capturadoEn: this.options.now(),
-      motivo: empresaId === null ? 'sin-sesion' : 'nuevo',
+      motivo: conSesion ? 'nuevo' : 'sin-sesion',
     });
-    if (empresaId !== null) this.enVuelo.add(pendiente.id);
     this.lista.push(pendiente);
     // Told before the write, so that screens are drawn while the store works rather than between
     // the write and the caller's post.
@@ -120,13 +154,21 @@ export class OutboxProvider extends ChangeNotifier {
     return pendiente;
   }
 
-  /** Records how the caller's own post of a fresh entry ended, and frees the entry for drains. */
-  async terminarEnvio(id: string, resultado: ResultadoEnvio): Promise<void> {
-    this.enVuelo.delete(id);
-    await this.aplicar(id, resultado);
-    if (!('fallo' in resultado) || clasificarFallo(resultado.fallo) === 'guardado') {
+  /**
+   * The first post of a fresh capture, in its turn behind the older entries that can go now.
+   * Resolves with how it ended: its stored copy (which is not handed to `alGuardar`, the caller
+   * lists it), the failure of its own post or of the older post that stopped the drain before
+   * it (the entry then waits for the same reason), or `enEspera` when it could not be tried.
+   */
+  enviarEnOrden(id: string): Promise<ResultadoEnvioEnOrden> {
+    return new Promise((resolve) => {
+      if (!this.lista.some((p) => p.id === id)) {
+        resolve({ enEspera: true });
+        return;
+      }
+      this.esperas.set(id, resolve);
       void this.drenar({ forzar: true });
-    }
+    });
   }
 
   /**
@@ -149,23 +191,53 @@ export class OutboxProvider extends ChangeNotifier {
         }
       } finally {
         this.drenaje = null;
+        await this.cerrarEsperas();
         this.programar();
       }
     })();
     return this.drenaje;
   }
 
-  /** After a login (or a start with a stored session): entries refused for the token get a new try. */
+  /**
+   * Fresh captures the drain did not reach: behind an older entry whose post failed they share
+   * its fate, since theirs would have failed the same way; otherwise (no session any more) they
+   * simply wait.
+   */
+  private async cerrarEsperas(): Promise<void> {
+    const bloqueo = this.bloqueo;
+    for (const [id, resolve] of [...this.esperas]) {
+      this.esperas.delete(id);
+      const actual = this.lista.find((p) => p.id === id);
+      if (bloqueo !== null && actual?.motivo === 'nuevo') {
+        await this.aplicar(id, bloqueo);
+        resolve(bloqueo);
+      } else {
+        resolve({ enEspera: true });
+      }
+    }
+  }
+
+  /**
+   * After a login (or a start with a stored session): entries refused for the token, or for the
+   * user's role, get a new try.
+   */
   async sesionIniciada(): Promise<void> {
     await this.listo;
-    const now = this.options.now();
-    this.lista = this.lista.map((p) => (p.motivo === 'sesion-vencida' ? p.with({ proximoIntento: now }) : p));
+    this.liberar(['sesion-vencida', 'sin-permiso']);
     await this.drenar({ forzar: true });
   }
 
-  /** The user's "REINTENTAR". */
-  reintentar(): Promise<void> {
-    return this.drenar({ forzar: true });
+  /** The user's "REINTENTAR": also entries that waited for a user allowed to register payments. */
+  async reintentar(): Promise<void> {
+    await this.listo;
+    this.liberar(['sin-permiso']);
+    await this.drenar({ forzar: true });
+  }
+
+  /** Lets the next drain try entries that wait for a login, as if their time had come. */
+  private liberar(motivos: readonly OutboxMotivo[]): void {
+    const now = this.options.now();
+    this.lista = this.lista.map((p) => (motivos.includes(p.motivo) ? p.with({ proximoIntento: now }) : p));
   }
 
   /** Drops an entry the backend refused, once the user confirmed; other entries are never dropped. */
@@ -231,13 +303,14 @@ export class OutboxProvider extends ChangeNotifier {
 
   private elegible(p: PagoPendiente, empresaId: bigint, forzar: boolean, probados: Set<string>): boolean {
     if (probados.has(p.id) || this.enVuelo.has(p.id) || p.motivo === 'rechazado') return false;
-    if (p.empresaId !== null && p.empresaId !== empresaId) return false;
-    if (p.motivo === 'sesion-vencida') return p.proximoIntento !== null;
+    if (!esDe(p, empresaId)) return false;
+    if (p.motivo === 'sesion-vencida' || p.motivo === 'sin-permiso') return p.proximoIntento !== null;
     if (p.motivo === 'nuevo' || p.motivo === 'sin-sesion') return true;
     return forzar || (p.proximoIntento ?? 0) <= this.options.now();
   }
 
   private async pasada(forzar: boolean): Promise<void> {
+    this.bloqueo = null;
     await this.listo;
     if (!this.vigente()) return;
     if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.enVuelo.has(p.id))) return;
@@ -255,15 +328,23 @@ export class OutboxProvider extends ChangeNotifier {
     const probados = new Set<string>();
     for (;;) {
       if (!this.vigente()) return;
-      const siguiente = this.lista.find((p) => this.elegible(p, empresaId, forzar, probados));
+      // A fresh capture goes at once, so an older entry still in its backoff goes before it:
+      // otherwise the new one would overtake it.
+      const todas = forzar || this.lista.some((p) => p.motivo === 'nuevo' && !this.enVuelo.has(p.id));
+      const siguiente = this.lista.find((p) => this.elegible(p, empresaId, todas, probados));
       if (!siguiente) return;
       probados.add(siguiente.id);
       this.enVuelo.add(siguiente.id);
+      const espera = this.esperas.get(siguiente.id);
       let resultado: ResultadoEnvio;
       try {
-        // Entries captured with no session go to the first business that logs in next.
+        // Entries captured with no business ever known go to the first business that logs in.
         if (siguiente.empresaId === null) await this.reemplazar(siguiente.with({ empresaId }));
-        log(`📤 Reenviando yape pendiente: monto=${logValue(siguiente.pago.monto)} intento=${siguiente.intentos + 1}`);
+        if (espera === undefined) {
+          log(
+            `📤 Reenviando yape pendiente: monto=${logValue(siguiente.pago.monto)} intento=${siguiente.intentos + 1}`,
+          );
+        }
         resultado = { guardado: await this.options.enviar(siguiente.pago, token, siguiente.id) };
       } catch (fallo) {
         resultado = { fallo };
@@ -271,9 +352,15 @@ export class OutboxProvider extends ChangeNotifier {
         this.enVuelo.delete(siguiente.id);
       }
       await this.aplicar(siguiente.id, resultado);
+      if (espera !== undefined) {
+        this.esperas.delete(siguiente.id);
+        espera(resultado);
+      }
       if ('guardado' in resultado) {
-        log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-        this.options.alGuardar(resultado.guardado);
+        if (espera === undefined) {
+          log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
+          this.options.alGuardar(resultado.guardado);
+        }
         // The backend answers again: what waits behind its backoff goes now too.
         forzar = true;
         continue;
@@ -281,11 +368,13 @@ export class OutboxProvider extends ChangeNotifier {
       const clase = clasificarFallo(resultado.fallo);
       if (clase === 'guardado') continue;
       if (clase === 'rechazado') {
-        log(`❌ Yape pendiente rechazado: ${describeError(resultado.fallo)}`);
+        if (espera === undefined) log(`❌ Yape pendiente rechazado: ${describeError(resultado.fallo)}`);
         continue;
       }
-      log(`⚠ Yape pendiente sigue en espera: ${describeError(resultado.fallo)}`);
-      // No connection or a refused token: the entries behind it would fail the same way.
+      if (espera === undefined) log(`⚠ Yape pendiente sigue en espera: ${describeError(resultado.fallo)}`);
+      // No connection, a refused token or a user who may not register payments: the entries
+      // behind it would fail the same way.
+      this.bloqueo = { fallo: resultado.fallo };
       return;
     }
   }
@@ -318,7 +407,7 @@ export class OutboxProvider extends ChangeNotifier {
         : actual.with({
             intentos,
             ultimoFallo,
-            motivo: clase === 'sesion' ? 'sesion-vencida' : 'rechazado',
+            motivo: clase === 'sesion' ? 'sesion-vencida' : clase === 'permiso' ? 'sin-permiso' : 'rechazado',
             proximoIntento: null,
           });
     await this.reemplazar(siguiente);
@@ -371,4 +460,9 @@ export class OutboxProvider extends ChangeNotifier {
     // In Node (tests, scripts) a pending retry must not keep the process alive.
     (this.timer as { unref?: () => void }).unref?.();
   }
+}
+
+/** Whether an entry goes under a session of `empresaId`: its own business, or none was known. */
+function esDe(p: PagoPendiente, empresaId: bigint | null): boolean {
+  return p.empresaId === null || p.empresaId === empresaId;
 }

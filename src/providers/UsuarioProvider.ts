@@ -122,18 +122,21 @@ export class UsuarioProvider extends ChangeNotifier {
   }
 
   /** Changes nothing until the backend answers; an answer for an id not in the list is dropped. */
-  async toggleActivo(id: bigint): Promise<void> {
+  /** Resolves to the backend's new record, or null when nothing was switched. */
+  async toggleActivo(id: bigint): Promise<Usuario | null> {
     try {
       const token = await StorageService.getToken();
-      if (token === null) return;
+      if (token === null) return null;
       const actualizado = await this.repository.toggleActivo(token, id);
       const index = this.list.findIndex((usuario) => usuario.id === id);
-      if (index < 0) return;
+      if (index < 0) return actualizado;
       this.list[index] = actualizado;
       this.notifyListeners();
+      return actualizado;
     } catch (error) {
       this.fallar('toggleActivo', error);
       this.notifyListeners();
+      return null;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { describeError } from '../core/http/errors';
+import { BackendError, describeError } from '../core/http/errors';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
@@ -27,6 +27,19 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   return [token.value, empresaId.value];
 }
 
+function tokenRechazado(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 401;
+}
+
+/** The business of the last session, for a payment captured with nobody logged in. */
+async function ultimaEmpresa(): Promise<bigint | null> {
+  try {
+    return await StorageService.getUltimaEmpresaId();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The payment side's state: the list and summary the dashboard shows, listening and permission
  * status, and the text of the last failure. Every operation catches its own failures.
@@ -43,6 +56,7 @@ export class YapeProvider extends ChangeNotifier {
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
   private _resultadoSimulacion: ResultadoGuardado | null = null;
+  private _sesionInvalida = false;
   private inicializando = false;
 
   /**
@@ -96,6 +110,21 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
+   * The backend refused the stored token on a load (401): nothing on the dashboard can be
+   * trusted, and only a new login helps. Cleared by a good list load, or when the user leaves.
+   */
+  get sesionInvalida(): boolean {
+    return this._sesionInvalida;
+  }
+
+  /** The user left the refused session (to the login page); the next dashboard starts clean. */
+  olvidarSesionInvalida(): void {
+    if (!this._sesionInvalida) return;
+    this._sesionInvalida = false;
+    this.notifyListeners();
+  }
+
+  /**
    * How the most recent simulated payment ended, set just before `simularYape` resolves; null
    * before the first. Lets the simulated-payment screen tell "no session" (which leaves `error`
    * untouched) from a failure. Only simulations write it, so a captured payment finishing at the
@@ -141,6 +170,7 @@ export class YapeProvider extends ChangeNotifier {
         const recibidos = await this.repository.obtenerYapes(token);
         this.lista = [...recibidos];
         this._error = null;
+        this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         this.backendResponde();
       }
@@ -148,6 +178,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      if (tokenRechazado(error)) this._sesionInvalida = true;
     } finally {
       this._cargando = false;
       this.notifyListeners();
@@ -167,6 +198,10 @@ export class YapeProvider extends ChangeNotifier {
       this.backendResponde();
     } catch (error) {
       log(`❌ Error cargando resumen: ${describeError(error)}`);
+      if (tokenRechazado(error) && !this._sesionInvalida) {
+        this._sesionInvalida = true;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -232,7 +267,11 @@ export class YapeProvider extends ChangeNotifier {
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
       log(`🏢 EmpresaId: ${logValue(empresaId)}`);
       const conSesion = token !== null && empresaId !== null;
-      if (enCola) pendienteId = (await this.pendientes.registrar(pago, conSesion ? empresaId : null)).id;
+      if (enCola) {
+        // Captured with nobody logged in: it belongs to the business of the last session.
+        const duena = conSesion ? empresaId : await ultimaEmpresa();
+        pendienteId = (await this.pendientes.registrar(pago, duena, conSesion)).id;
+      }
       if (token === null || empresaId === null) {
         log('❌ Sin token o empresaId — no se puede guardar');
         return 'sin-sesion';
@@ -248,16 +287,18 @@ export class YapeProvider extends ChangeNotifier {
       });
       log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
       let guardado: YapePago;
-      try {
-        guardado = await this.repository.enviarYape(envio, token, pendienteId);
-      } catch (error) {
-        if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { fallo: error });
-        throw error;
+      if (pendienteId !== undefined) {
+        // In its turn: the outbox's older entries that can go now are posted first.
+        const resultado = await this.pendientes.enviarEnOrden(pendienteId);
+        if ('enEspera' in resultado) return 'sin-sesion';
+        if ('fallo' in resultado) throw resultado.fallo;
+        guardado = resultado.guardado;
+      } else {
+        guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
       this.agregarGuardado(guardado, !enCola);
-      if (pendienteId !== undefined) void this.pendientes.terminarEnvio(pendienteId, { guardado });
-      else this.backendResponde();
+      if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
       const description = describeError(error);

@@ -40,6 +40,10 @@ describe('what a failed post of a captured payment means', () => {
     ['a reset connection', (res) => void res.socket?.destroy(), 'reintentar', 'Sin conexión'],
     ['a 401', envelope(401, 'Token vencido'), 'sesion', 'Token vencido'],
     ['a 400 «Pago duplicado»', envelope(400, 'Pago duplicado'), 'rechazado', 'Pago duplicado'],
+    // Who is logged in was refused (a viewer), not the payment: it waits for an admin's session.
+    ['a 403 envelope «No autorizado»', envelope(403, 'No autorizado'), 'permiso', 'No autorizado'],
+    ['a 404 envelope', envelope(404, 'No encontrado'), 'rechazado', 'No encontrado'],
+    ['a 418 envelope', envelope(418, 'Otro'), 'rechazado', 'Otro'],
     // Not the backend's JSON: a proxy's or gateway's page says nothing about the payment.
     ['a 403 in HTML', (res) => reply(res, 403, '<html>Prohibido</html>', 'text/html'), 'reintentar', 'no es JSON'],
     ['a 404 page in plain text', (res) => reply(res, 404, 'Not Found', 'text/plain'), 'reintentar', 'no es JSON'],

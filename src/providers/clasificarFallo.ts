@@ -4,6 +4,8 @@ import { BackendError, DecodeError, TransportError } from '../core/http/errors';
  * What a failed post of a captured payment means for its outbox entry:
  * - `reintentar`: the backend may not have seen it (no connection, time limit, 408, 429, 5xx);
  * - `sesion`: the token was refused (401); it waits for the next login;
+ * - `permiso`: the backend refused who is logged in, not the payment (403 in its own JSON reply:
+ *   a viewer may not register payments); it waits for the next login or the user's retry;
  * - `rechazado`: the backend refused this payment (another 4xx in its own JSON reply); final until
  *   the user discards it. A 4xx page that is not JSON (a proxy's or a gateway's 403 or 404) is not
  *   the backend's word on the payment, so it is retried instead of left for the user to discard;
@@ -13,7 +15,7 @@ import { BackendError, DecodeError, TransportError } from '../core/http/errors';
  * Anything unforeseen counts as `reintentar`: with the idempotency key a retry is harmless, while
  * giving up would lose the payment.
  */
-export type Clasificacion = 'reintentar' | 'sesion' | 'rechazado' | 'guardado';
+export type Clasificacion = 'reintentar' | 'sesion' | 'permiso' | 'rechazado' | 'guardado';
 
 export function clasificarFallo(error: unknown): Clasificacion {
   if (error instanceof TransportError) return 'reintentar';
@@ -22,7 +24,9 @@ export function clasificarFallo(error: unknown): Clasificacion {
     if (status === null) return 'reintentar';
     if (status === 401) return 'sesion';
     if (status === 408 || status === 429 || status >= 500) return 'reintentar';
-    if (status >= 400) return error instanceof DecodeError ? 'reintentar' : 'rechazado';
+    if (status >= 400 && error instanceof DecodeError) return 'reintentar';
+    if (status === 403) return 'permiso';
+    if (status >= 400) return 'rechazado';
     if (error instanceof DecodeError && status === 201) return 'guardado';
   }
   return 'reintentar';

@@ -23,7 +23,18 @@ export class AuthService {
     return user;
   }
 
+  /**
+   * Erases the session. The business it belonged to is kept apart: payments captured until the
+   * next login are that business's, and go only under one of its own sessions.
+   */
   async logout(): Promise<void> {
+    let ultima: bigint | null = null;
+    try {
+      ultima = await StorageService.getUltimaEmpresaId();
+    } catch {
+      // A damaged stored id names no business; the session is erased all the same.
+    }
     await StorageService.clearAll();
+    if (ultima !== null) await StorageService.saveUltimaEmpresaId(ultima);
   }
 }

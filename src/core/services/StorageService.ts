@@ -9,6 +9,8 @@ export const SecureKeys = {
   token: 'jwt_token',
   user: 'user_data',
   empresaId: 'empresa_id',
+  /** The business of the last session; kept after logout, so payments captured then stay its own. */
+  ultimaEmpresaId: 'ultima_empresa_id',
 } as const;
 
 /** Keys written for the native side only; the app never reads them. */
@@ -27,6 +29,13 @@ export const DeviceKeys = {
 } as const;
 
 const DECIMAL_INTEGER = /^-?\d+$/;
+
+async function readEmpresaId(key: string): Promise<bigint | null> {
+  const stored = await platform().secureStore.getItem(key);
+  if (stored === null) return null;
+  if (!DECIMAL_INTEGER.test(stored)) throw new DecodeError('el id de empresa guardado no es un número entero');
+  return BigInt(stored);
+}
 
 /**
  * The login session on the phone. Each operation completes when the store confirmed its writes;
@@ -65,10 +74,16 @@ export const StorageService = {
   },
 
   async getEmpresaId(): Promise<bigint | null> {
-    const stored = await platform().secureStore.getItem(SecureKeys.empresaId);
-    if (stored === null) return null;
-    if (!DECIMAL_INTEGER.test(stored)) throw new DecodeError('el id de empresa guardado no es un número entero');
-    return BigInt(stored);
+    return readEmpresaId(SecureKeys.empresaId);
+  },
+
+  /** The business of the current session, else of the last one; null when none was ever known. */
+  async getUltimaEmpresaId(): Promise<bigint | null> {
+    return (await readEmpresaId(SecureKeys.empresaId)) ?? (await readEmpresaId(SecureKeys.ultimaEmpresaId));
+  },
+
+  async saveUltimaEmpresaId(empresaId: bigint): Promise<void> {
+    await platform().secureStore.setItem(SecureKeys.ultimaEmpresaId, empresaId.toString());
   },
 
   async saveBaseUrl(): Promise<void> {

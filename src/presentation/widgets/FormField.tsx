@@ -1,6 +1,6 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, type ComponentProps, type RefObject } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Colors, Radius } from '../theme';
@@ -15,11 +15,11 @@ export type FormFieldProps = Omit<
   label: string;
   icon: IconName;
   /** The field the keyboard's "next" key moves to; without it the key keeps its own action. */
-  nextField?: RefObject<NativeTextInput | null>;
+  nextField?: RefObject<TextInputInstance | null>;
 };
 
 /** The app's text input: outlined, on white, with rounded corners and an icon at its start. */
-export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField(
+export const FormField = forwardRef<TextInputInstance, FormFieldProps>(function FormField(
   { label, icon, nextField, style, ...rest },
   ref,
 ) {

@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { FormField, type FormFieldProps } from './FormField';
@@ -12,10 +12,10 @@ type PasswordInputProps = Omit<FormFieldProps, 'label' | 'icon' | 'secureTextEnt
  * The "Contraseña" field: masked with "•" until the eye is pressed. Pressing the eye flips only
  * the masking; the typed text and the keyboard focus stay as they were.
  */
-export const PasswordInput = forwardRef<NativeTextInput, PasswordInputProps>(function PasswordInput(props, ref) {
+export const PasswordInput = forwardRef<TextInputInstance, PasswordInputProps>(function PasswordInput(props, ref) {
   const [visible, setVisible] = useState(false);
-  const input = useRef<NativeTextInput>(null);
-  useImperativeHandle(ref, () => input.current as NativeTextInput, []);
+  const input = useRef<TextInputInstance>(null);
+  useImperativeHandle(ref, () => input.current as TextInputInstance, []);
   // In a browser the press itself takes the focus from the input (to the eye button) before the
   // eye reacts, so the input is refocused when it had the focus as the press began: it still has
   // it, or it lost it just then.

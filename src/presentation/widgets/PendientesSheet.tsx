@@ -9,6 +9,14 @@ import type { PagoPendiente } from '../../data/models/PagoPendiente';
 import { usePendientes } from '../state/usePendientes';
 import { Colors, Radius, Space } from '../theme';
 
+/** Why payments wait while a user who may not register them (a viewer) is logged in. */
+export const SIN_PERMISO = 'Sin permiso: inicia sesión como administrador';
+
+/** The one line that stands for the entries of other businesses, which the session may not see. */
+export function textoOtraEmpresa(cantidad: number): string {
+  return `${cantidad} pago(s) de otra empresa esperan su inicio de sesión`;
+}
+
 /** Why an entry still waits, in the words the strip's sheet uses. */
 export function motivoDe(pendiente: PagoPendiente): string {
   switch (pendiente.motivo) {
@@ -20,6 +28,8 @@ export function motivoDe(pendiente: PagoPendiente): string {
       return 'Sin sesión';
     case 'sesion-vencida':
       return 'Sesión vencida';
+    case 'sin-permiso':
+      return SIN_PERMISO;
     case 'rechazado':
       return `Rechazado: ${pendiente.ultimoFallo ?? ''}`;
   }
@@ -30,6 +40,7 @@ function proximoIntento(pendiente: PagoPendiente, now: number): string {
   if (pendiente.motivo === 'sin-sesion' || pendiente.motivo === 'sesion-vencida') {
     return 'Se enviará al iniciar sesión';
   }
+  if (pendiente.motivo === 'sin-permiso') return 'Se enviará al iniciar sesión un administrador';
   if (pendiente.proximoIntento === null || pendiente.proximoIntento <= now) return 'Próximo intento: ahora';
   const at = new Date(pendiente.proximoIntento);
   const utc = DateTime.utc(
@@ -44,15 +55,18 @@ function proximoIntento(pendiente: PagoPendiente, now: number): string {
 }
 
 /** Every payment still waiting to reach the backend, with why it waits and when it goes next. */
-export function PendientesSheet({ onClose }: { onClose: () => void }) {
+export function PendientesSheet({ onClose, empresaId }: { onClose: () => void; empresaId: bigint | null }) {
   const outbox = usePendientes();
-  const pendientes = outbox.pendientes;
+  const pendientes = outbox.propiasDe(empresaId);
+  const deOtra = outbox.cantidadDeOtraEmpresa(empresaId);
   const now = useNow(5_000);
 
   return (
     <ScrollView contentContainerStyle={styles.content} bounces={false} testID="pendientes-sheet">
       <Text style={styles.title}>Pagos pendientes de envío</Text>
-      {pendientes.length === 0 && <Text style={styles.empty}>Todos los pagos llegaron al servidor.</Text>}
+      {pendientes.length === 0 && deOtra === 0 && (
+        <Text style={styles.empty}>Todos los pagos llegaron al servidor.</Text>
+      )}
       {pendientes.map((pendiente) => (
         <FilaPendiente
           key={pendiente.id}
@@ -61,6 +75,11 @@ export function PendientesSheet({ onClose }: { onClose: () => void }) {
           onDescartar={() => void outbox.descartar(pendiente.id)}
         />
       ))}
+      {deOtra > 0 && (
+        <Text style={styles.empty} testID="pendientes-otra-empresa">
+          {textoOtraEmpresa(deOtra)}
+        </Text>
+      )}
       <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={styles.cerrar}>
         Cerrar
       </Button>

@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { OUTBOX_CAPACITY } from '../../core/platform/outbox/types';
+import { AuthContext } from '../state/AuthContext';
 import { usePendientesSelect } from '../state/usePendientes';
 import { YapeContext } from '../state/YapeContext';
 import { Colors, Radius, Space } from '../theme';
-import { PendientesSheet } from './PendientesSheet';
+import { PendientesSheet, SIN_PERMISO, textoOtraEmpresa } from './PendientesSheet';
 import { useBottomSheet } from './SheetHost';
 
 export interface PendientesStripProps {
@@ -15,26 +16,43 @@ export interface PendientesStripProps {
 
 /**
  * The captured payments not yet stored by the backend: how many, a retry, and a tap that opens
- * the list of them. Draws nothing while the outbox is empty.
+ * the list of them. Only the logged-in business's entries are counted and listed; those of
+ * another business show as one line without names or amounts. Draws nothing while the outbox
+ * is empty.
  */
 export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
   const outbox = YapeContext.useRead().pendientes;
   const sheets = useBottomSheet();
-  const cantidad = usePendientesSelect((p) => p.cantidad);
+  const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
+  const cantidad = usePendientesSelect((p) => p.cantidadDe(empresaId));
+  const deOtra = usePendientesSelect((p) => p.cantidadDeOtraEmpresa(empresaId));
   const sesionVencida = usePendientesSelect((p) => p.sesionVencida);
+  const sinPermiso = usePendientesSelect((p) => p.sinPermisoDe(empresaId));
   const excedeLimite = usePendientesSelect((p) => p.excedeLimite);
-  if (cantidad === 0) return null;
+  if (cantidad === 0 && deOtra === 0) return null;
+  const abrir = () => sheets.open((close) => <PendientesSheet onClose={close} empresaId={empresaId} />);
 
+  if (cantidad === 0) {
+    return (
+      <View style={styles.strip} testID="pendientes-strip">
+        <Pressable style={styles.tap} accessibilityRole="button" onPress={abrir}>
+          <Text style={styles.text}>{textoOtraEmpresa(deOtra)}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const texto = `⏳ ${cantidad} pago(s) pendiente(s) de envío`;
   return (
     <View style={styles.strip} testID="pendientes-strip">
       <View style={styles.row}>
         <Pressable
           style={styles.tap}
           accessibilityRole="button"
-          accessibilityLabel="Ver pagos pendientes"
-          onPress={() => sheets.open((close) => <PendientesSheet onClose={close} />)}
+          accessibilityLabel={`${texto}. Ver pagos pendientes`}
+          onPress={abrir}
         >
-          <Text style={styles.text}>{`⏳ ${cantidad} pago(s) pendiente(s) de envío`}</Text>
+          <Text style={styles.text}>{texto}</Text>
         </Pressable>
         <Button
           mode="text"
@@ -54,6 +72,12 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
           </Button>
         </View>
       )}
+      {sinPermiso && (
+        <Text style={[styles.text, styles.sesion, styles.aviso]} testID="pendientes-sin-permiso">
+          {SIN_PERMISO}
+        </Text>
+      )}
+      {deOtra > 0 && <Text style={styles.limite}>{textoOtraEmpresa(deOtra)}</Text>}
       {excedeLimite && (
         <Text style={styles.limite}>
           {`Hay más de ${OUTBOX_CAPACITY} pagos en espera; ninguno se descarta sin que tú lo pidas.`}
@@ -78,6 +102,7 @@ const styles = StyleSheet.create({
   tap: { flex: 1, paddingVertical: Space.sm },
   text: { fontSize: 13, fontWeight: '600' },
   sesion: { flex: 1, color: Colors.error },
+  aviso: { paddingBottom: Space.sm },
   action: { fontWeight: 'bold' },
   limite: { fontSize: 12, color: Colors.textSecondary, paddingBottom: Space.sm },
 });

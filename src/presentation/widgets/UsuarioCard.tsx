@@ -4,10 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { Usuario } from '../../data/models/Usuario';
+import { describeError } from '../../core/http/errors';
+import { log } from '../../core/utils/log';
+import { useAppNavigation } from '../navigation';
+import { AuthContext } from '../state/AuthContext';
 import { UsuarioContext } from '../state/UsuarioContext';
 import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { AppCard } from './AppCard';
+import { useConfirmar } from './ConfirmSheet';
 import { useMessageBar } from './MessageBarHost';
+
+const DESACTIVAR_PROPIA =
+  'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
 
 export interface UsuarioCardProps {
   usuario: Usuario;
@@ -19,17 +27,34 @@ export interface UsuarioCardProps {
  */
 export const UsuarioCard = memo(function UsuarioCard({ usuario }: UsuarioCardProps) {
   const holder = UsuarioContext.useRead();
+  const auth = AuthContext.useRead();
+  const propia = AuthContext.useSelect((a) => a.user?.username === usuario.username);
   const messageBar = useMessageBar();
+  const confirmar = useConfirmar();
+  const navigation = useAppNavigation();
   const admin = usuario.esAdmin;
 
   // A refused switch (the last active administrator, say) tells why at once; the switch itself
   // keeps showing the record, which has not changed.
   const cambiarActivo = async () => {
+    // Switching off one's own account locks one out until another admin switches it back.
+    const desactivaPropia = propia && usuario.activo;
+    if (desactivaPropia && !(await confirmar({ mensaje: DESACTIVAR_PROPIA, accion: 'DESACTIVAR' }))) return;
     const antes = holder.ultimoFallo;
-    await holder.toggleActivo(usuario.id);
+    const actualizado = await holder.toggleActivo(usuario.id);
     const fallo = holder.ultimoFallo;
     if (fallo !== null && fallo !== antes && fallo.accion === 'toggleActivo') {
       messageBar.show(fallo.mensaje, { tone: 'error' });
+    }
+    if (desactivaPropia && actualizado !== null && !actualizado.activo) {
+      // Every further call would be refused: leave for the login page at once.
+      try {
+        await auth.logout();
+      } catch (failure) {
+        log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
+        return;
+      }
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     }
   };
 

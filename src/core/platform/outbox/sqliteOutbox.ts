@@ -34,7 +34,14 @@ CREATE TABLE IF NOT EXISTS outbox (
   ultimo_fallo TEXT
 );`;
 
-const MOTIVOS: readonly OutboxMotivo[] = ['nuevo', 'sin-conexion', 'sin-sesion', 'sesion-vencida', 'rechazado'];
+const MOTIVOS: readonly OutboxMotivo[] = [
+  'nuevo',
+  'sin-conexion',
+  'sin-sesion',
+  'sesion-vencida',
+  'sin-permiso',
+  'rechazado',
+];
 
 function toEntry(row: Row): OutboxEntry {
   return {

@@ -1,8 +1,10 @@
 /**
  * Why an entry is still waiting. A new entry is `nuevo` until its first post ends; the others
  * name the last failure's kind, and `rechazado` is final until the user discards the entry.
+ * `sin-permiso`: the logged-in user may not register payments (a viewer); it waits for the next
+ * login or the user's retry.
  */
-export type OutboxMotivo = 'nuevo' | 'sin-conexion' | 'sin-sesion' | 'sesion-vencida' | 'rechazado';
+export type OutboxMotivo = 'nuevo' | 'sin-conexion' | 'sin-sesion' | 'sesion-vencida' | 'sin-permiso' | 'rechazado';
 
 /** One captured payment that the backend has not confirmed yet. */
 export interface OutboxEntry {

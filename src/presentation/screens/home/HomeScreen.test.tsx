@@ -177,7 +177,8 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Cerrar sesión'));
     expect(await screen.findByLabelText('Ingresar')).toBeOnTheScreen();
-    expect(t.phone.secureStore.entries.size).toBe(0);
+    // Only the business of the session is kept, for payments captured until the next login.
+    expect([...t.phone.secureStore.entries]).toEqual([['ultima_empresa_id', '7']]);
     expect(screen.queryByText('Pagos recibidos')).toBeNull();
   });
 

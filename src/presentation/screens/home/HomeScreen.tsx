@@ -16,6 +16,7 @@ import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
+import { useConfirmar } from '../../widgets/ConfirmSheet';
 import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -46,8 +47,10 @@ export function HomeScreen() {
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
   const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
   const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
+  const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
   const { activo: anunciar, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
+  const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
 
@@ -78,7 +81,8 @@ export function HomeScreen() {
 
   const irASimular = useCallback(() => navigation.navigate('SimularYape'), [navigation]);
 
-  const logout = useCallback(async () => {
+  // To the login page; the outbox keeps every waiting payment for the next session.
+  const salir = useCallback(async () => {
     try {
       await auth.logout();
     } catch (failure) {
@@ -86,8 +90,23 @@ export function HomeScreen() {
       log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
       return;
     }
+    yape.olvidarSesionInvalida();
     if (isMounted()) navigation.replace('Login');
-  }, [auth, isMounted, navigation]);
+  }, [auth, yape, isMounted, navigation]);
+
+  // "Cerrar sesión" asks first while payments of this business wait: they go only after a new login.
+  const logout = useCallback(async () => {
+    const enEspera = yape.pendientes.cantidadDe(auth.user?.empresaId ?? null);
+    if (enEspera > 0) {
+      const seguir = await confirmar({
+        mensaje: `Hay ${enEspera} pago(s) sin enviar. Se enviarán cuando vuelvas a iniciar sesión.`,
+        accion: 'CERRAR SESIÓN',
+        testID: 'confirmar-logout',
+      });
+      if (!seguir) return;
+    }
+    await salir();
+  }, [yape, auth, confirmar, salir]);
 
   const seleccionar = useCallback(
     (value: MenuValue) => {
@@ -155,7 +174,13 @@ export function HomeScreen() {
   );
 
   let content;
-  if (cargando) {
+  if (sesionInvalida) {
+    return (
+      <PageScaffold title={titulo} actions={acciones}>
+        <SesionInvalida onIniciarSesion={() => void salir()} />
+      </PageScaffold>
+    );
+  } else if (cargando) {
     content = (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -199,7 +224,7 @@ export function HomeScreen() {
 
       <View style={styles.body}>
         <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
-        <PendientesStrip onIniciarSesion={() => void logout()} />
+        <PendientesStrip onIniciarSesion={() => void salir()} />
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
           <View style={styles.headerEnd}>
@@ -410,6 +435,20 @@ function CajaError({ texto, onCerrar }: { texto: string; onCerrar: () => void })
         accessibilityLabel="Cerrar error"
         style={styles.errorClose}
       />
+    </View>
+  );
+}
+
+/** The stored session was refused: nothing here can load until the user logs in again. */
+function SesionInvalida({ onIniciarSesion }: { onIniciarSesion: () => void }) {
+  return (
+    <View style={styles.centred} testID="sesion-invalida">
+      <MaterialCommunityIcons name="lock-outline" size={72} color={Colors.textSecondary} />
+      <Text style={styles.emptyTitle}>Tu sesión ya no es válida</Text>
+      <Text style={styles.emptyText}>Los pagos pendientes se conservan y se enviarán tras iniciar sesión.</Text>
+      <Button mode="contained" buttonColor={Colors.brand} onPress={onIniciarSesion} style={styles.emptyButton}>
+        INICIAR SESIÓN
+      </Button>
     </View>
   );
 }

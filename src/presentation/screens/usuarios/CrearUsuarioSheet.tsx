@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { UsuarioContext } from '../../state/UsuarioContext';
@@ -39,8 +39,8 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [rol, setRol] = useState('VIEWER');
-  const usernameInput = useRef<NativeTextInput>(null);
-  const passwordInput = useRef<NativeTextInput>(null);
+  const usernameInput = useRef<TextInputInstance>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
   const isOpen = useIsMounted();
   // "Completa todos los campos" goes above the create button, not over it.
   useMessageBarClearance(Space.xxl + BUSY_BUTTON_HEIGHT + Space.sm);

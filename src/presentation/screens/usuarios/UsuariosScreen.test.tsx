@@ -219,4 +219,40 @@ describe('the users route', () => {
     expect(screen.queryByText('@beto')).toBeNull();
     expect(listings()).toBe(2);
   });
+
+  it('asks before an admin switches off their own account, and then logs out to the login page', async () => {
+    t.signIn({ token: 'jwt-admin', username: 'ana' });
+    t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
+    backend = (req, res) => {
+      if (req.url === '/api/usuarios') return reply(res, 200, { success: true, data: [ana, beto] });
+      if (req.url === '/api/usuarios/1/toggle')
+        return reply(res, 200, { success: true, data: { ...ana, activo: false } });
+      if (req.url === '/api/usuarios/2/toggle')
+        return reply(res, 200, { success: true, data: { ...beto, activo: true } });
+      reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} });
+    };
+    const toggles = () => t.server.received.filter((r) => r.url?.endsWith('/toggle')).map((r) => r.url);
+    await renderApp();
+    await fireEvent.press(await screen.findByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Gestionar usuarios'));
+
+    // Another user's switch asks nothing.
+    await fireEvent(await screen.findByLabelText('Activo: beto'), 'valueChange', true);
+    await waitFor(() => expect(toggles()).toEqual(['/api/usuarios/2/toggle']));
+    expect(screen.queryByTestId('confirmacion')).toBeNull();
+
+    const texto =
+      'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
+    await fireEvent(screen.getByLabelText('Activo: ana'), 'valueChange', false);
+    await fireEvent.press(within(await screen.findByTestId('confirmacion')).getByText('CANCELAR'));
+    expect(screen.queryByText(texto)).toBeNull();
+    expect(toggles()).toHaveLength(1);
+
+    await fireEvent(screen.getByLabelText('Activo: ana'), 'valueChange', false);
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('DESACTIVAR'));
+    expect(await screen.findByText('Ingresar')).toBeOnTheScreen();
+    expect(toggles()).toEqual(['/api/usuarios/2/toggle', '/api/usuarios/1/toggle']);
+    expect(t.phone.secureStore.entries.has('jwt_token')).toBe(false);
+  });
 });

@@ -105,7 +105,7 @@ function Body({
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => <UsuarioCard usuario={item} />}
         // A failed reload keeps the list it had; say so above it rather than pass it off as fresh.
-        ListHeaderComponent={falloCarga === null ? null : <FalloCarga texto={falloCarga} />}
+        ListHeaderComponent={falloCarga === null ? undefined : <FalloCarga texto={falloCarga} />}
         contentContainerStyle={styles.list}
       />
     );
