@@ -177,7 +177,8 @@ describe('the day close in the browser', () => {
       // card low down also scrolled the frames around the list, which clip and never scroll back.
       const desplazar = (y: number) =>
         page.getByTestId('cierre-lista').evaluate((lista, top) => {
-          for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0 && !lista.contains(el)) el.scrollTop = 0;
+          for (const el of document.querySelectorAll('*'))
+            if (el.scrollTop > 0 && !lista.contains(el)) el.scrollTop = 0;
           const scroller = [lista, ...lista.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight);
           if (scroller) scroller.scrollTop = top;
         }, y);
