@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { claveDeIso, isoDeClave, type ClaveDia } from '../../data/consultas/cierreDelDia';
+import { claveDeIso, isoDeClave } from '../../data/consultas/cierreDelDia';
 import { Colors, Radius, Space } from '../theme';
 import type { SelectorFechaProps } from './SelectorFecha';
 
