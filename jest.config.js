@@ -1,4 +1,10 @@
 // Core code runs in plain Node against real local HTTP servers; screens run under jest-expo.
+
+// The app's days and times are Lima's. Set here, before any worker starts (workers inherit it,
+// and Node applies a changed TZ at once when the run stays in this process), so that a bare
+// `npx jest <file>` or an editor's runner sees the same clock as `npm test`.
+process.env.TZ = 'America/Lima';
+
 const esmAllowList = ['@material/material-color-utilities', 'lossless-json', 'expo/virtual', 'jose'].join('|');
 
 module.exports = {
@@ -29,7 +35,7 @@ module.exports = {
     {
       displayName: 'scripts',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/{scripts,bench}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },

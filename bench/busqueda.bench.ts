@@ -2,6 +2,7 @@ import { DateTime } from '../src/core/utils/DateTime';
 import { agruparPorDia } from '../src/data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../src/data/consultas/BusquedaPagos';
 import { YapePago } from '../src/data/models/YapePago';
+import { figure } from './figures';
 import { median } from './support';
 
 // The dashboard's search and day grouping over a 50,000-payment list, in Node: the first query
@@ -38,15 +39,31 @@ function time(action: () => unknown): number {
 const pagos = lista();
 const busqueda = new BusquedaPagos(pagos);
 console.log(
-  `Primera búsqueda sobre ${PAYMENTS} pagos (lista nueva): ${time(() => busqueda.filtrar('juan')).toFixed(1)} ms`,
+  `Primera búsqueda sobre ${PAYMENTS} pagos (lista nueva): ${figure(
+    'primera búsqueda',
+    time(() => busqueda.filtrar('juan')),
+    'ms',
+  ).toFixed(1)} ms`,
 );
-console.log(`Primera agrupación por día (claves en frío): ${time(() => agruparPorDia(pagos)).toFixed(1)} ms`);
+console.log(
+  `Primera agrupación por día (claves en frío): ${figure(
+    'primera agrupación por día',
+    time(() => agruparPorDia(pagos)),
+    'ms',
+  ).toFixed(1)} ms`,
+);
 for (const query of ['482', '25.5', 'perez', 'huaman', 'zzz', '9']) {
   let found = 0;
   const runs = Array.from({ length: RUNS }, () => time(() => (found = busqueda.filtrar(query).length)));
-  console.log(`Búsqueda ${JSON.stringify(query)}: ${median(runs).toFixed(1)} ms (mediana de ${RUNS}), ${found} pagos`);
+  console.log(
+    `Búsqueda ${JSON.stringify(query)}: ${figure(`búsqueda ${JSON.stringify(query)} (mediana)`, median(runs), 'ms').toFixed(1)} ms (mediana de ${RUNS}), ${found} pagos`,
+  );
 }
 const grouping = Array.from({ length: RUNS }, () => time(() => agruparPorDia(pagos)));
-console.log(`Agrupación por día de ${PAYMENTS} pagos: ${median(grouping).toFixed(1)} ms (mediana de ${RUNS})`);
+console.log(
+  `Agrupación por día de ${PAYMENTS} pagos: ${figure('agrupación por día (mediana)', median(grouping), 'ms').toFixed(1)} ms (mediana de ${RUNS})`,
+);
 const fresh = Array.from({ length: RUNS }, () => time(() => new BusquedaPagos(pagos).filtrar('482')));
-console.log(`Búsqueda sobre una lista nueva: ${median(fresh).toFixed(1)} ms (mediana de ${RUNS})`);
+console.log(
+  `Búsqueda sobre una lista nueva: ${figure('búsqueda sobre una lista nueva (mediana)', median(fresh), 'ms').toFixed(1)} ms (mediana de ${RUNS})`,
+);

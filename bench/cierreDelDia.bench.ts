@@ -2,6 +2,7 @@ import { DateTime } from '../src/core/utils/DateTime';
 import { cierre, inicioDeMes, partesDeClave, sumarDias } from '../src/data/consultas/cierreDelDia';
 import { pagosCsv } from '../src/data/consultas/pagosCsv';
 import { YapePago } from '../src/data/models/YapePago';
+import { figure } from './figures';
 import { median } from './support';
 
 // The day close page's figures over a 50,000-payment list, in Node: one day, the last 7 days and
@@ -44,19 +45,27 @@ const vistas: [string, number, number][] = [
   ['Últimos 7 días', sumarDias(HOY, -6), HOY],
   ['Este mes', inicioDeMes(HOY), HOY],
 ];
-console.log(`Primer cierre sobre ${PAYMENTS} pagos (en frío): ${time(() => cierre(pagos, HOY)).toFixed(1)} ms`);
+console.log(
+  `Primer cierre sobre ${PAYMENTS} pagos (en frío): ${figure(
+    'primer cierre',
+    time(() => cierre(pagos, HOY)),
+    'ms',
+  ).toFixed(1)} ms`,
+);
 for (const [nombre, desde, hasta] of vistas) {
   let cantidad = 0;
   const runs = Array.from({ length: RUNS }, () => time(() => (cantidad = cierre(pagos, desde, hasta).cantidad)));
   console.log(
-    `Cierre "${nombre}" de ${PAYMENTS} pagos: ${median(runs).toFixed(1)} ms (mediana de ${RUNS}), ${cantidad} pagos`,
+    `Cierre "${nombre}" de ${PAYMENTS} pagos: ${figure(`cierre "${nombre}" (mediana)`, median(runs), 'ms').toFixed(1)} ms (mediana de ${RUNS}), ${cantidad} pagos`,
   );
 }
 const mes = cierre(pagos, inicioDeMes(HOY), HOY).pagos;
 let bytes = 0;
 const csv = Array.from({ length: RUNS }, () => time(() => (bytes = pagosCsv(mes).length)));
 console.log(
-  `CSV de ${mes.length} pagos del mes: ${median(csv).toFixed(1)} ms (mediana de ${RUNS}), ${bytes} caracteres`,
+  `CSV de ${mes.length} pagos del mes: ${figure('CSV del mes (mediana)', median(csv), 'ms').toFixed(1)} ms (mediana de ${RUNS}), ${bytes} caracteres`,
 );
 const todo = Array.from({ length: 3 }, () => time(() => pagosCsv(pagos)));
-console.log(`CSV de los ${PAYMENTS} pagos: ${median(todo).toFixed(1)} ms (mediana de 3)`);
+console.log(
+  `CSV de los ${PAYMENTS} pagos: ${figure('CSV de todos los pagos (mediana)', median(todo), 'ms').toFixed(1)} ms (mediana de 3)`,
+);

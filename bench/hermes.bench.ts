@@ -6,6 +6,7 @@ import path from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
+import { figure } from './figures';
 import { median } from './support';
 import { antesArg, sourcesAt } from './treeAt';
 
@@ -174,6 +175,7 @@ async function main(): Promise<void> {
       for (const [label, ms] of Object.entries(samples)) {
         if (label === 'JSON.parse') continue;
         const r = ratios(ms, plain);
+        figure(`${count} pagos, ${label}: razón frente a JSON.parse (mediana)`, median(r), 'x');
         console.log(
           `    ${label.padEnd(40)} ${String(median(ms)).padStart(5)} ms → ${median(r).toFixed(2)}× JSON.parse ` +
             `(mejor ${Math.min(...r).toFixed(2)}×, peor ${Math.max(...r).toFixed(2)}×) [Hermes ${tools.version} de npm, ` +

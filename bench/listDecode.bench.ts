@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { isJsonObject, parseJson, parseJsonExact, type JsonValue } from '../src/core/http/json';
 import { YapePago } from '../src/data/models/YapePago';
+import { figure } from './figures';
 import { listBody, median } from './support';
 
 /** What `obtenerYapes` does with the body: parse, then read and validate every element. */
@@ -84,6 +85,8 @@ function main(): void {
       for (const name of Object.keys(variants)) {
         const figures = measure(name, file, repeats);
         base ??= figures;
+        figure(`${count} pagos, ${name}: mediana`, figures.medianMs, 'ms');
+        figure(`${count} pagos, ${name}: pico de memoria`, figures.peakMb * 2 ** 20, 'bytes');
         console.log(
           `  ${name.padEnd(32)} ${figures.medianMs.toFixed(1).padStart(7)} ms ` +
             `${(figures.medianMs / base.medianMs).toFixed(2).padStart(5)}× JSON.parse` +

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startLocalServer } from '../src/core/testing/localServer';
 import { YapeRepository } from '../src/data/repositories/YapeRepository';
+import { figure } from './figures';
 import { listBody, mb, median } from './support';
 
 // The whole read of the payment list, from the request to the validated records, against the
@@ -37,6 +38,11 @@ interface Rounds {
 function report(where: string, count: number, rounds: Rounds, memory: Record<Variant, number>): void {
   const plain = median(rounds.plain);
   const app = median(rounds.app);
+  const key = `${where} ${count} pagos`;
+  figure(`${key}: lectura plana`, plain, 'ms');
+  figure(`${key}: lectura de la app`, app, 'ms');
+  figure(`${key}: razón app / plana (mediana)`, median(rounds.ratios), 'x');
+  figure(`${key}: pico de memoria de la app`, memory.app, 'bytes');
   console.log(
     `  ${where.padEnd(8)} ${count.toLocaleString('en-US').padStart(6)} pagos: ` +
       `${LABEL.plain} ${plain.toFixed(1)} ms, ${LABEL.app} ${app.toFixed(1)} ms → ${median(rounds.ratios).toFixed(2)}× ` +

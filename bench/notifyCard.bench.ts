@@ -1,7 +1,8 @@
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
-import { login, openLogin, startE2e } from '../e2e/harness';
+import { login, openLogin } from '../e2e/harness';
+import { figure } from './figures';
 import { median, percentile } from './support';
-import { allowCompiledFunctions, seedPayments, prepareWebExport } from './webSupport';
+import { allowCompiledFunctions, runWebBench, seedPayments, type WebBench } from './webSupport';
 
 // From the POST to /dev/notify, sent by the page, to the new card's text in the DOM, both on the
 // page's clock, for NOTIFICATIONS payments one after the other over a business with 0, 10k and
@@ -43,8 +44,9 @@ function payer(index: number): string {
   return `Cliente Prueba ${name}`;
 }
 
-async function measure(stored: number): Promise<Sample[]> {
-  const session = await startE2e();
+async function measure(bench: WebBench, stored: number): Promise<Sample[]> {
+  // A session of its own for each size, stopped as soon as it is measured.
+  const session = await bench.startSession();
   try {
     seedPayments(session, stored);
     const { page } = session;
@@ -126,26 +128,16 @@ async function measure(stored: number): Promise<Sample[]> {
   }
 }
 
-async function main(): Promise<void> {
-  const removeExport = prepareWebExport();
-  try {
-    console.log(`Notificación → tarjeta en el DOM, ${NOTIFICATIONS} notificaciones (reloj de la página, ms):`);
-    for (const stored of STORED) {
-      const samples = await measure(stored);
-      const totals = samples.map((sample) => sample.total);
-      const budget = STEPS.map((step) => `${step} ${median(samples.map((sample) => sample[step])).toFixed(1)}`);
-      console.log(
-        `  ${stored.toLocaleString('en-US').padStart(6)} guardados: p50 ${median(totals).toFixed(1)}, ` +
-          `p95 ${percentile(totals, 0.95).toFixed(1)}, máx ${Math.max(...totals).toFixed(1)}; ` +
-          `mediana por paso: ${budget.join(', ')}`,
-      );
-    }
-  } finally {
-    removeExport();
+runWebBench(async (bench) => {
+  console.log(`Notificación → tarjeta en el DOM, ${NOTIFICATIONS} notificaciones (reloj de la página, ms):`);
+  for (const stored of STORED) {
+    const samples = await measure(bench, stored);
+    const totals = samples.map((sample) => sample.total);
+    const budget = STEPS.map((step) => `${step} ${median(samples.map((sample) => sample[step])).toFixed(1)}`);
+    console.log(
+      `  ${stored.toLocaleString('en-US').padStart(6)} guardados: p50 ${figure(`${stored} guardados: p50`, median(totals), 'ms').toFixed(1)}, ` +
+        `p95 ${figure(`${stored} guardados: p95`, percentile(totals, 0.95), 'ms').toFixed(1)}, máx ${Math.max(...totals).toFixed(1)}; ` +
+        `mediana por paso: ${budget.join(', ')}`,
+    );
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

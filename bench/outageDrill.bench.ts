@@ -11,6 +11,7 @@ import { installMemoryPlatform } from '../src/core/platform/testing';
 import { AuthProvider } from '../src/providers/AuthProvider';
 import { YapeProvider } from '../src/providers/YapeProvider';
 import { startDevServer } from '../devserver/server';
+import { figure } from './figures';
 
 const NOTIFICATIONS = 200;
 const OUTAGE_MS = 20_000;
@@ -77,13 +78,13 @@ async function main(): Promise<void> {
 
     print(`notifications pushed during a ${OUTAGE_MS / 1000} s outage: ${NOTIFICATIONS}`);
     print(`stored during the outage: ${storedDuringOutage}; waiting in the outbox at recovery: ${pendingAtRecovery}`);
-    print(`stored exactly once: ${once}`);
-    print(`lost: ${lost}`);
-    print(`duplicated: ${duplicated}`);
+    print(`stored exactly once: ${figure('stored exactly once', once, 'count')}`);
+    print(`lost: ${figure('lost', lost, 'count')}`);
+    print(`duplicated: ${figure('duplicated', duplicated, 'count')}`);
     print(
       Number.isNaN(lastStoredAfterMs)
         ? `last one stored: not within ${GIVE_UP_MS / 60_000} min of recovery`
-        : `recovery to last stored: ${(lastStoredAfterMs / 1000).toFixed(2)} s`,
+        : `recovery to last stored: ${figure('recovery to last stored', lastStoredAfterMs / 1000, 's').toFixed(2)} s`,
     );
     print(`listed on the dashboard: ${yape.yapes.length}; outbox left: ${yape.pendientes.cantidad}`);
   } finally {

@@ -1,5 +1,6 @@
 import { parsearNotificacion } from '../src/core/services/parsearNotificacion';
 import { NOTIFICACIONES_ADVERSAS } from '../src/core/testing/notificacionesAdversas';
+import { figure } from './figures';
 
 // Real-looking notifications, matching and not: payment texts in several wordings, other apps'
 // notifications, and long texts without an amount.
@@ -71,12 +72,12 @@ try {
   console.log = write;
   console.log(
     `parser: ${parsed} notifications (${found} payments) in ${(seconds * 1000).toFixed(0)} ms → ` +
-      `${Math.round(parsed / seconds).toLocaleString('en-US')} notifications/s`,
+      `${Math.round(figure('notifications/s', parsed / seconds, 'count')).toLocaleString('en-US')} notifications/s`,
   );
   for (const { length, ms, nombre } of worst) {
     console.log(
       `parser worst case, title and text ${length.toLocaleString('en-US')} chars each: ` +
-        `${ms.toFixed(2)} ms per call (${nombre}; ${NOTIFICACIONES_ADVERSAS.length} crafted texts)`,
+        `${figure(`worst case, ${length} chars: ms per call`, ms, 'ms').toFixed(2)} ms per call (${nombre}; ${NOTIFICACIONES_ADVERSAS.length} crafted texts)`,
     );
   }
 } finally {

@@ -4,20 +4,71 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { limaDay } from '../devserver/dates';
-import { ADMIN, WEB_ROOT_ENV, type E2eSession } from '../e2e/harness';
+import { ADMIN, WEB_ROOT_ENV, startE2e, type E2eSession } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
 
 /**
  * Points the browser harness at a web export: the one already named in its environment variable,
  * or a fresh one built here into a temporary folder. Returns what removes the folder it built.
  */
-export function prepareWebExport(): () => void {
+function prepareWebExport(): () => void {
   if (process.env[WEB_ROOT_ENV]) return () => {};
   const built = fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-bench-web-'));
   console.log('Exportando la app web…');
   exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
   process.env[WEB_ROOT_ENV] = built;
   return () => fs.rmSync(built, { recursive: true, force: true });
+}
+
+export interface WebBench {
+  /**
+   * A fresh dev server (throw-away data folder) and Chromium page over the web export. Stopped
+   * when the bench ends, or earlier by its own `stop()` to free the machine between rounds.
+   */
+  startSession(): Promise<E2eSession>;
+}
+
+/**
+ * The set-up and teardown that every bench driving the web build shares: the web export, built
+ * once and removed at the end; the sessions it starts, all stopped at the end, even on failure;
+ * and the exit, 1 with the error printed when the bench failed. Figures kept with `figure()`
+ * are written as the process exits.
+ */
+export function runWebBench(body: (bench: WebBench) => Promise<void>): void {
+  const run = async () => {
+    const removeExport = prepareWebExport();
+    const sessions: E2eSession[] = [];
+    // The bench's own failure is the one reported; a failed stop (a page that broke its
+    // Content-Security-Policy) fails it otherwise. Every session is stopped either way.
+    const failures: unknown[] = [];
+    try {
+      await body({
+        async startSession() {
+          const session = await startE2e();
+          sessions.push(session);
+          return session;
+        },
+      });
+    } catch (error) {
+      failures.push(error);
+    }
+    for (const session of sessions.reverse()) {
+      try {
+        await session.stop();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    removeExport();
+    if (failures.length > 0) throw failures[0];
+  };
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
 
 const NAMES = ['Juan Pérez', 'María López Quispe', 'Ana Ruiz', 'Carlos Mamani Huamán', 'Rosa Flores', 'Luis Ñahui'];

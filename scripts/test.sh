@@ -8,6 +8,7 @@ source scripts/use-node.sh
 if [ ! -d node_modules ] || ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
   npm ci
 fi
+# Jest sets Lima's zone itself; the browser tests' Chromium and dev server take it from here.
 export TZ=America/Lima
 npx tsc --noEmit
 npx eslint . --max-warnings 0

@@ -17,6 +17,7 @@ import { UsuariosScreen } from './screens/usuarios/UsuariosScreen';
 import { SimularYapeScreen } from './screens/yape/SimularYapeScreen';
 import { quipariTheme } from './theme';
 import { conSesion, linking } from './webRouting';
+import { CrashScreen } from './widgets/CrashScreen';
 import { MessageBarHost } from './widgets/MessageBarHost';
 import { SheetHost } from './widgets/SheetHost';
 
@@ -45,7 +46,10 @@ const UsuariosPage = conSesion(UsuariosRoute);
 const SimularYapeRoute = conSesion(SimularYapeScreen);
 const CierreRoute = conSesion(CierreScreen);
 
-/** The root: application-wide holders, theme, message bar and sheet hosts, and the pages. */
+/**
+ * The root: application-wide holders, theme, message bar and sheet hosts, and the pages. A render
+ * error below the holders shows the crash screen, whose retry draws the hosts and pages anew.
+ */
 export function QuipariApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -53,20 +57,22 @@ export function QuipariApp() {
         <SessionCheckContext.Scope>
           <YapeContext.Scope>
             <PaperProvider theme={quipariTheme} settings={paperSettings}>
-              <MessageBarHost>
-                <SheetHost>
-                  <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-                    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name="Splash" component={SplashRouter} />
-                      <Stack.Screen name="Login" component={LoginScreen} />
-                      <Stack.Screen name="Home" component={HomeRoute} />
-                      <Stack.Screen name="Usuarios" component={UsuariosPage} />
-                      <Stack.Screen name="SimularYape" component={SimularYapeRoute} />
-                      <Stack.Screen name="Cierre" component={CierreRoute} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </SheetHost>
-              </MessageBarHost>
+              <CrashScreen>
+                <MessageBarHost>
+                  <SheetHost>
+                    <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+                      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                        <Stack.Screen name="Splash" component={SplashRouter} />
+                        <Stack.Screen name="Login" component={LoginScreen} />
+                        <Stack.Screen name="Home" component={HomeRoute} />
+                        <Stack.Screen name="Usuarios" component={UsuariosPage} />
+                        <Stack.Screen name="SimularYape" component={SimularYapeRoute} />
+                        <Stack.Screen name="Cierre" component={CierreRoute} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </SheetHost>
+                </MessageBarHost>
+              </CrashScreen>
             </PaperProvider>
           </YapeContext.Scope>
         </SessionCheckContext.Scope>

@@ -1,6 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { reply } from '../../core/testing/localServer';
 import { renderApp, screenHarness } from '../testing/screenHarness';
 
 const t = screenHarness();
@@ -26,11 +25,7 @@ describe('SplashRouter', () => {
 
   it('opens the dashboard from a stored session without asking the backend to log in', async () => {
     t.signIn({ empresa: 'Bodega Rosita' });
-    t.server.handle((req, res) =>
-      req.url === '/api/yapes/resumen'
-        ? reply(res, 200, { success: true, data: { totalHoy: 12.5, cantidadHoy: 1, totalGeneral: 80 } })
-        : reply(res, 200, { success: true, data: [] }),
-    );
+    t.dashboardBackend().resumen = { totalHoy: 12.5, cantidadHoy: 1, totalGeneral: 80 };
     await renderApp();
 
     // The dashboard itself, filled from the stored session and the backend: not just "no login".

@@ -15,6 +15,8 @@ export function SplashRouter() {
   const checkFailed = SessionCheckContext.useSelect((holder) => holder.fallo);
 
   useRunOnce(() => {
+    // Drawn again after the crash screen's retry, the session is already known: not read again.
+    if (auth.status !== AuthStatus.checking) return;
     auth.verificarSesion().catch((error: unknown) => {
       // A store that cannot be read, or a damaged stored record, counts as no session: the
       // owner can log in again instead of facing a spinner that never ends.

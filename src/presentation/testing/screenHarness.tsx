@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { bridgeContract } from '../../core/platform/channels/bridgeContract';
 import type { MemoryPlatform } from '../../core/platform/testing';
 import { SecureKeys } from '../../core/services/StorageService';
-import type { LocalServer } from '../../core/testing/localServer';
+import { reply, type Handler, type LocalServer, type ReceivedRequest } from '../../core/testing/localServer';
 import { testBed } from '../../core/testing/testBed';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { UsuarioProvider } from '../../providers/UsuarioProvider';
@@ -62,6 +64,36 @@ export function storedYape(id: number, nombrePagador: string, monto: number, ext
   };
 }
 
+/**
+ * The backend the dashboard talks to, as one test drives it: every field is read at the moment a
+ * request arrives, so a test swaps an answer (to fail, or to hold the reply) or the list itself
+ * at any point.
+ */
+export interface DashboardBackend {
+  /** What GET /api/yapes lists, newest first. */
+  list: object[];
+  /** What GET /api/yapes/resumen answers. */
+  resumen: { totalHoy?: number; cantidadHoy?: number; totalGeneral?: number };
+  /** Answers GET /api/yapes; by default the list. */
+  answerList: (res: ServerResponse) => void;
+  /** Answers GET /api/yapes/resumen; by default `resumen`. */
+  answerResumen: (res: ServerResponse) => void;
+  /**
+   * Answers POST /api/yapes, given the backend's copy of what was sent; by default `accept`. A
+   * test that holds the reply of a payment the backend did store puts the copy on the list itself.
+   */
+  answerPost: (res: ServerResponse, copy: object, req: ReceivedRequest) => void;
+  /** Stores the copy on top of the list and answers 201 with it. */
+  accept(res: ServerResponse, copy: object): void;
+  /** The bodies of the payment posts received so far, in order. */
+  posts(): Record<string, unknown>[];
+}
+
+/** The phone's notification access as a test sets it; "ACTIVAR" (the settings screen) grants it. */
+export interface PermissionSwitch {
+  granted: boolean;
+}
+
 export interface ScreenHarness {
   /** This test's memory platform: secure store, preferences, notification channels, clipboard. */
   readonly phone: MemoryPlatform;
@@ -71,6 +103,14 @@ export interface ScreenHarness {
   readonly lines: string[];
   /** Stores a session on the phone as an earlier login would have left it. */
   signIn(user?: Partial<StoredUser>): StoredUser;
+  /**
+   * Installs the dashboard's backend on this test's server: the payment list, the summary, the
+   * payment post and the login (answering with `ANA`). Any other request goes to `others`, or
+   * gets 404.
+   */
+  dashboardBackend(others?: Handler): DashboardBackend;
+  /** Answers the permission check with the switch's state, and lets opening the settings grant it. */
+  grantPermission(granted?: boolean): PermissionSwitch;
 }
 
 /**
@@ -97,6 +137,51 @@ export function screenHarness(): ScreenHarness {
       store.entries.set(SecureKeys.token, user.token);
       store.entries.set(SecureKeys.empresaId, String(user.empresaId));
       return user;
+    },
+    dashboardBackend(others) {
+      const server = bed.server;
+      const backend: DashboardBackend = {
+        list: [],
+        resumen: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 },
+        answerList: (res) => reply(res, 200, { success: true, data: backend.list }),
+        answerResumen: (res) => reply(res, 200, { success: true, data: backend.resumen }),
+        answerPost: (res, copy) => backend.accept(res, copy),
+        accept(res, copy) {
+          backend.list.unshift(copy);
+          reply(res, 201, { success: true, data: copy });
+        },
+        posts: () =>
+          server.received
+            .filter((r) => r.method === 'POST' && r.url === '/api/yapes')
+            .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>),
+      };
+      server.handle((req, res) => {
+        if (req.method === 'GET' && req.url === '/api/yapes') return backend.answerList(res);
+        if (req.method === 'GET' && req.url === '/api/yapes/resumen') return backend.answerResumen(res);
+        if (req.method === 'POST' && req.url === '/api/yapes') {
+          const sent = JSON.parse(req.body.toString()) as { monto: number; nombrePagador: string };
+          return backend.answerPost(
+            res,
+            storedYape(100 + backend.list.length, sent.nombrePagador, sent.monto, sent),
+            req,
+          );
+        }
+        if (req.method === 'POST' && req.url === '/api/auth/login')
+          return reply(res, 200, { success: true, data: ANA });
+        if (others) return others(req, res);
+        reply(res, 404, { success: false, message: 'No encontrado' });
+      });
+      return backend;
+    },
+    grantPermission(granted = true) {
+      const permission: PermissionSwitch = { granted };
+      const { channels } = bed.phone;
+      channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, () => permission.granted);
+      channels.answer(bridgeContract.controlChannel, bridgeContract.methods.openPermissionSettings, () => {
+        permission.granted = true;
+        return null;
+      });
+      return permission;
     },
   };
 }

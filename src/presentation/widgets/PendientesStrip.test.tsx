@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../../core/platform/channels/bridgeContract';
-import { reply, type ReceivedRequest } from '../../core/testing/localServer';
+import { reply } from '../../core/testing/localServer';
 import { DateTime } from '../../core/utils/DateTime';
 import { PagoPendiente } from '../../data/models/PagoPendiente';
 import { YapePago } from '../../data/models/YapePago';
-import { renderApp, screenHarness } from '../testing/screenHarness';
+import { renderApp, screenHarness, type DashboardBackend } from '../testing/screenHarness';
 
 const t = screenHarness();
 /** Answers the next payment posts, in order; with none left a post is refused for its token. */
@@ -15,20 +15,14 @@ let posts: ((res: ServerResponse) => void)[];
 const expired = (res: ServerResponse) => reply(res, 401, { success: false, message: 'Token inválido o expirado' });
 const down = (res: ServerResponse) => reply(res, 503, { success: false, message: 'Servicio no disponible' });
 const viewer = (res: ServerResponse) => reply(res, 403, { success: false, message: 'No autorizado' });
-/** Answers the list and summary loads; a test swaps it to refuse the stored token. */
-let loads: (res: ServerResponse, summary: boolean) => void;
+let backend: DashboardBackend;
 
 beforeEach(() => {
   t.signIn();
   posts = [];
-  loads = (res, summary) => reply(res, 200, { success: true, data: summary ? {} : [] });
-  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
-  t.server.handle((req: ReceivedRequest, res) => {
-    if (req.method === 'GET' && req.url === '/api/yapes') return loads(res, false);
-    if (req.method === 'GET' && req.url === '/api/yapes/resumen') return loads(res, true);
-    if (req.method === 'POST' && req.url === '/api/yapes') return (posts.shift() ?? expired)(res);
-    reply(res, 404, { success: false, message: 'No encontrado' });
-  });
+  t.grantPermission();
+  backend = t.dashboardBackend();
+  backend.answerPost = (res) => (posts.shift() ?? expired)(res);
 });
 
 /** An entry that an earlier run left in the outbox, waiting for a connection. */
@@ -116,7 +110,7 @@ describe('payments that wait for the right session', () => {
 describe('leaving the dashboard', () => {
   it('shows a refused stored session with a way to the login page that keeps the outbox', async () => {
     await keep(7n);
-    loads = (res) => reply(res, 401, { success: false, message: 'Token inválido o expirado' });
+    backend.answerList = backend.answerResumen = expired;
     await renderApp();
     expect(await screen.findByText('Tu sesión ya no es válida')).toBeOnTheScreen();
     expect(screen.queryByText('S/ 0.00')).toBeNull();

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { reply } from '../../../core/testing/localServer';
 import { YapeProvider } from '../../../providers/YapeProvider';
-import { ANA, renderApp, screenHarness } from '../../testing/screenHarness';
+import { renderApp, screenHarness } from '../../testing/screenHarness';
 
 const t = screenHarness();
 let user: ReturnType<typeof userEvent.setup>;
@@ -78,11 +78,7 @@ describe('LoginScreen', () => {
   });
 
   it('replaces itself with the dashboard after a successful login', async () => {
-    t.server.handle((req, res) =>
-      req.url === '/api/auth/login'
-        ? reply(res, 200, { success: true, data: ANA })
-        : reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} }),
-    );
+    t.dashboardBackend();
     await openLogin();
     await type('Usuario', 'ana');
     await type('Contraseña', 'x');
@@ -93,11 +89,7 @@ describe('LoginScreen', () => {
 
   it('opens a single dashboard when the login started from the start page', async () => {
     const inicializar = jest.spyOn(YapeProvider.prototype, 'inicializar');
-    t.server.handle((req, res) =>
-      req.url === '/api/auth/login'
-        ? reply(res, 200, { success: true, data: ANA })
-        : reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} }),
-    );
+    t.dashboardBackend();
     await openLogin();
     await user.press(screen.getByLabelText('Ingresar'));
 

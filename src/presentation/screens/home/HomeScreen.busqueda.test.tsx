@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
-import { reply } from '../../../core/testing/localServer';
-import { renderApp, screenHarness, storedYape } from '../../testing/screenHarness';
+import { renderApp, screenHarness, storedYape, type DashboardBackend } from '../../testing/screenHarness';
 
 /** A payment as the backend returns it, paid on the day these tests take as today. */
 function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
@@ -14,19 +12,12 @@ function stored(id: number, nombrePagador: string, monto: number, extra: Record<
 }
 
 const t = screenHarness();
-let list: object[];
+let backend: DashboardBackend;
 
 beforeEach(() => {
   t.signIn();
-  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, () => true);
-  list = [];
-  t.server.handle((req, res) => {
-    if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: list });
-    if (req.url === '/api/yapes/resumen') {
-      return reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
-    }
-    reply(res, 404, { success: false, message: 'No encontrado' });
-  });
+  t.grantPermission();
+  backend = t.dashboardBackend();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -64,7 +55,7 @@ describe('searching the dashboard', () => {
     ['nahui', ['José Ñahui']],
     ['ana ruiz', ['ANA RUIZ']],
   ])('%p shows %p and counts them against the whole list', async (query, expected) => {
-    list = pagos();
+    backend.list = pagos();
     await openHome('Juan Pérez');
 
     await buscar(query);
@@ -74,7 +65,7 @@ describe('searching the dashboard', () => {
   });
 
   it('keeps "NUEVO" on the newest payment only, hides it with that payment, and clearing restores the list', async () => {
-    list = pagos();
+    backend.list = pagos();
     await openHome('Juan Pérez');
     expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
 
@@ -120,7 +111,7 @@ describe('days of the dashboard, around midnight in Lima', () => {
 
   it('heads each day with its count and total, and reads UTC-marked times on the local clock', async () => {
     fixClock();
-    list = [
+    backend.list = [
       stored(4, 'Recién', 30, { fechaPago: '2026-12-15T00:00:10.000' }),
       stored(3, 'Antes de medianoche', 10.1, {
         fechaPago: '2026-12-15T04:59:00.000Z',
@@ -151,7 +142,7 @@ describe('days of the dashboard, around midnight in Lima', () => {
 
   it('counts a filtered day by the payments shown', async () => {
     fixClock();
-    list = [
+    backend.list = [
       stored(3, 'Juan Pérez', 30, { fechaPago: '2026-12-15T00:00:10.000' }),
       stored(2, 'Rosa Flores', 12, { fechaPago: '2026-12-15T00:00:05.000' }),
       stored(1, 'Juan Pérez', 7.5, { fechaPago: '2026-12-14T12:00:00.000' }),

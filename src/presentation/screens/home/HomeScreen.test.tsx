@@ -2,46 +2,24 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
-import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
-import { ANA, renderApp, screenHarness, storedYape } from '../../testing/screenHarness';
+import { reply } from '../../../core/testing/localServer';
+import {
+  renderApp,
+  screenHarness,
+  storedYape,
+  type DashboardBackend,
+  type PermissionSwitch,
+} from '../../testing/screenHarness';
 
 const t = screenHarness();
-let permitido: boolean;
-let list: object[];
-/** Answers GET /api/yapes; tests swap it to fail or to hold the reply. */
-let answerList: (res: ServerResponse) => void;
-/** Answers POST /api/yapes once the payment is stored; tests swap it to hold the reply. */
-let answerPost: (res: ServerResponse, copy: object) => void;
-
-function backend(req: ReceivedRequest, res: ServerResponse) {
-  if (req.method === 'GET' && req.url === '/api/yapes') return answerList(res);
-  if (req.method === 'GET' && req.url === '/api/yapes/resumen') {
-    return reply(res, 200, { success: true, data: { totalHoy: 40.5, cantidadHoy: 2, totalGeneral: 1234.5 } });
-  }
-  if (req.method === 'POST' && req.url === '/api/yapes') {
-    const sent = JSON.parse(req.body.toString()) as { monto: number; nombrePagador: string };
-    const copy = storedYape(100 + list.length, sent.nombrePagador, sent.monto, sent);
-    list.unshift(copy);
-    return answerPost(res, copy);
-  }
-  if (req.method === 'POST' && req.url === '/api/auth/login') {
-    return reply(res, 200, { success: true, data: ANA });
-  }
-  reply(res, 404, { success: false, message: 'No encontrado' });
-}
+let permiso: PermissionSwitch;
+let backend: DashboardBackend;
 
 beforeEach(() => {
   t.signIn();
-  permitido = false;
-  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, () => permitido);
-  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.openPermissionSettings, () => {
-    permitido = true;
-    return null;
-  });
-  list = [];
-  answerList = (res) => reply(res, 200, { success: true, data: list });
-  answerPost = (res, copy) => reply(res, 201, { success: true, data: copy });
-  t.server.handle(backend);
+  permiso = t.grantPermission(false);
+  backend = t.dashboardBackend();
+  backend.resumen = { totalHoy: 40.5, cantidadHoy: 2, totalGeneral: 1234.5 };
 });
 
 /** Opens the dashboard from the stored session and waits until listening has started. */
@@ -110,8 +88,8 @@ describe('HomeScreen', () => {
   });
 
   it('lists the loaded payments, puts a captured one on top as new and grows the summary', async () => {
-    permitido = true;
-    list = [storedYape(2, 'Beto Ríos', 15, { numeroOperacion: '111' }), storedYape(1, 'Ana Soto', 25.5)];
+    permiso.granted = true;
+    backend.list = [storedYape(2, 'Beto Ríos', 15, { numeroOperacion: '111' }), storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Beto Ríos');
     expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
@@ -141,7 +119,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows a failed load in the error box until it is closed', async () => {
-    answerList = (res) => reply(res, 500, { success: false, message: 'Base de datos caída' });
+    backend.answerList = (res) => reply(res, 500, { success: false, message: 'Base de datos caída' });
     await openHome();
     const box = await screen.findByTestId('caja-error');
     expect(within(box).getByText('Error al cargar yapes: Exception: Base de datos caída')).toBeOnTheScreen();
@@ -151,21 +129,21 @@ describe('HomeScreen', () => {
   });
 
   it('replaces the list by the spinner during a reload, keeping the count and the badge', async () => {
-    permitido = true;
-    list = [storedYape(2, 'Beto Ríos', 15), storedYape(1, 'Ana Soto', 25.5)];
+    permiso.granted = true;
+    backend.list = [storedYape(2, 'Beto Ríos', 15), storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Beto Ríos');
 
     const held: ServerResponse[] = [];
-    answerList = (res) => held.push(res);
+    backend.answerList = (res) => held.push(res);
     await fireEvent.press(screen.getByLabelText('Recargar yapes'));
     expect(await screen.findByTestId('home-cargando')).toBeOnTheScreen();
     expect(screen.queryByText('Beto Ríos')).toBeNull();
     expect(screen.getByText('2 total')).toBeOnTheScreen();
     expect(screen.getByText('En vivo')).toBeOnTheScreen();
 
-    list = [storedYape(3, 'Carla Núñez', 8), ...list];
-    await act(async () => reply(held[0]!, 200, { success: true, data: list }));
+    backend.list = [storedYape(3, 'Carla Núñez', 8), ...backend.list];
+    await act(async () => reply(held[0]!, 200, { success: true, data: backend.list }));
     expect(await screen.findByText('3 total')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-cargando')).toBeNull();
     expect(cardNames()).toEqual(['Carla Núñez', 'Beto Ríos', 'Ana Soto']);
@@ -210,14 +188,18 @@ describe('HomeScreen', () => {
   });
 
   it('keeps both cards of a payment listed twice, by a save answered after a reload', async () => {
-    permitido = true;
-    list = [storedYape(1, 'Ana Soto', 25.5)];
+    permiso.granted = true;
+    backend.list = [storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Ana Soto');
     const reactErrors = jest.spyOn(console, 'error');
 
     const heldPosts: (() => void)[] = [];
-    answerPost = (res, copy) => heldPosts.push(() => reply(res, 201, { success: true, data: copy }));
+    backend.answerPost = (res, copy) => {
+      // Stored at once; only the reply waits.
+      backend.list.unshift(copy);
+      heldPosts.push(() => reply(res, 201, { success: true, data: copy }));
+    };
     await act(async () =>
       t.phone.channels.emit(bridgeContract.eventChannel, {
         titulo: 'Yape',
@@ -237,8 +219,8 @@ describe('HomeScreen', () => {
   });
 
   it('shows the held payments at once after a new login, then loads them again', async () => {
-    permitido = true;
-    list = [storedYape(1, 'Ana Soto', 25.5)];
+    permiso.granted = true;
+    backend.list = [storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
     await screen.findByText('Ana Soto');
     await fireEvent.press(screen.getByLabelText('Más opciones'));
@@ -246,7 +228,7 @@ describe('HomeScreen', () => {
     await screen.findByLabelText('Ingresar');
 
     const heldLists: ServerResponse[] = [];
-    answerList = (res) => heldLists.push(res);
+    backend.answerList = (res) => heldLists.push(res);
     await fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
     await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
     await fireEvent.press(screen.getByLabelText('Ingresar'));
@@ -254,8 +236,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('1 total')).toBeOnTheScreen();
 
     await waitFor(() => expect(heldLists).toHaveLength(1));
-    list = [storedYape(2, 'Beto Ríos', 15), ...list];
-    await act(async () => reply(heldLists[0]!, 200, { success: true, data: list }));
+    backend.list = [storedYape(2, 'Beto Ríos', 15), ...backend.list];
+    await act(async () => reply(heldLists[0]!, 200, { success: true, data: backend.list }));
     expect(await screen.findByText('2 total')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
   });

@@ -12,7 +12,7 @@ import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { AuthContext } from '../../state/AuthContext';
 import { useAnuncios } from '../../state/useAnuncios';
 import { usePendientesSelect } from '../../state/usePendientes';
-import { YapeContext } from '../../state/YapeContext';
+import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
@@ -57,8 +57,11 @@ export function HomeScreen() {
   // While the floating "Dar permiso" shows, messages stay above it.
   useMessageBarClearance(tienePermisoClearance(yape.tienePermiso, insets.bottom));
 
-  // Each new dashboard starts the payment side once, after it has been drawn; not awaited.
-  useRunOnce(() => void yape.inicializar());
+  // Each new dashboard starts the payment side once, after it has been drawn; not awaited. Drawn
+  // again by the crash screen's retry, it is the same login's dashboard and is not started again.
+  useRunOnce(() => {
+    if (primerPanelDeLaSesion(yape, auth.user)) void yape.inicializar();
+  });
 
   const [busqueda, setBusqueda] = useState('');
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
 import { renderApp, renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
@@ -187,18 +186,12 @@ describe('UsuariosScreen', () => {
 describe('the users route', () => {
   it('gives each visit from the home menu a fresh holder that loads again', async () => {
     t.signIn({ token: 'jwt-admin', empresa: 'Bodega' });
-    t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, false);
-    backend = (req, res) => {
-      if (req.url === '/api/usuarios') {
-        return req.method === 'GET'
-          ? reply(res, 200, { success: true, data: [ana] })
-          : reply(res, 201, { success: true, data: beto });
-      }
-      if (req.url === '/api/yapes/resumen') {
-        return reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
-      }
-      reply(res, 200, { success: true, data: [] });
-    };
+    t.grantPermission(false);
+    t.dashboardBackend((req, res) =>
+      req.method === 'GET'
+        ? reply(res, 200, { success: true, data: [ana] })
+        : reply(res, 201, { success: true, data: beto }),
+    );
     const visitUsuarios = async () => {
       await fireEvent.press(await screen.findByLabelText('Más opciones'));
       await fireEvent.press(await screen.findByText('Gestionar usuarios'));
@@ -222,15 +215,15 @@ describe('the users route', () => {
 
   it('asks before an admin switches off their own account, and then logs out to the login page', async () => {
     t.signIn({ token: 'jwt-admin', username: 'ana' });
-    t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
-    backend = (req, res) => {
+    t.grantPermission();
+    t.dashboardBackend((req, res) => {
       if (req.url === '/api/usuarios') return reply(res, 200, { success: true, data: [ana, beto] });
       if (req.url === '/api/usuarios/1/toggle')
         return reply(res, 200, { success: true, data: { ...ana, activo: false } });
       if (req.url === '/api/usuarios/2/toggle')
         return reply(res, 200, { success: true, data: { ...beto, activo: true } });
-      reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : {} });
-    };
+      reply(res, 404, { success: false, message: 'No encontrado' });
+    });
     const toggles = () => t.server.received.filter((r) => r.url?.endsWith('/toggle')).map((r) => r.url);
     await renderApp();
     await fireEvent.press(await screen.findByLabelText('Más opciones'));

@@ -1,29 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 
-import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
-import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
-import { renderApp, screenHarness } from '../../testing/screenHarness';
+import { reply } from '../../../core/testing/localServer';
+import { renderApp, screenHarness, type DashboardBackend } from '../../testing/screenHarness';
 
 const t = screenHarness();
-/** Answers POST /api/yapes; tests swap it to refuse or to hold the reply. */
-let answerPost: (req: ReceivedRequest, res: ServerResponse) => void;
-
-function storedCopy(req: ReceivedRequest) {
-  const sent = JSON.parse(req.body.toString()) as Record<string, unknown>;
-  return { ...sent, id: 41, recibidoEn: '2025-03-05T14:05:01Z', empresa: 'Bodega Demo', empresaId: 7 };
-}
+let backend: DashboardBackend;
 
 beforeEach(() => {
   t.signIn();
-  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, true);
-  answerPost = (req, res) => reply(res, 201, { success: true, data: storedCopy(req) });
-  t.server.handle((req, res) => {
-    if (req.method === 'POST' && req.url === '/api/yapes') return answerPost(req, res);
-    if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
-    if (req.url === '/api/yapes/resumen') return reply(res, 200, { success: true, data: {} });
-    reply(res, 404, { success: false });
-  });
+  t.grantPermission();
+  backend = t.dashboardBackend();
 });
 
 async function openPage() {
@@ -33,11 +19,7 @@ async function openPage() {
   await screen.findByText('Simular Yape');
 }
 
-function posts(): Record<string, unknown>[] {
-  return t.server.received
-    .filter((r) => r.method === 'POST' && r.url === '/api/yapes')
-    .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-}
+const posts = () => backend.posts();
 
 async function send() {
   await fireEvent.press(screen.getByText('Enviar yape de prueba'));
@@ -119,15 +101,15 @@ describe('SimularYapeScreen', () => {
   });
 
   it('shows the backend refusal in red', async () => {
-    answerPost = (_req, res) => reply(res, 409, { success: false, message: 'Pago duplicado' });
+    backend.answerPost = (res) => reply(res, 409, { success: false, message: 'Pago duplicado' });
     await openPage();
     await send();
     expect(within(await result()).getByText('❌ Error al guardar yape: Exception: Pago duplicado')).toBeOnTheScreen();
   });
 
   it('disables the button while sending and sends once', async () => {
-    const held: ServerResponse[] = [];
-    answerPost = (_req, res) => held.push(res);
+    const held: (() => void)[] = [];
+    backend.answerPost = (res, copy) => held.push(() => backend.accept(res, copy));
     await openPage();
     await send();
     const button = await screen.findByText('Enviando...');
@@ -135,7 +117,7 @@ describe('SimularYapeScreen', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     expect(screen.queryByText('Enviar yape de prueba')).toBeNull();
 
-    await act(async () => reply(held[0]!, 201, { success: true, data: storedCopy(t.server.received.at(-1)!) }));
+    await act(async () => held[0]!());
     expect(await screen.findByText('✅ Yape enviado — revisa el Viewer')).toBeOnTheScreen();
     expect(screen.getByText('Enviar yape de prueba')).toBeOnTheScreen();
     expect(posts()).toHaveLength(1);
