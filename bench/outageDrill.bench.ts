@@ -1,7 +1,8 @@
 // Outage drill: 200 payment notifications arrive while the backend answers 503 for 20 s, then it
 // comes back. Every notification takes the app's whole road (bridge, parser, holder, outbox,
 // HTTP) against the real development backend. Prints how many were stored exactly once, lost
-// and duplicated, and how long after recovery the last one was stored.
+// and duplicated, whether they were stored in capture order, and how long after recovery the
+// last one was stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +88,14 @@ async function main(): Promise<void> {
         : `recovery to last stored: ${figure('recovery to last stored', lastStoredAfterMs / 1000, 's').toFixed(2)} s`,
     );
     print(`listed on the dashboard: ${yape.yapes.length}; outbox left: ${yape.pendientes.cantidad}`);
+    // Stored ids grow with each insert: read oldest first, the codes must come in capture order.
+    const codes = server.db
+      .listPayments(empresaId)
+      .reverse()
+      .map((payment) => Number(payment.numeroOperacion));
+    let outOfOrder = 0;
+    for (let i = 1; i < codes.length; i += 1) if (codes[i]! < codes[i - 1]!) outOfOrder += 1;
+    print(`stored in capture order: ${outOfOrder === 0 ? 'yes' : `no (${outOfOrder} stored before an older one)`}`);
   } finally {
     console.log = appLog;
     await server.close();

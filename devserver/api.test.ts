@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -6,7 +7,15 @@ import net from 'node:net';
 import { parseJson, type JsonObject } from '../src/core/http/json';
 import { DateTime } from '../src/core/utils/DateTime';
 import { YapePago } from '../src/data/models/YapePago';
-import { ADMIN_PASSWORD, addBusinessWithAdmin, call, loginToken, startTestServer, type TestServer } from './testing';
+import {
+  ADMIN_PASSWORD,
+  addBusinessWithAdmin,
+  call,
+  loginToken,
+  makeDataDir,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 const PAYMENT = {
   monto: 25.5,
@@ -333,36 +342,41 @@ describe('payments', () => {
 });
 
 describe('summary', () => {
-  it('counts "today" by the Lima calendar day of recibidoEn', async () => {
-    await addBusinessWithAdmin(server, 'Bodega Resumen', {
-      username: 'resumen',
-      password: 'clave-resumen',
-      nombreCompleto: 'Resumen',
-    });
-    const saved = clock;
-    try {
-      clock = new Date('2025-03-08T04:30:00.000Z'); // 23:30 on the 7th in Lima
-      const token = await loginToken(server, 'resumen', 'clave-resumen');
-      expect((await call(server, 'GET', '/api/yapes/resumen', { token })).json).toEqual({
-        success: true,
-        data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 },
-        message: null,
-      });
-      await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 10.25 } });
-      clock = new Date('2025-03-08T05:30:00.000Z'); // 00:30 on the 8th in Lima
-      await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 20 } });
-      await call(server, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 5.5 } });
+  // The clock reads 00:30 on 8 March 2025 in Lima (05:30 UTC).
+  const now = new Date('2025-03-08T05:30:00.000Z');
 
-      expect((await call(server, 'GET', '/api/yapes/resumen', { token })).json.data).toEqual({
-        totalHoy: 25.5,
-        cantidadHoy: 2,
-        totalGeneral: 35.75,
+  it.each([
+    ['dated yesterday, delivered today', '2025-03-07T23:58:00.000', 'America/Lima', false],
+    ['dated today, just after midnight', '2025-03-08T00:00:05.000', 'America/Lima', true],
+    ['dated today in the morning', '2025-03-08T09:15:00.000', 'America/Lima', true],
+    ['marked UTC, before midnight in Lima', '2025-03-08T04:59:00Z', 'America/Lima', false],
+    ['marked UTC, after midnight in Lima', '2025-03-08T05:01:00Z', 'America/Lima', true],
+    // The same instant is already the 8th in Madrid, and the clock's 05:30 UTC is too.
+    ['marked UTC, in a business on Madrid time', '2025-03-07T23:30:00Z', 'Europe/Madrid', true],
+  ])('counts a payment %s in "today" by its fechaPago: %s', async (_caso, fechaPago, timeZone, hoy) => {
+    const local = await startTestServer({ now: () => now, timeZone });
+    try {
+      const token = await loginToken(local, 'admin', ADMIN_PASSWORD);
+      await call(local, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 10.25 } });
+      await call(local, 'POST', '/api/yapes', { token, body: { ...PAYMENT, monto: 20, fechaPago } });
+      expect((await call(local, 'GET', '/api/yapes/resumen', { token })).json.data).toEqual({
+        totalHoy: hoy ? 20 : 0,
+        cantidadHoy: hoy ? 1 : 0,
+        totalGeneral: 30.25,
       });
-      clock = new Date('2025-03-09T04:59:59.000Z'); // still the 8th in Lima
-      const later = await loginToken(server, 'resumen', 'clave-resumen');
-      expect((await call(server, 'GET', '/api/yapes/resumen', { token: later })).json.data.cantidadHoy).toBe(2);
     } finally {
-      clock = saved;
+      await local.dispose();
+    }
+  });
+
+  it('refuses to start with a time zone it does not know', async () => {
+    const dataDir = makeDataDir();
+    try {
+      await expect(startTestServer({ dataDir, timeZone: 'America/Atlantida' })).rejects.toThrow(
+        'Zona horaria desconocida: America/Atlantida',
+      );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FailedLogins, TokenService } from './auth';
 import { hashPassword } from './auth';
-import { limaDay, isIsoDateTime } from './dates';
+import { dayIn, isIsoDateTime, limaDay, paymentDay } from './dates';
 import type { DevDatabase, NewPayment, Payment, Rol, User } from './db';
 import { DuplicateUsernameError, LastAdminError, MAX_STORED_MONTO } from './db';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
@@ -31,6 +31,8 @@ interface ApiContext {
   tokens: TokenService;
   logins: FailedLogins;
   now: () => Date;
+  /** The business's time zone, in which the summary's "today" is counted. */
+  timeZone: string;
 }
 
 interface Call {
@@ -254,9 +256,13 @@ const routes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/api\/yapes\/resumen$/,
-    async handle({ req, res }, { db, tokens, now }) {
+    async handle({ req, res }, { db, tokens, now, timeZone }) {
       const user = await caller(req, tokens);
-      sendSuccess(res, 200, db.summary(user.empresaId, limaDay(now())));
+      sendSuccess(
+        res,
+        200,
+        db.summary(user.empresaId, dayIn(now(), timeZone), (fechaPago) => paymentDay(fechaPago, timeZone)),
+      );
     },
   },
   {

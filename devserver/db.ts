@@ -371,26 +371,24 @@ export class DevDatabase {
   /**
    * Totals summed in integer cents: exact, and beyond any overflow, where a sum of doubles could
    * reach Infinity (which SQLite answers as null). Rows stored before amounts had a ceiling, above
-   * it, are left out rather than let one of them drown every real payment.
+   * it, are left out rather than let one of them drown every real payment. "Today" is the day a
+   * payment was made, `dayOf` its "fechaPago" equal to `today`: a payment of yesterday that a
+   * phone delivers this morning is yesterday's, as the phone's own day groups show it.
    */
-  summary(empresaId: number, diaLima: string): Summary {
-    const row = this.db
+  summary(empresaId: number, today: string, dayOf: (fechaPago: string) => string | null): Summary {
+    const rows = this.db
       .prepare(
-        `WITH cents AS (
-           SELECT recibido_dia_lima AS dia, CAST(ROUND(monto * 100) AS INTEGER) AS centimos
-           FROM payments WHERE business_id = ? AND monto <= ?
-         )
-         SELECT
-           COALESCE(SUM(CASE WHEN dia = ? THEN centimos END), 0) AS centimosHoy,
-           COUNT(CASE WHEN dia = ? THEN 1 END) AS cantidadHoy,
-           COALESCE(SUM(centimos), 0) AS centimosGeneral
-         FROM cents`,
+        `SELECT fecha_pago AS fecha, CAST(ROUND(monto * 100) AS INTEGER) AS centimos
+         FROM payments WHERE business_id = ? AND monto <= ?`,
       )
-      .get(empresaId, MAX_STORED_MONTO, diaLima, diaLima) as {
-      centimosHoy: number;
-      cantidadHoy: number;
-      centimosGeneral: number;
-    };
+      .all(empresaId, MAX_STORED_MONTO) as { fecha: string; centimos: number }[];
+    const row = { centimosHoy: 0, cantidadHoy: 0, centimosGeneral: 0 };
+    for (const { fecha, centimos } of rows) {
+      row.centimosGeneral += centimos;
+      if (dayOf(fecha) !== today) continue;
+      row.centimosHoy += centimos;
+      row.cantidadHoy += 1;
+    }
     return {
       totalHoy: row.centimosHoy / 100,
       cantidadHoy: row.cantidadHoy,

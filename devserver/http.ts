@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 
 /** A refusal that reaches the client as the JSON envelope with this status and Spanish message. */
 export class ApiError extends Error {
@@ -18,21 +21,77 @@ const DISCARD_LIMIT_BYTES = 16 * MAX_BODY_BYTES;
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The coding of a reply, for a request's Accept-Encoding: brotli when the client takes it, else
+ * gzip, else none; q=0 refuses a coding. Static files and API replies are chosen alike.
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
+  if (!header || Array.isArray(header)) return 'identity';
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Below this a reply goes as it is: compressing it saves less than the coding's own overhead. */
+export const COMPRESS_FROM_BYTES = 1024;
+// Fast settings: a 50,000-payment list (15.7 MiB) shrinks about 16 times in a fraction of a
+// second, where the top levels would take seconds for a few per cent more.
+const GZIP_LEVEL = 6;
+const BROTLI_QUALITY = 5;
+/** A long reply is handed to the compressor in slices, so it is worked off between other requests. */
+const SLICE_BYTES = 64 * 1024;
+
+function compressor(encoding: 'br' | 'gzip', size: number) {
+  return encoding === 'br'
+    ? createBrotliCompress({
+        params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+      })
+    : createGzip({ level: GZIP_LEVEL });
+}
+
+function* slices(bytes: Buffer): Generator<Buffer> {
+  for (let at = 0; at < bytes.length; at += SLICE_BYTES) yield bytes.subarray(at, at + SLICE_BYTES);
+}
+
+/**
+ * A JSON reply. Over `COMPRESS_FROM_BYTES` it is compressed when the request's Accept-Encoding
+ * allows, and streamed through the compressor, which works off the event loop: a list of
+ * megabytes never holds up the other requests.
+ */
 export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  const encoding =
+    bytes.length > COMPRESS_FROM_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : 'identity';
+  const common = {
     ...headers,
     'Content-Type': JSON_CONTENT_TYPE,
-    'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
+    Vary: 'Accept-Encoding',
+  };
+  if (encoding === 'identity') {
+    res.writeHead(status, { ...common, 'Content-Length': bytes.length });
+    res.end(bytes);
+    return;
+  }
+  res.writeHead(status, { ...common, 'Content-Encoding': encoding });
+  // A client that goes away mid-reply ends the pipeline with an error; nothing is left to tell it.
+  pipeline(Readable.from(slices(bytes)), compressor(encoding, bytes.length), res).catch(() => res.destroy());
 }
 
 export function sendSuccess(res: ServerResponse, status: number, data: unknown, message: string | null = null): void {

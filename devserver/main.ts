@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     dataDir,
     adminPassword: process.env.QUIPARI_ADMIN_PASSWORD || undefined,
     webRoot,
+    timeZone: process.env.QUIPARI_ZONA_HORARIA || undefined,
   });
   const address = `http://localhost:${server.port}`;
   const { seed } = server;

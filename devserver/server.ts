@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { handleApi } from './api';
 import { FailedLogins, loadOrCreateSecret, TokenService } from './auth';
 import { BridgeEmulator, handleBridge } from './bridge';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 import { DevDatabase } from './db';
 import { ApiError, sendFailure, splitTarget } from './http';
 import { handleOutage, OUTAGE_PATH, OutageSwitch } from './outage';
@@ -21,6 +22,8 @@ export interface DevServerOptions {
   host?: string;
   /** The clock behind "recibidoEn", the summary's "today" and token expiry. */
   now?: () => Date;
+  /** The business's IANA time zone, in which the summary counts "today"; America/Lima by default. */
+  timeZone?: string;
 }
 
 export interface DevServer {
@@ -40,6 +43,8 @@ function isUnder(path: string, prefix: string): boolean {
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const now = options.now ?? (() => new Date());
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Zona horaria desconocida: ${timeZone} (usa un nombre como America/Lima)`);
   const host = options.host ?? '127.0.0.1';
   const db = DevDatabase.open(options.dataDir);
   let report: SeedReport;
@@ -59,7 +64,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const { path, query } = splitTarget(req.url);
     if (isUnder(path, '/api')) {
       outage.check();
-      return handleApi(req, res, path, { db, tokens, logins, now });
+      return handleApi(req, res, path, { db, tokens, logins, now, timeZone });
     }
     if (path === OUTAGE_PATH) return handleOutage(req, res, outage);
     if (isUnder(path, '/dev')) return handleBridge(req, res, path, query, bridge);

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { ApiError } from './http';
+import { ApiError, chooseEncoding, type Encoding } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -115,7 +115,9 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, urlPath: 
   const real = fs.realpathSync(file);
   if (!isInside(root, real)) return sendText(res, 404, 'No encontrado');
   const stat = fs.statSync(real);
-  const encoding = chooseEncoding(req.headers['accept-encoding'], real);
+  const encoding = COMPRESSIBLE.has(path.extname(real).toLowerCase())
+    ? chooseEncoding(req.headers['accept-encoding'])
+    : 'identity';
   const version = fileVersion(real, stat, encoding);
   const type = CONTENT_TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
@@ -154,24 +156,6 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.otf',
 ]);
-
-type Encoding = 'br' | 'gzip' | 'identity';
-
-/** Brotli when the browser takes it, else gzip, else the file as it is; q=0 refuses a coding. */
-function chooseEncoding(header: string | undefined, file: string): Encoding {
-  if (!header || !COMPRESSIBLE.has(path.extname(file).toLowerCase())) return 'identity';
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    accepted.set(name.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return 'identity';
-}
 
 interface FileVersion {
   etag: string;

@@ -143,8 +143,8 @@ describe('a captured payment through an outage', () => {
     expect(holder.pendientes.sinConexion).toBe(false);
     expect(holder.yapes.map((y) => [y.id, y.monto, y.nombrePagador])).toEqual([[1n, 25.5, 'Juan Pérez']]);
     expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([25.5, 1, 25.5]);
-    // The retry does not touch the save's error text; the outbox strip tells the current state.
-    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    // Every waiting payment is stored now: the outage's error text is stale and goes.
+    expect(holder.error).toBeNull();
   });
 
   it('sends the same key again after a lost reply, so the backend ends with one row', async () => {
@@ -462,6 +462,8 @@ describe('what the backend decided', () => {
 
     await holder.pendientes.descartar(refused!.id);
     expect(holder.pendientes.cantidad).toBe(0);
+    // Nothing waits any more: the refusal's text is taken down with it.
+    expect(holder.error).toBeNull();
     expect(await phone.outbox.list()).toEqual([]);
   });
 
@@ -537,6 +539,32 @@ describe('backoff', () => {
     [40, 1, 600_000],
   ])('after %i failed tries with jitter draw %f waits %i ms', (tries, random, ms) => {
     expect(retrasoReintento(tries, random)).toBe(ms);
+  });
+
+  it('keeps a younger entry whose backoff ends first behind the older one, so neither overtakes', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503];
+    let clock = 3_000_000;
+    const saved: YapePago[] = [];
+    const outbox = await outboxAfterOneFailure(
+      1,
+      () => clock,
+      (guardado) => saved.push(guardado),
+    );
+    const { id } = await outbox.registrar(
+      new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() }),
+      7n,
+    );
+    await outbox.enviarEnOrden(id);
+    // The older one failed twice (10 s to wait), the younger once behind it (5 s).
+    expect(outbox.pendientes.map((p) => p.proximoIntento! - clock)).toEqual([10_000, 5_000]);
+
+    clock += 5_000;
+    await outbox.drenar();
+    expect(posts()).toHaveLength(2);
+    clock += 5_000;
+    await outbox.drenar();
+    expect(saved.map((y) => y.monto)).toEqual([1, 2]);
   });
 
   it('lets a plain drain try an entry only once its backoff has run out', async () => {

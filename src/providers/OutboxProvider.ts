@@ -301,12 +301,22 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
-  private elegible(p: PagoPendiente, empresaId: bigint, forzar: boolean, probados: Set<string>): boolean {
+  /**
+   * Whether an entry can go under this session at all: its business's, not refused, and not
+   * waiting for a login (or for the user's retry) that has not come yet. Only these keep their
+   * order among themselves; the others are passed over and hold nobody up.
+   */
+  private candidata(p: PagoPendiente, empresaId: bigint, probados: Set<string>): boolean {
     if (probados.has(p.id) || this.enVuelo.has(p.id) || p.motivo === 'rechazado') return false;
     if (!esDe(p, empresaId)) return false;
     if (p.motivo === 'sesion-vencida' || p.motivo === 'sin-permiso') return p.proximoIntento !== null;
-    if (p.motivo === 'nuevo' || p.motivo === 'sin-sesion') return true;
-    return forzar || (p.proximoIntento ?? 0) <= this.options.now();
+    return true;
+  }
+
+  /** Whether a plain (not forced) drain may post the entry now: its backoff has run out. */
+  private vencida(p: PagoPendiente): boolean {
+    if (p.motivo !== 'sin-conexion') return true;
+    return (p.proximoIntento ?? 0) <= this.options.now();
   }
 
   private async pasada(forzar: boolean): Promise<void> {
@@ -331,8 +341,10 @@ export class OutboxProvider extends ChangeNotifier {
       // A fresh capture goes at once, so an older entry still in its backoff goes before it:
       // otherwise the new one would overtake it.
       const todas = forzar || this.lista.some((p) => p.motivo === 'nuevo' && !this.enVuelo.has(p.id));
-      const siguiente = this.lista.find((p) => this.elegible(p, empresaId, todas, probados));
+      const siguiente = this.lista.find((p) => this.candidata(p, empresaId, probados));
       if (!siguiente) return;
+      // The oldest that can go still waits out its backoff: the ones behind it wait with it.
+      if (!todas && !this.vencida(siguiente)) return;
       probados.add(siguiente.id);
       this.enVuelo.add(siguiente.id);
       const espera = this.esperas.get(siguiente.id);

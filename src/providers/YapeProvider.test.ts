@@ -221,6 +221,26 @@ describe('the capture road', () => {
   });
 });
 
+describe("today's figures after a save", () => {
+  // TZ is America/Lima (UTC-5); the phone's clock reads 00:00:30 on Tuesday 15 December 2026.
+  it.each([
+    ['dated yesterday and delivered today', DateTime.local(2026, 12, 14, 23, 59, 50), false],
+    ['dated yesterday in UTC, a minute before local midnight', DateTime.utc(2026, 12, 15, 4, 59), false],
+    ['dated today, just after midnight', DateTime.local(2026, 12, 15, 0, 0, 10), true],
+    ['dated today in UTC, at local midnight', DateTime.utc(2026, 12, 15, 5, 0), true],
+  ])('a payment %s counts in today: %s, and always in the overall total', async (_caso, fechaPago, hoy) => {
+    await logIn();
+    resumen = { totalHoy: 100, cantidadHoy: 4, totalGeneral: 1000 };
+    const holder = new YapeProvider();
+    await holder.cargarResumen();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-15T05:00:30Z'));
+
+    await holder.simularYape(new YapePago({ monto: 20, nombrePagador: 'Ana', fechaPago }));
+
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual(hoy ? [120, 5, 1020] : [100, 4, 1020]);
+  });
+});
+
 describe('procesarNuevoYape and simularYape results', () => {
   const simulado = new YapePago({
     monto: 50,
@@ -339,6 +359,28 @@ describe('cargarYapes and cargarResumen', () => {
     expect(holder.yapes).toEqual([]);
   });
 
+  it('takes down a failed save by the next stored one, while a stored save leaves a failed load', async () => {
+    await logIn();
+    const holder = new YapeProvider();
+    const pago = new YapePago({ monto: 5, nombrePagador: 'Ana', fechaPago: DateTime.now() });
+    const stores = onPost;
+    onPost = (_posted, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' });
+    await holder.simularYape(pago);
+    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    onPost = stores;
+    await holder.simularYape(pago);
+    expect(holder.error).toBeNull();
+
+    server.handle((req, res) =>
+      req.method === 'POST'
+        ? onPost(JSON.parse(req.body.toString('utf8')), res)
+        : reply(res, 500, { success: false, message: 'Base caída' }),
+    );
+    await holder.cargarYapes();
+    await holder.simularYape(pago);
+    expect(holder.error).toBe('Error al cargar yapes: Exception: Base caída');
+  });
+
   it('clears a save error with the next good load', async () => {
     await logIn();
     onPost = (_posted, res) => reply(res, 400, { success: false, message: 'Pago duplicado' });
@@ -389,10 +431,47 @@ describe('the rest of the holder', () => {
     expect(lines[0]).toBe('🚀 YapeProvider.inicializar()');
     expect(lines).toContain('🔐 Permiso notificaciones: true');
     expect(holder.tienePermiso).toBe(true);
-    expect(server.received.map((r) => r.url)).toEqual(['/api/yapes', '/api/yapes/resumen']);
+    expect(server.received.map((r) => r.url).sort()).toEqual(['/api/yapes', '/api/yapes/resumen']);
     expect(phone.channels.subscriptionCount(events)).toBe(1);
     expect(holder.cantidadHoy).toBe(1);
   });
+
+  it.each([
+    ['succeeds', 200, /^📋 Yapes cargados: 1$/],
+    ['fails', 500, /^❌ Error cargando resumen: /],
+  ])(
+    'inicializar asks for list and summary together, and applies the list first even when the summary %s first',
+    async (_name, resumenStatus, summaryLine) => {
+      await logIn();
+      listed = [storedCopy({ monto: 5, nombrePagador: 'Ana', fechaPago: '2025-03-07T09:05:03.120' })];
+      resumen = { totalHoy: 5, cantidadHoy: 1, totalGeneral: 5 };
+      let answerList = () => {};
+      server.handle((req, res) => {
+        if (req.url === '/api/yapes') {
+          // The list waits until the summary has been asked for and answered.
+          answerList = () => reply(res, 200, { success: true, data: listed });
+          return;
+        }
+        reply(res, resumenStatus, { success: resumenStatus === 200, data: resumen });
+        setTimeout(() => answerList(), 50);
+      });
+      const holder = new YapeProvider();
+      const seen: string[] = [];
+      holder.addListener(() => seen.push(`${holder.yapes.length}/${holder.cantidadHoy}`));
+
+      await holder.inicializar();
+
+      expect(server.received.map((r) => r.url).sort()).toEqual(['/api/yapes', '/api/yapes/resumen']);
+      const listLine = lines.findIndex((line) => line.startsWith('📋 Yapes cargados'));
+      const last = lines.findIndex((line) => summaryLine.test(line));
+      expect(listLine).toBeGreaterThan(-1);
+      expect(last).toBeGreaterThanOrEqual(listLine);
+      expect(holder.yapes).toHaveLength(1);
+      expect(holder.cantidadHoy).toBe(resumenStatus === 200 ? 1 : 0);
+      // The list's notification comes before the summary's figures are taken in.
+      expect(seen).toContain('1/0');
+    },
+  );
 
   it('hands out frozen copies of the list that later changes do not touch', async () => {
     await logIn();

@@ -3,7 +3,10 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
+import { DateFormatter } from '../core/utils/DateFormatter';
+import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
+import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 import { AnuncioProvider } from './AnuncioProvider';
@@ -15,6 +18,9 @@ import { OutboxProvider } from './OutboxProvider';
  */
 export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
 
+type ResumenPedido =
+  { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
+
 /**
  * The stored token and business id, both read at once: each read waits on the store, and a
  * payment waits on both before its post. Fails as reading them one after the other would: with
@@ -25,6 +31,12 @@ async function leerSesion(): Promise<[string | null, bigint | null]> {
   if (token.status === 'rejected') throw token.reason;
   if (empresaId.status === 'rejected') throw empresaId.reason;
   return [token.value, empresaId.value];
+}
+
+function esDeHoy(fecha: DateTime): boolean {
+  const local = DateFormatter.horaLocal(fecha);
+  const hoy = DateTime.now();
+  return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
 }
 
 function tokenRechazado(error: unknown): boolean {
@@ -52,6 +64,8 @@ export class YapeProvider extends ChangeNotifier {
   private _escuchando = false;
   private _tienePermiso = false;
   private _error: string | null = null;
+  /** What set `error`: a later success of the same kind takes it down. */
+  private errorDe: 'carga' | 'guardado' | null = null;
   private _totalHoy = 0;
   private _cantidadHoy = 0;
   private _totalGeneral = 0;
@@ -70,6 +84,20 @@ export class YapeProvider extends ChangeNotifier {
 
   /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
   readonly anuncios = new AnuncioProvider();
+
+  constructor() {
+    super();
+    // A save's failure is stale once every waiting payment has been stored (or discarded).
+    let habia = 0;
+    this.pendientes.addListener(() => {
+      const hay = this.pendientes.cantidad;
+      if (habia > 0 && hay === 0 && this.errorDe === 'guardado') {
+        this.quitarError();
+        this.notifyListeners();
+      }
+      habia = hay;
+    });
+  }
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -139,8 +167,11 @@ export class YapeProvider extends ChangeNotifier {
     this.inicializando = true;
     try {
       await this.verificarPermiso();
+      // Both requests go out together; the list's result is applied (and logged) first, then the
+      // summary's, as when they ran one after the other.
+      const resumen = this.pedirResumen();
       await this.cargarYapes();
-      await this.cargarResumen();
+      await this.aplicarResumen(resumen);
     } finally {
       this.inicializando = false;
     }
@@ -169,7 +200,7 @@ export class YapeProvider extends ChangeNotifier {
       if (token !== null) {
         const recibidos = await this.repository.obtenerYapes(token);
         this.lista = [...recibidos];
-        this._error = null;
+        this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
         this.backendResponde();
@@ -178,6 +209,7 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
+      this.errorDe = 'carga';
       if (tokenRechazado(error)) this._sesionInvalida = true;
     } finally {
       this._cargando = false;
@@ -187,22 +219,37 @@ export class YapeProvider extends ChangeNotifier {
 
   /** A failure only logs: totals and `error` stay, and nothing is notified. */
   async cargarResumen(): Promise<void> {
+    await this.aplicarResumen(this.pedirResumen());
+  }
+
+  /** The summary's request, started now; it never rejects, the failure is in what it resolves to. */
+  private async pedirResumen(): Promise<ResumenPedido> {
     try {
       const token = await StorageService.getToken();
-      if (token === null) return;
-      const resumen = await this.repository.obtenerResumen(token);
-      this._totalHoy = resumen.totalHoy;
-      this._cantidadHoy = resumen.cantidadHoy;
-      this._totalGeneral = resumen.totalGeneral;
-      this.notifyListeners();
-      this.backendResponde();
+      if (token === null) return { tipo: 'sin-sesion' };
+      return { tipo: 'recibido', resumen: await this.repository.obtenerResumen(token) };
     } catch (error) {
-      log(`❌ Error cargando resumen: ${describeError(error)}`);
-      if (tokenRechazado(error) && !this._sesionInvalida) {
+      return { tipo: 'fallo', error };
+    }
+  }
+
+  private async aplicarResumen(pedido: Promise<ResumenPedido>): Promise<void> {
+    const resultado = await pedido;
+    if (resultado.tipo === 'sin-sesion') return;
+    if (resultado.tipo === 'fallo') {
+      log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
+      if (tokenRechazado(resultado.error) && !this._sesionInvalida) {
         this._sesionInvalida = true;
         this.notifyListeners();
       }
+      return;
     }
+    const { resumen } = resultado;
+    this._totalHoy = resumen.totalHoy;
+    this._cantidadHoy = resumen.cantidadHoy;
+    this._totalGeneral = resumen.totalGeneral;
+    this.notifyListeners();
+    this.backendResponde();
   }
 
   /** Renews the payment callback on every call; the event subscription opens only once. */
@@ -243,7 +290,7 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   limpiarError(): void {
-    this._error = null;
+    this.quitarError();
     this.notifyListeners();
   }
 
@@ -304,9 +351,15 @@ export class YapeProvider extends ChangeNotifier {
       const description = describeError(error);
       log(`❌ Error procesando yape: ${description}`);
       this._error = `Error al guardar yape: ${description}`;
+      this.errorDe = 'guardado';
       this.notifyListeners();
       return 'fallo';
     }
+  }
+
+  private quitarError(): void {
+    this._error = null;
+    this.errorDe = null;
   }
 
   /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
@@ -329,13 +382,19 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
-   * The backend's stored copy goes to the top, and the totals grow without a reload. A simulated
+   * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
+   * figures count it only when it is dated today on the phone's clock, as the day groups do: a
+   * payment of yesterday that the outbox delivers this morning is not one of today's. A simulated
    * payment (`prueba`) is told apart only here, in memory: the posted JSON is the same.
    */
   private agregarGuardado(guardado: YapePago, prueba: boolean): void {
     this.lista.unshift(guardado);
-    this._totalHoy += guardado.monto;
-    this._cantidadHoy += 1;
+    // The backend stores payments again: the last save's failure no longer holds.
+    if (this.errorDe === 'guardado') this.quitarError();
+    if (esDeHoy(guardado.fechaPago)) {
+      this._totalHoy += guardado.monto;
+      this._cantidadHoy += 1;
+    }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
     this.anuncios.pagoGuardado(guardado, { prueba });

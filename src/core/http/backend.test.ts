@@ -15,6 +15,7 @@ beforeEach(() => {
 
 afterEach(() => {
   transportLimits.timeoutMs = 30_000;
+  transportLimits.ceilingMs = 5 * 60_000;
 });
 
 function get(rule: ResponseRule = read) {
@@ -184,6 +185,61 @@ describe('transport', () => {
     } finally {
       await other.close();
     }
+  });
+
+  describe('a body that arrives slowly', () => {
+    const envelope = Buffer.from(JSON.stringify({ success: true, data: 'x'.repeat(2000) }));
+    // Sends the envelope in `pieces` parts, `gapMs` apart, or stops after the first when `stall`.
+    function dribble(pieces: number, gapMs: number, stall = false) {
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      server.handle((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': envelope.length });
+        const size = Math.ceil(envelope.length / pieces);
+        for (let i = 0; i < pieces; i += 1) {
+          if (stall && i > 0) break;
+          timers.push(
+            setTimeout(() => {
+              if (!res.destroyed) res.write(envelope.subarray(i * size, (i + 1) * size));
+              if (i === pieces - 1) res.end();
+            }, i * gapMs),
+          );
+        }
+      });
+      return () => timers.forEach(clearTimeout);
+    }
+
+    it('is read to the end while each piece comes within the wait, however long the whole takes', async () => {
+      transportLimits.timeoutMs = 250;
+      const stop = dribble(8, 100);
+      const started = Date.now();
+      try {
+        await expect(get()).resolves.toBe('x'.repeat(2000));
+        expect(Date.now() - started).toBeGreaterThan(transportLimits.timeoutMs);
+      } finally {
+        stop();
+      }
+    });
+
+    it('expires at the wait when the server stops sending after the headers', async () => {
+      transportLimits.timeoutMs = 200;
+      const stop = dribble(4, 50, true);
+      try {
+        await expect(get()).rejects.toThrow(new TransportError('Tiempo de espera agotado (0.2 s)'));
+      } finally {
+        stop();
+      }
+    });
+
+    it('expires at the ceiling when it goes on past it, each piece in time', async () => {
+      transportLimits.timeoutMs = 250;
+      transportLimits.ceilingMs = 400;
+      const stop = dribble(20, 60);
+      try {
+        await expect(get()).rejects.toThrow(new TransportError('Tiempo de espera agotado (0.4 s)'));
+      } finally {
+        stop();
+      }
+    });
   });
 
   it('gives up on a server that never answers, at the time limit', async () => {

@@ -27,8 +27,12 @@ export const CONTENT_TYPE_JSON = 'application/json';
 /** Sent with every post of a captured payment, so a retry after a lost reply is not stored twice. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
-/** Tests shorten the time limit; the app keeps 30 s. */
-export const transportLimits = { timeoutMs: 30_000, maxRedirects: 5 };
+/**
+ * Time limits of a call; tests shorten them. `timeoutMs` runs from the request until the reply's
+ * headers, then starts again at each piece of the body that arrives, so a slow but live download
+ * of a long list is not cut off while a server that stops sending is. `ceilingMs` ends any call.
+ */
+export const transportLimits = { timeoutMs: 30_000, ceilingMs: 5 * 60_000, maxRedirects: 5 };
 
 /** The header pair of every call made with a session. */
 export function headers(token: string): Record<string, string> {
@@ -55,13 +59,87 @@ function baseUrl(): URL {
   return url;
 }
 
-function transportFailure(error: unknown, timedOut: boolean): TransportError {
+/** "30 s", "5 min", "0.15 s". */
+function duration(ms: number): string {
+  return ms >= 60_000 && ms % 60_000 === 0 ? `${ms / 60_000} min` : `${ms / 1000} s`;
+}
+
+type Expiry = 'espera' | 'techo' | null;
+
+function transportFailure(error: unknown, expired: Expiry): TransportError {
   if (error instanceof TransportError) return error;
-  if (timedOut) return new TransportError(`Tiempo de espera agotado (${transportLimits.timeoutMs / 1000} s)`);
+  if (expired === 'espera')
+    return new TransportError(`Tiempo de espera agotado (${duration(transportLimits.timeoutMs)})`);
+  if (expired === 'techo')
+    return new TransportError(`Tiempo de espera agotado (${duration(transportLimits.ceilingMs)})`);
   // undici puts the useful part (ECONNREFUSED, ENOTFOUND, a TLS failure) in `cause`.
   const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
   const detail = cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error));
   return new TransportError(`Sin conexión con el servidor: ${detail}`);
+}
+
+/** The two timers of one call, aborting it through one controller. */
+class Deadlines {
+  readonly controller = new AbortController();
+  expired: Expiry = null;
+  private wait: ReturnType<typeof setTimeout> | undefined;
+  private readonly ceiling: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    this.ceiling = setTimeout(() => this.expire('techo'), transportLimits.ceilingMs);
+    this.restart();
+  }
+
+  /** Headers or a piece of the body arrived: the wait starts again. */
+  restart(): void {
+    clearTimeout(this.wait);
+    this.wait = setTimeout(() => this.expire('espera'), transportLimits.timeoutMs);
+  }
+
+  /** Only the ceiling is left: for a body that cannot be read piece by piece. */
+  onlyCeiling(): void {
+    clearTimeout(this.wait);
+  }
+
+  clear(): void {
+    clearTimeout(this.wait);
+    clearTimeout(this.ceiling);
+  }
+
+  private expire(which: Exclude<Expiry, null>): void {
+    if (this.expired !== null) return;
+    this.expired = which;
+    this.controller.abort();
+  }
+}
+
+/**
+ * The whole body, read piece by piece where the platform hands the body over as a stream, each
+ * piece starting the wait again. Where it does not, the body is read in one go under the ceiling.
+ */
+async function readAll(response: Response, deadlines: Deadlines): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (reader === undefined) {
+    deadlines.onlyCeiling();
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    deadlines.restart();
+    pieces.push(value);
+    size += value.length;
+  }
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 interface Reply {
@@ -72,12 +150,7 @@ interface Reply {
 
 async function exchange(request: BackendRequest): Promise<Reply> {
   const body = request.body === undefined ? undefined : new TextEncoder().encode(stringifyJson(request.body));
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, transportLimits.timeoutMs);
+  const deadlines = new Deadlines();
   try {
     let url = new URL(request.path, baseUrl());
     const origin = url.origin;
@@ -90,15 +163,16 @@ async function exchange(request: BackendRequest): Promise<Reply> {
         headers: sent,
         body,
         redirect: followsRedirectsItself ? 'follow' : 'manual',
-        signal: controller.signal,
+        signal: deadlines.controller.signal,
       });
+      deadlines.restart();
       const location = response.headers.get('location');
       if (followsRedirectsItself || response.status < 300 || response.status > 399 || location === null) {
-        // Read the whole body inside the time limit, so a stalled body also expires.
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        // A body that stops arriving expires too, and so does one that never ends.
+        const bytes = await readAll(response, deadlines);
         return { status: response.status, contentType: response.headers.get('content-type'), bytes };
       }
-      await response.arrayBuffer();
+      await readAll(response, deadlines);
       if (hop >= transportLimits.maxRedirects) {
         throw new TransportError(`Demasiadas redirecciones (más de ${transportLimits.maxRedirects})`);
       }
@@ -110,9 +184,9 @@ async function exchange(request: BackendRequest): Promise<Reply> {
       url = next;
     }
   } catch (error) {
-    throw transportFailure(error, timedOut);
+    throw transportFailure(error, deadlines.expired);
   } finally {
-    clearTimeout(timer);
+    deadlines.clear();
   }
 }
 

@@ -81,10 +81,6 @@ function withNumbers(value: unknown, integerMember: boolean): JsonValue {
 const QUOTE = 34;
 const BACKSLASH = 92;
 
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
 /** Longest integer literal that is sure to fit a double exactly (2^53 has 16 digits). */
 const SAFE_DIGITS = 15;
 
@@ -95,63 +91,97 @@ interface MemberScan {
   integers: number;
 }
 
+/** Whether the character at `at` is escaped: an odd run of backslashes before it. */
+function isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === BACKSLASH) before -= 1;
+  return (at - 1 - before) % 2 === 1;
+}
+
+/** Occurrences of `pattern` in `text`, found by the engine's own search. */
+function occurrences(text: string, pattern: string): number {
+  let count = 0;
+  for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + pattern.length)) count += 1;
+  return count;
+}
+
 /**
- * Counts the members of the text and its "id" and "empresaId" members, relying on JSON.parse
- * having accepted the text. Null when an integer member holds a literal that JSON.parse would not
- * read exactly (a fraction, an exponent, more than 15 digits): the exact reader decides those.
+ * Counts the integer members named `name` and checks the literal of each: false when one holds
+ * a literal that JSON.parse would not read exactly (a fraction, an exponent, more than 15 digits).
  */
-function scanMembers(text: string): MemberScan | null {
-  let members = 0;
-  let integers = 0;
-  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) {
-    // Inside a string a quote is escaped: an odd run of backslashes before it.
-    let before = at - 1;
-    while (text.charCodeAt(before) === BACKSLASH) before -= 1;
-    if ((at - 1 - before) % 2 === 1) continue;
-    members += 1;
-    const isId =
-      text.charCodeAt(at - 1) === 100 && text.charCodeAt(at - 2) === 105 && text.charCodeAt(at - 3) === QUOTE;
-    const isEmpresaId = !isId && text.charCodeAt(at - 1) === 100 && text.startsWith('"empresaI', at - 10);
-    if (!isId && !isEmpresaId) continue;
-    integers += 1;
-    let next = at + 2;
+function scanIntegers(text: string, name: string, tally: MemberScan): boolean {
+  const pattern = `"${name}":`;
+  for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + pattern.length)) {
+    tally.integers += 1;
+    let next = at + pattern.length;
     let code = text.charCodeAt(next);
     while (code === 32 || code === 10 || code === 13 || code === 9) code = text.charCodeAt(++next);
     if (code === 45) code = text.charCodeAt(++next);
     const start = next;
-    while (isDigit(code)) code = text.charCodeAt(++next);
+    while (code >= 48 && code <= 57) code = text.charCodeAt(++next);
     if (next === start) continue; // null, a text, an object: no number to read
-    if (code === 46 || code === 101 || code === 69 || next - start > SAFE_DIGITS) return null;
+    if (code === 46 || code === 101 || code === 69 || next - start > SAFE_DIGITS) return false;
   }
-  return { members, integers };
+  return true;
 }
+
+/**
+ * Counts the members of the text and its "id" and "empresaId" members, relying on JSON.parse
+ * having accepted the text: every name ends in an unescaped quote right before its colon. Null
+ * when an integer member holds a literal that JSON.parse would not read exactly; the exact reader
+ * decides those. Each count is a run of the engine's own search, not a walk over the characters.
+ */
+function scanMembers(text: string): MemberScan | null {
+  // Inside a string a quote before a colon is escaped; those few are taken off.
+  let escaped = 0;
+  for (let at = text.indexOf('\\":'); at >= 0; at = text.indexOf('\\":', at + 3)) {
+    if (isEscaped(text, at + 1)) escaped += 1;
+  }
+  const tally: MemberScan = { members: occurrences(text, '":') - escaped, integers: 0 };
+  // A name that ends in "id" before its colon is never an escaped quote.
+  if (!scanIntegers(text, 'id', tally) || !scanIntegers(text, 'empresaId', tally)) return null;
+  return tally;
+}
+
+// The tree's counts, kept in module variables while one walk runs rather than in an object
+// written at every member.
+let treeMembers = 0;
+let treeIntegers = 0;
 
 /**
  * Counts what JSON.parse kept and turns the integer members' numbers into bigint. A duplicate
  * name keeps one member where the text has two, and a name written with escapes or with space
  * before its colon escapes the scan; either way the counts differ and the exact reader decides.
  */
-function restoreIntegers(value: JsonValue, tally: MemberScan, depth: number): void {
-  if (typeof value !== 'object' || value === null) return;
+function restoreIntegers(value: JsonValue, depth: number): void {
   if (depth > JSON_MAX_DEPTH) throw new JsonDepthError();
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
       const element = value[index]!;
-      if (typeof element === 'object' && element !== null) restoreIntegers(element, tally, depth + 1);
+      if (typeof element === 'object' && element !== null) restoreIntegers(element, depth + 1);
     }
     return;
   }
+  const object = value as JsonObject;
   // for-in: an enumerable member inherited from a tampered prototype would be counted too, and the
   // counts would then send the text to the exact reader.
-  for (const key in value) {
-    tally.members += 1;
-    const member = value[key]!;
-    if (key === 'id' || key === 'empresaId') {
-      tally.integers += 1;
-      if (typeof member === 'number') value[key] = BigInt(member);
-    } else if (typeof member === 'object' && member !== null) {
-      restoreIntegers(member, tally, depth + 1);
+  for (const key in object) {
+    treeMembers += 1;
+    const member = object[key]!;
+    if (typeof member === 'object' && member !== null && key !== 'id' && key !== 'empresaId') {
+      restoreIntegers(member, depth + 1);
     }
+  }
+  // The integer members, looked up once per object instead of comparing every member's name.
+  const id = object.id;
+  if (id !== undefined) {
+    treeIntegers += 1;
+    if (typeof id === 'number') object.id = BigInt(id);
+  }
+  const empresaId = object.empresaId;
+  if (empresaId !== undefined) {
+    treeIntegers += 1;
+    if (typeof empresaId === 'number') object.empresaId = BigInt(empresaId);
   }
 }
 
@@ -169,9 +199,11 @@ export function parseJsonFast(text: string): JsonValue | undefined {
   }
   const scan = scanMembers(text);
   if (scan === null) return undefined;
-  const tally: MemberScan = { members: 0, integers: 0 };
-  restoreIntegers(root, tally, 1);
-  return tally.members === scan.members && tally.integers === scan.integers ? root : undefined;
+  if (typeof root !== 'object' || root === null) return scan.members === 0 && scan.integers === 0 ? root : undefined;
+  treeMembers = 0;
+  treeIntegers = 0;
+  restoreIntegers(root, 1);
+  return treeMembers === scan.members && treeIntegers === scan.integers ? root : undefined;
 }
 
 /**

@@ -132,9 +132,18 @@ describe('construction', () => {
     expect(() => DateTime.utc(year, month, day, ...rest)).toThrow(/fuera de rango/);
   });
 
-  it('is immutable', () => {
-    const value = DateTime.local(2025, 3, 7);
-    expect(Object.isFrozen(value)).toBe(true);
+  it('is immutable: its fields have no setters', () => {
+    const value = DateTime.local(2025, 3, 7, 9, 5);
+    for (const field of ['year', 'month', 'day', 'hour', 'minute', 'second', 'millisecond', 'microsecond', 'isUtc']) {
+      expect(Object.getOwnPropertyDescriptor(DateTime.prototype, field)?.set).toBeUndefined();
+      try {
+        (value as unknown as Record<string, unknown>)[field] = 1; // throws in strict code
+      } catch (error) {
+        expect(error).toBeInstanceOf(TypeError);
+      }
+    }
+    expect(value.toIso()).toBe('2025-03-07T09:05:00.000');
+    expect(value.isUtc).toBe(false);
   });
 
   it('now() is local wall-clock time, in step with the system clock', () => {

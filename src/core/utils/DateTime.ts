@@ -97,6 +97,29 @@ function twoDigits(text: string, at: number): number {
   return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
+interface CommonDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The days of the common form already checked, by their text ("2025-03-07"); cleared when full. */
+const seenDays = new Map<string, CommonDate>();
+const SEEN_DAYS_KEPT = 4096;
+
+/** yyyy-MM-dd at the start of `text` as a real date, or null (out of range, or another form). */
+function commonDate(text: string): CommonDate | null {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (century < 0 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1) return null;
+  const year = century * 100 + yearOfCentury;
+  if (day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -107,17 +130,17 @@ function pad(value: number, width: number): string {
  * fields it was given, whatever the phone's zone.
  */
 export class DateTime {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly millisecond: number;
-  /** 0 to 999, beyond the millisecond. */
-  readonly microsecond: number;
-  readonly isUtc: boolean;
+  // Read through getters and set by nothing but the constructor: immutable without a freeze of
+  // its own, which a long payment list would pay twice per record on top of the record's.
+  private readonly y: number;
+  private readonly mo: number;
+  private readonly d: number;
+  private readonly h: number;
+  private readonly mi: number;
+  private readonly s: number;
+  private readonly ms: number;
+  private readonly us: number;
+  private readonly utc: boolean;
 
   /** Unchecked: every way in checks the fields first. */
   private constructor(
@@ -131,16 +154,53 @@ export class DateTime {
     millisecond: number,
     microsecond: number,
   ) {
-    this.year = year;
-    this.month = month;
-    this.day = day;
-    this.hour = hour;
-    this.minute = minute;
-    this.second = second;
-    this.millisecond = millisecond;
-    this.microsecond = microsecond;
-    this.isUtc = isUtc;
-    Object.freeze(this);
+    this.y = year;
+    this.mo = month;
+    this.d = day;
+    this.h = hour;
+    this.mi = minute;
+    this.s = second;
+    this.ms = millisecond;
+    this.us = microsecond;
+    this.utc = isUtc;
+  }
+
+  get year(): number {
+    return this.y;
+  }
+
+  /** 1 to 12. */
+  get month(): number {
+    return this.mo;
+  }
+
+  get day(): number {
+    return this.d;
+  }
+
+  get hour(): number {
+    return this.h;
+  }
+
+  get minute(): number {
+    return this.mi;
+  }
+
+  get second(): number {
+    return this.s;
+  }
+
+  get millisecond(): number {
+    return this.ms;
+  }
+
+  /** 0 to 999, beyond the millisecond. */
+  get microsecond(): number {
+    return this.us;
+  }
+
+  get isUtc(): boolean {
+    return this.utc;
   }
 
   /** Throws a RangeError for fields that do not make a real date and time (month 13, 30 February). */
@@ -251,25 +311,28 @@ export class DateTime {
   /**
    * The form the backend writes, yyyy-MM-ddTHH:mm:ss[.fraction][Z], read without the regex, which
    * costs most of the time of reading a long payment list. Undefined for any other text; the
-   * general reader then decides, with the same result for every text read here.
+   * general reader then decides, with the same result for every text read here. The payments of
+   * a list share few days, so each day's text is checked once and then found among those seen.
    */
   private static parseCommonForm(text: string): DateTime | undefined {
     const length = text.length;
-    if (length < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+    if (length < 19 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
     const separator = text.charCodeAt(10);
-    if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
-      return undefined;
+    if (separator !== 84 && separator !== 32) return undefined;
+    const dayText = text.slice(0, 10);
+    let date = seenDays.get(dayText);
+    if (date === undefined) {
+      const checked = commonDate(text);
+      if (checked === null) return undefined;
+      if (seenDays.size >= SEEN_DAYS_KEPT) seenDays.clear();
+      seenDays.set(dayText, checked);
+      date = checked;
     }
-    const century = twoDigits(text, 0);
-    const yearOfCentury = twoDigits(text, 2);
-    const month = twoDigits(text, 5);
-    const day = twoDigits(text, 8);
     const hour = twoDigits(text, 11);
     const minute = twoDigits(text, 14);
     const second = twoDigits(text, 17);
-    if (century < 0 || yearOfCentury < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) {
-      return undefined;
-    }
+    // Out of range goes to the general reader, which says which field is wrong.
+    if (hour < 0 || minute < 0 || second < 0 || hour > 23 || minute > 59 || second > 59) return undefined;
     let end = length;
     const last = text.charCodeAt(length - 1);
     const isUtc = last === 90 || last === 122;
@@ -291,12 +354,18 @@ export class DateTime {
         if (digit < 0 || digit > 9) return undefined;
       }
     }
-    const year = century * 100 + yearOfCentury;
-    // Out of range goes to the general reader, which says which field is wrong.
-    if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
-    if (day > 28 && day > daysInMonth(year, month)) return undefined;
     const millisecond = Math.floor(micros / 1000);
-    return new DateTime(isUtc, year, month, day, hour, minute, second, millisecond, micros - millisecond * 1000);
+    return new DateTime(
+      isUtc,
+      date.year,
+      date.month,
+      date.day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      micros - millisecond * 1000,
+    );
   }
 
   /**

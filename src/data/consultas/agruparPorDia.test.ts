@@ -11,7 +11,7 @@ afterEach(() => jest.useRealTimers());
 
 // TZ is America/Lima (UTC-5); the phone's clock reads 00:00:30 on Tuesday 15 December 2026.
 describe('agruparPorDia', () => {
-  it('groups around midnight by the local day, in order of first appearance, with exact totals', () => {
+  it('groups around midnight by the local day, newest day first, with exact totals', () => {
     jest.useFakeTimers({ now: new Date('2026-12-15T05:00:30Z') });
     const lista = [
       pago('recien', 30, DateTime.local(2026, 12, 15, 0, 0, 10)),
@@ -32,6 +32,28 @@ describe('agruparPorDia', () => {
       { encabezado: 'Hoy', pagos: ['recien', 'hoy fuera de orden', 'utc ya de hoy'], total: 'S/ 30.30' },
       { encabezado: 'Ayer', pagos: ['utc antes de medianoche', 'ayer temprano'], total: 'S/ 10.30' },
       { encabezado: 'sáb 12/12/2026', pagos: ['sabado'], total: 'S/ 5.00' },
+    ]);
+  });
+
+  it('puts the days newest first whatever order the payments arrived in', () => {
+    jest.useFakeTimers({ now: new Date('2026-12-15T15:00:00Z') });
+    const lista = [
+      pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
+      pago('año pasado', 2, DateTime.local(2025, 12, 31, 20, 0)),
+      pago('ayer', 3, DateTime.local(2026, 12, 14, 9, 0)),
+      pago('hoy antes', 4, DateTime.local(2026, 12, 15, 8, 0)),
+      pago('sabado', 5, DateTime.local(2026, 12, 12, 10, 0)),
+    ];
+    expect(
+      agruparPorDia(lista).map((dia) => [
+        DateFormatter.encabezadoDia(dia.fecha),
+        dia.pagos.map((p) => p.nombrePagador),
+      ]),
+    ).toEqual([
+      ['Hoy', ['hoy', 'hoy antes']],
+      ['Ayer', ['ayer']],
+      ['sáb 12/12/2026', ['sabado']],
+      ['mié 31/12/2025', ['año pasado']],
     ]);
   });
 

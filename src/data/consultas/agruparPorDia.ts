@@ -20,9 +20,9 @@ export function claveDia(fecha: DateTime): number {
 }
 
 /**
- * Groups payments by the local day of `fechaPago`. Days come in the order of their first payment
- * and each keeps its payments in list order, so a list that is newest first reads the same with
- * its headers, and a day that turns up again further down is not split into two.
+ * Groups payments by the local day of `fechaPago`, the newest day first, each day keeping its
+ * payments in list order. A payment delivered late (dated yesterday, stored today) so sits under
+ * its own day, and a day that turns up again further down is not split into two.
  */
 export function agruparPorDia(pagos: readonly YapePago[]): readonly DiaPagos[] {
   const grupos = new Map<number, { clave: number; fecha: DateTime; pagos: YapePago[]; totalCentimos: number }>();
@@ -36,5 +36,5 @@ export function agruparPorDia(pagos: readonly YapePago[]): readonly DiaPagos[] {
     grupo.pagos.push(pago);
     grupo.totalCentimos += Math.round(pago.monto * 100);
   }
-  return [...grupos.values()];
+  return [...grupos.values()].sort((a, b) => b.clave - a.clave);
 }

@@ -64,6 +64,7 @@ export function HomeScreen() {
   });
 
   const [busqueda, setBusqueda] = useState('');
+  const [busquedaEnfocada, setBusquedaEnfocada] = useState(false);
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
   const mostrados = useMemo(() => buscador.filtrar(busqueda), [buscador, busqueda]);
   // The search hands back the list itself when the text asks for nothing.
@@ -176,15 +177,18 @@ export function HomeScreen() {
     [escuchando, tienePermiso, permiso, recargar, seleccionar, anunciar],
   );
 
-  let content;
   if (sesionInvalida) {
     return (
       <PageScaffold title={titulo} actions={acciones}>
         <SesionInvalida onIniciarSesion={() => void salir()} />
       </PageScaffold>
     );
-  } else if (cargando) {
-    content = (
+  }
+
+  // In place of the rows: the spinner while a load runs, else why there are none.
+  let vacio;
+  if (cargando) {
+    vacio = (
       <View style={styles.centred}>
         <ActivityIndicator
           color={Colors.brand}
@@ -194,37 +198,29 @@ export function HomeScreen() {
         />
       </View>
     );
-  } else if (mostrados.length > 0) {
-    content = (
-      <PullToRefresh onRefresh={recargar}>
-        {(onScroll) => (
-          <FlatList
-            onScroll={onScroll}
-            scrollEventThrottle={64}
-            data={filas}
-            keyExtractor={claveFila}
-            renderItem={renderItem}
-            contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={<RefreshControl refreshing={false} onRefresh={recargar} colors={[Colors.brand]} />}
-            initialNumToRender={12}
-            windowSize={7}
-            removeClippedSubviews
-            testID="home-lista"
-          />
-        )}
-      </PullToRefresh>
-    );
   } else if (yapes.length > 0) {
-    content = <SinCoincidencias />;
+    vacio = <SinCoincidencias />;
   } else {
-    content = <EstadoVacio tienePermiso={tienePermiso} onSimular={irASimular} />;
+    vacio = <EstadoVacio tienePermiso={tienePermiso} onSimular={irASimular} />;
   }
 
-  return (
-    <PageScaffold title={titulo} actions={acciones}>
-      {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+  // The search stays within reach: while it holds a query it is pinned under the app bar, and
+  // otherwise it scrolls away with the rest of the list's header. Focus follows it across.
+  const buscando = busqueda !== '';
+  const campo = (yapes.length > 0 || buscando) && (
+    <CampoBusqueda
+      value={busqueda}
+      onChangeText={setBusqueda}
+      autoFocus={busquedaEnfocada}
+      onFocusChange={setBusquedaEnfocada}
+    />
+  );
 
+  // Everything above the rows scrolls with them, so that at large text sizes or on a short
+  // screen the payments keep the room; only the app bar stays.
+  const encabezado = (
+    <View>
+      {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
       <View style={styles.body}>
         <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
         <PendientesStrip onIniciarSesion={() => void salir()} />
@@ -237,11 +233,41 @@ export function HomeScreen() {
             {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} sinConexion={sinConexion} />}
           </View>
         </View>
-        {(yapes.length > 0 || busqueda !== '') && <CampoBusqueda value={busqueda} onChangeText={setBusqueda} />}
+        {!buscando && campo}
         {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
       </View>
+    </View>
+  );
 
-      <View style={styles.content}>{content}</View>
+  return (
+    <PageScaffold title={titulo} actions={acciones}>
+      {buscando && <View style={styles.busquedaFija}>{campo}</View>}
+      <View style={styles.content}>
+        <PullToRefresh onRefresh={recargar}>
+          {(onScroll) => (
+            <FlatList
+              onScroll={onScroll}
+              scrollEventThrottle={64}
+              data={cargando ? SIN_FILAS : filas}
+              keyExtractor={claveFila}
+              renderItem={renderItem}
+              ListHeaderComponent={encabezado}
+              ListEmptyComponent={vacio}
+              contentContainerStyle={[styles.list, { paddingBottom: (tienePermiso ? Space.lg : 96) + insets.bottom }]}
+              keyboardShouldPersistTaps="handled"
+              refreshControl={
+                cargando ? undefined : (
+                  <RefreshControl refreshing={false} onRefresh={recargar} colors={[Colors.brand]} />
+                )
+              }
+              initialNumToRender={12}
+              windowSize={7}
+              removeClippedSubviews
+              testID="home-lista"
+            />
+          )}
+        </PullToRefresh>
+      </View>
 
       {!tienePermiso && (
         <FAB
@@ -255,6 +281,8 @@ export function HomeScreen() {
     </PageScaffold>
   );
 }
+
+const SIN_FILAS: readonly Fila[] = [];
 
 const FAB_HEIGHT = 56;
 
@@ -283,12 +311,20 @@ function EncabezadoDia({ dia }: { dia: DiaPagos }) {
 const CampoBusqueda = memo(function CampoBusqueda({
   value,
   onChangeText,
+  autoFocus,
+  onFocusChange,
 }: {
   value: string;
   onChangeText: (texto: string) => void;
+  /** Set when the field moves (pinned or back in the header) while the user is typing in it. */
+  autoFocus: boolean;
+  onFocusChange: (enfocado: boolean) => void;
 }) {
   return (
     <Searchbar
+      autoFocus={autoFocus}
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
       placeholder="Buscar por código, nombre o monto"
       accessibilityLabel="Buscar pagos"
       value={value}
@@ -498,13 +534,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     backgroundColor: Colors.warningSurface,
+    // Edge to edge, out of the list's side padding.
+    marginHorizontal: -Space.lg,
     paddingLeft: Space.lg,
     paddingRight: Space.sm,
     paddingVertical: 6,
   },
   bannerText: { flex: 1, fontSize: 13 },
   bannerButton: { fontWeight: 'bold' },
-  body: { paddingHorizontal: Space.lg, paddingTop: Space.lg },
+  body: { paddingTop: Space.lg },
+  busquedaFija: { paddingHorizontal: Space.lg, paddingTop: Space.sm, backgroundColor: Colors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -535,7 +574,7 @@ const styles = StyleSheet.create({
   errorText: { flex: 1, color: Colors.error, fontSize: 13 },
   errorClose: { margin: 0 },
   content: { flex: 1 },
-  list: { paddingHorizontal: Space.lg, paddingTop: Space.xxs },
+  list: { flexGrow: 1, paddingHorizontal: Space.lg },
   fila: { paddingBottom: 10 },
   dia: {
     flexDirection: 'row',

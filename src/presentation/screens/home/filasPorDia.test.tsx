@@ -40,7 +40,15 @@ describe('FilasPorDia', () => {
       ],
     ],
     [
-      'back on a day further down the list, which moves up whole',
+      'dated on an older day than any listed, delivered late',
+      [
+        pago('entregado tarde', 4, DateTime.local(2026, 12, 10, 18, 0)),
+        pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
+      ],
+    ],
+    ['dated between two listed days', [pago('domingo', 3, DateTime.local(2026, 12, 13, 12, 0))]],
+    [
+      'back on a day further down the list',
       [
         pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
         pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),

@@ -66,7 +66,10 @@ export class FilasPorDia {
     return this.filas;
   }
 
-  /** Puts `pago` in front; false when its day is further down the list (it would move up whole). */
+  /**
+   * Puts `pago` in front; false when its day is not the newest (its group is further down, or
+   * would be put between others), which only a whole regroup places right.
+   */
   private anteponer(pago: YapePago): boolean {
     const clave = claveDia(pago.fechaPago);
     const centimos = Math.round(pago.monto * 100);
@@ -83,7 +86,7 @@ export class FilasPorDia {
       this.filas = [filaDeDia(dia), filaDe(pago), ...this.filas.slice(1)];
       return true;
     }
-    if (this.dias.some((dia) => dia.clave === clave)) return false;
+    if (primero !== undefined && primero.clave > clave) return false;
     const dia: DiaPagos = { clave, fecha: pago.fechaPago, pagos: [pago], totalCentimos: centimos };
     this.dias = [dia, ...this.dias];
     this.filas = [filaDeDia(dia), filaDe(pago), ...this.filas];
