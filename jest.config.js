@@ -33,6 +33,14 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },
     {
+      // The Android build's configuration: a real prebuild, and the checks it runs.
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+    },
+    {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{scripts,bench}/**/*.test.ts'],

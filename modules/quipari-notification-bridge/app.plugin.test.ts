@@ -34,7 +34,7 @@ async function manifestWith(plugins: unknown[]): Promise<Manifest> {
     fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { ...appJson.expo, plugins } }));
     fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(dir, 'package.json'));
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    fs.symlinkSync(path.join(ROOT, 'modules'), path.join(dir, 'modules'));
+    for (const link of ['modules', 'plugins', 'assets']) fs.symlinkSync(path.join(ROOT, link), path.join(dir, link));
     const { exp } = await getPrebuildConfigAsync(dir, { platforms: ['android'] });
     const compiled = await compileModsAsync(exp, {
       projectRoot: dir,
