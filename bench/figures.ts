@@ -6,8 +6,8 @@ import path from 'node:path';
 // only: the browser benches and the Node-only ones both use it.
 
 /** Where a run's figures go; bench.sh names one folder per run. */
-export const BENCH_OUT_ENV = 'QUIPARI_BENCH_OUT';
-export const BENCH_DIR = path.resolve(__dirname, '..', '.bench');
+const BENCH_OUT_ENV = 'QUIPARI_BENCH_OUT';
+const BENCH_DIR = path.resolve(__dirname, '..', '.bench');
 
 /** `ms` and `bytes` are better lower; `count` and `x` (a ratio) are read as they are. */
 export type Unit = 'ms' | 's' | 'bytes' | 'count' | 'x';
@@ -27,7 +27,7 @@ export interface BenchFigures {
 const recorded = new Map<string, Figure>();
 
 /** The bench's name: its file name without `.bench.ts`. */
-export function benchName(file: string = process.argv[1] ?? 'bench'): string {
+function benchName(file: string = process.argv[1] ?? 'bench'): string {
   return path.basename(file).replace(/\.bench\.[jt]s$/, '');
 }
 
@@ -37,10 +37,8 @@ export function figure(name: string, value: number, unit: Unit): number {
   return value;
 }
 
-/** Writes the figures kept so far; called on exit, and directly by tests of the format. */
-export function writeFigures(
-  dir: string = process.env[BENCH_OUT_ENV] ?? path.join(BENCH_DIR, 'direct'),
-): string | null {
+/** Writes the figures kept so far; called on exit. */
+function writeFigures(dir: string = process.env[BENCH_OUT_ENV] ?? path.join(BENCH_DIR, 'direct')): string | null {
   // A helper process of a bench (a memory probe) keeps no figures and writes nothing.
   if (recorded.size === 0) return null;
   fs.mkdirSync(dir, { recursive: true });

@@ -4,8 +4,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FailedLogins, TokenService } from './auth';
 import { hashPassword } from './auth';
 import { dayIn, isIsoDateTime, limaDay, paymentDay } from './dates';
-import type { DevDatabase, NewPayment, Payment, Rol, User } from './db';
-import { DuplicateUsernameError, LastAdminError, MAX_STORED_MONTO } from './db';
+import type { Rol } from '../src/data/models/Usuario';
+import {
+  DuplicateUsernameError,
+  LastAdminError,
+  MAX_STORED_MONTO,
+  PAYMENT_FIELDS,
+  SENT_PAYMENT_FIELDS,
+  type DevDatabase,
+  type NewPayment,
+  type Payment,
+  type User,
+} from './db';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
 
 export const Messages = {
@@ -48,19 +58,11 @@ interface Route {
 }
 
 function paymentJson(payment: Payment) {
-  return {
-    id: payment.id,
-    monto: payment.monto,
-    nombrePagador: payment.nombrePagador,
-    descripcion: payment.descripcion,
-    numeroYape: payment.numeroYape,
-    numeroOperacion: payment.numeroOperacion,
-    fechaPago: payment.fechaPago,
-    recibidoEn: payment.recibidoEn,
-    notificacionRaw: payment.notificacionRaw,
-    empresa: payment.empresa,
-    empresaId: payment.empresaId,
-  };
+  const json: Record<string, unknown> = { id: payment.id };
+  for (const { field } of PAYMENT_FIELDS) json[field] = payment[field];
+  json.empresa = payment.empresa;
+  json.empresaId = payment.empresaId;
+  return json;
 }
 
 function userJson(user: User) {
@@ -132,15 +134,7 @@ function idempotencyKey(req: IncomingMessage): string | null {
 
 /** The same payment in any member order or spacing gives the same hash. */
 function paymentHash(payment: NewPayment): string {
-  const canonical = JSON.stringify([
-    payment.monto,
-    payment.nombrePagador,
-    payment.descripcion,
-    payment.numeroYape,
-    payment.numeroOperacion,
-    payment.fechaPago,
-    payment.notificacionRaw,
-  ]);
+  const canonical = JSON.stringify(SENT_PAYMENT_FIELDS.map(({ field }) => payment[field]));
   return createHash('sha256').update(canonical).digest('hex');
 }
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Rol = 'ADMIN' | 'VIEWER';
+import type { Rol } from '../src/data/models/Usuario';
 
 export interface Business {
   id: number;
@@ -36,6 +36,28 @@ export interface Payment extends NewPayment {
   empresa: string;
   empresaId: number;
 }
+
+/**
+ * A payment's own fields, in the order of its JSON: the name the API gives each and the column
+ * that holds it. This one list drives the row mapping, the insert, the JSON and (for the fields
+ * a client sends) the idempotency hash, so a new field is one line here plus its column in the
+ * table and its check in the API's reader.
+ */
+export const PAYMENT_FIELDS = [
+  { field: 'monto', column: 'monto', sent: true },
+  { field: 'nombrePagador', column: 'nombre_pagador', sent: true },
+  { field: 'descripcion', column: 'descripcion', sent: true },
+  { field: 'numeroYape', column: 'numero_yape', sent: true },
+  { field: 'numeroOperacion', column: 'numero_operacion', sent: true },
+  { field: 'fechaPago', column: 'fecha_pago', sent: true },
+  { field: 'recibidoEn', column: 'recibido_en', sent: false },
+  { field: 'notificacionRaw', column: 'notificacion_raw', sent: true },
+] as const satisfies readonly { field: keyof Payment; column: string; sent: boolean }[];
+
+/** The fields a client sends, which a repeat under the same idempotency key must match. */
+export const SENT_PAYMENT_FIELDS = PAYMENT_FIELDS.filter(
+  (entry): entry is Extract<(typeof PAYMENT_FIELDS)[number], { sent: true }> => entry.sent,
+);
 
 export interface Summary {
   totalHoy: number;
@@ -127,25 +149,15 @@ interface UserRecord {
   activo: number;
 }
 
-interface PaymentRecord {
-  id: number;
-  business_id: number;
-  empresa: string;
-  monto: number;
-  nombre_pagador: string;
-  descripcion: string | null;
-  numero_yape: string | null;
-  numero_operacion: string | null;
-  fecha_pago: string;
-  notificacion_raw: string | null;
-  recibido_en: string;
-}
+/** A payment's row as PAYMENT_COLUMNS selects it: the fields' columns, plus its id and business. */
+type PaymentRecord = { id: number; business_id: number; empresa: string } & {
+  [F in (typeof PAYMENT_FIELDS)[number] as F['column']]: Payment[F['field']];
+};
 
 const USER_COLUMNS = `u.id, u.business_id, b.nombre AS empresa, u.username, u.password_hash,
   u.nombre_completo, u.rol, u.activo FROM users u JOIN businesses b ON b.id = u.business_id`;
 
-const PAYMENT_COLUMNS = `p.id, p.business_id, b.nombre AS empresa, p.monto, p.nombre_pagador, p.descripcion,
-  p.numero_yape, p.numero_operacion, p.fecha_pago, p.notificacion_raw, p.recibido_en
+const PAYMENT_COLUMNS = `p.id, p.business_id, b.nombre AS empresa, ${PAYMENT_FIELDS.map(({ column }) => `p.${column}`).join(', ')}
   FROM payments p JOIN businesses b ON b.id = p.business_id`;
 
 function toUser(row: UserRecord): User {
@@ -162,19 +174,11 @@ function toUser(row: UserRecord): User {
 }
 
 function toPayment(row: PaymentRecord): Payment {
-  return {
-    id: row.id,
-    monto: row.monto,
-    nombrePagador: row.nombre_pagador,
-    descripcion: row.descripcion,
-    numeroYape: row.numero_yape,
-    numeroOperacion: row.numero_operacion,
-    fechaPago: row.fecha_pago,
-    notificacionRaw: row.notificacion_raw,
-    recibidoEn: row.recibido_en,
-    empresa: row.empresa,
-    empresaId: row.business_id,
-  };
+  const payment: Record<string, unknown> = { id: row.id };
+  for (const { field, column } of PAYMENT_FIELDS) payment[field] = row[column];
+  payment.empresa = row.empresa;
+  payment.empresaId = row.business_id;
+  return payment as unknown as Payment;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -303,24 +307,11 @@ export class DevDatabase {
   }
 
   insertPayment(empresaId: number, payment: NewPayment, recibidoEn: string, recibidoDiaLima: string): Payment {
+    const stored: Omit<Payment, 'id' | 'empresa' | 'empresaId'> = { ...payment, recibidoEn };
+    const columns = ['business_id', ...PAYMENT_FIELDS.map(({ column }) => column), 'recibido_dia_lima'];
     const info = this.db
-      .prepare(
-        `INSERT INTO payments (business_id, monto, nombre_pagador, descripcion, numero_yape, numero_operacion,
-           fecha_pago, notificacion_raw, recibido_en, recibido_dia_lima)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        empresaId,
-        payment.monto,
-        payment.nombrePagador,
-        payment.descripcion,
-        payment.numeroYape,
-        payment.numeroOperacion,
-        payment.fechaPago,
-        payment.notificacionRaw,
-        recibidoEn,
-        recibidoDiaLima,
-      );
+      .prepare(`INSERT INTO payments (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(empresaId, ...PAYMENT_FIELDS.map(({ field }) => stored[field]), recibidoDiaLima);
     const row = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.id = ?`).get(Number(info.lastInsertRowid));
     return toPayment(row as PaymentRecord);
   }

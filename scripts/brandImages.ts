@@ -4,7 +4,7 @@
 //   assets/adaptive-icon.png       the adaptive icon's foreground, on the brand colour as background,
 //                                  and the themed (Android 13+) icon that the launcher tints
 //   assets/splash-icon.png         the splash screen's mark, on the brand colour
-// Run by hand after changing the mark: npx tsx scripts/brandImages.ts
+// Run by hand after changing the mark: npm run brand-images
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';

@@ -21,7 +21,7 @@ import { CrashScreen } from './widgets/CrashScreen';
 import { MessageBarHost } from './widgets/MessageBarHost';
 import { SheetHost } from './widgets/SheetHost';
 
-export const APP_TITLE = 'Quipari';
+const APP_TITLE = 'Quipari';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

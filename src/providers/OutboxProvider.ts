@@ -327,8 +327,7 @@ export class OutboxProvider extends ChangeNotifier {
     let token: string | null;
     let empresaId: bigint | null;
     try {
-      token = await StorageService.getToken();
-      empresaId = await StorageService.getEmpresaId();
+      ({ token, empresaId } = await StorageService.getSesion());
     } catch (error) {
       log(`⚠ No se pudo leer la sesión para reenviar: ${describeError(error)}`);
       return;

@@ -2,7 +2,7 @@ import { displayText } from '../core/http/errors';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
-import type { Usuario } from '../data/models/Usuario';
+import type { Rol, Usuario } from '../data/models/Usuario';
 import { UsuarioRepository } from '../data/repositories/UsuarioRepository';
 
 /** The holder operations whose failures end up in `errorMessage`. */
@@ -94,7 +94,7 @@ export class UsuarioProvider extends ChangeNotifier {
   }
 
   /** True when the backend created the account, which then heads the list (no reload). */
-  async crearUsuario(nombreCompleto: string, username: string, password: string, rol: string): Promise<boolean> {
+  async crearUsuario(nombreCompleto: string, username: string, password: string, rol: Rol): Promise<boolean> {
     this._isCreating = true;
     this.limpiarFallo();
     this._successMessage = null;

@@ -21,18 +21,6 @@ export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
 type ResumenPedido =
   { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
 
-/**
- * The stored token and business id, both read at once: each read waits on the store, and a
- * payment waits on both before its post. Fails as reading them one after the other would: with
- * the token's failure when both fail.
- */
-async function leerSesion(): Promise<[string | null, bigint | null]> {
-  const [token, empresaId] = await Promise.allSettled([StorageService.getToken(), StorageService.getEmpresaId()]);
-  if (token.status === 'rejected') throw token.reason;
-  if (empresaId.status === 'rejected') throw empresaId.reason;
-  return [token.value, empresaId.value];
-}
-
 function esDeHoy(fecha: DateTime): boolean {
   const local = DateFormatter.horaLocal(fecha);
   const hoy = DateTime.now();
@@ -305,7 +293,7 @@ export class YapeProvider extends ChangeNotifier {
       let token: string | null;
       let empresaId: bigint | null;
       try {
-        [token, empresaId] = await leerSesion();
+        ({ token, empresaId } = await StorageService.getSesion());
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
         if (enCola) await this.pendientes.registrar(pago, null);

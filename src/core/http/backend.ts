@@ -4,7 +4,7 @@ import { BackendError, DecodeError, TransportError } from './errors';
 import { isJsonObject, JsonDepthError, parseJson, stringifyJson, type JsonValue } from './json';
 import { followsRedirectsItself } from './redirectMode';
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+type HttpMethod = 'GET' | 'POST' | 'PATCH';
 
 export interface BackendRequest {
   method: HttpMethod;

@@ -1,3 +1,4 @@
+import { log } from '../utils/log';
 import { installPlatform, type PlatformServices } from './registry';
 
 type PluginName = keyof PlatformServices;
@@ -40,7 +41,7 @@ export function registerPlugins(): void {
     try {
       (services as Record<PluginName, unknown>)[name] = plugins[name]();
     } catch (error) {
-      console.log(
+      log(
         `⚠ No se pudo registrar el complemento ${name}: ${String(error)}. La aplicación puede no funcionar como se espera.`,
       );
       (services as Record<PluginName, unknown>)[name] = unavailable(name);

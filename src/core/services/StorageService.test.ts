@@ -110,4 +110,24 @@ describe('StorageService', () => {
     phone.secureStore.reads.failNext();
     await expect(StorageService.getToken()).rejects.toThrow('Fallo simulado');
   });
+
+  describe('the session read of a post', () => {
+    it.each([
+      ['nothing stored', {}, { token: null, empresaId: null }],
+      ['a token without a business', { jwt_token: 't' }, { token: 't', empresaId: null }],
+      ['both', { jwt_token: 't', empresa_id: '7' }, { token: 't', empresaId: 7n }],
+    ])('reads %s', async (_, stored: Record<string, string>, expected) => {
+      for (const [key, value] of Object.entries(stored)) phone.secureStore.entries.set(key, value);
+      expect(await StorageService.getSesion()).toEqual(expected);
+    });
+
+    it("asks the store for the token first, and fails with the token's failure when both reads fail", async () => {
+      phone.secureStore.entries.set('empresa_id', 'siete');
+      const reads = jest.spyOn(phone.secureStore, 'getItem');
+      phone.secureStore.reads.failNext(new Error('token ilegible'));
+      await expect(StorageService.getSesion()).rejects.toThrow('token ilegible');
+      expect(reads.mock.calls.map(([key]) => key)).toEqual(['jwt_token', 'empresa_id']);
+      await expect(StorageService.getSesion()).rejects.toThrow('el id de empresa guardado no es un número entero');
+    });
+  });
 });

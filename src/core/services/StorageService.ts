@@ -30,6 +30,12 @@ export const DeviceKeys = {
 
 const DECIMAL_INTEGER = /^-?\d+$/;
 
+/** The stored session a post is made under; either part may be missing. */
+export interface SesionGuardada {
+  token: string | null;
+  empresaId: bigint | null;
+}
+
 async function readEmpresaId(key: string): Promise<bigint | null> {
   const stored = await platform().secureStore.getItem(key);
   if (stored === null) return null;
@@ -84,6 +90,19 @@ export const StorageService = {
 
   async saveUltimaEmpresaId(empresaId: bigint): Promise<void> {
     await platform().secureStore.setItem(SecureKeys.ultimaEmpresaId, empresaId.toString());
+  },
+
+  /**
+   * The token and the business id together, through `getToken` and `getEmpresaId`, both reads
+   * started at once, the token's first: each waits on the store, and a payment waits on both
+   * before its post. Fails as reading them one after the other would: with the token's failure
+   * when both fail.
+   */
+  async getSesion(): Promise<SesionGuardada> {
+    const [token, empresaId] = await Promise.allSettled([StorageService.getToken(), StorageService.getEmpresaId()]);
+    if (token.status === 'rejected') throw token.reason;
+    if (empresaId.status === 'rejected') throw empresaId.reason;
+    return { token: token.value, empresaId: empresaId.value };
   },
 
   async saveBaseUrl(): Promise<void> {

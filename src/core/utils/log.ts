@@ -20,7 +20,7 @@ export function logValue(value: number | bigint | boolean | string | null | unde
  * How deep containers are written; deeper ones show as "…". An event may carry any extra key, and
  * one nested thousands of levels deep must not overflow the stack and lose the whole event.
  */
-export const DESCRIBE_MAX_DEPTH = 64;
+const DESCRIBE_MAX_DEPTH = 64;
 /**
  * Longest text form, in UTF-16 code units, before it is cut with "…". Far above the log line of
  * any real notification (Android cuts title and text at 5,120 each), so only junk is cut.

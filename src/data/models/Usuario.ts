@@ -1,6 +1,11 @@
 import type { JsonValue } from '../../core/http/json';
 import { flag, integer, jsonObject, text } from './jsonFields';
 
+/** The roles an account is created with. A stored account's `rol` may still hold another text. */
+export type Rol = 'ADMIN' | 'VIEWER';
+
+const ADMIN: Rol = 'ADMIN';
+
 /** One account of the business. Never changed once built: a toggle replaces the whole record. */
 export class Usuario {
   readonly id: bigint;
@@ -20,7 +25,7 @@ export class Usuario {
   }
 
   get esAdmin(): boolean {
-    return this.rol === 'ADMIN';
+    return this.rol === ADMIN;
   }
 
   /**

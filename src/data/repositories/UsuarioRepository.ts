@@ -1,7 +1,7 @@
 import { callBackend, headers } from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
-import { Usuario } from '../models/Usuario';
+import { Usuario, type Rol } from '../models/Usuario';
 
 /** The backend client for the business's accounts; stateless, one request per operation. */
 export class UsuarioRepository {
@@ -24,7 +24,7 @@ export class UsuarioRepository {
     username: string,
     password: string,
     nombreCompleto: string,
-    rol: string,
+    rol: Rol,
   ): Promise<Usuario> {
     const data = await callBackend(
       {

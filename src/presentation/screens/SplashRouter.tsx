@@ -1,4 +1,5 @@
 import { describeError } from '../../core/http/errors';
+import { log } from '../../core/utils/log';
 import { AuthStatus } from '../../providers/AuthStatus';
 import { AuthContext } from '../state/AuthContext';
 import { SessionCheckContext } from '../state/SessionCheckContext';
@@ -20,7 +21,7 @@ export function SplashRouter() {
     auth.verificarSesion().catch((error: unknown) => {
       // A store that cannot be read, or a damaged stored record, counts as no session: the
       // owner can log in again instead of facing a spinner that never ends.
-      console.log(`❌ No se pudo restaurar la sesión: ${describeError(error)}`);
+      log(`❌ No se pudo restaurar la sesión: ${describeError(error)}`);
       check.marcarFallo();
     });
   });

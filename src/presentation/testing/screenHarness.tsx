@@ -25,7 +25,7 @@ import { MessageBarHost } from '../widgets/MessageBarHost';
 import { SheetHost } from '../widgets/SheetHost';
 
 /** A user as the login endpoint returns it and the phone stores it. */
-export interface StoredUser {
+interface StoredUser {
   token: string;
   username: string;
   nombreCompleto: string;
@@ -35,7 +35,7 @@ export interface StoredUser {
 }
 
 /** The signed-in administrator most screen tests start with. */
-export const ANA: Readonly<StoredUser> = {
+const ANA: Readonly<StoredUser> = {
   token: 'jwt-1',
   username: 'ana',
   nombreCompleto: 'Ana',

@@ -7,7 +7,7 @@ import { Colors } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export interface AppMenuItem {
+interface AppMenuItem {
   key: string;
   title: string;
   icon: IconName;

@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { CONTENT_MAX_WIDTH, Colors } from '../theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
-export type MessageTone = 'info' | 'success' | 'error';
+type MessageTone = 'info' | 'success' | 'error';
 
 export interface MessageOptions {
   durationMs?: number;

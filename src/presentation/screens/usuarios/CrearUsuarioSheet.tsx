@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Rol } from '../../../data/models/Usuario';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { Colors, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
@@ -18,7 +19,7 @@ export interface CrearUsuarioSheetProps {
 }
 
 interface RolOption {
-  value: string;
+  value: Rol;
   label: string;
   icon: 'eye' | 'shield-account';
   color: string;
@@ -38,7 +39,7 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const [nombreCompleto, setNombreCompleto] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [rol, setRol] = useState('VIEWER');
+  const [rol, setRol] = useState<Rol>('VIEWER');
   const usernameInput = useRef<TextInputInstance>(null);
   const passwordInput = useRef<TextInputInstance>(null);
   const isOpen = useIsMounted();
@@ -101,7 +102,7 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   );
 }
 
-function RolPicker({ value, onChange }: { value: string; onChange: (rol: string) => void }) {
+function RolPicker({ value, onChange }: { value: Rol; onChange: (rol: Rol) => void }) {
   const [width, setWidth] = useState<number | undefined>(undefined);
   const selected = ROLES.find((option) => option.value === value) ?? ROLES[0]!;
 
