@@ -7,10 +7,10 @@ import { aCentimos, montoEnPalabras, numeroEnPalabras } from '../core/utils/mont
 import type { YapePago } from '../data/models/YapePago';
 
 /** At most one announcement starts in this time: a voice that talks over itself says nothing. */
-export const ESPACIO_ENTRE_ANUNCIOS_MS = 2_000;
+const ESPACIO_ENTRE_ANUNCIOS_MS = 2_000;
 /** More than `PAGOS_EN_RAFAGA` payments stored within this time are a burst, read as one sum. */
-export const VENTANA_RAFAGA_MS = 5_000;
-export const PAGOS_EN_RAFAGA = 3;
+const VENTANA_RAFAGA_MS = 5_000;
+const PAGOS_EN_RAFAGA = 3;
 
 /** "Yape recibido: cincuenta soles con cincuenta céntimos, de Juan Pérez", "Prueba: " before a test. */
 export function textoAnuncio(pago: YapePago, prueba: boolean): string {
