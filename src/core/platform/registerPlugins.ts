@@ -28,6 +28,7 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
   speech: () => (require('./speech') as typeof import('./speech')).speech,
   sharing: () => (require('./sharing') as typeof import('./sharing')).sharing,
+  unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

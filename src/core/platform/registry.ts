@@ -6,6 +6,7 @@ import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { Sharing } from './sharing/types';
 import type { Speech } from './speech/types';
+import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
 export interface PlatformServices {
@@ -18,6 +19,7 @@ export interface PlatformServices {
   foreground: ForegroundEvents;
   speech: Speech;
   sharing: Sharing;
+  unrecognized: UnrecognizedStore;
 }
 
 let installed: PlatformServices | undefined;

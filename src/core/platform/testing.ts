@@ -7,6 +7,7 @@ import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
 import { MemorySharing } from './sharing/memory';
 import { MemorySpeech } from './speech/memory';
+import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { SequentialUuids } from './uuid/memory';
 
 export {
@@ -18,6 +19,7 @@ export {
   MemorySecureStore,
   MemorySharing,
   MemorySpeech,
+  MemoryUnrecognizedStore,
   SequentialUuids,
 };
 
@@ -31,6 +33,7 @@ export interface MemoryPlatform {
   foreground: FakeForeground;
   speech: MemorySpeech;
   sharing: MemorySharing;
+  unrecognized: MemoryUnrecognizedStore;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -45,6 +48,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     foreground: new FakeForeground(),
     speech: new MemorySpeech(),
     sharing: new MemorySharing(),
+    unrecognized: new MemoryUnrecognizedStore(),
   };
   installPlatform(services);
   return services;
