@@ -1,6 +1,7 @@
 import { FakeChannels } from './channels/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { FakeForeground } from './foreground/memory';
+import { MemoryListaGuardada } from './listaGuardada/memory';
 import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
@@ -14,6 +15,7 @@ export {
   FakeChannels,
   FakeForeground,
   MemoryClipboard,
+  MemoryListaGuardada,
   MemoryOutbox,
   MemoryPreferencesStore,
   MemorySecureStore,
@@ -29,6 +31,7 @@ export interface MemoryPlatform {
   channels: FakeChannels;
   clipboard: MemoryClipboard;
   outbox: MemoryOutbox;
+  listaGuardada: MemoryListaGuardada;
   uuid: SequentialUuids;
   foreground: FakeForeground;
   speech: MemorySpeech;
@@ -44,6 +47,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     channels: new FakeChannels(),
     clipboard: new MemoryClipboard(),
     outbox: new MemoryOutbox(),
+    listaGuardada: new MemoryListaGuardada(),
     uuid: new SequentialUuids(),
     foreground: new FakeForeground(),
     speech: new MemorySpeech(),
