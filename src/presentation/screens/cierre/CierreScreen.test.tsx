@@ -7,6 +7,20 @@ import { renderApp, renderPage, screenHarness, storedYape } from '../../testing/
 import { CierreScreen } from './CierreScreen';
 
 const t = screenHarness();
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
 let list: object[];
 
 /** Today or `dias` days from it on the phone's clock, as "yyyy-mm-dd". */
@@ -83,6 +97,35 @@ describe('CierreScreen', () => {
     expect(screen.getByTestId('cierre-total-rango')).toHaveTextContent('S/ 145.80');
     await fireEvent.press(screen.getByLabelText(/^Ayer · .*: 1 pago, S\/ 0\.30$/));
     expect(figura('Pagos')).toBe('Pagos: 1');
+  });
+
+  it('picks a day from the month grid of the date sheet', async () => {
+    await openCierre();
+    await fireEvent.press(screen.getByLabelText('Elegir fecha'));
+    const hoy = new Date();
+    expect(await screen.findByTestId('calendario')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mes siguiente')).toBeDisabled();
+    const ayer = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 1, 12);
+    if (ayer.getMonth() !== hoy.getMonth()) await fireEvent.press(screen.getByLabelText('Mes anterior'));
+    const mesAyer = MESES[ayer.getMonth()];
+    await fireEvent.press(screen.getByLabelText(`${ayer.getDate()} de ${mesAyer}`));
+    await waitFor(() => expect(screen.queryByTestId('calendario')).toBeNull());
+    expect(figura('Pagos')).toBe('Pagos: 1');
+  });
+
+  it('says from when the figures are while the list is the copy kept on the phone', async () => {
+    t.phone.listaGuardada.datos = {
+      empresaId: 7n,
+      guardadaEn: new Date(2026, 11, 20, 9, 41).getTime(),
+      respuesta: JSON.stringify({ success: true, data: list, message: null }),
+      agregados: [],
+    };
+    t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
+    const yape = new YapeProvider();
+    await yape.inicializar();
+    await renderPage('Cierre', CierreScreen, { yape });
+    expect(screen.getByText('Datos guardados a las 09:41')).toBeOnTheScreen();
+    expect(figura('Pagos')).toBe('Pagos: 2');
   });
 });
 

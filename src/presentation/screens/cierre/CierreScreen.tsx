@@ -62,6 +62,8 @@ function soles(centimos: number): string {
  */
 export function CierreScreen() {
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
+  // While the list is the copy kept on the phone, the figures are that copy's: say from when.
+  const guardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   const navigation = useAppNavigation();
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
@@ -145,6 +147,11 @@ export function CierreScreen() {
           Exportar CSV
         </Button>
       </View>
+      {guardadaEn !== null && (
+        <Text style={styles.guardada} testID="cierre-datos-guardados">
+          {`Datos guardados a las ${DateFormatter.horaMinuto(DateTime.localAt(guardadaEn))}`}
+        </Text>
+      )}
       <Cifras resultado={resultado} unDia={vista === 'dia'} />
       {vista === 'dia' ? (
         <PorHora horas={resultado.porHora} />
@@ -294,6 +301,7 @@ const styles = StyleSheet.create({
   diaNombre: { fontSize: 16, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   rango: { paddingVertical: Space.sm },
   exportar: { alignSelf: 'flex-end' },
+  guardada: { fontSize: 12, color: Colors.textSecondary, marginBottom: Space.sm },
   tarjeta: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.card,
