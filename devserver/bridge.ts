@@ -12,7 +12,7 @@ const HEARTBEAT_MS = 15_000;
 const RETRY_MS = 2_000;
 
 /** What `npm run notify -- --estado` can set, as the phone's listener would find itself. */
-export const ESTADOS_EMULADOS = ['conectado', 'desconectado', 'sin-permiso'] as const;
+const ESTADOS_EMULADOS = ['conectado', 'desconectado', 'sin-permiso'] as const;
 export type EstadoEmulado = (typeof ESTADOS_EMULADOS)[number];
 
 /**
