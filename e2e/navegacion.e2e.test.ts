@@ -165,7 +165,9 @@ describe('web navigation and search', () => {
     session.step('escritorio', async () => {
       const { page } = session;
       await signIn(session);
+      await page.getByTestId('resumen-card').waitFor();
       await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForFunction(() => window.innerWidth === 1280);
       const box = await page.getByTestId('resumen-card').boundingBox();
       assert.ok(box && box.width <= 640, `resumen de ${box?.width} px`);
       assert.ok(box && Math.abs(box.x + box.width / 2 - 640) < 2, 'centred');
