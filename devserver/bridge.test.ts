@@ -27,6 +27,17 @@ describe('control channel through the web build', () => {
     delete globals.location;
   });
 
+  it('accepts an acknowledgement of an event id, and refuses one without a valid id', async () => {
+    expect(await channels.invokeMethod(CONTROL, 'ack', 'evento-1')).toBeNull();
+    await expect(channels.invokeMethod(CONTROL, 'ack')).rejects.toThrow('ack necesita el id del aviso');
+  });
+
+  it('answers the battery status, exempt once its settings were opened', async () => {
+    expect(await channels.invokeMethod(CONTROL, 'batteryStatus')).toEqual({ exento: false });
+    expect(await channels.invokeMethod(CONTROL, 'openBatterySettings')).toBeNull();
+    expect(await channels.invokeMethod(CONTROL, 'batteryStatus')).toEqual({ exento: true });
+  });
+
   it('refuses permission until the settings have been opened', async () => {
     expect(await channels.invokeMethod(CONTROL, 'hasPermission')).toBe(false);
     expect(await channels.invokeMethod(CONTROL, 'openPermissionSettings')).toBeNull();
@@ -52,7 +63,18 @@ describe('control channel through the web build', () => {
   });
 });
 
+/** One control call as the web build makes it. */
+async function method(name: string, argument: string | null = null) {
+  return (
+    await call(server, 'POST', emulatorProtocol.methodPath, { body: { channel: CONTROL, method: name, argument } })
+  ).json.data as unknown;
+}
+
 describe('event channel', () => {
+  beforeEach(async () => {
+    await call(server, 'POST', emulatorProtocol.resetPath);
+  });
+
   it('delivers each notification to every connected app, as one JSON map per event', async () => {
     const first = await openEventStream(server);
     const second = await openEventStream(server);
@@ -63,12 +85,70 @@ describe('event channel', () => {
     const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body: notification });
     expect(reply.json).toMatchObject({ success: true, data: { clientes: 2 } });
 
+    const values = [];
     for (const stream of [first, second]) {
       const [data] = await stream.waitFor(1);
-      expect(emulatorProtocol.readEvent(data!)).toEqual({ kind: 'event', value: notification });
+      const signal = emulatorProtocol.readEvent(data!);
+      expect(signal).toEqual({
+        kind: 'event',
+        value: {
+          ...notification,
+          id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+          postTime: expect.stringMatching(/^\d+$/),
+        },
+      });
+      values.push(signal.kind === 'event' && signal.value);
     }
+    // One emulated notification is one event: both apps get its one id.
+    expect(values[0]).toEqual(values[1]);
     first.close();
     second.close();
+  });
+
+  it('sends the id and post time it is given, and a fresh id for each other call', async () => {
+    const stream = await openEventStream(server);
+    const base = { titulo: 'Yape', texto: 'S/ 1' };
+    await call(server, 'POST', emulatorProtocol.notifyPath, {
+      body: { ...base, id: 'evento-1', postTime: 1_700_000_000_000 },
+    });
+    await call(server, 'POST', emulatorProtocol.notifyPath, {
+      body: { ...base, id: 'evento-1', postTime: '1700000000000' },
+    });
+    await call(server, 'POST', emulatorProtocol.notifyPath, { body: base });
+    await call(server, 'POST', emulatorProtocol.notifyPath, { body: base });
+    const values = (await stream.waitFor(4)).map((data) => JSON.parse(data) as { id: string; postTime: string });
+    expect(values.slice(0, 2)).toEqual([
+      { ...base, id: 'evento-1', postTime: '1700000000000' },
+      { ...base, id: 'evento-1', postTime: '1700000000000' },
+    ]);
+    expect(new Set(values.map((v) => v.id)).size).toBe(3);
+    stream.close();
+  });
+
+  it('sends status signals: on connect once access is granted, and for each --estado', async () => {
+    const before = await openEventStream(server);
+    await method('openPermissionSettings');
+    const after = await openEventStream(server);
+    const granted = { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false };
+    const status = async (stream: typeof before, n: number) => {
+      while (stream.statuses.length < n) await new Promise((resolve) => setTimeout(resolve, 5));
+      return JSON.parse(stream.statuses[n - 1]!) as unknown;
+    };
+    expect(await status(before, 1)).toEqual(granted);
+    expect(await status(after, 1)).toEqual(granted);
+
+    const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body: { estado: 'desconectado' } });
+    expect(reply.json).toMatchObject({ success: true, data: { clientes: 2, estado: 'desconectado' } });
+    expect(await status(after, 2)).toEqual({ ...granted, conectado: false });
+    // "REACTIVAR" asks for a rebind; the emulated Android binds the listener again.
+    await method('requestRebind');
+    expect(await status(after, 3)).toEqual(granted);
+    await call(server, 'POST', emulatorProtocol.notifyPath, { body: { estado: 'sin-permiso' } });
+    expect(await status(after, 4)).toEqual({ ...granted, permiso: false, conectado: false });
+    expect(await method('hasPermission')).toBe(false);
+    expect(after.events).toEqual([]);
+    before.close();
+    after.close();
   });
 
   it('counts only the apps still connected', async () => {
@@ -81,6 +161,11 @@ describe('event channel', () => {
   it.each([
     ['a number as titulo', { titulo: 5, texto: 'S/ 3' }, 400],
     ['an array as body', [{ titulo: 'a' }], 400],
+    ['an id with a space', { titulo: 'a', texto: 'S/ 3', id: 'dos palabras' }, 400],
+    ['an id too long', { titulo: 'a', texto: 'S/ 3', id: 'x'.repeat(201) }, 400],
+    ['a post time that is not a time', { titulo: 'a', texto: 'S/ 3', postTime: 'ayer' }, 400],
+    ['a negative post time', { titulo: 'a', texto: 'S/ 3', postTime: -5 }, 400],
+    ['an unknown estado', { estado: 'dormido' }, 400],
   ])('refuses a notification with %s', async (_name, body, status) => {
     const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body });
     expect(reply.status).toBe(status);
@@ -108,9 +193,33 @@ describe('event channel', () => {
       child.on('exit', resolve);
     });
     expect(exitCode).toBe(0);
-    expect(await stream.waitFor(1)).toEqual([
-      JSON.stringify({ titulo: 'Yape', texto: 'Ana te envió un pago por S/ 7' }),
-    ]);
+    const [data] = await stream.waitFor(1);
+    expect(JSON.parse(data!)).toMatchObject({ titulo: 'Yape', texto: 'Ana te envió un pago por S/ 7' });
+    stream.close();
+  });
+
+  it('takes --id and --post-time from "npm run notify", and --estado instead of a notification', async () => {
+    await method('openPermissionSettings');
+    const stream = await openEventStream(server);
+    const run = (...args: string[]) =>
+      new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'notify.ts'), ...args], {
+          env: { ...process.env, PORT: String(server.port) },
+          stdio: 'ignore',
+        });
+        child.on('exit', resolve);
+      });
+    expect(await run('--id', 'abc-1', '--post-time', '1700000000000', 'Yape', 'S/ 7')).toBe(0);
+    expect(await run('--estado', 'desconectado')).toBe(0);
+    expect(await run('--id', 'con espacio', 'Yape', 'S/ 7')).toBe(1);
+    expect(await run('--estado', 'conectado', 'Yape')).toBe(2);
+    expect(JSON.parse((await stream.waitFor(1))[0]!)).toEqual({
+      titulo: 'Yape',
+      texto: 'S/ 7',
+      id: 'abc-1',
+      postTime: '1700000000000',
+    });
+    expect(JSON.parse(stream.statuses.at(-1)!)).toMatchObject({ permiso: true, conectado: false });
     stream.close();
   });
 

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
+import { randomUUID } from 'node:crypto';
+
+import { bridgeContract, esIdDeEvento, type EstadoPuente } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
 
@@ -9,12 +11,21 @@ const { controlChannel, eventChannel, methods } = bridgeContract;
 const HEARTBEAT_MS = 15_000;
 const RETRY_MS = 2_000;
 
+/** What `npm run notify -- --estado` can set, as the phone's listener would find itself. */
+export const ESTADOS_EMULADOS = ['conectado', 'desconectado', 'sin-permiso'] as const;
+export type EstadoEmulado = (typeof ESTADOS_EMULADOS)[number];
+
 /**
- * Stands in for the phone's notification listener: the permission it would ask the user for, and
- * one event stream per connected app. State lives in memory; a restart refuses permission again.
+ * Stands in for the phone's notification listener: the permission it would ask the user for,
+ * whether Android has it bound, the battery exemption, and one event stream per connected app.
+ * Every status change goes to every stream as a status signal. State lives in memory; a restart
+ * refuses permission again.
  */
 export class BridgeEmulator {
   private permission = false;
+  private connected = true;
+  private batteryExempt = false;
+  private lastEvent: number | null = null;
   private readonly streams = new Set<ServerResponse>();
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -33,16 +44,62 @@ export class BridgeEmulator {
 
   reset(): void {
     this.permission = false;
+    this.connected = true;
+    this.batteryExempt = false;
+    this.lastEvent = null;
+  }
+
+  get status(): EstadoPuente {
+    return {
+      permiso: this.permission,
+      conectado: this.permission && this.connected,
+      ultimoEvento: this.lastEvent,
+      colaLlena: false,
+    };
+  }
+
+  /** Puts the emulated listener in `estado` and tells every app. */
+  setEstado(estado: EstadoEmulado): number {
+    this.permission = estado !== 'sin-permiso';
+    this.connected = estado === 'conectado';
+    return this.pushStatus();
   }
 
   /** The method channel: the reply value, or an `ApiError` the web client turns into a rejected call. */
-  callMethod(channel: unknown, method: unknown): unknown {
-    if (channel === controlChannel && method === methods.hasPermission) return this.permission;
-    if (channel === controlChannel && method === methods.openPermissionSettings) {
-      // The user would grant access on the settings page; the emulator grants it at once.
-      this.permission = true;
-      return null;
+  callMethod(channel: unknown, method: unknown, argument: unknown = null): unknown {
+    if (channel !== controlChannel) return this.unknown(channel, method);
+    switch (method) {
+      case methods.hasPermission:
+        return this.permission;
+      case methods.openPermissionSettings:
+        // The user would grant access on the settings page; the emulator grants it at once, and
+        // Android binds a listener as soon as it has access.
+        this.permission = true;
+        this.connected = true;
+        this.pushStatus();
+        return null;
+      case methods.ack:
+        // Nothing is kept here between deliveries, so an acknowledgement has nothing to release.
+        if (!esIdDeEvento(argument)) throw new ApiError(400, 'ack necesita el id del aviso');
+        return null;
+      case methods.requestRebind:
+        // Android binds a listener that has access; without access the request does nothing.
+        if (this.permission) this.connected = true;
+        this.pushStatus();
+        return null;
+      case methods.openListenerSettings:
+        return null;
+      case methods.batteryStatus:
+        return { exento: this.batteryExempt };
+      case methods.openBatterySettings:
+        this.batteryExempt = true;
+        return null;
+      default:
+        return this.unknown(channel, method);
     }
+  }
+
+  private unknown(channel: unknown, method: unknown): never {
     throw new ApiError(
       404,
       `MissingPluginException: el emulador no implementa ${String(method)} en ${String(channel)}`,
@@ -58,6 +115,9 @@ export class BridgeEmulator {
     });
     res.write(`retry: ${RETRY_MS}\n: conectado\n\n`);
     this.streams.add(res);
+    // As the phone's module does when the app starts listening. Without access the app reads the
+    // permission itself, and gets the status once "ACTIVAR" has granted it.
+    if (this.permission) this.writeStatus(res);
     const forget = () => this.streams.delete(res);
     req.on('close', forget);
     res.on('close', forget);
@@ -66,10 +126,29 @@ export class BridgeEmulator {
     req.socket.once('end', () => res.destroy());
   }
 
-  /** Sends one notification map to every connected app; returns how many streams it was written to. */
+  /**
+   * Sends one notification map to every connected app, with its event id (a new UUID per call
+   * unless given) and post time (now unless given), as the phone's module does; returns how many
+   * streams it was written to. Two tabs that take the same event share its id, so it is stored once.
+   */
   push(notification: JsonObject): number {
+    const id = notification.id ?? randomUUID();
+    const postTime = notification.postTime ?? String(Date.now());
+    this.lastEvent = Date.now();
     // JSON text has no raw line breaks, so the whole event fits on one data line.
-    return this.writeAll(`data: ${JSON.stringify(notification)}\n\n`);
+    return this.writeAll(`data: ${JSON.stringify({ ...notification, id, postTime })}\n\n`);
+  }
+
+  private statusText(): string {
+    return `event: ${emulatorProtocol.statusEvent}\ndata: ${JSON.stringify(this.status)}\n\n`;
+  }
+
+  private writeStatus(stream: ServerResponse): void {
+    stream.write(this.statusText());
+  }
+
+  private pushStatus(): number {
+    return this.writeAll(this.statusText());
   }
 
   closeAll(): void {
@@ -99,7 +178,26 @@ function readNotification(body: JsonObject): JsonObject {
       throw new ApiError(400, `El campo ${key} debe ser texto o null`);
     }
   }
+  const { id, postTime } = body;
+  if (id !== undefined && !esIdDeEvento(id)) {
+    throw new ApiError(400, 'El campo id debe tener de 1 a 200 caracteres visibles (ASCII)');
+  }
+  if (postTime !== undefined) {
+    const ms = typeof postTime === 'string' && /^\d{1,16}$/.test(postTime) ? Number(postTime) : postTime;
+    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms <= 0) {
+      throw new ApiError(400, 'El campo postTime debe ser un número entero de milisegundos');
+    }
+    // Sent as the phone's module sends it: decimal text.
+    return { ...body, postTime: String(ms) };
+  }
   return body;
+}
+
+function readEstado(value: unknown): EstadoEmulado {
+  if (typeof value === 'string' && (ESTADOS_EMULADOS as readonly string[]).includes(value)) {
+    return value as EstadoEmulado;
+  }
+  throw new ApiError(400, `El campo estado debe ser uno de: ${ESTADOS_EMULADOS.join(', ')}`);
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -131,7 +229,7 @@ export async function handleBridge(
   switch (route) {
     case `POST ${emulatorProtocol.methodPath}`: {
       const body = parseJsonObject(req, await readBody(req));
-      sendSuccess(res, 200, bridge.callMethod(body.channel, body.method));
+      sendSuccess(res, 200, bridge.callMethod(body.channel, body.method, body.argument ?? null));
       return;
     }
     case `GET ${emulatorProtocol.eventsPath}`: {
@@ -141,8 +239,14 @@ export async function handleBridge(
       return;
     }
     case `POST ${emulatorProtocol.notifyPath}`: {
-      const notification = readNotification(parseJsonObject(req, await readBody(req)));
-      const clientes = bridge.push(notification);
+      const body = parseJsonObject(req, await readBody(req));
+      if (body.estado !== undefined) {
+        const estado = readEstado(body.estado);
+        const clientes = bridge.setEstado(estado);
+        sendSuccess(res, 200, { clientes, estado }, `Estado "${estado}" enviado a ${clientes} cliente(s)`);
+        return;
+      }
+      const clientes = bridge.push(readNotification(body));
       sendSuccess(res, 200, { clientes }, `Notificación enviada a ${clientes} cliente(s)`);
       return;
     }

@@ -84,13 +84,13 @@ describe('the Idempotency-Key of a payment post', () => {
     expect(await count(admin)).toBe(before + 2);
   });
 
-  it('remembers a key for a day and more, then forgets it', async () => {
+  it('remembers a key for 30 days, as long as the phone remembers the events it took, then forgets it', async () => {
     const first = await post(admin, 'clave-c');
     // Tokens expire long before keys do: log in again after each jump of the clock.
-    clock = new Date(clock.getTime() + 25 * 60 * 60 * 1000);
+    clock = new Date(clock.getTime() + 29 * 24 * 60 * 60 * 1000);
     admin = await loginToken(server, 'admin', ADMIN_PASSWORD);
     expect((await post(admin, 'clave-c')).json.data.id).toBe(first.json.data.id);
-    clock = new Date(clock.getTime() + 48 * 60 * 60 * 1000);
+    clock = new Date(clock.getTime() + 2 * 24 * 60 * 60 * 1000);
     admin = await loginToken(server, 'admin', ADMIN_PASSWORD);
     expect((await post(admin, 'clave-c')).json.data.id).not.toBe(first.json.data.id);
   });

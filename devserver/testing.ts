@@ -111,6 +111,8 @@ export async function addBusinessWithAdmin(
 /** A subscriber to the bridge emulator's event stream that collects each event's data line. */
 export async function openEventStream(server: { port: number }, channel: string = bridgeContract.eventChannel) {
   const events: string[] = [];
+  /** The data of each status signal, apart from the notifications. */
+  const statuses: string[] = [];
   const waiters: (() => void)[] = [];
   let ended = false;
   const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
@@ -132,7 +134,8 @@ export async function openEventStream(server: { port: number }, channel: string 
         .split('\n')
         .filter((line) => line.startsWith('data: '))
         .map((line) => line.slice('data: '.length));
-      if (data.length > 0) events.push(data.join('\n'));
+      const status = block.split('\n').includes(`event: ${emulatorProtocol.statusEvent}`);
+      if (data.length > 0) (status ? statuses : events).push(data.join('\n'));
     }
     waiters.splice(0).forEach((wake) => wake());
   });
@@ -144,6 +147,7 @@ export async function openEventStream(server: { port: number }, channel: string 
     status: res.statusCode,
     contentType: res.headers['content-type'],
     events,
+    statuses,
     get ended() {
       return ended;
     },

@@ -72,7 +72,9 @@ export interface E2eSession {
    * Pushes one notification through the bridge emulator, once an app is connected to it (or the
    * UI time limit has passed); resolves to how many apps got it.
    */
-  notify(titulo: string | null, texto: string | null): Promise<number>;
+  notify(titulo: string | null, texto: string | null, extra?: { id?: string; postTime?: number }): Promise<number>;
+  /** Puts the emulated listener in `estado`, as `npm run notify -- --estado` does; resolves to the apps told. */
+  estado(estado: 'conectado' | 'desconectado' | 'sin-permiso'): Promise<number>;
   screenshot(name: string): Promise<string>;
   /** Runs one part of a flow; on failure saves a screenshot and the console before rethrowing. */
   step<T>(name: string, action: () => Promise<T>): Promise<T>;
@@ -148,7 +150,17 @@ export async function startE2e(): Promise<E2eSession> {
       baseUrl: server.url,
       consoleLines,
       cspViolations,
-      async notify(titulo, texto) {
+      async estado(estado) {
+        const response = await fetch(server.url + emulatorProtocol.notifyPath, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ estado }),
+        });
+        const reply = (await response.json()) as { data?: { clientes?: number } };
+        if (!response.ok) throw new Error(`notify --estado respondió HTTP ${response.status}`);
+        return reply.data?.clientes ?? 0;
+      },
+      async notify(titulo, texto, extra = {}) {
         // The page opens its event stream a moment after it starts listening (and again after a
         // reload); a notification sent before that would reach no one, as on a phone whose app
         // has not subscribed yet. Give the page that moment.
@@ -159,7 +171,7 @@ export async function startE2e(): Promise<E2eSession> {
         const response = await fetch(server.url + emulatorProtocol.notifyPath, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ titulo, texto }),
+          body: JSON.stringify({ titulo, texto, ...extra }),
         });
         const reply = (await response.json()) as { data?: { clientes?: number } };
         if (!response.ok) throw new Error(`notify respondió HTTP ${response.status}`);

@@ -79,16 +79,34 @@ describe('the native module', () => {
     ['EVENTS', bridgeContract.eventChannel],
     ['HAS_PERMISSION', bridgeContract.methods.hasPermission],
     ['OPEN_PERMISSION_SETTINGS', bridgeContract.methods.openPermissionSettings],
+    ['ACK', bridgeContract.methods.ack],
+    ['REQUEST_REBIND', bridgeContract.methods.requestRebind],
+    ['OPEN_LISTENER_SETTINGS', bridgeContract.methods.openListenerSettings],
+    ['BATTERY_STATUS', bridgeContract.methods.batteryStatus],
+    ['OPEN_BATTERY_SETTINGS', bridgeContract.methods.openBatterySettings],
+    ['EVENT', bridgeContract.eventKinds.event],
+    ['STATUS', bridgeContract.eventKinds.status],
+    ['ID', bridgeContract.eventKeys.id],
+    ['PAQUETE', bridgeContract.eventKeys.paquete],
+    ['WHEN', bridgeContract.eventKeys.when],
+    ['PERMISO', 'permiso'],
+    ['CONECTADO', 'conectado'],
+    ['ULTIMO_EVENTO', 'ultimoEvento'],
+    ['COLA_LLENA', 'colaLlena'],
     ['TITULO', 'titulo'],
     ['TEXTO', 'texto'],
-    ['POST_TIME', 'postTime'],
+    ['POST_TIME', bridgeContract.eventKeys.postTime],
   ])('names %s as the app does', (name, value) => {
     const logic = kotlin.find(({ file }) => file.endsWith('BridgeLogic.kt'))!;
     expect(kotlinConstant(logic.text, name)).toBe(value);
   });
 
-  it('sends events of the kind the app routes', () => {
+  it('sends events and status of the kinds the app routes, and passes the control argument on', () => {
     const module = declaring(config.android.modules[0]!)!;
-    expect(module.text).toContain(`putString("kind", "${bridgeContract.eventKinds.event}")`);
+    expect(module.text).toContain('putString("kind", EventKinds.EVENT)');
+    expect(module.text).toContain('putString("kind", EventKinds.STATUS)');
+    expect(module.text).toMatch(
+      /AsyncFunction\("invokeMethod"\) \{ channel: String, method: String, argument: String\?, promise: Promise ->/,
+    );
   });
 });

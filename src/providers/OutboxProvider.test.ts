@@ -551,10 +551,9 @@ describe('backoff', () => {
       () => clock,
       (guardado) => saved.push(guardado),
     );
-    const { id } = await outbox.registrar(
-      new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() }),
-      7n,
-    );
+    const { id } = (
+      await outbox.registrar(new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() }), 7n)
+    ).pendiente!;
     await outbox.enviarEnOrden(id);
     // The older one failed twice (10 s to wait), the younger once behind it (5 s).
     expect(outbox.pendientes.map((p) => p.proximoIntento! - clock)).toEqual([10_000, 5_000]);
@@ -651,7 +650,7 @@ async function outboxAfterOneFailure(
     random: () => 0.5,
   });
   const pago = new YapePago({ monto, nombrePagador: 'Ana', fechaPago: DateTime.now() });
-  const { id } = await outbox.registrar(pago, 7n);
+  const { id } = (await outbox.registrar(pago, 7n)).pendiente!;
   await outbox.enviarEnOrden(id);
   return outbox;
 }

@@ -31,6 +31,16 @@ export function retrasoReintento(intentosFallidos: number, random: number): numb
 /** How a post of an entry ended, as the holder of the list reports it. */
 export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
 
+/**
+ * What `registrar` made of a capture: its entry, whether the same event was taken before (then
+ * nothing new was kept and the caller posts nothing), and whether the entry is durably written.
+ */
+export interface Registro {
+  pendiente: PagoPendiente | null;
+  repetido: boolean;
+  durable: boolean;
+}
+
 /** How the live post of a fresh capture ended; `en-espera` when it could not be tried now. */
 export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
 
@@ -49,6 +59,10 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly enVuelo = new Set<string>();
   /** Fresh captures whose caller waits for the end of their first post. */
   private readonly esperas = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
+  /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
+  private readonly sinGuardar = new Set<string>();
+  /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
+  private readonly tomando = new Set<string>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
   private bloqueo: { fallo: unknown } | null = null;
   private readonly listo: Promise<void>;
@@ -128,30 +142,82 @@ export class OutboxProvider extends ChangeNotifier {
    * still held here, so the live post and later retries go on. `conSesion` false: nobody is
    * logged in, and the entry waits for a login of `empresaId`'s business (the last session's),
    * or of any business when none was ever known.
+   *
+   * `eventoId`, the native event's id, becomes the entry's id, so every post of that event carries
+   * one idempotency key. An event taken before (held here, or known to the store as taken) is
+   * `repetido`: nothing new is kept, and the caller only acknowledges it.
    */
-  async registrar(pago: YapePago, empresaId: bigint | null, conSesion = empresaId !== null): Promise<PagoPendiente> {
+  async registrar(
+    pago: YapePago,
+    empresaId: bigint | null,
+    conSesion = empresaId !== null,
+    eventoId: string | null = null,
+  ): Promise<Registro> {
     await this.listo;
-    const pendiente = new PagoPendiente({
-      id: this.nuevoId(),
-      pago,
-      empresaId,
-      capturadoEn: this.options.now(),
-      motivo: conSesion ? 'nuevo' : 'sin-sesion',
-    });
-    this.lista.push(pendiente);
-    // Told before the write, so that screens are drawn while the store works rather than between
-    // the write and the caller's post.
-    this.notifyListeners();
+    if (eventoId !== null) {
+      // Checked and claimed with no wait in between, so two deliveries arriving together are one.
+      if (this.tomando.has(eventoId)) return { pendiente: null, repetido: true, durable: false };
+      const held = this.lista.find((p) => p.id === eventoId);
+      if (held) {
+        // Its first write failed: this repeat is the chance to keep it after all.
+        const durable = this.sinGuardar.has(eventoId) ? await this.escribirNuevo(held) : true;
+        return { pendiente: held, repetido: true, durable };
+      }
+      this.tomando.add(eventoId);
+    }
+    try {
+      if (eventoId !== null && (await this.yaTomado(eventoId))) {
+        return { pendiente: null, repetido: true, durable: true };
+      }
+      const pendiente = new PagoPendiente({
+        id: eventoId ?? this.nuevoId(),
+        pago,
+        empresaId,
+        capturadoEn: this.options.now(),
+        motivo: conSesion ? 'nuevo' : 'sin-sesion',
+      });
+      this.lista.push(pendiente);
+      // Told before the write, so that screens are drawn while the store works rather than between
+      // the write and the caller's post.
+      this.notifyListeners();
+      const durable = await this.escribirNuevo(pendiente);
+      return { pendiente, repetido: false, durable };
+    } finally {
+      if (eventoId !== null) this.tomando.delete(eventoId);
+    }
+  }
+
+  /** Whether the store knows `eventoId` as taken (posted and removed since, perhaps). */
+  private async yaTomado(eventoId: string): Promise<boolean> {
+    try {
+      return await this.plataforma().outbox.taken(eventoId);
+    } catch (error) {
+      // Unknown: taking it again is safe, its id is the idempotency key of the first one.
+      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Writes a new entry; false (logged) when the store failed, and the entry is then marked unsaved. */
+  private async escribirNuevo(pendiente: PagoPendiente): Promise<boolean> {
     try {
       const dropped = await this.plataforma().outbox.add(pendiente.toEntry());
+      this.sinGuardar.delete(pendiente.id);
       if (dropped !== null) {
         this.lista = this.lista.filter((p) => p.id !== dropped);
         this.notifyListeners();
       }
+      return true;
     } catch (error) {
+      // Another tab of this browser may have taken the same event first: then it is kept there.
+      if (await this.yaTomado(pendiente.id)) {
+        this.sinGuardar.delete(pendiente.id);
+        return true;
+      }
+      this.sinGuardar.add(pendiente.id);
       log(`⚠ No se pudo guardar el yape en la cola de envío: ${describeError(error)}`);
+      return false;
     }
-    return pendiente;
   }
 
   /**
@@ -437,6 +503,7 @@ export class OutboxProvider extends ChangeNotifier {
 
   private async quitar(id: string): Promise<void> {
     this.lista = this.lista.filter((p) => p.id !== id);
+    this.sinGuardar.delete(id);
     this.notifyListeners();
     try {
       await this.plataforma().outbox.remove(id);

@@ -271,7 +271,7 @@ describe('procesarNuevoYape and simularYape results', () => {
     await logIn();
     const holder = new YapeProvider();
     await holder.simularYape(simulado);
-    onPost = (_posted, res) => reply(res, 409, { success: false, message: 'Pago duplicado' });
+    onPost = (_posted, res) => reply(res, 400, { success: false, message: 'Pago duplicado' });
     await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
     expect(holder.resultadoSimulacion).toBe('guardado');
   });

@@ -1,4 +1,6 @@
 import { BackendError, describeError } from '../core/http/errors';
+import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
+import { platform } from '../core/platform/registry';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
@@ -9,13 +11,23 @@ import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
-import { OutboxProvider } from './OutboxProvider';
+import { OutboxProvider, type Registro } from './OutboxProvider';
 
 /**
  * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
  * token or business id, or failed (the failure's text is then in `error`).
  */
-export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo';
+export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido';
+
+/**
+ * Whether payments are being captured, in this order of precedence: no notification access; access
+ * but Android has not bound (or has dropped) the listener; the subscription ended with an error,
+ * or no status came from the native side within 30 s of subscribing; otherwise capture works.
+ */
+export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activa';
+
+/** How long after subscribing the native side must have said how its listener is. */
+export const ESPERA_ESTADO_MS = 30_000;
 
 type ResumenPedido =
   { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
@@ -59,6 +71,11 @@ export class YapeProvider extends ChangeNotifier {
   private _resultadoSimulacion: ResultadoGuardado | null = null;
   private _sesionInvalida = false;
   private inicializando = false;
+  /** The last status of the native listener; null before the first one. */
+  private estadoPuente: EstadoPuente | null = null;
+  private escuchaTerminada = false;
+  private sinEstadoATiempo = false;
+  private esperaEstado: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * The captured payments not yet stored by the backend. A holder of its own: its state never
@@ -81,6 +98,12 @@ export class YapeProvider extends ChangeNotifier {
       }
       habia = hay;
     });
+    // Access can be revoked, and the listener killed, while the app is away: check on every return.
+    try {
+      platform().foreground.onForeground(() => void this.verificarPermiso());
+    } catch (error) {
+      log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
+    }
   }
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
@@ -103,6 +126,29 @@ export class YapeProvider extends ChangeNotifier {
 
   get tienePermiso(): boolean {
     return this._tienePermiso;
+  }
+
+  /** Whether capture works now, and if not, why (see `EstadoCaptura`). */
+  get estadoCaptura(): EstadoCaptura {
+    if (!this._tienePermiso) return 'sin-permiso';
+    if (this.estadoPuente?.conectado === false) return 'desconectada';
+    if (this.escuchaTerminada || (this.estadoPuente === null && this.sinEstadoATiempo)) return 'detenida';
+    return 'activa';
+  }
+
+  /** "En vivo": access granted, the listener bound and the subscription listening. */
+  get enVivo(): boolean {
+    return this._escuchando && this.estadoPuente !== null && this.estadoCaptura === 'activa';
+  }
+
+  /** Epoch ms of the last notification the native side saw from the wallet; null when unknown. */
+  get ultimoEvento(): number | null {
+    return this.estadoPuente?.ultimoEvento ?? null;
+  }
+
+  /** More payments wait on the phone's native side than its queue's bound (none was dropped). */
+  get colaLlena(): boolean {
+    return this.estadoPuente?.colaLlena ?? false;
   }
 
   get error(): string | null {
@@ -168,6 +214,30 @@ export class YapeProvider extends ChangeNotifier {
   async verificarPermiso(): Promise<void> {
     this._tienePermiso = await NotificationService.tienePermiso();
     log(`🔐 Permiso notificaciones: ${logValue(this._tienePermiso)}`);
+    this.notifyListeners();
+  }
+
+  private suscribir(): void {
+    this.estadoPuente = null;
+    this.sinEstadoATiempo = false;
+    if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
+    NotificationService.iniciar();
+    this.esperaEstado = setTimeout(() => {
+      this.esperaEstado = undefined;
+      if (this.estadoPuente !== null) return;
+      log('⚠ El puente no informó su estado a tiempo: captura detenida');
+      this.sinEstadoATiempo = true;
+      this.notifyListeners();
+    }, ESPERA_ESTADO_MS);
+    // In Node (tests, scripts) this wait must not keep the process alive.
+    (this.esperaEstado as { unref?: () => void }).unref?.();
+  }
+
+  private recibirEstado(estado: EstadoPuente): void {
+    this.estadoPuente = estado;
+    this._tienePermiso = estado.permiso;
+    if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
+    this.esperaEstado = undefined;
     this.notifyListeners();
   }
 
@@ -239,27 +309,51 @@ export class YapeProvider extends ChangeNotifier {
   /** Renews the payment callback on every call; the event subscription opens only once. */
   iniciarEscucha(): void {
     log(`👂 iniciarEscucha() — escuchando=${logValue(this._escuchando)}`);
-    NotificationService.onNuevoYape = async (pago) => {
+    NotificationService.onNuevoYape = async (pago, eventoId) => {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
-      await this.procesarNuevoYape(pago);
+      await this.procesarNuevoYape(pago, eventoId);
+    };
+    NotificationService.onEstado = (estado) => this.recibirEstado(estado);
+    NotificationService.onFin = () => {
+      this.escuchaTerminada = true;
+      this.notifyListeners();
     };
     if (this._escuchando) {
       log('ℹ Escucha ya estaba activa — callback actualizado');
       return;
     }
-    NotificationService.iniciar();
+    this.suscribir();
     this._escuchando = true;
     log('✅ Escucha iniciada');
     this.notifyListeners();
   }
 
   /**
+   * The banner's "REACTIVAR": asks Android to bind the listener again, subscribes again if the
+   * subscription ended, and opens the listener's own settings when it is still down a moment later.
+   */
+  async reactivar({ espera = 3_000 }: { espera?: number } = {}): Promise<void> {
+    log(`🔁 Reactivar captura: estado=${this.estadoCaptura}`);
+    await NotificationService.pedirReconexion();
+    if (this.escuchaTerminada) {
+      this.escuchaTerminada = false;
+      this.suscribir();
+      this.notifyListeners();
+    }
+    await new Promise((resolve) => setTimeout(resolve, espera));
+    await this.verificarPermiso();
+    if (this.estadoCaptura !== 'activa') await NotificationService.abrirAjustesListener();
+  }
+
+  /**
    * Posts a payment with the stored session and puts the backend's copy at the top of the list.
    * Resolves to true only when the backend stored it; false when it was dropped for lack of a
-   * session (nothing changes) or failed (`error` is set). Never rejects.
+   * session (nothing changes), failed (`error` is set) or was a repeat of an event already taken.
+   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before.
+   * Never rejects.
    */
-  async procesarNuevoYape(pago: YapePago): Promise<boolean> {
-    return (await this.guardar(pago, true)) === 'guardado';
+  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null): Promise<boolean> {
+    return (await this.guardar(pago, true, eventoId)) === 'guardado';
   }
 
   /**
@@ -282,7 +376,7 @@ export class YapeProvider extends ChangeNotifier {
    * A captured payment (`enCola`) goes into the outbox before its first post, also without a
    * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
    */
-  private async guardar(pago: YapePago, enCola: boolean): Promise<ResultadoGuardado> {
+  private async guardar(pago: YapePago, enCola: boolean, eventoId: string | null = null): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     let pendienteId: string | undefined;
     try {
@@ -292,7 +386,7 @@ export class YapeProvider extends ChangeNotifier {
         ({ token, empresaId } = await StorageService.getSesion());
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.pendientes.registrar(pago, null);
+        if (enCola) await this.registrar(pago, null, false, eventoId);
         throw error;
       }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
@@ -301,7 +395,12 @@ export class YapeProvider extends ChangeNotifier {
       if (enCola) {
         // Captured with nobody logged in: it belongs to the business of the last session.
         const duena = conSesion ? empresaId : await ultimaEmpresa();
-        pendienteId = (await this.pendientes.registrar(pago, duena, conSesion)).id;
+        const registro = await this.registrar(pago, duena, conSesion, eventoId);
+        if (registro.repetido) {
+          log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
+          return 'repetido';
+        }
+        pendienteId = registro.pendiente?.id;
       }
       if (token === null || empresaId === null) {
         log('❌ Sin token o empresaId — no se puede guardar');
@@ -322,7 +421,17 @@ export class YapeProvider extends ChangeNotifier {
         // In its turn: the outbox's older entries that can go now are posted first.
         const resultado = await this.pendientes.enviarEnOrden(pendienteId);
         if ('enEspera' in resultado) return 'sin-sesion';
-        if ('fallo' in resultado) throw resultado.fallo;
+        if ('fallo' in resultado) {
+          const fallo = resultado.fallo;
+          if (fallo instanceof BackendError && fallo.status === 409) {
+            // The key was used: an earlier post of this event stored it. Not a failure; the
+            // summary says the rest.
+            log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
+            void this.cargarResumen();
+            return 'guardado';
+          }
+          throw fallo;
+        }
         guardado = resultado.guardado;
       } else {
         guardado = await this.repository.enviarYape(envio, token);
@@ -339,6 +448,18 @@ export class YapeProvider extends ChangeNotifier {
       this.notifyListeners();
       return 'fallo';
     }
+  }
+
+  /** Takes a capture into the outbox, and acknowledges its event once that is durable. */
+  private async registrar(
+    pago: YapePago,
+    empresaId: bigint | null,
+    conSesion: boolean,
+    eventoId: string | null,
+  ): Promise<Registro> {
+    const registro = await this.pendientes.registrar(pago, empresaId, conSesion, eventoId);
+    if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
+    return registro;
   }
 
   private quitarError(): void {

@@ -48,6 +48,13 @@ describe('what a failed post of a captured payment means', () => {
     ['a 403 in HTML', (res) => reply(res, 403, '<html>Prohibido</html>', 'text/html'), 'reintentar', 'no es JSON'],
     ['a 404 page in plain text', (res) => reply(res, 404, 'Not Found', 'text/plain'), 'reintentar', 'no es JSON'],
     ['a 422', envelope(422, 'Monto inválido'), 'rechazado', 'Monto inválido'],
+    // The key was used already: the capture was stored by an earlier post of the same event.
+    [
+      'a 409 for a used key',
+      envelope(409, 'La Idempotency-Key ya se usó con otro pago'),
+      'guardado',
+      'Idempotency-Key',
+    ],
     [
       'a 201 whose stored copy lacks "empresa"',
       (res) => reply(res, 201, { success: true, data: { monto: 1, nombrePagador: 'x', fechaPago: '2025-03-07' } }),

@@ -9,7 +9,10 @@ import { BackendError, DecodeError, TransportError } from '../core/http/errors';
  * - `rechazado`: the backend refused this payment (another 4xx in its own JSON reply); final until
  *   the user discards it. A 4xx page that is not JSON (a proxy's or a gateway's 403 or 404) is not
  *   the backend's word on the payment, so it is retried instead of left for the user to discard;
- * - `guardado`: a 201 whose stored copy could not be read; the backend did store it.
+ * - `guardado`: a 201 whose stored copy could not be read; the backend did store it. Likewise a
+ *   409: every post of an entry carries its idempotency key, and the backend answers 409 when
+ *   that key was already used, that is, when this capture was stored before (another tab, or the
+ *   native side delivering one event twice, dates it a moment apart);
  * Another 2xx with a body that cannot be read (a captive portal's login page answers 200) is not
  * the backend's word that it stored anything, so it is retried too.
  * Anything unforeseen counts as `reintentar`: with the idempotency key a retry is harmless, while
@@ -23,6 +26,7 @@ export function clasificarFallo(error: unknown): Clasificacion {
     const { status } = error;
     if (status === null) return 'reintentar';
     if (status === 401) return 'sesion';
+    if (status === 409 && error instanceof BackendError) return 'guardado';
     if (status === 408 || status === 429 || status >= 500) return 'reintentar';
     if (status >= 400 && error instanceof DecodeError) return 'reintentar';
     if (status === 403) return 'permiso';

@@ -1,13 +1,24 @@
 import type { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
-import { bridgeContract } from '../platform/channels/bridgeContract';
+import { bridgeContract, esIdDeEvento, leerEstadoPuente, type EstadoPuente } from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;
 
-export type NuevoYapeCallback = (pago: YapePago) => Promise<void> | void;
+/**
+ * Gets each recognised payment with its event's id (null when the event carries none, as a
+ * test's or an older bridge's may). The callback acknowledges the id itself, once the payment's
+ * outbox entry is durable.
+ */
+export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null) => Promise<void> | void;
+
+/** Gets every status signal of the native listener. */
+export type EstadoCallback = (estado: EstadoPuente) => void;
+
+/** Told when the subscription is over: ended by the native side, or failed (`conError`). */
+export type FinCallback = (conError: boolean) => void;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -37,11 +48,11 @@ function copyEvent(event: unknown): Record<string, unknown> | null {
   return copy;
 }
 
-function entregar(callback: NuevoYapeCallback, pago: YapePago): void {
+function entregar(callback: NuevoYapeCallback, pago: YapePago, eventoId: string | null): void {
   const failed = (error: unknown) => log(`❌ Error en onNuevoYape: ${describeError(error)}`);
   try {
     // Not awaited: the next event is handled while this payment is still being posted.
-    Promise.resolve(callback(pago)).catch(failed);
+    Promise.resolve(callback(pago, eventoId)).catch(failed);
   } catch (error) {
     failed(error);
   }
@@ -57,17 +68,61 @@ function onEvent(event: unknown): void {
     const datos = copyEvent(event);
     if (datos === null) return;
     log(`📦 Datos del evento: ${describeValue(datos)}`);
+    const id = datos[bridgeContract.eventKeys.id];
+    const eventoId = esIdDeEvento(id) ? id : null;
+    if (id !== undefined && eventoId === null) log('⚠ Evento con un id no válido: se trata como sin id');
     const pago = parsearNotificacion(datos);
     if (pago === null) {
       log('❌ No se pudo parsear el yape');
+      // Judged not to be a payment: the native side need not keep it any longer.
+      if (eventoId !== null) void NotificationService.confirmar(eventoId);
       return;
     }
     log(`✅ Yape parseado: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
     const callback = NotificationService.onNuevoYape;
-    if (callback) entregar(callback, pago);
+    // Without a callback nothing keeps the payment: it stays unacknowledged, so it comes again.
+    if (callback) entregar(callback, pago, eventoId);
   } catch (error) {
     // A handler that throws would reach the native stream; the event is dropped instead.
     log(`❌ Error procesando evento de notificación: ${describeError(error)}`);
+  }
+}
+
+function onStatus(value: unknown): void {
+  let estado: EstadoPuente;
+  try {
+    estado = leerEstadoPuente(value);
+  } catch (error) {
+    log(`❌ Estado del puente no válido: ${describeError(error)}`);
+    return;
+  }
+  log(
+    `📡 Estado del puente: permiso=${logValue(estado.permiso)} conectado=${logValue(estado.conectado)}` +
+      (estado.colaLlena ? ' colaLlena=true' : ''),
+  );
+  try {
+    NotificationService.onEstado?.(estado);
+  } catch (error) {
+    log(`❌ Error en onEstado: ${describeError(error)}`);
+  }
+}
+
+function terminar(conError: boolean): void {
+  try {
+    NotificationService.onFin?.(conError);
+  } catch (error) {
+    log(`❌ Error en onFin: ${describeError(error)}`);
+  }
+}
+
+/** Calls a control method that answers nothing of use; a failure is logged, never thrown. */
+async function llamar(method: string, what: string, argument?: string): Promise<boolean> {
+  try {
+    await platform().channels.invokeMethod(controlChannel, method, argument);
+    return true;
+  } catch (error) {
+    log(`❌ Error en ${what}: ${describeError(error)}`);
+    return false;
   }
 }
 
@@ -78,6 +133,10 @@ function onEvent(event: unknown): void {
 export const NotificationService = {
   /** Filled (and replaced on each call) by `YapeProvider.iniciarEscucha`; nothing empties it. */
   onNuevoYape: null as NuevoYapeCallback | null,
+  /** The listener's status signals; filled by `YapeProvider.iniciarEscucha`. */
+  onEstado: null as EstadoCallback | null,
+  /** The end of the subscription; filled by `YapeProvider.iniciarEscucha`. */
+  onFin: null as FinCallback | null,
 
   parsearNotificacion,
   extraerNombre,
@@ -85,11 +144,58 @@ export const NotificationService = {
   /** Subscribes to the event stream; each call opens a subscription that is never cancelled. */
   iniciar(): void {
     log('🔔 NotificationService.iniciar() llamado');
-    platform().channels.listen(eventChannel, {
-      onEvent,
-      onError: (error) => log(`❌ Error en el stream de notificaciones: ${describeError(error)}`),
-      onDone: () => log('⚠ Stream de notificaciones cerrado'),
-    });
+    try {
+      platform().channels.listen(eventChannel, {
+        onEvent,
+        onStatus,
+        onError: (error) => log(`❌ Error en el stream de notificaciones: ${describeError(error)}`),
+        onDone: () => {
+          log('⚠ Stream de notificaciones cerrado');
+          terminar(false);
+        },
+      });
+    } catch (error) {
+      // The native side refused the subscription: capture is stopped, and the owner must see it.
+      log(`❌ No se pudo escuchar notificaciones: ${describeError(error)}`);
+      terminar(true);
+    }
+  },
+
+  /** Tells the native side that the event `id` is safe here, so it stops keeping it. Never throws. */
+  async confirmar(id: string): Promise<void> {
+    await llamar(methods.ack, 'ack', id);
+  },
+
+  /** Asks Android to bind the listener again. Never throws. */
+  async pedirReconexion(): Promise<void> {
+    await llamar(methods.requestRebind, 'requestRebind');
+  },
+
+  /** Opens the listener's own settings screen (or the list of listeners). Never throws. */
+  async abrirAjustesListener(): Promise<void> {
+    await llamar(methods.openListenerSettings, 'openListenerSettings');
+  },
+
+  /** Whether Android exempts the app from battery optimisation; null when it cannot be told. */
+  async exentoDeBateria(): Promise<boolean | null> {
+    try {
+      const reply = await platform().channels.invokeMethod(controlChannel, methods.batteryStatus);
+      const exento =
+        typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).exento : undefined;
+      if (typeof exento !== 'boolean') {
+        log(`❌ Error en batteryStatus: respuesta no válida: ${describeValue(reply)}`);
+        return null;
+      }
+      return exento;
+    } catch (error) {
+      log(`❌ Error en batteryStatus: ${describeError(error)}`);
+      return null;
+    }
+  },
+
+  /** Opens Android's battery optimisation list. Never throws. */
+  async abrirAjustesBateria(): Promise<void> {
+    await llamar(methods.openBatterySettings, 'openBatterySettings');
   },
 
   /** Whether notification access is granted; any failure gives false. */

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -103,6 +103,8 @@ export interface ScreenHarness {
   readonly lines: string[];
   /** Stores a session on the phone as an earlier login would have left it. */
   signIn(user?: Partial<StoredUser>): StoredUser;
+  /** Waits until the dashboard has subscribed to the notification bridge and heard its status. */
+  untilListening(): Promise<void>;
   /**
    * Installs the dashboard's backend on this test's server: the payment list, the summary, the
    * payment post and the login (answering with `ANA`). Any other request goes to `others`, or
@@ -120,6 +122,10 @@ export interface ScreenHarness {
  */
 export function screenHarness(): ScreenHarness {
   const bed = testBed({ platform: true, server: true, console: true });
+  // The screens see a phone whose listener Android has bound, as on a working phone.
+  beforeEach(() => {
+    bed.phone.channels.statusOnListen = bridgeContract.eventChannel;
+  });
   return {
     get phone() {
       return bed.phone;
@@ -129,6 +135,10 @@ export function screenHarness(): ScreenHarness {
     },
     get lines() {
       return bed.lines;
+    },
+    async untilListening() {
+      await waitFor(() => expect(bed.phone.channels.subscriptionCount(bridgeContract.eventChannel)).toBe(1));
+      await act(() => Promise.resolve());
     },
     signIn(overrides = {}) {
       const user = { ...ANA, ...overrides };

@@ -41,7 +41,7 @@ async function capture(texto: string) {
 describe('the outbox strip on the dashboard', () => {
   it('stays away while nothing waits, counts waiting payments, and lists why each waits', async () => {
     await renderApp();
-    await screen.findByLabelText('Escuchando notificaciones');
+    await t.untilListening();
     expect(screen.queryByTestId('pendientes-strip')).toBeNull();
 
     posts = [down, down];
@@ -60,7 +60,7 @@ describe('the outbox strip on the dashboard', () => {
 
   it('tells of an expired session and leads to the login page, keeping the payment', async () => {
     await renderApp();
-    await screen.findByLabelText('Escuchando notificaciones');
+    await t.untilListening();
 
     await capture('Ana Ruiz te envió un pago por S/ 12.00');
     expect(await screen.findByText('Sesión vencida: vuelve a iniciar sesión')).toBeOnTheScreen();

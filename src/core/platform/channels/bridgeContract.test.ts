@@ -1,4 +1,4 @@
-import { bridgeContract, readChannelEvent, routeChannelEvent } from './bridgeContract';
+import { bridgeContract, esIdDeEvento, leerEstadoPuente, readChannelEvent, routeChannelEvent } from './bridgeContract';
 import type { EventChannelHandlers } from './types';
 
 const { eventChannel, controlChannel } = bridgeContract;
@@ -8,6 +8,7 @@ function recorder() {
   const calls: [string, unknown][] = [];
   const handlers: EventChannelHandlers = {
     onEvent: (value) => void calls.push(['onEvent', value]),
+    onStatus: (value) => void calls.push(['onStatus', value]),
     onError: (error) => void calls.push(['onError', error instanceof Error ? error.message : error]),
     onDone: () => void calls.push(['onDone', undefined]),
   };
@@ -21,7 +22,16 @@ describe('the names shared with the Android module', () => {
       'onChannelEvent',
     ]);
     expect([controlChannel, eventChannel]).toEqual(['app.tallivo/notification_control', 'app.tallivo/notifications']);
-    expect(Object.values(bridgeContract.methods)).toEqual(['hasPermission', 'openPermissionSettings']);
+    expect(Object.values(bridgeContract.methods)).toEqual([
+      'hasPermission',
+      'openPermissionSettings',
+      'ack',
+      'requestRebind',
+      'openListenerSettings',
+      'batteryStatus',
+      'openBatterySettings',
+    ]);
+    expect(Object.values(bridgeContract.eventKinds)).toEqual(['event', 'status', 'error', 'done']);
   });
 });
 
@@ -48,6 +58,11 @@ describe('routeChannelEvent', () => {
       [['onError', 'error del puente nativo']],
     ],
     ['the end of the stream', { channel: eventChannel, kind: 'done' }, [['onDone', undefined]]],
+    [
+      'a status signal, with its value',
+      { channel: eventChannel, kind: 'status', value: { permiso: true, conectado: false } },
+      [['onStatus', { permiso: true, conectado: false }]],
+    ],
     [
       'a kind outside the contract, as an error and not as the end',
       { channel: eventChannel, kind: 'paused' },
@@ -101,5 +116,52 @@ describe('routeChannelEvent', () => {
       ['onEvent', 2],
       ['onDone', undefined],
     ]);
+  });
+});
+
+describe('leerEstadoPuente', () => {
+  it.each<[string, unknown, ReturnType<typeof leerEstadoPuente>]>([
+    [
+      'a full status',
+      { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: true },
+      { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: true },
+    ],
+    [
+      'a status without its optional members',
+      { permiso: false, conectado: false },
+      { permiso: false, conectado: false, ultimoEvento: null, colaLlena: false },
+    ],
+    [
+      'a time that is not a time',
+      { permiso: true, conectado: true, ultimoEvento: 'ayer', colaLlena: 'sí' },
+      { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false },
+    ],
+  ])('reads %s', (_, value, expected) => {
+    expect(leerEstadoPuente(value)).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [true, true]],
+    ['a permission that is text', { permiso: 'true', conectado: true }],
+    ['no connection member', { permiso: true }],
+  ])('refuses %s', (_, value) => {
+    expect(() => leerEstadoPuente(value)).toThrow(/Estado del puente nativo/);
+  });
+});
+
+describe('esIdDeEvento', () => {
+  it.each<[unknown, boolean]>([
+    ['3f1c2d4e-0000-4000-8000-000000000001', true],
+    ['a', true],
+    ['x'.repeat(200), true],
+    ['x'.repeat(201), false],
+    ['', false],
+    ['con espacio', false],
+    ['ñandú', false],
+    [7, false],
+    [null, false],
+  ])('%p → %p', (id, valid) => {
+    expect(esIdDeEvento(id)).toBe(valid);
   });
 });

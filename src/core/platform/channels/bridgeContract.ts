@@ -14,18 +14,74 @@ export const bridgeContract = {
   controlChannel: 'app.tallivo/notification_control',
   /** Event channel: a stream of notification maps. */
   eventChannel: 'app.tallivo/notifications',
-  /** The only methods the app calls on the control channel, both without arguments. */
+  /**
+   * The methods the app calls on the control channel. Only `ack` takes an argument, the event's
+   * id; the others take none. `batteryStatus` answers `{ exento: boolean }`.
+   */
   methods: {
     hasPermission: 'hasPermission',
     openPermissionSettings: 'openPermissionSettings',
+    ack: 'ack',
+    requestRebind: 'requestRebind',
+    openListenerSettings: 'openListenerSettings',
+    batteryStatus: 'batteryStatus',
+    openBatterySettings: 'openBatterySettings',
   },
-  /** The three kinds of `onChannelEvent`: a value, an error (the stream goes on), the end. */
+  /**
+   * The kinds of `onChannelEvent`: a notification, the listener's status, an error (the stream
+   * goes on), the end.
+   */
   eventKinds: {
     event: 'event',
+    status: 'status',
     error: 'error',
     done: 'done',
   },
+  /** The members of an event's map that the bridge itself sets, beside "titulo" and "texto". */
+  eventKeys: {
+    id: 'id',
+    paquete: 'paquete',
+    postTime: 'postTime',
+    when: 'when',
+  },
 } as const;
+
+/**
+ * Whether `id` can be an event's id: 1 to 200 visible ASCII characters, the rule of the backend's
+ * idempotency keys, since the id becomes the outbox entry's key.
+ */
+export function esIdDeEvento(id: unknown): id is string {
+  return typeof id === 'string' && /^[\x21-\x7e]{1,200}$/.test(id);
+}
+
+/** What a status signal says about the native listener. */
+export interface EstadoPuente {
+  /** Notification access is granted. */
+  permiso: boolean;
+  /** The listener is bound by Android. */
+  conectado: boolean;
+  /** Epoch ms of the last notification seen from an allowed app, or null. */
+  ultimoEvento: number | null;
+  /** More payments wait on the native side than its queue's bound; none was dropped. */
+  colaLlena: boolean;
+}
+
+/** Reads a status signal's value; throws with the reason when it is not one. */
+export function leerEstadoPuente(value: unknown): EstadoPuente {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('Estado del puente nativo que no es un objeto');
+  }
+  const permiso = field(value, 'permiso');
+  const conectado = field(value, 'conectado');
+  const ultimoEvento = field(value, 'ultimoEvento');
+  const colaLlena = field(value, 'colaLlena');
+  if (typeof permiso !== 'boolean' || typeof conectado !== 'boolean') {
+    throw new Error('Estado del puente nativo sin "permiso" o "conectado" booleanos');
+  }
+  const ultimo =
+    typeof ultimoEvento === 'number' && Number.isFinite(ultimoEvento) && ultimoEvento > 0 ? ultimoEvento : null;
+  return { permiso, conectado, ultimoEvento: ultimo, colaLlena: colaLlena === true };
+}
 
 export type ControlMethod = (typeof bridgeContract.methods)[keyof typeof bridgeContract.methods];
 export type ChannelEventKind = (typeof bridgeContract.eventKinds)[keyof typeof bridgeContract.eventKinds];
@@ -39,7 +95,11 @@ export interface ChannelEvent {
 }
 
 /** What one native event means to a subscriber of one channel. */
-export type ChannelSignal = { kind: 'event'; value: unknown } | { kind: 'error'; error: Error } | { kind: 'done' };
+export type ChannelSignal =
+  | { kind: 'event'; value: unknown }
+  | { kind: 'status'; value: unknown }
+  | { kind: 'error'; error: Error }
+  | { kind: 'done' };
 
 const DEFAULT_ERROR = 'error del puente nativo';
 
@@ -59,6 +119,8 @@ export function readChannelEvent(channel: string, event: unknown): ChannelSignal
   switch (kind) {
     case bridgeContract.eventKinds.event:
       return { kind: 'event', value: field(event, 'value') };
+    case bridgeContract.eventKinds.status:
+      return { kind: 'status', value: field(event, 'value') };
     case bridgeContract.eventKinds.error: {
       const message = field(event, 'message');
       return { kind: 'error', error: new Error(typeof message === 'string' && message ? message : DEFAULT_ERROR) };
@@ -78,6 +140,7 @@ export function readChannelEvent(channel: string, event: unknown): ChannelSignal
 /** Hands one signal to the subscriber's matching handler. */
 export function deliverSignal(signal: ChannelSignal, handlers: EventChannelHandlers): void {
   if (signal.kind === 'event') handlers.onEvent(signal.value);
+  else if (signal.kind === 'status') handlers.onStatus(signal.value);
   else if (signal.kind === 'error') handlers.onError(signal.error);
   else handlers.onDone();
 }

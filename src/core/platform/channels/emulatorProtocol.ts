@@ -9,6 +9,8 @@ export const emulatorProtocol = {
   eventsPath: '/dev/bridge/events',
   resetPath: '/dev/bridge/reset',
   notifyPath: '/dev/notify',
+  /** The server-sent event type of a status signal; notifications use the default type. */
+  statusEvent: 'status',
 
   eventsUrl(origin: string, channel: string): string {
     return `${origin}${emulatorProtocol.eventsPath}?channel=${encodeURIComponent(channel)}`;
@@ -26,6 +28,15 @@ export const emulatorProtocol = {
     if (status === 200 && envelope.success === true) return envelope.data ?? null;
     const message = typeof envelope.message === 'string' ? envelope.message : null;
     throw new Error(message ?? `Error del emulador del puente (HTTP ${status})`);
+  },
+
+  /** One status event's data: the status value, or the failure to report instead. */
+  readStatus(data: string): ChannelSignal {
+    try {
+      return { kind: 'status', value: JSON.parse(data) };
+    } catch {
+      return { kind: 'error', error: new Error(`Estado no válido del emulador del puente: ${data.slice(0, 200)}`) };
+    }
   },
 
   /** One event's data: the notification map it carries, or the failure to report instead. */

@@ -18,7 +18,10 @@ class FakeBridgeModule {
   readonly held: ChannelEvent[] = [];
   answer: (channel: string, method: string) => Promise<unknown> = async () => true;
 
-  invokeMethod(channel: string, method: string): Promise<unknown> {
+  readonly arguments: unknown[][] = [];
+
+  invokeMethod(channel: string, method: string, argument: unknown): Promise<unknown> {
+    this.arguments.push([method, argument]);
     return this.answer(channel, method);
   }
 
@@ -54,6 +57,7 @@ function recorder() {
   const calls: [string, unknown][] = [];
   const handlers: EventChannelHandlers = {
     onEvent: (value) => void calls.push(['event', value]),
+    onStatus: (value) => void calls.push(['status', value]),
     onError: (error) => void calls.push(['error', (error as Error).message]),
     onDone: () => void calls.push(['done', undefined]),
   };
@@ -140,5 +144,16 @@ describe('a payment that waited on the phone', () => {
     expect(received.map((yape) => [yape.monto, yape.nombrePagador])).toEqual([[5, 'Ana']]);
     // TZ is America/Lima (UTC-5): 1700000000000 ms is 22:13:20 UTC on 14 November 2023.
     expect(received[0]!.fechaPago).toEqual(DateTime.local(2023, 11, 14, 17, 13, 20));
+  });
+
+  it('passes the one optional argument on, and null where a method takes none', async () => {
+    const module = new FakeBridgeModule();
+    const channels = loadNativeChannels(module);
+    await channels.invokeMethod(controlChannel, methods.ack, 'e-1');
+    await channels.invokeMethod(controlChannel, methods.hasPermission);
+    expect(module.arguments).toEqual([
+      ['ack', 'e-1'],
+      ['hasPermission', null],
+    ]);
   });
 });

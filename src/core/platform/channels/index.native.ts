@@ -5,7 +5,7 @@ import type { EventChannelHandlers, NativeChannels } from './types';
 
 /** What the Android side registers; see "Native notification bridge" in the README. */
 interface NotificationBridgeModule {
-  invokeMethod(channel: string, method: string): Promise<unknown>;
+  invokeMethod(channel: string, method: string, argument: string | null): Promise<unknown>;
   startListening(channel: string): void;
   addListener(eventName: typeof bridgeContract.eventName, listener: (event: ChannelEvent) => void): { remove(): void };
 }
@@ -13,9 +13,10 @@ interface NotificationBridgeModule {
 const bridge = requireOptionalNativeModule<NotificationBridgeModule>(bridgeContract.moduleName);
 
 export const channels = {
-  async invokeMethod(channel, method) {
+  async invokeMethod(channel: string, method: string, argument?: string) {
     if (!bridge) throw new Error(`MissingPluginException: no hay puente nativo para ${method}`);
-    return bridge.invokeMethod(channel, method);
+    // Always passed, null when absent, so the native function sees its three arguments.
+    return bridge.invokeMethod(channel, method, argument ?? null);
   },
   listen(channel, handlers: EventChannelHandlers) {
     // Without the native module no notification can ever arrive: the stream simply stays silent.

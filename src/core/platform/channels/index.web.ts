@@ -11,13 +11,13 @@ function emulatorOrigin(): string | null {
 }
 
 export const channels = {
-  async invokeMethod(channel, method) {
+  async invokeMethod(channel: string, method: string, argument?: string) {
     const origin = emulatorOrigin();
     if (!origin) throw new Error(`MissingPluginException: no hay puente nativo para ${method}`);
     const response = await fetch(origin + emulatorProtocol.methodPath, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ channel, method }),
+      body: JSON.stringify({ channel, method, argument: argument ?? null }),
     });
     return emulatorProtocol.readMethodReply(response.status, await response.text());
   },
@@ -28,6 +28,9 @@ export const channels = {
     const source = new EventSource(emulatorProtocol.eventsUrl(origin, channel));
     source.onmessage = (message: MessageEvent<string>) =>
       deliverSignal(emulatorProtocol.readEvent(message.data), handlers);
+    source.addEventListener(emulatorProtocol.statusEvent, (message: MessageEvent<string>) =>
+      deliverSignal(emulatorProtocol.readStatus(message.data), handlers),
+    );
     source.onerror = () => {
       deliverSignal(
         { kind: 'error', error: new Error('Error en el flujo de eventos del emulador del puente') },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { MemoryOutbox } from './memory';
 import { createSqliteOutbox, type SqliteDatabase } from './sqliteOutbox';
-import type { Outbox, OutboxEntry } from './types';
+import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
 import { createWebOutbox } from './webOutbox';
 
 /**
@@ -143,6 +143,31 @@ describe.each(variants)('the %s outbox', (_, variant) => {
     await expect(store.add(entry('x', { intentos: 9 }))).rejects.toThrow();
     expect(await store.list()).toEqual([entry('x')]);
   });
+
+  it('remembers the id of every entry it was given, long after the entry is gone', async () => {
+    const store = variant.open(place, 1000);
+    await store.add(entry('viejo', { capturadoEn: 0 }));
+    await store.remove('viejo');
+    // Past 30 days, but far from 10,000 ids: still known, whichever rule keeps more.
+    await store.add(entry('nuevo', { capturadoEn: TAKEN_KEEP_MS * 2 }));
+    const again = variant.durable ? variant.open(place, 1000) : store;
+    expect([await again.taken('viejo'), await again.taken('nuevo'), await again.taken('otro')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});
+
+it('forgets a taken id only when it is both past 30 days and behind the last 10,000', async () => {
+  const store = new MemoryOutbox();
+  await store.add(entry('viejo', { capturadoEn: 0 }));
+  await store.add(entry('reciente', { capturadoEn: TAKEN_KEEP_MS }));
+  for (let i = 0; i < TAKEN_KEEP_COUNT - 1; i += 1) {
+    await store.add(entry(`r${i}`, { capturadoEn: TAKEN_KEEP_MS + 1 }));
+    await store.remove(`r${i}`);
+  }
+  expect([await store.taken('viejo'), await store.taken('reciente')]).toEqual([false, true]);
 });
 
 /** Overwrites the ciphertext of entry `id` in a web outbox's IndexedDB, as damage on disk would. */

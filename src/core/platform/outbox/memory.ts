@@ -1,9 +1,11 @@
 import { FailureSwitch } from '../FailureSwitch';
 import { entryToDrop } from './capacity';
-import { OUTBOX_CAPACITY, type Outbox, type OutboxEntry } from './types';
+import { OUTBOX_CAPACITY, TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
 
 export class MemoryOutbox implements Outbox {
   private entries: OutboxEntry[] = [];
+  /** Taken ids with their capture time, oldest first. */
+  private readonly takenIds = new Map<string, number>();
   /** Makes the next add, update or remove fail, as a full or broken disk would. */
   readonly writesFail = new FailureSwitch();
 
@@ -16,7 +18,17 @@ export class MemoryOutbox implements Outbox {
     const next = [...this.entries, entry];
     const dropped = entryToDrop(next, this.capacity);
     this.entries = dropped ? next.filter((e) => e !== dropped) : next;
+    this.takenIds.set(entry.id, entry.capturadoEn);
+    for (const [id, at] of this.takenIds) {
+      if (this.takenIds.size <= TAKEN_KEEP_COUNT || at >= entry.capturadoEn - TAKEN_KEEP_MS) break;
+      this.takenIds.delete(id);
+    }
     return dropped?.id ?? null;
+  }
+
+  async taken(id: string): Promise<boolean> {
+    await Promise.resolve();
+    return this.takenIds.has(id);
   }
 
   async list(): Promise<OutboxEntry[]> {

@@ -1,4 +1,4 @@
-import type { Outbox, OutboxEntry, OutboxMotivo } from './types';
+import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry, type OutboxMotivo } from './types';
 
 /** The part of expo-sqlite's async database this store uses, so the SQL can be tested in Node. */
 export interface SqliteDatabase {
@@ -32,6 +32,11 @@ CREATE TABLE IF NOT EXISTS outbox (
   proximo_intento INTEGER,
   motivo TEXT NOT NULL,
   ultimo_fallo TEXT
+);
+CREATE TABLE IF NOT EXISTS tomados (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  capturado_en INTEGER NOT NULL
 );`;
 
 const MOTIVOS: readonly OutboxMotivo[] = [
@@ -95,6 +100,15 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           values(entry),
         );
+        // In the same transaction: an entry is never held without its id being known as taken.
+        await txn.runAsync('INSERT OR IGNORE INTO tomados (id, capturado_en) VALUES (?, ?)', [
+          entry.id,
+          entry.capturadoEn,
+        ]);
+        await txn.runAsync('DELETE FROM tomados WHERE capturado_en < ? AND seq <= (SELECT MAX(seq) FROM tomados) - ?', [
+          entry.capturadoEn - TAKEN_KEEP_MS,
+          TAKEN_KEEP_COUNT,
+        ]);
         const [count] = await txn.getAllAsync<{ n: number }>('SELECT COUNT(*) AS n FROM outbox', []);
         if ((count?.n ?? 0) <= capacity) return;
         const [oldest] = await txn.getAllAsync<{ id: string }>(
@@ -106,6 +120,11 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
         dropped = oldest.id;
       });
       return dropped;
+    },
+    async taken(id) {
+      const db = await database();
+      const rows = await db.getAllAsync<{ id: string }>('SELECT id FROM tomados WHERE id = ?', [id]);
+      return rows.length > 0;
     },
     async list() {
       const db = await database();

@@ -28,6 +28,14 @@ export interface OutboxEntry {
 export const OUTBOX_CAPACITY = 1000;
 
 /**
+ * How long the ids of added entries are remembered after the entry is gone, and how many are
+ * remembered at least: whichever keeps more. A native repeat of an event that was already posted
+ * and removed is then still known.
+ */
+export const TAKEN_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+export const TAKEN_KEEP_COUNT = 10_000;
+
+/**
  * The phone's durable list of payments waiting to be sent. Entries come back in the order they
  * were added. Every change is atomic: a crash leaves an entry either fully written or untouched.
  */
@@ -36,9 +44,15 @@ export interface Outbox {
    * Appends an entry. When the outbox then holds more than its capacity, the oldest refused entry
    * is removed in the same step and its id returned; with nothing refused it grows past the limit,
    * because a payment is never dropped to make room. Returns null when nothing was removed.
-   * Fails, changing nothing, when an entry with the same id is already held.
+   * Fails, changing nothing, when an entry with the same id is already held. The entry's id is
+   * remembered as taken in the same step (see `taken`).
    */
   add(entry: OutboxEntry): Promise<string | null>;
+  /**
+   * Whether an entry with this id was ever added, held still or long removed: remembered for
+   * `TAKEN_KEEP_MS` after its capture, or among the last `TAKEN_KEEP_COUNT`, whichever keeps more.
+   */
+  taken(id: string): Promise<boolean>;
   /** Every entry, in the order it was added. */
   list(): Promise<OutboxEntry[]>;
   /** Replaces the stored entry with the same id; an id that is gone is ignored. */

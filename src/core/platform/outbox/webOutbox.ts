@@ -1,10 +1,13 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
 import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
-import type { Outbox, OutboxEntry, OutboxMotivo } from './types';
+import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry, type OutboxMotivo } from './types';
 
 const ENTRIES = 'entries';
 const BY_ID = 'id';
+/** Added in version 2: the ids of every entry added, by id, each with its capture time. */
+const TAKEN = 'taken';
+const BY_TIME = 'capturadoEn';
 
 /** What IndexedDB holds per entry: the id and the waiting reason in the clear, the rest sealed. */
 interface StoredEntry extends SealedText {
@@ -56,18 +59,45 @@ async function unseal(stored: StoredEntry): Promise<OutboxEntry> {
  * transaction opens: an IndexedDB transaction commits itself as soon as it waits on anything else.
  */
 export function createWebOutbox(databaseName: string, capacity: number): Outbox {
-  const open = lazyDatabase(databaseName, (db) => {
-    db.createObjectStore(ENTRIES, { autoIncrement: true }).createIndex(BY_ID, 'id', { unique: true });
-  });
+  const open = lazyDatabase(
+    databaseName,
+    (db, oldVersion) => {
+      if (oldVersion < 1) {
+        db.createObjectStore(ENTRIES, { autoIncrement: true }).createIndex(BY_ID, 'id', { unique: true });
+      }
+      if (oldVersion < 2) db.createObjectStore(TAKEN).createIndex(BY_TIME, BY_TIME);
+    },
+    2,
+  );
+
+  /** Remembers `entry`'s id within the add's own transaction, and forgets what is past keeping. */
+  const rememberTaken = (tx: IDBTransaction, entry: OutboxEntry) => {
+    const taken = tx.objectStore(TAKEN);
+    taken.put({ [BY_TIME]: entry.capturadoEn }, entry.id);
+    const count = taken.count();
+    count.onsuccess = () => {
+      let excess = count.result - TAKEN_KEEP_COUNT;
+      if (excess <= 0) return;
+      const cursor = taken.index(BY_TIME).openCursor(IDBKeyRange.upperBound(entry.capturadoEn - TAKEN_KEEP_MS, true));
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at || excess <= 0) return;
+        at.delete();
+        excess -= 1;
+        at.continue();
+      };
+    };
+  };
 
   return {
     async add(entry) {
       const stored = await seal(entry);
       const db = await open();
-      const tx = db.transaction(ENTRIES, 'readwrite');
+      const tx = db.transaction([ENTRIES, TAKEN], 'readwrite');
       const store = tx.objectStore(ENTRIES);
       let dropped: string | null = null;
       store.add(stored);
+      rememberTaken(tx, entry);
       const count = store.count();
       count.onsuccess = () => {
         if (count.result <= capacity) return;
@@ -83,6 +113,11 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
       };
       await done(tx);
       return dropped;
+    },
+    async taken(id) {
+      const db = await open();
+      const key = await promised(db.transaction(TAKEN).objectStore(TAKEN).getKey(id));
+      return key !== undefined;
     },
     async list() {
       const db = await open();

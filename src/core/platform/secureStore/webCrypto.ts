@@ -36,12 +36,16 @@ export function done(transaction: IDBTransaction): Promise<void> {
  * Opens the IndexedDB database `name` (version 1, made by `create` the first time) once and hands
  * out that one connection; a failed open is forgotten, so the next call tries again.
  */
-export function lazyDatabase(name: string, create: (db: IDBDatabase) => void): () => Promise<IDBDatabase> {
+export function lazyDatabase(
+  name: string,
+  create: (db: IDBDatabase, oldVersion: number) => void,
+  version = 1,
+): () => Promise<IDBDatabase> {
   let database: Promise<IDBDatabase> | undefined;
   return () => {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => create(request.result);
+      const request = indexedDB.open(name, version);
+      request.onupgradeneeded = (event) => create(request.result, event.oldVersion);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
     }).catch((error: unknown) => {

@@ -25,7 +25,7 @@ beforeEach(() => {
 /** Opens the dashboard from the stored session and waits until listening has started. */
 async function openHome() {
   await renderApp();
-  await screen.findByLabelText('Escuchando notificaciones');
+  await t.untilListening();
 }
 
 /** Lets running fades (a card losing its highlight, a closing menu) end inside act, so they do not leak. */
@@ -61,7 +61,7 @@ describe('HomeScreen', () => {
 
     await act(async () => answer(true));
     expect(await screen.findByText('Esperando yapes...')).toBeOnTheScreen();
-    await screen.findByLabelText('Escuchando notificaciones');
+    await t.untilListening();
     expect(screen.queryByTestId('banner-permiso')).toBeNull();
     expect(screen.queryByLabelText('Activar permiso de notificaciones')).toBeNull();
     expect(screen.queryByText('Dar permiso')).toBeNull();

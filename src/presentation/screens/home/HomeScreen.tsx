@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,8 @@ import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
+import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/SaludCapturaSheet';
+import { useBottomSheet } from '../../widgets/SheetHost';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
@@ -40,7 +42,11 @@ export function HomeScreen() {
   // not worked out again on every keystroke or redraw.
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
   const cargando = YapeContext.useSelect((holder) => holder.cargando);
-  const escuchando = YapeContext.useSelect((holder) => holder.escuchando);
+  // The dot and the badge follow capture itself, not only the subscription.
+  const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
+  const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
+  const sheets = useBottomSheet();
+  const abrirSalud = useCallback(() => sheets.open((close) => <SaludCapturaSheet onClose={close} />), [sheets]);
   const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
   const error = YapeContext.useSelect((holder) => holder.error);
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
@@ -157,7 +163,7 @@ export function HomeScreen() {
   const acciones = useMemo(
     () => (
       <>
-        <PuntoEscucha escuchando={escuchando} />
+        <PuntoEscucha escuchando={enVivo} onPress={abrirSalud} />
         {!tienePermiso && (
           <AccionBarra
             icon="bell-off-outline"
@@ -170,7 +176,7 @@ export function HomeScreen() {
         <MenuOpciones onSelect={seleccionar} />
       </>
     ),
-    [escuchando, tienePermiso, permiso, recargar, seleccionar],
+    [enVivo, abrirSalud, tienePermiso, permiso, recargar, seleccionar],
   );
 
   if (sesionInvalida) {
@@ -217,6 +223,13 @@ export function HomeScreen() {
   const encabezado = (
     <View>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+      {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
+        <BannerCaptura
+          texto={textoEstadoCaptura(estadoCaptura)}
+          onReactivar={() => void yape.reactivar()}
+          onDetalle={abrirSalud}
+        />
+      )}
       <View style={styles.body}>
         <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
         <PendientesStrip onIniciarSesion={() => void salir()} />
@@ -226,7 +239,7 @@ export function HomeScreen() {
             <Text style={styles.headerCount} testID="home-cuenta">
               {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
             </Text>
-            {yapes.length > 0 && <InsigniaEnVivo escuchando={escuchando} sinConexion={sinConexion} />}
+            {yapes.length > 0 && <InsigniaEnVivo escuchando={enVivo} sinConexion={sinConexion} onPress={abrirSalud} />}
           </View>
         </View>
         {!buscando && campo}
@@ -365,16 +378,13 @@ function AccionBarra({
   );
 }
 
-function PuntoEscucha({ escuchando }: { escuchando: boolean }) {
+function PuntoEscucha({ escuchando, onPress }: { escuchando: boolean; onPress: () => void }) {
   const texto = escuchando ? 'Escuchando notificaciones' : 'Sin escucha activa';
   return (
     <Tooltip title={texto}>
-      <View
-        style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]}
-        accessibilityLabel={texto}
-        accessible
-        testID="punto-escucha"
-      />
+      <Pressable onPress={onPress} accessibilityLabel={texto} accessibilityRole="button" hitSlop={12}>
+        <View style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]} testID="punto-escucha" />
+      </Pressable>
     </Tooltip>
   );
 }
@@ -424,21 +434,56 @@ function BannerPermiso({ onActivar }: { onActivar: () => void }) {
   );
 }
 
+/** Capture granted but not working: why, with the way back. */
+function BannerCaptura({
+  texto,
+  onReactivar,
+  onDetalle,
+}: {
+  texto: string;
+  onReactivar: () => void;
+  onDetalle: () => void;
+}) {
+  return (
+    <View style={styles.banner} testID="banner-captura">
+      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.warning} />
+      <Pressable style={styles.bannerTap} onPress={onDetalle} accessibilityRole="button">
+        <Text style={styles.bannerText}>{texto}</Text>
+      </Pressable>
+      <Button mode="text" onPress={onReactivar} textColor={Colors.brand} labelStyle={styles.bannerButton} compact>
+        REACTIVAR
+      </Button>
+    </View>
+  );
+}
+
 // While payments wait because the backend cannot be reached, "En vivo" would be a false promise.
-function InsigniaEnVivo({ escuchando, sinConexion }: { escuchando: boolean; sinConexion: boolean }) {
+function InsigniaEnVivo({
+  escuchando,
+  sinConexion,
+  onPress,
+}: {
+  escuchando: boolean;
+  sinConexion: boolean;
+  onPress: () => void;
+}) {
   if (escuchando && sinConexion) {
     return (
-      <View style={[styles.badge, styles.badgeOffline]} testID="insignia-en-vivo">
+      <Pressable style={[styles.badge, styles.badgeOffline]} testID="insignia-en-vivo" onPress={onPress}>
         <Text style={[styles.badgeText, { color: Colors.warning }]}>Sin conexión</Text>
-      </View>
+      </Pressable>
     );
   }
   return (
-    <View style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]} testID="insignia-en-vivo">
+    <Pressable
+      style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}
+      testID="insignia-en-vivo"
+      onPress={onPress}
+    >
       <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textSecondary }]}>
         {escuchando ? 'En vivo' : 'Pausado'}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -522,6 +567,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   bannerText: { flex: 1, fontSize: 13 },
+  bannerTap: { flex: 1 },
   bannerButton: { fontWeight: 'bold' },
   body: { paddingTop: Space.lg },
   busquedaFija: { paddingHorizontal: Space.lg, paddingTop: Space.sm, backgroundColor: Colors.page },

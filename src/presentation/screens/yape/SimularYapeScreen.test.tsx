@@ -14,7 +14,7 @@ beforeEach(() => {
 
 async function openPage() {
   await renderApp();
-  await screen.findByLabelText('Escuchando notificaciones');
+  await t.untilListening();
   await fireEvent.press(screen.getByText('Probar con yape simulado'));
   await screen.findByText('Simular Yape');
 }

@@ -1,9 +1,11 @@
 package app.tallivo.quipari.bridge
 
+import android.app.NotificationManager
 import android.content.ComponentName
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
+import android.os.PowerManager
 import android.service.notification.NotificationListenerService
 import android.util.Log
 import androidx.core.app.NotificationManagerCompat
@@ -32,6 +34,15 @@ internal object BridgeHub {
 
   fun coreIfCreated(): BridgeCore? = created
 
+  @Volatile
+  private var cachedAllowList: PackageAllowList? = null
+
+  /** The forwarded packages, read once from the manifest; cheap enough for the listener's thread. */
+  fun allowList(context: Context): PackageAllowList =
+    cachedAllowList ?: synchronized(this) {
+      cachedAllowList ?: PackageAllowList.parse(readPackages(context.applicationContext)).also { cachedAllowList = it }
+    }
+
   /** Runs `work` on the worker; a failure is logged, never thrown into the service or the app. */
   fun run(what: String, work: () -> Unit) {
     worker.execute {
@@ -43,20 +54,40 @@ internal object BridgeHub {
     }
   }
 
-  fun permissionGranted(context: Context): Boolean =
-    NotificationManagerCompat.getEnabledListenerPackages(context).contains(context.packageName)
+  /** Whether our own listener has access: asked by component where Android can (8.1+). */
+  fun permissionGranted(context: Context): Boolean {
+    if (Build.VERSION.SDK_INT >= 27) {
+      val manager = context.getSystemService(NotificationManager::class.java)
+      if (manager != null) {
+        return manager.isNotificationListenerAccessGranted(ComponentName(context, QuipariNotificationListener::class.java))
+      }
+    }
+    return NotificationManagerCompat.getEnabledListenerPackages(context).contains(context.packageName)
+  }
 
   fun requestRebind(context: Context) {
-    Log.i(TAG, "🔁 Permiso concedido pero sin listener conectado: se pide reconexión")
-    NotificationListenerService.requestRebind(ComponentName(context, QuipariNotificationListener::class.java))
+    Log.i(TAG, "🔁 Se pide a Android reconectar el listener")
+    try {
+      NotificationListenerService.requestRebind(ComponentName(context, QuipariNotificationListener::class.java))
+    } catch (error: RuntimeException) {
+      // Refused without access, or by the system: the status the app reads still says why.
+      Log.i(TAG, "⚠ Reconexión rechazada: ${error.message}")
+    }
+  }
+
+  /** Whether Android exempts the app from battery optimisation, so it does not kill the listener. */
+  fun batteryExempt(context: Context): Boolean {
+    val power = context.getSystemService(PowerManager::class.java) ?: return false
+    return power.isIgnoringBatteryOptimizations(context.packageName)
   }
 
   private fun create(app: Context): BridgeCore {
-    val allowList = PackageAllowList.parse(readPackages(app))
+    val allowList = allowList(app)
     Log.i(TAG, "📋 Paquetes reenviados: ${allowList.packages.joinToString()}")
     return BridgeCore(
       ownPackage = app.packageName,
       allowList = allowList,
+      permissionGranted = { permissionGranted(app) },
       // No-backup storage: waiting payments must not come back from a cloud backup on another phone.
       storage = DirectoryStorage(File(app.noBackupFilesDir, "quipari-notification-bridge")),
       log = { Log.i(TAG, it) },

@@ -8,6 +8,7 @@ import java.io.File
 import java.io.FileOutputStream
 import java.io.IOException
 import java.security.MessageDigest
+import java.util.UUID
 
 /** The two channels of the bridge, named exactly as the app names them. */
 object BridgeChannels {
@@ -15,10 +16,29 @@ object BridgeChannels {
   const val EVENTS = "app.tallivo/notifications"
 }
 
-/** The control methods the app calls. */
+/** The control methods the app calls. Only `ack` takes its argument (the event id); the others take none. */
 object ControlMethods {
   const val HAS_PERMISSION = "hasPermission"
   const val OPEN_PERMISSION_SETTINGS = "openPermissionSettings"
+  const val ACK = "ack"
+  const val REQUEST_REBIND = "requestRebind"
+  const val OPEN_LISTENER_SETTINGS = "openListenerSettings"
+  const val BATTERY_STATUS = "batteryStatus"
+  const val OPEN_BATTERY_SETTINGS = "openBatterySettings"
+}
+
+/** The kinds of signal on the event channel, as the app routes them. */
+object EventKinds {
+  const val EVENT = "event"
+  const val STATUS = "status"
+}
+
+/** The members of a status signal. */
+object StatusKeys {
+  const val PERMISO = "permiso"
+  const val CONECTADO = "conectado"
+  const val ULTIMO_EVENTO = "ultimoEvento"
+  const val COLA_LLENA = "colaLlena"
 }
 
 /** Where Android keeps a notification's texts (the values of Notification.EXTRA_*). */
@@ -27,14 +47,21 @@ object ExtrasKeys {
   const val TITLE_BIG = "android.title.big"
   const val TEXT = "android.text"
   const val BIG_TEXT = "android.bigText"
+
+  /** An inbox-style notification's lines; the glue joins them with line breaks. */
+  const val TEXT_LINES = "android.textLines"
 }
 
 /** The keys of one event as the app receives it. */
 object EventKeys {
+  const val ID = "id"
   const val TITULO = "titulo"
   const val TEXTO = "texto"
   const val PAQUETE = "paquete"
   const val POST_TIME = "postTime"
+
+  /** The notification's own `when`, as text; missing when the notification has none. */
+  const val WHEN = "when"
 }
 
 /** One posted notification, as far as the bridge cares; `extras` holds the texts under [ExtrasKeys]. */
@@ -44,6 +71,8 @@ data class PostedNotification(
   val postTime: Long,
   val isGroupSummary: Boolean,
   val extras: Map<String, String?>,
+  /** The notification's `when` in ms since the epoch; null when it has none (0 on Android). */
+  val whenMs: Long? = null,
 )
 
 typealias BridgeEvent = Map<String, String>
@@ -56,16 +85,19 @@ object NotificationMapping {
    */
   fun toEvent(notification: PostedNotification): BridgeEvent {
     val extras = notification.extras
-    return linkedMapOf(
+    val event = linkedMapOf(
       EventKeys.TITULO to firstText(extras[ExtrasKeys.TITLE], extras[ExtrasKeys.TITLE_BIG]),
-      EventKeys.TEXTO to firstText(extras[ExtrasKeys.BIG_TEXT], extras[ExtrasKeys.TEXT]),
+      // An inbox-style notification carries its lines alone, with neither text nor big text.
+      EventKeys.TEXTO to firstText(extras[ExtrasKeys.BIG_TEXT], extras[ExtrasKeys.TEXT], extras[ExtrasKeys.TEXT_LINES]),
       EventKeys.PAQUETE to notification.packageName,
       EventKeys.POST_TIME to notification.postTime.toString(),
     )
+    notification.whenMs?.let { event[EventKeys.WHEN] = it.toString() }
+    return event
   }
 
-  private fun firstText(preferred: String?, fallback: String?): String =
-    if (!preferred.isNullOrBlank()) preferred else fallback ?: ""
+  private fun firstText(vararg candidates: String?): String =
+    candidates.firstOrNull { !it.isNullOrBlank() } ?: ""
 
   /**
    * Whether the text holds «S/» in either case, the mark the app's parser needs before an amount.
@@ -167,49 +199,97 @@ class FingerprintWindow(private val windowMs: Long = DAY_MS, private val maxEntr
   companion object {
     const val DAY_MS = 24L * 60 * 60 * 1000
 
+    const val REPOST_WINDOW_MS = 2L * 60 * 1000
+
     /**
-     * What makes a notification the same one again: its key, title and text. Only a digest is
-     * kept, so the payment texts are not written to disk a second time.
+     * One posting of one notification: its key and post time. The tray replayed on connect
+     * carries both unchanged.
      */
-    fun fingerprint(key: String, titulo: String, texto: String): String {
+    fun posting(key: String, postTime: Long): String = digest(listOf("posting", key, postTime.toString()))
+
+    /**
+     * A re-post of the same notification: Android gives it a new post time, but the app keeps its
+     * own `when`, title and text. Only a digest is kept, so the payment texts are not written to
+     * disk a second time.
+     */
+    fun repost(key: String, titulo: String, texto: String, whenMs: Long): String =
+      digest(listOf("repost", key, titulo, texto, whenMs.toString()))
+
+    /** Length-prefixed, so ("ab", "c") and ("a", "bc") stay different. */
+    fun digest(parts: List<String>): String {
       val digest = MessageDigest.getInstance("SHA-256")
-      // Length-prefixed, so ("ab", "c") and ("a", "bc") stay different.
-      for (part in listOf(key, titulo, texto)) digest.update("${part.length}:$part".toByteArray(Charsets.UTF_8))
+      for (part in parts) digest.update("${part.length}:$part".toByteArray(Charsets.UTF_8))
       return digest.digest().joinToString("") { "%02x".format(it) }
     }
   }
 }
 
-/** Events waiting for the app, oldest first, at most `maxEntries`. */
-class EventQueue(private val maxEntries: Int = 5_000) {
-  private val entries = ArrayDeque<BridgeEvent>()
+/**
+ * Events waiting for the app's acknowledgement, oldest first. Each carries its stable id under
+ * [EventKeys.ID]. Whether an event was handed over in this run is kept in memory only: after a
+ * restart everything still here is sent again.
+ */
+class EventQueue(private val newId: () -> String = { UUID.randomUUID().toString() }) {
+  private val entries = LinkedHashMap<String, BridgeEvent>()
+  private val sent = HashSet<String>()
 
   val size: Int get() = entries.size
 
-  /** Appends `event`; returns the oldest event when it had to make room. */
-  fun offer(event: BridgeEvent): BridgeEvent? {
-    entries.addLast(event)
-    return if (entries.size > maxEntries) entries.removeFirst() else null
+  /** Appends `event` under a new id; returns the event as queued. */
+  fun offer(event: BridgeEvent): BridgeEvent {
+    var id = newId()
+    while (id in entries) id = newId()
+    val queued = LinkedHashMap<String, String>()
+    queued[EventKeys.ID] = id
+    for ((key, value) in event) if (key != EventKeys.ID) queued[key] = value
+    entries[id] = queued
+    return queued
   }
 
-  fun peek(): BridgeEvent? = entries.firstOrNull()
+  /** The events not handed over yet in this run, oldest first. */
+  fun unsent(): List<BridgeEvent> = entries.filterKeys { it !in sent }.values.toList()
 
-  fun removeFirst() {
-    entries.removeFirstOrNull()
+  fun isSent(id: String): Boolean = id in sent
+
+  fun markSent(id: String) {
+    if (id in entries) sent.add(id)
   }
 
-  fun snapshot(): List<BridgeEvent> = entries.toList()
+  /** Everything waiting goes out again at the next hand-over. */
+  fun markAllUnsent() {
+    sent.clear()
+  }
 
-  fun encode(): List<String> = entries.map(::encodeEvent)
+  /** Removes the event; false when no event waits under `id` (unknown, or acknowledged already). */
+  fun acknowledge(id: String): Boolean {
+    sent.remove(id)
+    return entries.remove(id) != null
+  }
 
-  /** Reads what [encode] wrote, keeping the bound; returns how many damaged lines were skipped. */
-  fun load(lines: List<String>): Int {
+  fun snapshot(): List<BridgeEvent> = entries.values.toList()
+
+  fun encode(): List<String> = entries.values.map(::encodeEvent)
+
+  /**
+   * Reads what [encode] wrote; returns how many damaged lines were skipped and how many events
+   * had no id yet (written by an earlier version): those get one now.
+   */
+  fun load(lines: List<String>): Pair<Int, Int> {
     var damaged = 0
+    var withoutId = 0
     for (line in lines) {
       val event = decodeEvent(line)
-      if (event == null) damaged++ else offer(event)
+      val id = event?.get(EventKeys.ID)
+      when {
+        event == null -> damaged++
+        id.isNullOrEmpty() || id in entries -> {
+          withoutId++
+          offer(event)
+        }
+        else -> entries[id] = event
+      }
     }
-    return damaged
+    return damaged to withoutId
   }
 
   companion object {
@@ -301,14 +381,34 @@ sealed interface ControlAction {
 
   data object OpenSettings : ControlAction
 
+  data class Ack(val id: String) : ControlAction
+
+  data object RequestRebind : ControlAction
+
+  data object OpenListenerSettings : ControlAction
+
+  data object BatteryStatus : ControlAction
+
+  data object OpenBatterySettings : ControlAction
+
   data class Reject(val code: String, val message: String) : ControlAction
 }
 
 object ControlDispatch {
-  fun route(channel: String, method: String): ControlAction = when {
+  fun route(channel: String, method: String, argument: String? = null): ControlAction = when {
     channel != BridgeChannels.CONTROL -> unknownChannel(channel)
     method == ControlMethods.HAS_PERMISSION -> ControlAction.HasPermission
     method == ControlMethods.OPEN_PERMISSION_SETTINGS -> ControlAction.OpenSettings
+    method == ControlMethods.ACK ->
+      if (argument.isNullOrEmpty()) {
+        ControlAction.Reject("ERR_ARGUMENT", "ack necesita el id del aviso")
+      } else {
+        ControlAction.Ack(argument)
+      }
+    method == ControlMethods.REQUEST_REBIND -> ControlAction.RequestRebind
+    method == ControlMethods.OPEN_LISTENER_SETTINGS -> ControlAction.OpenListenerSettings
+    method == ControlMethods.BATTERY_STATUS -> ControlAction.BatteryStatus
+    method == ControlMethods.OPEN_BATTERY_SETTINGS -> ControlAction.OpenBatterySettings
     else -> ControlAction.Reject("ERR_METHOD_NOT_IMPLEMENTED", "Método no implementado: $method")
   }
 
@@ -369,107 +469,220 @@ enum class Outcome { SKIPPED, REPEATED, QUEUED, DELIVERED }
 
 data class StartResult(val delivered: Int, val requestRebind: Boolean)
 
+/** The status signal the app reads to tell whether capture works. */
+data class BridgeStatus(
+  val permiso: Boolean,
+  val conectado: Boolean,
+  /** Epoch ms of the last notification seen from an allowed app, or null. */
+  val ultimoEvento: Long?,
+  /** More payments wait than the queue's bound: none was dropped, but the app must take them. */
+  val colaLlena: Boolean,
+)
+
+/** Where the core hands its signals: events and status. Either may throw when the app is gone. */
+interface BridgeSink {
+  fun event(event: BridgeEvent)
+
+  fun status(status: BridgeStatus)
+}
+
 /**
  * The listener's side of the hand-over: filter, de-duplication and the durable queue, shared by
  * the listener service and the module. A notification is kept on disk before it counts as sent,
- * and delivered to the app whenever it listens; a crash between the two steps can repeat an event
- * but not lose one.
+ * and stays there until the app acknowledges it, so a runtime that dies between the hand-over and
+ * its own durable write gets the event again. A crash between any two steps can repeat an event
+ * (the app knows its id) but not lose one.
  */
 class BridgeCore(
-  ownPackage: String,
-  allowList: PackageAllowList,
+  private val ownPackage: String,
+  private val allowList: PackageAllowList,
   private val storage: BridgeStorage,
   private val log: (String) -> Unit,
   now: Long,
   windowMs: Long = FingerprintWindow.DAY_MS,
   maxFingerprints: Int = 2_000,
-  maxQueued: Int = 5_000,
+  private val maxQueued: Int = 5_000,
+  private val permissionGranted: () -> Boolean = { true },
+  newId: () -> String = { UUID.randomUUID().toString() },
 ) {
   private val filter = NotificationFilter(ownPackage, allowList)
-  private val fingerprints = FingerprintWindow(windowMs, maxFingerprints)
-  private val queue = EventQueue(maxQueued)
-  private var sink: ((BridgeEvent) -> Unit)? = null
+  private val postings = FingerprintWindow(windowMs, maxFingerprints)
+  private val reposts = FingerprintWindow(FingerprintWindow.REPOST_WINDOW_MS, maxFingerprints)
+  private val queue = EventQueue(newId)
+  private var sink: BridgeSink? = null
   private var listenerConnected = false
+  private var lastEventAt: Long? = null
+  private var queueDirty = false
+  private var fullLogged = false
 
   init {
-    val badFingerprints = fingerprints.load(readOrEmpty(FINGERPRINTS_FILE), now)
-    val badEvents = queue.load(readOrEmpty(QUEUE_FILE))
-    if (badFingerprints + badEvents > 0) {
-      log("⚠ Líneas dañadas descartadas: $badEvents avisos, $badFingerprints huellas")
+    val badPostings = postings.load(readOrEmpty(FINGERPRINTS_FILE), now)
+    val badReposts = reposts.load(readOrEmpty(REPOSTS_FILE), now)
+    val (badEvents, withoutId) = queue.load(readOrEmpty(QUEUE_FILE))
+    if (badPostings + badReposts + badEvents > 0) {
+      log("⚠ Líneas dañadas descartadas: $badEvents avisos, ${badPostings + badReposts} huellas")
+    }
+    if (withoutId > 0) {
+      queueDirty = true
+      persistQueue()
     }
   }
 
   val queued: List<BridgeEvent>
     @Synchronized get() = queue.snapshot()
 
+  val connected: Boolean
+    @Synchronized get() = listenerConnected
+
+  /** Whether a notification of `packageName` is read at all: checked before any of its extras. */
+  fun reads(packageName: String): Boolean = packageName != ownPackage && allowList.allows(packageName)
+
+  @Synchronized
+  fun status(): BridgeStatus = BridgeStatus(
+    permiso = permissionGranted(),
+    conectado = listenerConnected,
+    ultimoEvento = lastEventAt,
+    colaLlena = queue.size > maxQueued,
+  )
+
   @Synchronized
   fun onPosted(notification: PostedNotification, now: Long): Outcome {
     val event = NotificationMapping.toEvent(notification)
-    if (filter.skipReason(notification, event) != null) return Outcome.SKIPPED
-    val fingerprint = FingerprintWindow.fingerprint(
-      notification.key,
-      event.getValue(EventKeys.TITULO),
-      event.getValue(EventKeys.TEXTO),
-    )
-    if (fingerprints.seenBefore(fingerprint, now)) {
-      save(FINGERPRINTS_FILE, fingerprints.encode())
+    val skip = filter.skipReason(notification, event)
+    val allowed = skip != Skip.PACKAGE_NOT_ALLOWED && skip != Skip.OWN_APP
+    if (allowed) lastEventAt = maxOf(lastEventAt ?: notification.postTime, notification.postTime)
+    if (skip != null) {
+      // Only the wallet's own skips are logged, by reason and never with the text: others would
+      // list every app that notifies on this phone.
+      if (allowed) log("⏭ Aviso omitido (paquete=${notification.packageName}): $skip")
+      return Outcome.SKIPPED
+    }
+    val posting = FingerprintWindow.posting(notification.key, notification.postTime)
+    val repost = notification.whenMs?.let {
+      FingerprintWindow.repost(notification.key, event.getValue(EventKeys.TITULO), event.getValue(EventKeys.TEXTO), it)
+    }
+    val replayed = postings.seenBefore(posting, now)
+    // Both are tried, so that each sighting keeps its own fingerprint fresh.
+    val reposted = repost != null && reposts.seenBefore(repost, now)
+    if (replayed || reposted) {
+      if (!replayed) postings.record(posting, now)
+      persist()
       return Outcome.REPEATED
     }
-    queue.offer(event)?.let { dropped ->
-      log("⚠ Cola llena: se descartó el aviso más antiguo (paquete=${dropped[EventKeys.PAQUETE]}, postTime=${dropped[EventKeys.POST_TIME]})")
+    val queued = queue.offer(event)
+    queueDirty = true
+    postings.record(posting, now)
+    repost?.let { reposts.record(it, now) }
+    persist()
+    if (queue.size > maxQueued && !fullLogged) {
+      fullLogged = true
+      log("⚠ Cola llena: ${queue.size} avisos sin confirmar; no se descarta ninguno")
+      sendStatus()
     }
-    // The queue goes to disk before the fingerprint: a crash in between repeats, never loses.
-    // If the queue could not be written, neither is the fingerprint, so a re-post after a
-    // restart is still forwarded.
-    fingerprints.record(fingerprint, now)
-    if (save(QUEUE_FILE, queue.encode())) save(FINGERPRINTS_FILE, fingerprints.encode())
-    return if (flush() && queue.size == 0) Outcome.DELIVERED else Outcome.QUEUED
+    flushCount()
+    return if (queue.isSent(queued.getValue(EventKeys.ID))) Outcome.DELIVERED else Outcome.QUEUED
   }
 
   /** The listener is bound: what is in the tray now may have been posted while it was not. */
   @Synchronized
   fun onListenerConnected(active: List<PostedNotification>, now: Long): List<Outcome> {
     listenerConnected = true
-    return active.sortedBy { it.postTime }.map { onPosted(it, now) }
+    val outcomes = active.sortedBy { it.postTime }.map { onPosted(it, now) }
+    sendStatus()
+    resend()
+    return outcomes
   }
 
   @Synchronized
   fun onListenerDisconnected() {
     listenerConnected = false
+    sendStatus()
   }
 
-  /** The app listens from now on; what waited is delivered first, oldest first. */
+  /** The app listens from now on; what waits for its acknowledgement is sent first, oldest first. */
   @Synchronized
-  fun startListening(sink: (BridgeEvent) -> Unit, permissionGranted: Boolean): StartResult {
+  fun startListening(sink: BridgeSink): StartResult {
     this.sink = sink
-    val before = queue.size
-    flush()
+    queue.markAllUnsent()
+    sendStatus()
+    val delivered = flushCount()
     // Access granted but no listener bound: after a force-stop the system does not bind it again by itself.
-    return StartResult(before - queue.size, permissionGranted && !listenerConnected)
+    return StartResult(delivered, permissionGranted() && !listenerConnected)
   }
 
   @Synchronized
-  fun stopListening(sink: (BridgeEvent) -> Unit) {
+  fun stopListening(sink: BridgeSink) {
     if (this.sink === sink) this.sink = null
   }
 
-  /** Hands queued events to the sink; true when at least one went. Stops at the first refusal. */
-  private fun flush(): Boolean {
-    val target = sink ?: return false
+  /** Everything not acknowledged yet goes to the app again (a return to the foreground, a reconnect). */
+  @Synchronized
+  fun resend(): Int {
+    queue.markAllUnsent()
+    return flushCount()
+  }
+
+  /** The app's word that the event is safe on its side; an unknown or repeated id changes nothing. */
+  @Synchronized
+  fun acknowledge(id: String): Boolean {
+    if (!queue.acknowledge(id)) {
+      log("ℹ Confirmación de un aviso que ya no está en cola")
+      return false
+    }
+    queueDirty = true
+    persistQueue()
+    if (fullLogged && queue.size <= maxQueued) {
+      fullLogged = false
+      sendStatus()
+    }
+    return true
+  }
+
+  /** Sends the status to the app, if it listens; a refusal is only logged. */
+  @Synchronized
+  fun sendStatus() {
+    val target = sink ?: return
+    try {
+      target.status(status())
+    } catch (error: Exception) {
+      log("❌ No se pudo enviar el estado a la app: ${error.message}")
+    }
+  }
+
+  /** Hands the events not sent yet to the sink; stops at the first refusal. Returns how many went. */
+  private fun flushCount(): Int {
+    val target = sink ?: return 0
     var sent = 0
-    while (true) {
-      val event = queue.peek() ?: break
+    for (event in queue.unsent()) {
       try {
-        target(event)
+        target.event(event)
       } catch (error: Exception) {
         log("❌ No se pudo entregar un aviso a la app; queda en cola: ${error.message}")
         break
       }
-      queue.removeFirst()
+      val id = event.getValue(EventKeys.ID)
+      queue.markSent(id)
       sent++
     }
-    if (sent > 0) save(QUEUE_FILE, queue.encode())
-    return sent > 0
+    return sent
+  }
+
+  /**
+   * The queue goes to disk before any fingerprint: a fingerprint on disk whose event is not would
+   * make a re-post after a restart look like a repeat, and the payment would be lost. So while
+   * the queue cannot be written, no fingerprint is either.
+   */
+  private fun persist() {
+    if (!persistQueue()) return
+    save(FINGERPRINTS_FILE, postings.encode())
+    save(REPOSTS_FILE, reposts.encode())
+  }
+
+  private fun persistQueue(): Boolean {
+    if (!queueDirty) return true
+    if (!save(QUEUE_FILE, queue.encode())) return false
+    queueDirty = false
+    return true
   }
 
   private fun readOrEmpty(name: String): List<String> =
@@ -493,5 +706,6 @@ class BridgeCore(
   companion object {
     const val QUEUE_FILE = "notification-queue.txt"
     const val FINGERPRINTS_FILE = "notification-fingerprints.txt"
+    const val REPOSTS_FILE = "notification-reposts.txt"
   }
 }

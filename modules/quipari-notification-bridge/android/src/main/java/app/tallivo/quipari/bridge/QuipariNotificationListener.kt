@@ -35,21 +35,37 @@ class QuipariNotificationListener : NotificationListenerService() {
     val context = applicationContext
     BridgeHub.run("onNotificationPosted") {
       val outcome = BridgeHub.core(context).onPosted(posted, System.currentTimeMillis())
-      // Skipped ones are not logged: that would list every app that notifies on this phone.
+      // Skipped ones are logged by the core, by reason, and only for the allowed apps.
       if (outcome != Outcome.SKIPPED) Log.i(BridgeHub.TAG, "🔔 ${posted.packageName}: $outcome")
     }
   }
 
   private fun snapshot(sbn: StatusBarNotification?): PostedNotification? {
-    val notification = sbn?.notification ?: return null
-    val extras = notification.extras
-    return PostedNotification(
-      key = sbn.key,
-      packageName = sbn.packageName,
-      postTime = sbn.postTime,
-      isGroupSummary = (notification.flags and Notification.FLAG_GROUP_SUMMARY) != 0,
-      extras = TEXT_KEYS.associateWith { key -> extras?.getCharSequence(key)?.toString() },
-    )
+    sbn ?: return null
+    val packageName = sbn.packageName ?: return null
+    // Another app's notification is never opened: its extras are not ours to read, and a
+    // malformed one can then not crash this process.
+    if (packageName == applicationContext.packageName || !BridgeHub.allowList(applicationContext).allows(packageName)) {
+      return null
+    }
+    return try {
+      val notification = sbn.notification ?: return null
+      val extras = notification.extras
+      PostedNotification(
+        key = sbn.key,
+        packageName = packageName,
+        postTime = sbn.postTime,
+        isGroupSummary = (notification.flags and Notification.FLAG_GROUP_SUMMARY) != 0,
+        extras = TEXT_KEYS.associateWith { key -> extras?.getCharSequence(key)?.toString() } +
+          (ExtrasKeys.TEXT_LINES to extras?.getCharSequenceArray(ExtrasKeys.TEXT_LINES)?.joinToString("\n")),
+        // 0 is how Android says "no time of its own".
+        whenMs = notification.`when`.takeIf { it > 0 },
+      )
+    } catch (error: RuntimeException) {
+      // A parcel that will not unpack (or a class it names that this process lacks): skip it alone.
+      Log.i(BridgeHub.TAG, "⏭ Aviso omitido (paquete=$packageName): extras ilegibles (${error.javaClass.simpleName})")
+      null
+    }
   }
 
   private companion object {

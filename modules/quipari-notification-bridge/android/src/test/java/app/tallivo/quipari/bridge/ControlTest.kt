@@ -9,26 +9,34 @@ import org.junit.runners.Parameterized
 class ControlDispatchTest(
   private val channel: String,
   private val method: String,
+  private val argument: String?,
   private val expected: ControlAction,
 ) {
   companion object {
     private const val C = BridgeChannels.CONTROL
 
     @JvmStatic
-    @Parameterized.Parameters(name = "{0} {1}")
-    fun cases(): List<Array<Any>> = listOf(
-      arrayOf(C, "hasPermission", ControlAction.HasPermission),
-      arrayOf(C, "openPermissionSettings", ControlAction.OpenSettings),
-      arrayOf(C, "HASPERMISSION", ControlAction.Reject("ERR_METHOD_NOT_IMPLEMENTED", "Método no implementado: HASPERMISSION")),
-      arrayOf(C, "", ControlAction.Reject("ERR_METHOD_NOT_IMPLEMENTED", "Método no implementado: ")),
-      arrayOf(BridgeChannels.EVENTS, "hasPermission", ControlAction.Reject("ERR_UNKNOWN_CHANNEL", "Canal desconocido: app.tallivo/notifications")),
-      arrayOf("$C ", "hasPermission", ControlAction.Reject("ERR_UNKNOWN_CHANNEL", "Canal desconocido: $C ")),
+    @Parameterized.Parameters(name = "{0} {1} {2}")
+    fun cases(): List<Array<Any?>> = listOf(
+      arrayOf(C, "hasPermission", null, ControlAction.HasPermission),
+      arrayOf(C, "openPermissionSettings", null, ControlAction.OpenSettings),
+      arrayOf(C, "ack", "e-1", ControlAction.Ack("e-1")),
+      arrayOf(C, "ack", null, ControlAction.Reject("ERR_ARGUMENT", "ack necesita el id del aviso")),
+      arrayOf(C, "ack", "", ControlAction.Reject("ERR_ARGUMENT", "ack necesita el id del aviso")),
+      arrayOf(C, "requestRebind", null, ControlAction.RequestRebind),
+      arrayOf(C, "openListenerSettings", null, ControlAction.OpenListenerSettings),
+      arrayOf(C, "batteryStatus", null, ControlAction.BatteryStatus),
+      arrayOf(C, "openBatterySettings", null, ControlAction.OpenBatterySettings),
+      arrayOf(C, "HASPERMISSION", null, ControlAction.Reject("ERR_METHOD_NOT_IMPLEMENTED", "Método no implementado: HASPERMISSION")),
+      arrayOf(C, "", null, ControlAction.Reject("ERR_METHOD_NOT_IMPLEMENTED", "Método no implementado: ")),
+      arrayOf(BridgeChannels.EVENTS, "hasPermission", null, ControlAction.Reject("ERR_UNKNOWN_CHANNEL", "Canal desconocido: app.tallivo/notifications")),
+      arrayOf("$C ", "hasPermission", null, ControlAction.Reject("ERR_UNKNOWN_CHANNEL", "Canal desconocido: $C ")),
     )
   }
 
   @Test
   fun routes() {
-    assertEquals(expected, ControlDispatch.route(channel, method))
+    assertEquals(expected, ControlDispatch.route(channel, method, argument))
   }
 }
 

@@ -1,7 +1,9 @@
 package app.tallivo.quipari.bridge
 
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
 import org.junit.Rule
 import org.junit.Test
 import org.junit.rules.TemporaryFolder
@@ -18,44 +20,99 @@ class HandOverTest {
   val folder = TemporaryFolder()
 
   @Test
-  fun waitingEventsAreDeliveredOldestFirstWhenTheAppListens() {
-    val bridge = core()
+  fun waitingEventsAreSentOldestFirstWithTheirIdsAndKeptUntilAcknowledged() {
+    val bridge = core(permission = false)
     (1..3).forEach { assertEquals(Outcome.QUEUED, bridge.onPosted(payment(it), 0)) }
     val sink = Sink()
-    assertEquals(StartResult(delivered = 3, requestRebind = false), bridge.startListening(sink, permissionGranted = false))
+    assertEquals(StartResult(delivered = 3, requestRebind = false), bridge.startListening(sink))
     assertEquals(listOf(pay(1), pay(2), pay(3)), sink.texts)
+    assertEquals(listOf("e1", "e2", "e3"), sink.ids)
     assertEquals(Outcome.DELIVERED, bridge.onPosted(payment(4), 0))
-    assertEquals(pay(4), sink.texts.last())
-    assertEquals(emptyList<BridgeEvent>(), bridge.queued)
+    assertEquals(listOf("e1", "e2", "e3", "e4"), sink.ids)
+    // Handed over is not safe yet: the app's runtime may die before its own write.
+    assertEquals(listOf("e1", "e2", "e3", "e4"), bridge.queued.map { it[EventKeys.ID] })
+    assertTrue(bridge.acknowledge("e2"))
+    assertEquals(listOf("e1", "e3", "e4"), bridge.queued.map { it[EventKeys.ID] })
   }
 
   @Test
-  fun pastTheBoundTheOldestIsDroppedAndLogged() {
+  fun unknownAndRepeatedAcknowledgementsChangeNothing() {
+    val storage = MemoryStorage()
     val logs = mutableListOf<String>()
-    val bridge = core(logs = logs, maxQueued = 3)
-    (1..5).forEach { bridge.onPosted(payment(it), 0) }
-    assertEquals(listOf(pay(3), pay(4), pay(5)), bridge.queued.map { it[EventKeys.TEXTO] })
-    assertEquals(
-      listOf(
-        "⚠ Cola llena: se descartó el aviso más antiguo (paquete=$YAPE, postTime=1)",
-        "⚠ Cola llena: se descartó el aviso más antiguo (paquete=$YAPE, postTime=2)",
-      ),
-      logs,
-    )
+    val bridge = core(storage, logs = logs)
+    bridge.onPosted(payment(1), 0)
+    bridge.onPosted(payment(2), 0)
+    assertTrue(bridge.acknowledge("e1"))
+    val onDisk = storage.files[BridgeCore.QUEUE_FILE]
+    assertFalse(bridge.acknowledge("e1"))
+    assertFalse(bridge.acknowledge("nunca-visto"))
+    assertFalse(bridge.acknowledge(""))
+    assertEquals(listOf("e2"), bridge.queued.map { it[EventKeys.ID] })
+    assertEquals(onDisk, storage.files[BridgeCore.QUEUE_FILE])
+    assertEquals(3, logs.count { it == "ℹ Confirmación de un aviso que ya no está en cola" })
   }
 
   @Test
-  fun theQueueSurvivesARestartOfTheApp() {
+  fun whatWasNotAcknowledgedIsSentAgainWithTheSameIdAfterARestart() {
     val storage = DirectoryStorage(folder.root)
     val first = core(storage)
-    (1..2).forEach { first.onPosted(payment(it), 0) }
+    (1..3).forEach { first.onPosted(payment(it), 0) }
     val sink = Sink()
-    core(storage).startListening(sink, permissionGranted = true)
-    assertEquals(listOf(pay(1), pay(2)), sink.texts)
-    // Delivered means gone from disk too: a third start hands over nothing.
+    first.startListening(sink)
+    first.acknowledge("e1")
+    // The process dies; a new one reads the queue file. Its own ids start over, the old ones stay.
     val again = Sink()
-    core(storage).startListening(again, permissionGranted = true)
-    assertEquals(emptyList<BridgeEvent>(), again.received)
+    val restarted = core(storage)
+    assertEquals(2, restarted.startListening(again).delivered)
+    assertEquals(listOf("e2", "e3"), again.ids)
+    assertEquals(listOf(pay(2), pay(3)), again.texts)
+    restarted.acknowledge("e2")
+    restarted.acknowledge("e3")
+    val third = Sink()
+    core(storage).startListening(third)
+    assertEquals(emptyList<BridgeEvent>(), third.received)
+  }
+
+  @Test
+  fun aResendHandsOverEverythingUnacknowledgedOnceMore() {
+    val bridge = core()
+    val sink = Sink()
+    bridge.startListening(sink)
+    (1..3).forEach { bridge.onPosted(payment(it), 0) }
+    bridge.acknowledge("e1")
+    assertEquals(2, bridge.resend())
+    assertEquals(listOf("e1", "e2", "e3", "e2", "e3"), sink.ids)
+    // A reconnect of the listener does the same.
+    bridge.onListenerConnected(emptyList(), 0)
+    assertEquals(listOf("e1", "e2", "e3", "e2", "e3", "e2", "e3"), sink.ids)
+  }
+
+  @Test
+  fun anEventQueuedByAnEarlierVersionGetsAnIdThatIsKept() {
+    val storage = MemoryStorage()
+    storage.files[BridgeCore.QUEUE_FILE] = listOf(EventQueue.encodeEvent(mapOf(EventKeys.TEXTO to pay(1))))
+    val sink = Sink()
+    core(storage, ids = { "nuevo" }).startListening(sink)
+    val again = Sink()
+    core(storage, ids = { "otro" }).startListening(again)
+    assertEquals(listOf("nuevo"), sink.ids)
+    assertEquals(listOf("nuevo"), again.ids)
+  }
+
+  @Test
+  fun pastTheBoundNoPaymentIsDroppedAndTheStatusSaysTheQueueIsFull() {
+    val logs = mutableListOf<String>()
+    val bridge = core(logs = logs, maxQueued = 3)
+    val sink = Sink()
+    bridge.startListening(sink)
+    (1..5).forEach { bridge.onPosted(payment(it), 0) }
+    assertEquals((1..5).map(::pay), bridge.queued.map { it[EventKeys.TEXTO] })
+    assertEquals(listOf("⚠ Cola llena: 4 avisos sin confirmar; no se descarta ninguno"), logs)
+    assertTrue(bridge.status().colaLlena)
+    assertTrue(sink.statuses.last().colaLlena)
+    (1..2).forEach { bridge.acknowledge("e$it") }
+    assertFalse(bridge.status().colaLlena)
+    assertFalse(sink.statuses.last().colaLlena)
   }
 
   @Test
@@ -63,13 +120,13 @@ class HandOverTest {
     val bridge = core()
     (1..3).forEach { bridge.onPosted(payment(it), 0) }
     val dying = Sink(refuseAt = 2)
-    assertEquals(1, bridge.startListening(dying, permissionGranted = true).delivered)
-    assertEquals(listOf(pay(2), pay(3)), bridge.queued.map { it[EventKeys.TEXTO] })
+    assertEquals(1, bridge.startListening(dying).delivered)
     bridge.stopListening(dying)
     assertEquals(Outcome.QUEUED, bridge.onPosted(payment(4), 0))
     val next = Sink()
-    bridge.startListening(next, permissionGranted = true)
-    assertEquals(listOf(pay(2), pay(3), pay(4)), next.texts)
+    bridge.startListening(next)
+    // The one that went to the dying runtime was never acknowledged: it goes again.
+    assertEquals(listOf(pay(1), pay(2), pay(3), pay(4)), next.texts)
   }
 
   @Test
@@ -77,8 +134,8 @@ class HandOverTest {
     val bridge = core()
     val old = Sink()
     val current = Sink()
-    bridge.startListening(old, permissionGranted = true)
-    bridge.startListening(current, permissionGranted = true)
+    bridge.startListening(old)
+    bridge.startListening(current)
     bridge.stopListening(old)
     assertEquals(Outcome.DELIVERED, bridge.onPosted(payment(1), 0))
     assertEquals(listOf(pay(1)), current.texts)
@@ -97,6 +154,43 @@ class HandOverTest {
     val outcomes = bridge.onListenerConnected(tray, 1_000)
     assertEquals(listOf(Outcome.QUEUED, Outcome.REPEATED, Outcome.QUEUED, Outcome.SKIPPED), outcomes)
     assertEquals(listOf(pay(2), pay(1), pay(3)), bridge.queued.map { it[EventKeys.TEXTO] })
+  }
+}
+
+class StatusTest {
+  @Test
+  fun statusGoesOutOnListeningConnectAndDisconnectWithTheLastWalletNotification() {
+    var granted = true
+    val bridge = BridgeCore(OWN, PackageAllowList.parse(null), MemoryStorage(), {}, 0, permissionGranted = { granted })
+    val sink = Sink()
+    bridge.startListening(sink)
+    assertEquals(BridgeStatus(permiso = true, conectado = false, ultimoEvento = null, colaLlena = false), sink.statuses.last())
+    bridge.onListenerConnected(emptyList(), 0)
+    assertEquals(true, sink.statuses.last().conectado)
+    // Any notification of an allowed app counts, a payment or not; other apps never do.
+    bridge.onPosted(notification(text = "Tu código es 1234", postTime = 500), 0)
+    bridge.onPosted(notification(packageName = "com.whatsapp", text = "S/ 5", postTime = 900), 0)
+    assertEquals(500L, bridge.status().ultimoEvento)
+    granted = false
+    bridge.onListenerDisconnected()
+    assertEquals(BridgeStatus(permiso = false, conectado = false, ultimoEvento = 500, colaLlena = false), sink.statuses.last())
+  }
+
+  @Test
+  fun aSkipOfTheWalletIsLoggedByReasonWithoutItsText() {
+    val logs = mutableListOf<String>()
+    val bridge = core(logs = logs)
+    bridge.onPosted(notification(text = "Tu código secreto es 1234"), 0)
+    bridge.onPosted(notification(packageName = "com.whatsapp", text = "hola"), 0)
+    assertEquals(listOf("⏭ Aviso omitido (paquete=$YAPE): NO_AMOUNT"), logs)
+  }
+
+  @Test
+  fun onlyTheAllowedAppsAreReadAtAll() {
+    val bridge = core()
+    assertTrue(bridge.reads(YAPE))
+    assertFalse(bridge.reads("com.whatsapp"))
+    assertFalse(core(allow = "*").reads(OWN))
   }
 }
 
@@ -119,17 +213,17 @@ class RebindTest(
 
   @Test
   fun asksForARebindOnlyWhenAccessIsGrantedButNoListenerIsBound() {
-    val bridge = core()
+    val bridge = core(permission = granted)
     if (connected) bridge.onListenerConnected(emptyList(), 0)
-    assertEquals(rebind, bridge.startListening(Sink(), granted).requestRebind)
+    assertEquals(rebind, bridge.startListening(Sink()).requestRebind)
   }
 
   @Test
   fun aDisconnectCountsAsNoListener() {
-    val bridge = core()
+    val bridge = core(permission = granted)
     bridge.onListenerConnected(emptyList(), 0)
     bridge.onListenerDisconnected()
-    assertEquals(granted, bridge.startListening(Sink(), granted).requestRebind)
+    assertEquals(granted, bridge.startListening(Sink()).requestRebind)
   }
 }
 
@@ -161,7 +255,7 @@ class EventEncodingTest(private val text: String) {
 class DamagedQueueTest {
   @Test
   fun damagedLinesAreSkippedAndTheRestKept() {
-    val good = EventQueue.encodeEvent(mapOf(EventKeys.TEXTO to pay(1)))
+    val good = EventQueue.encodeEvent(mapOf(EventKeys.ID to "x", EventKeys.TEXTO to pay(1)))
     val lines = listOf("", "titulo", "titulo\tx\ttexto", "texto\tbad \\q escape", good)
     for (line in lines.dropLast(1)) assertNull(line, EventQueue.decodeEvent(line))
     val storage = MemoryStorage()

@@ -26,6 +26,8 @@ class EventMappingTest(
       arrayOf("the expanded title when there is no title", notification(title = null, titleBig = "Yape - pago", text = SHORT), "Yape - pago", SHORT),
       arrayOf("the expanded title when the title is empty", notification(title = "", titleBig = "Yape - pago", text = SHORT), "Yape - pago", SHORT),
       arrayOf("empty texts when the extras carry none", notification(title = null, text = null), "", ""),
+      arrayOf("an inbox's lines when there is neither text nor big text", notification(text = null, textLines = "S/ 5\nS/ 7"), "Yape", "S/ 5\nS/ 7"),
+      arrayOf("the text wins over an inbox's lines", notification(text = SHORT, textLines = "S/ 5"), "Yape", SHORT),
     )
   }
 
@@ -42,6 +44,11 @@ class EventMappingTest(
     assertEquals(YAPE, event[EventKeys.PAQUETE])
     assertEquals("1700000000000", event[EventKeys.POST_TIME])
     assertEquals(setOf("titulo", "texto", "paquete", "postTime"), event.keys)
+  }
+
+  @Test
+  fun carriesTheNotificationsOwnWhenOnlyWhenItHasOne() {
+    assertEquals("1700000000123", NotificationMapping.toEvent(notification(whenMs = 1_700_000_000_123)).getValue(EventKeys.WHEN))
   }
 }
 

@@ -15,6 +15,8 @@ fun notification(
   titleBig: String? = null,
   postTime: Long = 1_700_000_000_000,
   groupSummary: Boolean = false,
+  whenMs: Long? = null,
+  textLines: String? = null,
 ) = PostedNotification(
   key = key,
   packageName = packageName,
@@ -25,20 +27,36 @@ fun notification(
     ExtrasKeys.TITLE_BIG to titleBig,
     ExtrasKeys.TEXT to text,
     ExtrasKeys.BIG_TEXT to bigText,
+    ExtrasKeys.TEXT_LINES to textLines,
   ),
+  whenMs = whenMs,
 )
 
-/** Files kept in memory; `failWrites` makes every write fail, as a full disk would. */
+/**
+ * Files kept in memory; `failWrites` makes every write fail, as a full disk would, and `failing`
+ * makes only the named files fail, so the order and the conditions of the writes can be seen.
+ */
 class MemoryStorage : BridgeStorage {
   val files = HashMap<String, List<String>>()
   var failWrites = false
+  val failing = HashSet<String>()
+
+  /** Every write that succeeded, by file name, in order. */
+  val written = mutableListOf<String>()
 
   override fun read(name: String): List<String> = files[name] ?: emptyList()
 
   override fun write(name: String, lines: List<String>) {
-    if (failWrites) throw IOException("disco lleno")
+    if (failWrites || name in failing) throw IOException("disco lleno")
     files[name] = lines.toList()
+    written.add(name)
   }
+}
+
+/** Ids e1, e2, ... in the order events are queued, so tests can name them. */
+fun sequentialIds(): () -> String {
+  var n = 0
+  return { "e${++n}" }
 }
 
 fun core(
@@ -48,6 +66,8 @@ fun core(
   now: Long = 0,
   maxQueued: Int = 5_000,
   maxFingerprints: Int = 2_000,
+  permission: Boolean = true,
+  ids: () -> String = sequentialIds(),
 ) = BridgeCore(
   ownPackage = OWN,
   allowList = PackageAllowList.parse(allow),
@@ -56,16 +76,24 @@ fun core(
   now = now,
   maxQueued = maxQueued,
   maxFingerprints = maxFingerprints,
+  permissionGranted = { permission },
+  newId = ids,
 )
 
 /** Collects what the app would receive; refuses from the `refuseAt`-th event on when set. */
-class Sink(private val refuseAt: Int? = null) : (BridgeEvent) -> Unit {
+class Sink(private val refuseAt: Int? = null) : BridgeSink {
   val received = mutableListOf<BridgeEvent>()
+  val statuses = mutableListOf<BridgeStatus>()
 
-  override fun invoke(event: BridgeEvent) {
+  override fun event(event: BridgeEvent) {
     if (refuseAt != null && received.size + 1 >= refuseAt) throw IllegalStateException("runtime gone")
     received.add(event)
   }
 
+  override fun status(status: BridgeStatus) {
+    statuses.add(status)
+  }
+
   val texts: List<String> get() = received.map { it.getValue(EventKeys.TEXTO) }
+  val ids: List<String> get() = received.map { it.getValue(EventKeys.ID) }
 }

@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { login, openLogin, startE2e, type E2eSession } from './harness';
+
+const DETENIDA = 'La captura está detenida: Android cerró el servicio.';
+const pago = (codigo: string) => `Rosa Díaz te envió un pago por S/ 14.00. Cód. de seguridad: ${codigo}`;
+
+describe('the health of capture in the browser', () => {
+  let session: E2eSession;
+
+  before(async () => {
+    session = await startE2e();
+  });
+  after(async () => {
+    await session?.stop();
+  });
+
+  const stored = (codigo: string) =>
+    session.server.db.listPayments(1).filter((p) => p.numeroOperacion === codigo).length;
+
+  it('shows a listener that Android dropped, and "REACTIVAR" brings it back', () =>
+    session.step('desconectada', async () => {
+      const { page } = session;
+      await openLogin(page, session.baseUrl);
+      await login(page);
+      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+      await page.getByLabel('Escuchando notificaciones').waitFor();
+      await session.notify('Yape', pago('701'));
+      await page.getByText('En vivo', { exact: true }).waitFor();
+
+      assert.ok((await session.estado('desconectado')) >= 1);
+      await page.getByText(DETENIDA, { exact: true }).waitFor();
+      await page.getByText('Pausado', { exact: true }).waitFor();
+      await page.getByLabel('Sin escucha activa').waitFor();
+      await session.screenshot('captura-desconectada');
+
+      await page.getByText(DETENIDA, { exact: true }).click();
+      const sheet = page.getByTestId('salud-captura-sheet');
+      await sheet.waitFor();
+      await sheet.getByText(/^Última notificación de Yape: hace/).waitFor();
+      await sheet.getByText('Si instalaste Quipari desde un archivo (APK)', { exact: true }).waitFor();
+      // The emulated phone does not exempt the app from battery optimisation until asked.
+      await sheet.getByRole('button', { name: 'Evitar que Android cierre Quipari' }).waitFor();
+      await session.screenshot('captura-hoja-salud');
+      await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'REACTIVAR', exact: true }).click();
+      await page.getByText(DETENIDA, { exact: true }).waitFor({ state: 'detached' });
+      await page.getByText('En vivo', { exact: true }).waitFor();
+    }));
+
+  it('reads a revoked access on the next status, and shows the permission banner', () =>
+    session.step('sin-permiso', async () => {
+      const { page } = session;
+      await session.estado('sin-permiso');
+      await page.getByText('Activa el permiso de notificaciones para detectar yapes automáticamente').waitFor();
+      await page.getByText('Pausado', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+      await page.getByText('En vivo', { exact: true }).waitFor();
+    }));
+
+  it('stores one emulated event delivered twice once, and a second tab shares its key', () =>
+    session.step('mismo-id', async () => {
+      const { page } = session;
+      const second = await session.context.newPage();
+      await second.goto(session.baseUrl);
+      await second.getByLabel('Escuchando notificaciones').waitFor();
+      const id = 'evento-e2e-0001';
+      assert.equal(await session.notify('Yape', pago('702'), { id, postTime: 1_700_000_000_000 }), 2);
+      await session.notify('Yape', pago('702'), { id, postTime: 1_700_000_000_000 });
+      // Whichever tab took it first posts it; the other finds its id taken in the shared store.
+      for (let i = 0; i < 100 && stored('702') === 0; i += 1) await page.waitForTimeout(100);
+      await page.waitForTimeout(1_000);
+      assert.equal(stored('702'), 1);
+      assert.equal(stored('701'), 1);
+      for (const tab of [page, second]) {
+        await tab.reload();
+        await tab.getByText('2 total', { exact: true }).waitFor();
+      }
+      await second.close();
+    }));
+});

@@ -1,0 +1,270 @@
+import type { ServerResponse } from 'node:http';
+
+import { bridgeContract, type EstadoPuente } from '../core/platform/channels/bridgeContract';
+import type { MemoryPlatform } from '../core/platform/testing';
+import { StorageService } from '../core/services/StorageService';
+import { reply, type ReceivedRequest } from '../core/testing/localServer';
+import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
+import { testBed } from '../core/testing/testBed';
+import { ESPERA_ESTADO_MS, YapeProvider } from './YapeProvider';
+
+const { controlChannel, eventChannel, methods } = bridgeContract;
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.captura.firma';
+const ID = '3f1c2d4e-0000-4000-8000-000000000001';
+
+const bed = testBed({ platform: true, server: true, console: true });
+let phone: MemoryPlatform;
+let onPost: (res: ServerResponse, body: Record<string, unknown>) => void;
+let stored: number;
+
+beforeEach(async () => {
+  phone = bed.phone;
+  stored = 0;
+  onPost = (res, body) => {
+    stored += 1;
+    reply(res, 201, {
+      success: true,
+      data: { ...body, id: stored, recibidoEn: '2025-03-07T14:05:04.000Z', empresa: 'Bodega', empresaId: 7 },
+    });
+  };
+  bed.server.handle((req: ReceivedRequest, res) => {
+    if (req.method === 'POST' && req.url === '/api/yapes') return onPost(res, JSON.parse(req.body.toString('utf8')));
+    reply(res, 404, { success: false, message: 'No encontrado' });
+  });
+  phone.channels.answer(controlChannel, methods.ack, null);
+  phone.channels.answer(controlChannel, methods.hasPermission, true);
+  await StorageService.saveToken(TOKEN);
+  await StorageService.saveEmpresaId(7n);
+});
+
+function evento(id: string | undefined, codigo = '482') {
+  return {
+    ...(id !== undefined && { id }),
+    titulo: 'Yape',
+    texto: `Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: ${codigo}`,
+    paquete: 'com.bcp.innovacxion.yapeapp',
+    postTime: '1700000000000',
+  };
+}
+
+function acks(): (string | undefined)[] {
+  return phone.channels.calls.filter((c) => c.method === methods.ack).map((c) => c.argument);
+}
+
+function posts(): ReceivedRequest[] {
+  return bed.server.received.filter((r) => r.method === 'POST');
+}
+
+function listening(holder: YapeProvider) {
+  holder.iniciarEscucha();
+  return trackNuevoYapeRuns();
+}
+
+/** Lets the acknowledgements that were started without waiting reach the fake channel. */
+async function settleCalls(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+describe('the hand-over from the native side', () => {
+  it('acknowledges an event only once its outbox entry is durable', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    let addedWhenAcked: number | null = null;
+    phone.channels.answer(controlChannel, methods.ack, async () => {
+      addedWhenAcked = (await phone.outbox.list()).length + ((await phone.outbox.taken(ID)) ? 100 : 0);
+      return null;
+    });
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    await settleCalls();
+    expect(acks()).toEqual([ID]);
+    // The entry was written (and its id known as taken) before the acknowledgement went out.
+    expect(addedWhenAcked).toBeGreaterThanOrEqual(100);
+    expect(posts().map((p) => p.headers['idempotency-key'])).toEqual([ID]);
+  });
+
+  it('does not acknowledge when the outbox write fails, and takes the event on its next delivery', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    const settled = listening(holder);
+    phone.outbox.writesFail.failNext();
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    await settleCalls();
+    expect(acks()).toEqual([]);
+    expect(await phone.outbox.list()).toEqual([]);
+
+    // The native side sends it again (a return to the foreground, a reconnect, a restart).
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    await settleCalls();
+    expect(acks()).toEqual([ID]);
+    expect((await phone.outbox.list()).map((e) => e.id)).toEqual([ID]);
+    expect(holder.pendientes.cantidad).toBe(1);
+  });
+
+  it.each([
+    ['while its entry still waits', false],
+    ['after its entry was posted and removed', true],
+  ])('takes one native id delivered twice once: one entry and one post (%s)', async (_, postedFirst) => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    if (!postedFirst) onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    await settleCalls();
+    expect(posts()).toHaveLength(1);
+    expect(stored).toBe(postedFirst ? 1 : 0);
+    expect(holder.pendientes.cantidad).toBe(postedFirst ? 0 : 1);
+    expect(holder.yapes).toHaveLength(postedFirst ? 1 : 0);
+    // Both deliveries are acknowledged: the repeat has nothing left to keep on the phone.
+    expect(acks()).toEqual([ID, ID]);
+  });
+
+  it('takes two deliveries of one id that arrive together once', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    await settleCalls();
+    expect(posts()).toHaveLength(1);
+    expect(holder.yapes).toHaveLength(1);
+  });
+
+  it('remembers a taken id across a restart of the app', async () => {
+    const first = new YapeProvider();
+    await first.pendientes.whenLoaded();
+    const settled = listening(first);
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    // A new run over the same stores, after the entry was posted and removed.
+    const restarted = new YapeProvider();
+    await restarted.pendientes.whenLoaded();
+    expect(await restarted.procesarNuevoYape(first.yapes[0]!, ID)).toBe(false);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('acknowledges an event that is no payment, and never one without an id', async () => {
+    const holder = new YapeProvider();
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, { id: 'no-pago', titulo: 'Yape', texto: 'Tu código es 1234' });
+    phone.channels.emit(eventChannel, evento(undefined));
+    phone.channels.emit(eventChannel, { ...evento('con espacio'), codigo: 1 });
+    await settled();
+    await settleCalls();
+    expect(acks()).toEqual(['no-pago']);
+    expect(posts()).toHaveLength(2);
+  });
+
+  it('counts a 409 for a used key as stored, not as refused', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    onPost = (res) => reply(res, 409, { success: false, message: 'La Idempotency-Key ya se usó con otro pago' });
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    expect(holder.error).toBeNull();
+    expect(holder.pendientes.cantidad).toBe(0);
+  });
+});
+
+const ACTIVO: EstadoPuente = { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: false };
+
+describe('the state of capture', () => {
+  it.each<[string, EstadoPuente | null, boolean, string, boolean]>([
+    ['granted, bound and listening', ACTIVO, false, 'activa', true],
+    ['access revoked', { ...ACTIVO, permiso: false }, false, 'sin-permiso', false],
+    ['the listener unbound by Android', { ...ACTIVO, conectado: false }, false, 'desconectada', false],
+    [
+      'no access and no listener: the access comes first',
+      { ...ACTIVO, permiso: false, conectado: false },
+      false,
+      'sin-permiso',
+      false,
+    ],
+    ['the subscription ended', ACTIVO, true, 'detenida', false],
+    ['unbound and ended: the listener comes first', { ...ACTIVO, conectado: false }, true, 'desconectada', false],
+  ])('%s', async (_, estado, ended, expected, enVivo) => {
+    const holder = new YapeProvider();
+    await holder.verificarPermiso();
+    holder.iniciarEscucha();
+    if (estado) phone.channels.emitStatus(eventChannel, estado);
+    if (ended) phone.channels.close(eventChannel);
+    expect(holder.estadoCaptura).toBe(expected);
+    expect(holder.enVivo).toBe(enVivo);
+    expect(holder.escuchando).toBe(true);
+  });
+
+  it('is stopped when no status came within 30 s of subscribing, and recovers with the first one', async () => {
+    jest.useFakeTimers();
+    try {
+      const holder = new YapeProvider();
+      await holder.verificarPermiso();
+      holder.iniciarEscucha();
+      phone.channels.emitStatus(eventChannel, ACTIVO);
+      jest.advanceTimersByTime(ESPERA_ESTADO_MS);
+      expect(holder.estadoCaptura).toBe('activa');
+
+      const silent = new YapeProvider();
+      await silent.verificarPermiso();
+      silent.iniciarEscucha();
+      jest.advanceTimersByTime(ESPERA_ESTADO_MS - 1);
+      expect(silent.estadoCaptura).toBe('activa');
+      expect(silent.enVivo).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(silent.estadoCaptura).toBe('detenida');
+      phone.channels.emitStatus(eventChannel, ACTIVO);
+      expect(silent.estadoCaptura).toBe('activa');
+      expect(silent.enVivo).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('checks the permission again on every return to the foreground', async () => {
+    const holder = new YapeProvider();
+    await holder.verificarPermiso();
+    expect(holder.estadoCaptura).toBe('activa');
+    phone.channels.answer(controlChannel, methods.hasPermission, false);
+    phone.foreground.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(holder.estadoCaptura).toBe('sin-permiso');
+  });
+
+  it('shows a full native queue from the status', () => {
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    phone.channels.emitStatus(eventChannel, { ...ACTIVO, colaLlena: true });
+    expect(holder.colaLlena).toBe(true);
+    expect(holder.ultimoEvento).toBe(ACTIVO.ultimoEvento);
+  });
+
+  it('"REACTIVAR" asks for a rebind, and opens the listener settings only while still down', async () => {
+    const holder = new YapeProvider();
+    await holder.verificarPermiso();
+    holder.iniciarEscucha();
+    phone.channels.emitStatus(eventChannel, { ...ACTIVO, conectado: false });
+    phone.channels.answer(controlChannel, methods.requestRebind, () => {
+      phone.channels.emitStatus(eventChannel, ACTIVO);
+      return null;
+    });
+    phone.channels.answer(controlChannel, methods.openListenerSettings, null);
+    await holder.reactivar({ espera: 0 });
+    expect(holder.estadoCaptura).toBe('activa');
+    phone.channels.emitStatus(eventChannel, { ...ACTIVO, conectado: false });
+    phone.channels.answer(controlChannel, methods.requestRebind, null);
+    await holder.reactivar({ espera: 0 });
+    expect(phone.channels.calls.map((c) => c.method).filter((m) => m !== methods.hasPermission)).toEqual([
+      methods.requestRebind,
+      methods.requestRebind,
+      methods.openListenerSettings,
+    ]);
+  });
+});
