@@ -114,6 +114,8 @@ export const Colors = {
 
   /** The missing notification permission: banner icon, floating button, test payments. */
   warning: '#F57C00',
+  /** Orange for text, readable on white (6.06:1) and on warningSurface (5.52:1). */
+  warningText: '#A84300',
   warningSurface: '#FFF3E0',
   /** Notes to read before acting, and the app bar's permission bell. */
   notice: '#FFA000',
@@ -126,6 +128,11 @@ export const Colors = {
 
   /** Text levels below the default (Paper's onSurface): captions and hints, then faint marks. */
   textSecondary: '#757575',
+  /**
+   * Captions that must stay readable on the grey page and on light tints, where textSecondary
+   * falls below 4.5:1 (4.23 on the page's #F5F5F5): 5.68 there, 5.34 on neutralSurface.
+   */
+  textCaption: '#616161',
   textDisabled: '#BDBDBD',
 
   /** Background of inner pages. */
@@ -138,6 +145,8 @@ export const Colors = {
   cardBorder: '#E6E6E6',
   /** Outline of a drop-down, and the sheet's drag handle. */
   outline: '#BDBDBD',
+  /** Background of an icon's hint in a browser. */
+  tooltip: '#424242',
   /** Dims the page behind a sheet. */
   scrim: withOpacity(scheme.scrim, 0.4),
   /** The soft shadow under a payment card. */

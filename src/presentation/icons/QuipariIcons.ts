@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { cloneElement, type ReactElement } from 'react';
 
 import { glyphMap } from './glyphMap';
 
@@ -8,4 +9,16 @@ import { glyphMap } from './glyphMap';
 // it keeps that module's default export.
 const font = require('../../../assets/fonts/QuipariIcons.ttf');
 
-export default createIconSet(glyphMap, 'quipari-icons', font);
+const IconSet = createIconSet(glyphMap, 'quipari-icons', font);
+
+/**
+ * Icons are drawn with a font: read out, each would be a private-use character. Every icon is
+ * decoration beside a text or inside a button that has its own name, so none is read.
+ */
+class QuipariIcons extends IconSet {
+  override render() {
+    return cloneElement(super.render() as ReactElement<{ 'aria-hidden'?: boolean }>, { 'aria-hidden': true });
+  }
+}
+
+export default QuipariIcons;

@@ -21,16 +21,19 @@ export function useConfirmar(): (confirmacion: Confirmacion) => Promise<boolean>
   return useCallback(
     (confirmacion: Confirmacion) => {
       let elegido = false;
-      const handle = sheets.open((close) => (
-        <ConfirmSheet
-          {...confirmacion}
-          onCancelar={close}
-          onAceptar={() => {
-            elegido = true;
-            close();
-          }}
-        />
-      ));
+      const handle = sheets.open(
+        (close) => (
+          <ConfirmSheet
+            {...confirmacion}
+            onCancelar={close}
+            onAceptar={() => {
+              elegido = true;
+              close();
+            }}
+          />
+        ),
+        { titulo: 'Confirmación' },
+      );
       return handle.closed.then(() => elegido);
     },
     [sheets],

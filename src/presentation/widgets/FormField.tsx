@@ -36,7 +36,8 @@ export const FormField = forwardRef<TextInputInstance, FormFieldProps>(function 
       mode="outlined"
       label={label}
       accessibilityLabel={label}
-      left={<TextInput.Icon icon={icon} />}
+      // The field's icon only illustrates its label: no button for the keyboard or a screen reader.
+      left={<TextInput.Icon icon={icon} aria-hidden focusable={false} tabIndex={-1} />}
       style={[styles.input, style]}
       outlineStyle={styles.outline}
     />

@@ -18,8 +18,12 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, onBack, actions, children }: PageScaffoldProps) {
   return (
     <View style={styles.page}>
-      <Barra title={title} onBack={onBack} actions={actions} />
-      <View style={styles.content}>{children}</View>
+      <View role="banner">
+        <Barra title={title} onBack={onBack} actions={actions} />
+      </View>
+      <View role="main" style={styles.content}>
+        {children}
+      </View>
     </View>
   );
 }

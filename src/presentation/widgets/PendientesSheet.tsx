@@ -123,7 +123,9 @@ function FilaPendiente({
           size={16}
           color={rechazado ? Colors.error : Colors.warning}
         />
-        <Text style={[styles.motivo, { color: rechazado ? Colors.error : Colors.warning }]}>{motivoDe(pendiente)}</Text>
+        <Text style={[styles.motivo, { color: rechazado ? Colors.error : Colors.warningText }]}>
+          {motivoDe(pendiente)}
+        </Text>
       </View>
       <Text style={styles.meta}>{proximoIntento(pendiente, now)}</Text>
       {rechazado && !confirmando && (

@@ -30,7 +30,10 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
   const sinPermiso = usePendientesSelect((p) => p.sinPermisoDe(empresaId));
   const excedeLimite = usePendientesSelect((p) => p.excedeLimite);
   if (cantidad === 0 && deOtra === 0) return null;
-  const abrir = () => sheets.open((close) => <PendientesSheet onClose={close} empresaId={empresaId} />);
+  const abrir = () =>
+    sheets.open((close) => <PendientesSheet onClose={close} empresaId={empresaId} />, {
+      titulo: 'Pagos pendientes de envío',
+    });
 
   if (cantidad === 0) {
     return (
@@ -104,5 +107,5 @@ const styles = StyleSheet.create({
   sesion: { flex: 1, color: Colors.error },
   aviso: { paddingBottom: Space.sm },
   action: { fontWeight: 'bold' },
-  limite: { fontSize: 12, color: Colors.textSecondary, paddingBottom: Space.sm },
+  limite: { fontSize: 12, color: Colors.textCaption, paddingBottom: Space.sm },
 });

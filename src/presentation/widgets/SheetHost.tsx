@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { CONTENT_MAX_WIDTH, Colors, Radius, Space } from '../theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useSheetDismissal } from './useSheetDismissal';
+import { useSheetFocus } from './useSheetFocus';
 
 export interface SheetHandle {
   close(): void;
@@ -13,13 +14,19 @@ export interface SheetHandle {
 
 type RenderSheet = (close: () => void) => ReactNode;
 
+export interface SheetOptions {
+  /** What a screen reader calls the sheet. */
+  titulo?: string;
+}
+
 interface SheetApi {
-  open(render: RenderSheet): SheetHandle;
+  open(render: RenderSheet, options?: SheetOptions): SheetHandle;
 }
 
 interface OpenSheet {
   id: number;
   render: RenderSheet;
+  titulo: string;
   resolve: () => void;
 }
 
@@ -46,11 +53,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
   }, []);
 
   const open = useCallback(
-    (render: RenderSheet): SheetHandle => {
+    (render: RenderSheet, options: SheetOptions = {}): SheetHandle => {
       const id = nextId.current++;
       let resolve: () => void = () => undefined;
       const closed = new Promise<void>((r) => (resolve = r));
-      setSheets((current) => [...current, { id, render, resolve }]);
+      setSheets((current) => [...current, { id, render, titulo: options.titulo ?? 'Hoja', resolve }]);
       return { close: () => closeSheet(id), closed };
     },
     [closeSheet],
@@ -78,7 +85,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
     <SheetContext.Provider value={api}>
       {children}
       {sheets.map((sheet) => (
-        <SheetLayer key={sheet.id} onClose={() => closeSheet(sheet.id)}>
+        <SheetLayer key={sheet.id} titulo={sheet.titulo} top={sheet.id === topId} onClose={() => closeSheet(sheet.id)}>
           {sheet.render(() => closeSheet(sheet.id))}
         </SheetLayer>
       ))}
@@ -86,8 +93,20 @@ export function SheetHost({ children }: { children: ReactNode }) {
   );
 }
 
-function SheetLayer({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+function SheetLayer({
+  children,
+  titulo,
+  top,
+  onClose,
+}: {
+  children: ReactNode;
+  titulo: string;
+  top: boolean;
+  onClose: () => void;
+}) {
   const [drag] = useState(() => new Animated.Value(0));
+  const panel = useRef<HostInstance>(null);
+  useSheetFocus(panel, top);
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -105,9 +124,21 @@ function SheetLayer({ children, onClose }: { children: ReactNode; onClose: () =>
 
   return (
     <View style={styles.layer}>
-      <Pressable accessibilityLabel="Cerrar hoja" style={styles.backdrop} onPress={onClose} />
+      {/* Out of the Tab order: Escape, back and the sheet's own buttons close it from the keyboard. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar hoja"
+        focusable={false}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <Animated.View
+        ref={panel}
         accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label={titulo}
+        tabIndex={-1}
         testID="bottom-sheet"
         style={[styles.sheet, { paddingBottom: keyboardHeight, transform: [{ translateY: drag }] }]}
         {...responder.panHandlers}

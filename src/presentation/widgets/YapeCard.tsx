@@ -54,7 +54,7 @@ export const YapeCard = memo(function YapeCard({ pago, esNuevo }: YapeCardProps)
   }, [esNuevo, highlight]);
 
   const mostrarDetalle = () => {
-    sheets.open((close) => <DetalleYapeSheet pago={pago} onClose={close} />);
+    sheets.open((close) => <DetalleYapeSheet pago={pago} onClose={close} />, { titulo: 'Detalle del pago' });
   };
 
   const tieneCodigo = pago.numeroOperacion !== null && pago.numeroOperacion !== '';
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   badgeText: { color: Colors.onBrand, fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
   nombre: { fontSize: 15, fontWeight: '600' },
   fechaRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, marginTop: 3 },
-  fecha: { color: Colors.textSecondary, fontSize: 11 },
+  fecha: { color: Colors.textCaption, fontSize: 11 },
   shield: { marginLeft: Space.xs },
   monto: { color: Colors.success, fontSize: 18, fontWeight: 'bold' },
 });

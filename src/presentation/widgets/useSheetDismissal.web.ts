@@ -18,8 +18,10 @@ export function useSheetDismissal(topSheet: number | null, closeTop: () => void)
       event.preventDefault();
       closeTop();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Caught on the way down: a text field of the sheet that keeps its keys to itself must not
+    // keep Escape from closing the sheet.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [topSheet, closeTop]);
 
   useEffect(() => {

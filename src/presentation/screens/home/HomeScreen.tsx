@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
@@ -15,6 +15,7 @@ import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { AppMenu } from '../../widgets/AppMenu';
+import { Consejo } from '../../widgets/Consejo';
 import { useConfirmar } from '../../widgets/ConfirmSheet';
 import { useMessageBarClearance } from '../../widgets/MessageBarHost';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -46,7 +47,10 @@ export function HomeScreen() {
   const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
   const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
   const sheets = useBottomSheet();
-  const abrirSalud = useCallback(() => sheets.open((close) => <SaludCapturaSheet onClose={close} />), [sheets]);
+  const abrirSalud = useCallback(
+    () => sheets.open((close) => <SaludCapturaSheet onClose={close} />, { titulo: 'Estado de la captura' }),
+    [sheets],
+  );
   const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
   const error = YapeContext.useSelect((holder) => holder.error);
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
@@ -285,6 +289,7 @@ export function HomeScreen() {
           color={Colors.onBrand}
           style={[styles.fab, { bottom: Space.lg + insets.bottom }]}
           onPress={() => void permiso()}
+          testID="fab-dar-permiso"
         />
       )}
     </PageScaffold>
@@ -339,6 +344,7 @@ const CampoBusqueda = memo(function CampoBusqueda({
       value={value}
       onChangeText={onChangeText}
       clearAccessibilityLabel="Borrar búsqueda"
+      searchAccessibilityLabel="Buscar"
       autoCapitalize="none"
       autoCorrect={false}
       style={styles.search}
@@ -372,20 +378,20 @@ function AccionBarra({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
+    <Consejo titulo={label}>
       <Appbar.Action icon={icon} color={color} onPress={onPress} accessibilityLabel={label} />
-    </Tooltip>
+    </Consejo>
   );
 }
 
 function PuntoEscucha({ escuchando, onPress }: { escuchando: boolean; onPress: () => void }) {
   const texto = escuchando ? 'Escuchando notificaciones' : 'Sin escucha activa';
   return (
-    <Tooltip title={texto}>
+    <Consejo titulo={texto}>
       <Pressable onPress={onPress} accessibilityLabel={texto} accessibilityRole="button" hitSlop={12}>
         <View style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]} testID="punto-escucha" />
       </Pressable>
-    </Tooltip>
+    </Consejo>
   );
 }
 
@@ -469,8 +475,13 @@ function InsigniaEnVivo({
 }) {
   if (escuchando && sinConexion) {
     return (
-      <Pressable style={[styles.badge, styles.badgeOffline]} testID="insignia-en-vivo" onPress={onPress}>
-        <Text style={[styles.badgeText, { color: Colors.warning }]}>Sin conexión</Text>
+      <Pressable
+        style={[styles.badge, styles.badgeOffline]}
+        testID="insignia-en-vivo"
+        accessibilityRole="button"
+        onPress={onPress}
+      >
+        <Text style={[styles.badgeText, { color: Colors.warningText }]}>Sin conexión</Text>
       </Pressable>
     );
   }
@@ -478,9 +489,10 @@ function InsigniaEnVivo({
     <Pressable
       style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}
       testID="insignia-en-vivo"
+      accessibilityRole="button"
       onPress={onPress}
     >
-      <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textSecondary }]}>
+      <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textCaption }]}>
         {escuchando ? 'En vivo' : 'Pausado'}
       </Text>
     </Pressable>
@@ -580,7 +592,7 @@ const styles = StyleSheet.create({
   },
   headerTitle: { fontSize: 16, fontWeight: '600' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
-  headerCount: { fontSize: 13, color: Colors.textSecondary },
+  headerCount: { fontSize: 13, color: Colors.textCaption },
   badge: { borderRadius: Radius.round, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
   badgeOn: { backgroundColor: Colors.successSurface },
   badgeOff: { backgroundColor: Colors.neutralSurface },
@@ -610,13 +622,13 @@ const styles = StyleSheet.create({
     paddingTop: Space.xs,
     paddingBottom: Space.sm,
   },
-  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textSecondary },
-  diaResumen: { fontSize: 12, color: Colors.textSecondary },
+  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textCaption },
+  diaResumen: { fontSize: 12, color: Colors.textCaption },
   search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
   searchInput: { fontSize: 14, minHeight: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
   emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 19 },
+  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
   emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
   emptyButtonContent: { paddingHorizontal: Space.sm },
   fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.warning },

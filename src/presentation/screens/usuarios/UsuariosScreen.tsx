@@ -38,11 +38,14 @@ export function UsuariosScreen() {
 
   // The sheet is drawn outside this page's tree, so it is handed this page's holder.
   const mostrarDialogoCrear = useCallback(() => {
-    sheets.open((close) => (
-      <UsuarioContext.Scope value={holder}>
-        <CrearUsuarioSheet onClose={close} />
-      </UsuarioContext.Scope>
-    ));
+    sheets.open(
+      (close) => (
+        <UsuarioContext.Scope value={holder}>
+          <CrearUsuarioSheet onClose={close} />
+        </UsuarioContext.Scope>
+      ),
+      { titulo: 'Nuevo usuario' },
+    );
   }, [sheets, holder]);
 
   return (
@@ -154,7 +157,7 @@ function listKeys(usuarios: readonly Usuario[]): string[] {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  empty: { color: Colors.textSecondary, fontSize: 16, marginTop: Space.md, marginBottom: Space.sm },
+  empty: { color: Colors.textCaption, fontSize: 16, marginTop: Space.md, marginBottom: Space.sm },
   failure: { color: Colors.error, fontSize: 15, textAlign: 'center', marginTop: Space.md, marginBottom: Space.sm },
   failureLine: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, marginBottom: Space.md },
   failureLineText: { flex: 1, color: Colors.error, fontSize: 13 },

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR } from './harness';
+
+/**
+ * Elements whose colours the app's design fixes (the brand purple, the summary card's white on
+ * its gradient, the orange permission button, the users' status badges…). Their contrast is
+ * listed and judged in the release notes, not by the contrast rule; every other rule still
+ * checks them. Each selector names exactly those elements, by the marks the app gives them.
+ */
+const BRAND_COLOUR_ELEMENTS: readonly string[] = [
+  '[data-testid="resumen-card"]',
+  '[data-testid="fab-dar-permiso"]',
+  '[data-testid="usuario-estado-badge"]',
+];
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs in the page: every rule but contrast on the whole page, then contrast without the brand colour elements. */
+const IN_PAGE = `async function (exclude) {
+  const pick = (result) =>
+    result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+    }));
+  const others = await window.axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+  const present = exclude.filter((selector) => document.querySelector(selector) !== null);
+  const contrast = await window.axe.run(
+    present.length > 0 ? { exclude: present.map((selector) => [selector]) } : document,
+    { runOnly: { type: 'rule', values: ['color-contrast'] } },
+  );
+  return {
+    violations: [...pick(others), ...pick(contrast)],
+    contrast: {
+      passes: contrast.passes.reduce((n, r) => n + r.nodes.length, 0),
+      incomplete: contrast.incomplete.reduce((n, r) => n + r.nodes.length, 0),
+    },
+  };
+}`;
+
+/**
+ * Runs axe-core on the page as it stands. The script goes in through the page's script context
+ * (as the DevTools console would run it), not as a <script> element, so the page's strict
+ * Content-Security-Policy stays as it is. Colour contrast is judged on everything but the brand
+ * colour elements. Writes the page's violations to e2e/artifacts/axe-<name>.json.
+ */
+export async function runAxe(page: Page, name: string): Promise<AxeViolation[]> {
+  await page.evaluate(`if (!window.axe) { ${AXE_SOURCE} }`);
+  // Handed over as text: the test runner's compiler adds helpers to functions that the page lacks.
+  const report = (await page.evaluate(`(${IN_PAGE})(${JSON.stringify(BRAND_COLOUR_ELEMENTS)})`)) as {
+    violations: AxeViolation[];
+    /** How many elements the contrast rule judged, and how many it could not (text over an image). */
+    contrast: { passes: number; incomplete: number };
+  };
+  const { violations } = report;
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS_DIR, `axe-${name}.json`), JSON.stringify(report, null, 2));
+  return violations;
+}
+
+/** The violations that fail a flow: serious and critical. */
+export function blocking(violations: readonly AxeViolation[]): AxeViolation[] {
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+export function describeViolations(violations: readonly AxeViolation[]): string {
+  return violations.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`).join('\n');
+}
+
+export interface LowContrast {
+  text: string;
+  colour: string;
+  background: string;
+  ratio: number;
+  needed: number;
+}
+
+/**
+ * Text below 4.5:1 (3:1 for large text) against the background drawn under it. axe leaves most
+ * of this page undecided ("bgOverlap": react-native-web stacks its scroll and screen layers), so
+ * the page's own colours are read here: each text's colour over the first opaque background of
+ * its ancestors, translucent ones blended in on the way. Brand colour elements are left out.
+ */
+export async function lowContrast(page: Page): Promise<LowContrast[]> {
+  return (await page.evaluate(`(${LOW_CONTRAST_IN_PAGE})(${JSON.stringify(BRAND_COLOUR_ELEMENTS)})`)) as LowContrast[];
+}
+
+const LOW_CONTRAST_IN_PAGE = `function (exclude) {
+  const parse = (text) => {
+    const m = text.match(/rgba?\\(([^)]+)\\)/);
+    if (!m) return null;
+    const [r, g, b, a = '1'] = m[1].split(',').map((part) => part.trim());
+    return [Number(r), Number(g), Number(b), Number(a)];
+  };
+  const over = (top, bottom) => [0, 1, 2].map((i) => top[i] * top[3] + bottom[i] * (1 - top[3])).concat(1);
+  const lum = (c) => {
+    const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
+  };
+  const hex = (c) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase();
+  const backgroundOf = (element) => {
+    const layers = [];
+    for (let e = element; e; e = e.parentElement) {
+      const bg = parse(getComputedStyle(e).backgroundColor);
+      if (bg && bg[3] > 0) { layers.push(bg); if (bg[3] >= 1) break; }
+    }
+    let colour = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) colour = over(layer, colour);
+    return colour;
+  };
+  const found = [];
+  for (const element of document.querySelectorAll('body *')) {
+    const own = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own || element.closest('[aria-hidden="true"]') || exclude.some((s) => element.closest(s))) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || element.getClientRects().length === 0) continue;
+    const background = backgroundOf(element);
+    const colour = over(parse(style.color), background);
+    const [hi, lo] = [lum(colour), lum(background)].sort((a, b) => b - a);
+    const ratio = (hi + 0.05) / (lo + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    const needed = large ? 3 : 4.5;
+    if (ratio < needed) {
+      found.push({ text: element.textContent.trim().slice(0, 60), colour: hex(colour), background: hex(background), ratio: Math.round(ratio * 100) / 100, needed });
+    }
+  }
+  return found;
+}`;
