@@ -85,4 +85,22 @@ describe('the health of capture in the browser', () => {
       }
       await second.close();
     }));
+
+  it('keeps a wallet notification it cannot read, across a reload, until discarded', () =>
+    session.step('sin-reconocer', async () => {
+      const { page } = session;
+      await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••');
+      const strip = page.getByTestId('sin-reconocer-strip');
+      await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
+      await page.reload();
+      await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
+      await strip.getByRole('button', { name: 'Ver notificaciones sin reconocer' }).click();
+      const sheet = page.getByTestId('sin-reconocer-sheet');
+      await sheet
+        .getByText('Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••', { exact: true })
+        .waitFor();
+      await session.screenshot('sin-reconocer-hoja');
+      await sheet.getByRole('button', { name: 'Descartar' }).click();
+      await strip.waitFor({ state: 'detached' });
+    }));
 });

@@ -187,6 +187,12 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
+  /** Whether the capture under `id` is durably in the outbox, now or before (posted since, perhaps). */
+  async tomado(id: string): Promise<boolean> {
+    if (this.lista.some((p) => p.id === id)) return !this.sinGuardar.has(id);
+    return this.yaTomado(id);
+  }
+
   /** Whether the store knows `eventoId` as taken (posted and removed since, perhaps). */
   private async yaTomado(eventoId: string): Promise<boolean> {
     try {

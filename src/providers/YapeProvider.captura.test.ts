@@ -268,3 +268,98 @@ describe('the state of capture', () => {
     ]);
   });
 });
+
+describe('wallet notifications the parser misses', () => {
+  const cambiado = {
+    id: 'e-nuevo-texto',
+    titulo: 'Yape',
+    // The amount hidden, as a phone may show a notification it takes for a one-time code.
+    texto: 'Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••',
+    paquete: 'com.bcp.innovacxion.yapeapp',
+    postTime: '1700000000000',
+  };
+
+  it('keeps one with the soles mark, acknowledging it only once kept', async () => {
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    holder.iniciarEscucha();
+    phone.unrecognized.writesFail.failNext();
+    phone.channels.emit(eventChannel, cambiado);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(acks()).toEqual([]);
+    expect(holder.sinReconocer.cantidad).toBe(0);
+
+    phone.channels.emit(eventChannel, cambiado);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settleCalls();
+    expect(acks()).toEqual([cambiado.id]);
+    expect(await phone.unrecognized.list()).toEqual([
+      {
+        id: cambiado.id,
+        titulo: 'Yape',
+        texto: cambiado.texto,
+        paquete: cambiado.paquete,
+        postTime: 1_700_000_000_000,
+        vistoEn: expect.any(Number),
+      },
+    ]);
+    expect(holder.sinReconocer.cantidad).toBe(1);
+    // Counts and packages only: the text (and the payer in it) stays out of the log.
+    expect(bed.lines.filter((l) => l.startsWith('⚠ Avisos sin reconocer'))).toEqual([
+      '⚠ Avisos sin reconocer: 1 (último de com.bcp.innovacxion.yapeapp)',
+    ]);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('acknowledges one without the soles mark as no payment, keeping nothing', async () => {
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    phone.channels.emit(eventChannel, { ...cambiado, texto: 'Tu clave es 1234' });
+    await settleCalls();
+    expect(acks()).toEqual([cambiado.id]);
+    expect(await phone.unrecognized.list()).toEqual([]);
+  });
+
+  it('"Volver a leer" sends a payment found after an update once, under the kept id', async () => {
+    // Kept by an earlier version that did not know this wording; this one does.
+    await phone.unrecognized.add({
+      id: 'e-viejo',
+      titulo: 'Yape',
+      texto: 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555',
+      paquete: 'com.bcp.innovacxion.yapeapp',
+      postTime: 1_700_000_000_000,
+      vistoEn: 1_700_000_000_100,
+    });
+    await phone.unrecognized.add({ ...(await phone.unrecognized.list())[0]!, id: 'e-otro', texto: 'Sin monto S/ x' });
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    expect(holder.sinReconocer.cantidad).toBe(2);
+
+    expect(await holder.sinReconocer.volverALeer('e-viejo')).toBe('enviado');
+    expect(await holder.sinReconocer.volverALeer('e-viejo')).toBe('sin-pago');
+    expect(await holder.sinReconocer.volverALeer('e-otro')).toBe('sin-pago');
+    expect(posts().map((p) => p.headers['idempotency-key'])).toEqual(['e-viejo']);
+    expect((await phone.unrecognized.list()).map((a) => a.id)).toEqual(['e-otro']);
+    await holder.sinReconocer.descartar('e-otro');
+    expect(await phone.unrecognized.list()).toEqual([]);
+    expect(holder.sinReconocer.cantidad).toBe(0);
+  });
+
+  it('keeps the entry when the outbox cannot take the payment found', async () => {
+    await phone.unrecognized.add({
+      id: 'e-viejo',
+      titulo: 'Yape',
+      texto: 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555',
+      paquete: null,
+      postTime: null,
+      vistoEn: 1,
+    });
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    await holder.pendientes.whenLoaded();
+    phone.outbox.writesFail.failNext();
+    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    expect(await holder.sinReconocer.volverALeer('e-viejo')).toBe('fallo');
+    expect(holder.sinReconocer.cantidad).toBe(1);
+  });
+});

@@ -12,6 +12,7 @@ import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 import { OutboxProvider, type Registro } from './OutboxProvider';
+import { SinReconocerProvider } from './SinReconocerProvider';
 
 /**
  * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
@@ -105,6 +106,12 @@ export class YapeProvider extends ChangeNotifier {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
   }
+
+  /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId) => {
+    await this.guardar(pago, true, eventoId);
+    return this.pendientes.tomado(eventoId);
+  });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -314,6 +321,7 @@ export class YapeProvider extends ChangeNotifier {
       await this.procesarNuevoYape(pago, eventoId);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
+    NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
     NotificationService.onFin = () => {
       this.escuchaTerminada = true;
       this.notifyListeners();

@@ -8,6 +8,7 @@ jest.mock('./clipboard', () => ({ clipboard: {} }), { virtual: true });
 jest.mock('./outbox', () => ({ outbox: {} }), { virtual: true });
 jest.mock('./uuid', () => ({ uuid: {} }), { virtual: true });
 jest.mock('./foreground', () => ({ foreground: {} }), { virtual: true });
+jest.mock('./unrecognized', () => ({ unrecognized: {} }), { virtual: true });
 jest.mock('./secureStore', () => ({ secureStore: { getItem: async (key: string) => `guardado:${key}` } }), {
   virtual: true,
 });

@@ -26,6 +26,7 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   outbox: () => (require('./outbox') as typeof import('./outbox')).outbox,
   uuid: () => (require('./uuid') as typeof import('./uuid')).uuid,
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
+  unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -4,6 +4,7 @@ import type { ForegroundEvents } from './foreground/types';
 import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
 export interface PlatformServices {
@@ -14,6 +15,7 @@ export interface PlatformServices {
   outbox: Outbox;
   uuid: UuidSource;
   foreground: ForegroundEvents;
+  unrecognized: UnrecognizedStore;
 }
 
 let installed: PlatformServices | undefined;

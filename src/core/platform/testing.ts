@@ -5,6 +5,7 @@ import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
+import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { SequentialUuids } from './uuid/memory';
 
 export {
@@ -14,6 +15,7 @@ export {
   MemoryOutbox,
   MemoryPreferencesStore,
   MemorySecureStore,
+  MemoryUnrecognizedStore,
   SequentialUuids,
 };
 
@@ -25,6 +27,7 @@ export interface MemoryPlatform {
   outbox: MemoryOutbox;
   uuid: SequentialUuids;
   foreground: FakeForeground;
+  unrecognized: MemoryUnrecognizedStore;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -37,6 +40,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     outbox: new MemoryOutbox(),
     uuid: new SequentialUuids(),
     foreground: new FakeForeground(),
+    unrecognized: new MemoryUnrecognizedStore(),
   };
   installPlatform(services);
   return services;

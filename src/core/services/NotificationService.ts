@@ -2,6 +2,7 @@ import type { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
 import { bridgeContract, esIdDeEvento, leerEstadoPuente, type EstadoPuente } from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
+import type { AvisoSinReconocer } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
 
@@ -13,6 +14,12 @@ const { controlChannel, eventChannel, methods } = bridgeContract;
  * outbox entry is durable.
  */
 export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null) => Promise<void> | void;
+
+/**
+ * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
+ * kept, and only then is its event acknowledged.
+ */
+export type SinReconocerCallback = (aviso: AvisoSinReconocer) => Promise<boolean>;
 
 /** Gets every status signal of the native listener. */
 export type EstadoCallback = (estado: EstadoPuente) => void;
@@ -74,8 +81,7 @@ function onEvent(event: unknown): void {
     const pago = parsearNotificacion(datos);
     if (pago === null) {
       log('❌ No se pudo parsear el yape');
-      // Judged not to be a payment: the native side need not keep it any longer.
-      if (eventoId !== null) void NotificationService.confirmar(eventoId);
+      guardarSinReconocer(datos, eventoId);
       return;
     }
     log(`✅ Yape parseado: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
@@ -85,6 +91,50 @@ function onEvent(event: unknown): void {
   } catch (error) {
     // A handler that throws would reach the native stream; the event is dropped instead.
     log(`❌ Error procesando evento de notificación: ${describeError(error)}`);
+  }
+}
+
+function texto(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * An event that carries the soles mark, as the phone's filter lets through only those, and yet
+ * holds no payment: the wallet may have changed its wording. It is kept to be read again, and
+ * acknowledged once kept; anything else is acknowledged as no payment at once.
+ */
+function guardarSinReconocer(datos: Record<string, unknown>, eventoId: string | null): void {
+  const { eventKeys } = bridgeContract;
+  const titulo = texto(datos.titulo);
+  const cuerpo = texto(datos.texto);
+  const keep = NotificationService.onSinReconocer;
+  const conMarca = /s\//i.test(`${titulo} ${cuerpo}`);
+  if (!conMarca || !keep) {
+    if (eventoId !== null) void NotificationService.confirmar(eventoId);
+    return;
+  }
+  const postTime = Number(texto(datos[eventKeys.postTime]) || NaN);
+  const aviso: AvisoSinReconocer = {
+    id: eventoId ?? nuevoId(),
+    titulo,
+    texto: cuerpo,
+    paquete: texto(datos[eventKeys.paquete]) || null,
+    postTime: Number.isSafeInteger(postTime) && postTime > 0 ? postTime : null,
+    vistoEn: Date.now(),
+  };
+  void keep(aviso).then(
+    (kept) => {
+      if (kept && eventoId !== null) void NotificationService.confirmar(eventoId);
+    },
+    (error: unknown) => log(`❌ Error en onSinReconocer: ${describeError(error)}`),
+  );
+}
+
+function nuevoId(): string {
+  try {
+    return platform().uuid.randomUuid();
+  } catch {
+    return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
   }
 }
 
@@ -133,6 +183,8 @@ async function llamar(method: string, what: string, argument?: string): Promise<
 export const NotificationService = {
   /** Filled (and replaced on each call) by `YapeProvider.iniciarEscucha`; nothing empties it. */
   onNuevoYape: null as NuevoYapeCallback | null,
+  /** Keeps the wallet notifications the parser missed; filled by `YapeProvider.iniciarEscucha`. */
+  onSinReconocer: null as SinReconocerCallback | null,
   /** The listener's status signals; filled by `YapeProvider.iniciarEscucha`. */
   onEstado: null as EstadoCallback | null,
   /** The end of the subscription; filled by `YapeProvider.iniciarEscucha`. */

@@ -22,6 +22,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PendientesStrip } from '../../widgets/PendientesStrip';
 import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/SaludCapturaSheet';
+import { SinReconocerStrip } from '../../widgets/SinReconocerStrip';
 import { useBottomSheet } from '../../widgets/SheetHost';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
@@ -237,6 +238,7 @@ export function HomeScreen() {
       <View style={styles.body}>
         <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
         <PendientesStrip onIniciarSesion={() => void salir()} />
+        <SinReconocerStrip />
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
           <View style={styles.headerEnd}>

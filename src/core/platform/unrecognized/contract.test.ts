@@ -1,0 +1,101 @@
+import 'fake-indexeddb/auto';
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { overBetterSqlite } from '../../testing/betterSqlite';
+import { MemoryUnrecognizedStore } from './memory';
+import { createSqliteUnrecognized } from './sqliteUnrecognized';
+import type { AvisoSinReconocer, UnrecognizedStore } from './types';
+import { createWebUnrecognized } from './webUnrecognized';
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'sin-reconocer-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const memories = new Map<string, MemoryUnrecognizedStore>();
+let places = 0;
+
+const variants: [string, { open(place: string, capacity: number): UnrecognizedStore; durable: boolean }][] = [
+  [
+    'memory',
+    {
+      open: (place, capacity) => {
+        const store = memories.get(place) ?? new MemoryUnrecognizedStore(capacity);
+        memories.set(place, store);
+        return store;
+      },
+      durable: false,
+    },
+  ],
+  ['web (IndexedDB)', { open: (place, capacity) => createWebUnrecognized(`sr-${place}`, capacity), durable: true }],
+  [
+    'Android (SQLite)',
+    {
+      open: (place, capacity) =>
+        createSqliteUnrecognized(async () => overBetterSqlite(join(folder, `${place}.db`)), capacity),
+      durable: true,
+    },
+  ],
+];
+
+function aviso(id: string, changes: Partial<AvisoSinReconocer> = {}): AvisoSinReconocer {
+  return {
+    id,
+    titulo: 'Yape',
+    texto: `Ana Ruiz te yapeó S/ 5 (${id})`,
+    paquete: 'com.bcp.innovacxion.yapeapp',
+    postTime: 1_700_000_000_000,
+    vistoEn: 1_700_000_000_500,
+    ...changes,
+  };
+}
+
+describe.each(variants)('the %s store of unrecognised notifications', (_, variant) => {
+  let place: string;
+  beforeEach(() => {
+    places += 1;
+    place = `p${places}`;
+  });
+
+  it('keeps every field, in the order seen, after a removal and a repeat', async () => {
+    const store = variant.open(place, 200);
+    await store.add(aviso('b', { paquete: null, postTime: null }));
+    await store.add(aviso('a', { texto: 'dos\nlíneas «S/» 💸' }));
+    await store.add(aviso('c'));
+    await store.add(aviso('a', { texto: 'otra cosa' }));
+    await store.remove('c');
+    await store.remove('nunca');
+    const again = variant.durable ? variant.open(place, 200) : store;
+    expect(await again.list()).toEqual([
+      aviso('b', { paquete: null, postTime: null }),
+      aviso('a', { texto: 'dos\nlíneas «S/» 💸' }),
+    ]);
+  });
+
+  it('drops the oldest past its capacity', async () => {
+    const store = variant.open(place, 3);
+    for (const id of ['1', '2', '3', '4', '5']) await store.add(aviso(id));
+    expect((await store.list()).map((a) => a.id)).toEqual(['3', '4', '5']);
+  });
+});
+
+it('keeps no text in the clear in IndexedDB', async () => {
+  const store = createWebUnrecognized('sr-claro', 200);
+  await store.add(aviso('x', { texto: 'Carmen Quispe te yapeó S/ 7' }));
+  const raw = await new Promise<unknown[]>((resolve, reject) => {
+    const request = indexedDB.open('sr-claro');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const all = request.result.transaction('avisos').objectStore('avisos').getAll();
+      all.onsuccess = () => {
+        request.result.close();
+        resolve(all.result as unknown[]);
+      };
+    };
+  });
+  expect(JSON.stringify(raw, (_, v: unknown) => (v instanceof ArrayBuffer ? '[bytes]' : v))).not.toMatch(/Carmen|Yape/);
+});
