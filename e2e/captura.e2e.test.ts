@@ -89,6 +89,7 @@ describe('the health of capture in the browser', () => {
   it('keeps a wallet notification it cannot read, across a reload, until discarded', () =>
     session.step('sin-reconocer', async () => {
       const { page } = session;
+      await signInListening(session);
       await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••');
       const strip = page.getByTestId('sin-reconocer-strip');
       await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
