@@ -99,7 +99,9 @@ runWebBench(async ({ startSession }) => {
 
   const reloadStart = performance.now();
   await page.getByRole('button', { name: 'Recargar yapes' }).click();
-  await page.getByTestId('home-cargando').waitFor({ state: 'detached' });
+  // A reload keeps the list on screen; its spinner shows in the app bar until the list is in.
+  await page.getByTestId('home-actualizando').waitFor();
+  await page.getByTestId('home-actualizando').waitFor({ state: 'detached' });
   await page.getByTestId('yape-card').first().waitFor();
   const final = await heap();
   console.log(

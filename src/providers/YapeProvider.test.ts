@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
+import { AuthService } from '../core/services/AuthService';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import type { MemoryPlatform } from '../core/platform/testing';
@@ -416,6 +417,67 @@ describe('cargarYapes and cargarResumen', () => {
     expect(notifications.count()).toBe(0);
     expect(holder.error).toBeNull();
     expect(lines.at(-1)).toMatch(/^❌ Error cargando resumen: /);
+  });
+});
+
+describe('the list kept on the phone', () => {
+  const stored = (id: number, nombre: string) =>
+    storedCopy({ monto: id, nombrePagador: nombre, fechaPago: '2025-03-07T09:05:03.120' }) as { id: number };
+
+  it('is written from each loaded reply, grows with each saved payment, and is what the next start draws', async () => {
+    await logIn();
+    listed = [stored(1, 'Ana')];
+    const first = new YapeProvider();
+    await first.cargarYapes();
+    await first.procesarNuevoYape(new YapePago({ monto: 5, nombrePagador: 'Beto', fechaPago: DateTime.now() }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(phone.listaGuardada.datos?.agregados).toHaveLength(1);
+
+    // The next start, with the backend unreachable: the kept list, newest first, and why it stays.
+    server.handle((_req, res) => reply(res, 503, { success: false, message: 'Caído' }));
+    const next = new YapeProvider();
+    await next.inicializar();
+    expect(next.yapes.map((pago) => pago.nombrePagador)).toEqual(['Beto', 'Ana']);
+    expect(next.yapes[0]!.id).toBe(2n);
+    expect(next.listaGuardadaEn).toBe(phone.listaGuardada.datos!.guardadaEn);
+    expect(next.resumenPendiente).toBe(true);
+    expect(next.error).toBe('Error al cargar yapes: Exception: Caído');
+    expect(lines).toContain('💾 Lista guardada: 2 yapes');
+  });
+
+  it('is dropped when it cannot be read, and the start goes on with the backend', async () => {
+    await logIn();
+    phone.listaGuardada.datos = {
+      empresaId: 7n,
+      guardadaEn: 1,
+      respuesta: '{"success":true,"data":[{"id":1}]}',
+      agregados: [],
+    };
+    listed = [stored(1, 'Ana')];
+    const holder = new YapeProvider();
+    await holder.inicializar();
+    expect(lines.some((line) => line.startsWith('⚠ Lista guardada ilegible: '))).toBe(true);
+    expect(holder.yapes.map((pago) => pago.nombrePagador)).toEqual(['Ana']);
+    expect(holder.listaGuardadaEn).toBeNull();
+    expect(JSON.parse(phone.listaGuardada.datos!.respuesta).data).toHaveLength(1);
+  });
+
+  it('is not kept, nor shown, from a reply that arrives after the session ended', async () => {
+    await logIn();
+    listed = [stored(1, 'Ana')];
+    let answer = () => {};
+    server.handle((_req, res) => {
+      answer = () => reply(res, 200, { success: true, data: listed });
+    });
+    const holder = new YapeProvider();
+    const loading = holder.cargarYapes();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new AuthService().logout();
+    answer();
+    await loading;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(holder.yapes).toEqual([]);
+    expect(phone.listaGuardada.datos).toBeNull();
   });
 });
 

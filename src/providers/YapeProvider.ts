@@ -1,4 +1,5 @@
 import { BackendError, describeError } from '../core/http/errors';
+import { FinDeSesion } from '../core/services/FinDeSesion';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
 import { NotificationService } from '../core/services/NotificationService';
@@ -10,6 +11,7 @@ import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
+import { ListaGuardadaRepository } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 import { OutboxProvider, type Registro } from './OutboxProvider';
 import { SinReconocerProvider } from './SinReconocerProvider';
@@ -72,6 +74,12 @@ export class YapeProvider extends ChangeNotifier {
   private _resultadoSimulacion: ResultadoGuardado | null = null;
   private _sesionInvalida = false;
   private inicializando = false;
+  /** The last list read, kept on the phone so that the next start draws it at once. */
+  private readonly guardada = new ListaGuardadaRepository();
+  private _listaGuardadaEn: number | null = null;
+  private _resumenPendiente = false;
+  /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
+  private sesion = 0;
   /** The last status of the native listener; null before the first one. */
   private estadoPuente: EstadoPuente | null = null;
   private escuchaTerminada = false;
@@ -89,6 +97,7 @@ export class YapeProvider extends ChangeNotifier {
 
   constructor() {
     super();
+    FinDeSesion.escuchar(() => this.olvidarLista());
     // A save's failure is stale once every waiting payment has been stored (or discarded).
     let habia = 0;
     this.pendientes.addListener(() => {
@@ -175,6 +184,19 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
+   * While the list shown is the copy kept on the phone rather than one just read from the
+   * backend: when that copy was read, in milliseconds since the epoch. Null otherwise.
+   */
+  get listaGuardadaEn(): number | null {
+    return this._listaGuardadaEn;
+  }
+
+  /** The summary figures are not the backend's yet (a kept list is shown): they read as "—". */
+  get resumenPendiente(): boolean {
+    return this._resumenPendiente;
+  }
+
+  /**
    * The backend refused the stored token on a load (401): nothing on the dashboard can be
    * trusted, and only a new login helps. Cleared by a good list load, or when the user leaves.
    */
@@ -203,6 +225,7 @@ export class YapeProvider extends ChangeNotifier {
     log('🚀 YapeProvider.inicializar()');
     this.inicializando = true;
     try {
+      await this.mostrarListaGuardada();
       await this.verificarPermiso();
       // Both requests go out together; the list's result is applied (and logged) first, then the
       // summary's, as when they ran one after the other.
@@ -256,14 +279,19 @@ export class YapeProvider extends ChangeNotifier {
   async cargarYapes(): Promise<void> {
     this._cargando = true;
     this.notifyListeners();
+    const sesion = this.sesion;
     try {
       const token = await StorageService.getToken();
       if (token !== null) {
-        const recibidos = await this.repository.obtenerYapes(token);
+        const { pagos: recibidos, respuesta } = await this.repository.obtenerYapesConRespuesta(token);
+        // Logged out meanwhile: this list is the old session's, not for whoever logs in next.
+        if (sesion !== this.sesion) return;
         this.lista = [...recibidos];
+        this._listaGuardadaEn = null;
         this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
+        void this.guardarLista(respuesta, sesion);
         this.backendResponde();
       }
     } catch (error) {
@@ -271,7 +299,7 @@ export class YapeProvider extends ChangeNotifier {
       log(`❌ Error cargando yapes: ${description}`);
       this._error = `Error al cargar yapes: ${description}`;
       this.errorDe = 'carga';
-      if (tokenRechazado(error)) this._sesionInvalida = true;
+      if (tokenRechazado(error)) this.sesionRechazada();
     } finally {
       this._cargando = false;
       this.notifyListeners();
@@ -283,8 +311,13 @@ export class YapeProvider extends ChangeNotifier {
     await this.aplicarResumen(this.pedirResumen());
   }
 
-  /** The summary's request, started now; it never rejects, the failure is in what it resolves to. */
-  private async pedirResumen(): Promise<ResumenPedido> {
+  /** The summary's request, started now, under the session it was asked for. */
+  private pedirResumen(): { sesion: number; resultado: Promise<ResumenPedido> } {
+    return { sesion: this.sesion, resultado: this.leerResumen() };
+  }
+
+  /** Never rejects: the failure is in what it resolves to. */
+  private async leerResumen(): Promise<ResumenPedido> {
     try {
       const token = await StorageService.getToken();
       if (token === null) return { tipo: 'sin-sesion' };
@@ -294,18 +327,19 @@ export class YapeProvider extends ChangeNotifier {
     }
   }
 
-  private async aplicarResumen(pedido: Promise<ResumenPedido>): Promise<void> {
-    const resultado = await pedido;
-    if (resultado.tipo === 'sin-sesion') return;
+  private async aplicarResumen(pedido: { sesion: number; resultado: Promise<ResumenPedido> }): Promise<void> {
+    const resultado = await pedido.resultado;
+    if (resultado.tipo === 'sin-sesion' || pedido.sesion !== this.sesion) return;
     if (resultado.tipo === 'fallo') {
       log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
       if (tokenRechazado(resultado.error) && !this._sesionInvalida) {
-        this._sesionInvalida = true;
+        this.sesionRechazada();
         this.notifyListeners();
       }
       return;
     }
     const { resumen } = resultado;
+    this._resumenPendiente = false;
     this._totalHoy = resumen.totalHoy;
     this._cantidadHoy = resumen.cantidadHoy;
     this._totalGeneral = resumen.totalGeneral;
@@ -509,5 +543,78 @@ export class YapeProvider extends ChangeNotifier {
     }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
+    void this.agregarALaGuardada(guardado);
+  }
+
+  /** At start with a stored session: the list kept last time, drawn before the backend answers. */
+  private async mostrarListaGuardada(): Promise<void> {
+    const sesion = this.sesion;
+    try {
+      const { token, empresaId } = await StorageService.getSesion();
+      if (token === null || empresaId === null) return;
+      const guardada = await this.guardada.leer(empresaId);
+      // Only into an empty dashboard: anything already shown is as new or newer. An empty kept
+      // list has nothing to show before the backend answers.
+      if (guardada === null || guardada.pagos.length === 0 || sesion !== this.sesion || this.lista.length > 0) return;
+      this.lista = guardada.pagos;
+      this._listaGuardadaEn = guardada.guardadaEn;
+      this._resumenPendiente = true;
+      log(`💾 Lista guardada: ${guardada.pagos.length} yapes`);
+      this.notifyListeners();
+    } catch (error) {
+      // A copy that cannot be read is only a copy: it goes, and the backend's list comes.
+      log(`⚠ Lista guardada ilegible: ${describeError(error)}`);
+      await this.guardada.olvidar().catch(() => undefined);
+    }
+  }
+
+  /** Keeps the backend's reply for the next start, only while the session that read it lasts. */
+  private async guardarLista(respuesta: string, sesion: number): Promise<void> {
+    try {
+      const empresaId = await StorageService.getEmpresaId();
+      if (empresaId === null || sesion !== this.sesion) return;
+      await this.guardada.guardar(empresaId, Date.now(), respuesta);
+    } catch (error) {
+      log(`⚠ No se pudo guardar la lista: ${describeError(error)}`);
+    }
+  }
+
+  private async agregarALaGuardada(guardado: YapePago): Promise<void> {
+    try {
+      const empresaId = await StorageService.getEmpresaId();
+      if (empresaId !== null) await this.guardada.agregar(empresaId, guardado);
+    } catch (error) {
+      log(`⚠ No se pudo guardar la lista: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The session ended: its list, summary and kept copy are not for whoever logs in next. The
+   * memory goes at once, before anything is drawn again; the copy on the phone right after.
+   */
+  private olvidarLista(): void {
+    this.sesion += 1;
+    this.lista = [];
+    this._listaGuardadaEn = null;
+    this._resumenPendiente = false;
+    this._totalHoy = 0;
+    this._cantidadHoy = 0;
+    this._totalGeneral = 0;
+    this.quitarError();
+    this.notifyListeners();
+  }
+
+  /**
+   * The backend refused the stored token (401): the list on screen and the copy on the phone
+   * can no longer be shown, and go before the refusal is drawn.
+   */
+  private sesionRechazada(): void {
+    this._sesionInvalida = true;
+    this.lista = [];
+    this._listaGuardadaEn = null;
+    this._resumenPendiente = false;
+    void this.guardada.olvidar().catch((error: unknown) => {
+      log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
+    });
   }
 }

@@ -190,7 +190,7 @@ async function exchange(request: BackendRequest): Promise<Reply> {
   }
 }
 
-function decode(reply: Reply): JsonValue {
+function decode(reply: Reply): { value: JsonValue; text: string } {
   let text: string;
   try {
     text = decodeBody(reply.bytes, charsetOf(reply.contentType));
@@ -199,7 +199,7 @@ function decode(reply: Reply): JsonValue {
     throw error;
   }
   try {
-    return parseJson(text);
+    return { value: parseJson(text), text };
   } catch (error) {
     if (error instanceof JsonDepthError) throw new DecodeError(error.message, reply.status);
     throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`, reply.status);
@@ -216,11 +216,19 @@ function member(reply: JsonValue, key: string, status: number): JsonValue | unde
  * succeed only on the expected status with "success" exactly true, returning "data".
  */
 export async function callBackend(request: BackendRequest, rule: ResponseRule): Promise<JsonValue | undefined> {
+  return (await callBackendWithText(request, rule)).data;
+}
+
+/** `callBackend`, also handing back the reply's text as it was decoded, for a copy kept as it came. */
+export async function callBackendWithText(
+  request: BackendRequest,
+  rule: ResponseRule,
+): Promise<{ data: JsonValue | undefined; text: string }> {
   const response = await exchange(request);
-  const reply = decode(response);
+  const { value: reply, text } = decode(response);
   const { status } = response;
   if (status === rule.expectedStatus && member(reply, 'success', status) === true) {
-    return member(reply, 'data', status);
+    return { data: member(reply, 'data', status), text };
   }
   const message = member(reply, 'message', status);
   if (rule.ignoreServerMessage || typeof message !== 'string') {

@@ -6,6 +6,7 @@ import { registerPlugins } from './registerPlugins';
 jest.mock('./preferences', () => ({ preferences: {} }), { virtual: true });
 jest.mock('./clipboard', () => ({ clipboard: {} }), { virtual: true });
 jest.mock('./outbox', () => ({ outbox: {} }), { virtual: true });
+jest.mock('./listaGuardada', () => ({ listaGuardada: {} }), { virtual: true });
 jest.mock('./uuid', () => ({ uuid: {} }), { virtual: true });
 jest.mock('./foreground', () => ({ foreground: {} }), { virtual: true });
 jest.mock('./unrecognized', () => ({ unrecognized: {} }), { virtual: true });

@@ -24,6 +24,7 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   channels: () => (require('./channels') as typeof import('./channels')).channels,
   clipboard: () => (require('./clipboard') as typeof import('./clipboard')).clipboard,
   outbox: () => (require('./outbox') as typeof import('./outbox')).outbox,
+  listaGuardada: () => (require('./listaGuardada') as typeof import('./listaGuardada')).listaGuardada,
   uuid: () => (require('./uuid') as typeof import('./uuid')).uuid,
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
   unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,

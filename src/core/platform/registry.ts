@@ -1,6 +1,7 @@
 import type { NativeChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
 import type { ForegroundEvents } from './foreground/types';
+import type { ListaGuardadaStore } from './listaGuardada/types';
 import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
@@ -13,6 +14,7 @@ export interface PlatformServices {
   channels: NativeChannels;
   clipboard: Clipboard;
   outbox: Outbox;
+  listaGuardada: ListaGuardadaStore;
   uuid: UuidSource;
   foreground: ForegroundEvents;
   unrecognized: UnrecognizedStore;

@@ -1,6 +1,7 @@
 import { FakeChannels } from './channels/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { FakeForeground } from './foreground/memory';
+import { MemoryListaGuardada } from './listaGuardada/memory';
 import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
@@ -12,6 +13,7 @@ export {
   FakeChannels,
   FakeForeground,
   MemoryClipboard,
+  MemoryListaGuardada,
   MemoryOutbox,
   MemoryPreferencesStore,
   MemorySecureStore,
@@ -25,6 +27,7 @@ export interface MemoryPlatform {
   channels: FakeChannels;
   clipboard: MemoryClipboard;
   outbox: MemoryOutbox;
+  listaGuardada: MemoryListaGuardada;
   uuid: SequentialUuids;
   foreground: FakeForeground;
   unrecognized: MemoryUnrecognizedStore;
@@ -38,6 +41,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     channels: new FakeChannels(),
     clipboard: new MemoryClipboard(),
     outbox: new MemoryOutbox(),
+    listaGuardada: new MemoryListaGuardada(),
     uuid: new SequentialUuids(),
     foreground: new FakeForeground(),
     unrecognized: new MemoryUnrecognizedStore(),

@@ -1,6 +1,10 @@
 import { callBackend, CONTENT_TYPE_JSON } from '../http/backend';
 import { Endpoints } from '../http/endpoints';
 import { LoginResponse } from '../../data/models/LoginResponse';
+import { describeError } from '../http/errors';
+import { platform } from '../platform/registry';
+import { log } from '../utils/log';
+import { FinDeSesion } from './FinDeSesion';
 import { StorageService } from './StorageService';
 
 /** Logs a user in against the backend and keeps the session on the phone; logout is local only. */
@@ -36,5 +40,13 @@ export class AuthService {
     }
     await StorageService.clearAll();
     if (ultima !== null) await StorageService.saveUltimaEmpresaId(ultima);
+    // The list kept for a quick start is this session's. Should the store fail, a copy left
+    // behind still opens only under a session of its own business.
+    try {
+      await platform().listaGuardada.clear();
+    } catch (error) {
+      log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
+    }
+    FinDeSesion.avisar();
   }
 }

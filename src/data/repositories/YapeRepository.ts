@@ -1,7 +1,7 @@
-import { callBackend, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
+import { callBackend, callBackendWithText, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
-import { isJsonObject } from '../../core/http/json';
+import { isJsonObject, type JsonValue } from '../../core/http/json';
 import { Resumen } from '../models/Resumen';
 import { YapePago } from '../models/YapePago';
 
@@ -29,15 +29,16 @@ export class YapeRepository {
 
   /** Every payment of the business, in the backend's order; one bad element refuses the whole list. */
   async obtenerYapes(token: string): Promise<YapePago[]> {
-    const data = await callBackend(
+    return (await this.obtenerYapesConRespuesta(token)).pagos;
+  }
+
+  /** `obtenerYapes`, with the reply's text as it came, for the copy kept on the phone. */
+  async obtenerYapesConRespuesta(token: string): Promise<{ pagos: YapePago[]; respuesta: string }> {
+    const { data, text } = await callBackendWithText(
       { method: 'GET', path: Endpoints.yapes, headers: headers(token) },
       { expectedStatus: 200, defaultMessage: 'Error al obtener yapes' },
     );
-    if (!Array.isArray(data)) throw new DecodeError('la lista de yapes no es un arreglo JSON');
-    return data.map((element, index) => {
-      if (!isJsonObject(element)) throw new DecodeError(`el yape ${index} de la lista no es un objeto JSON`);
-      return YapePago.fromJson(element);
-    });
+    return { pagos: pagosDeData(data), respuesta: text };
   }
 
   async obtenerResumen(token: string): Promise<Resumen> {
@@ -47,4 +48,13 @@ export class YapeRepository {
     );
     return Resumen.fromJson(data);
   }
+}
+
+/** The list reply's "data": every element read as a payment, or the whole list refused. */
+export function pagosDeData(data: JsonValue | undefined): YapePago[] {
+  if (!Array.isArray(data)) throw new DecodeError('la lista de yapes no es un arreglo JSON');
+  return data.map((element, index) => {
+    if (!isJsonObject(element)) throw new DecodeError(`el yape ${index} de la lista no es un objeto JSON`);
+    return YapePago.fromJson(element);
+  });
 }

@@ -8,7 +8,11 @@ export interface ResumenCardProps {
   totalHoy: number;
   cantidadHoy: number;
   totalGeneral: number;
+  /** The figures are not the backend's yet (a kept list is shown): each reads "—". */
+  pendiente?: boolean;
 }
+
+const SIN_DATO = '—';
 
 const GRADIENT = `linear-gradient(135deg, ${Colors.brand} 0%, ${Colors.brandGradientEnd} 100%)`;
 
@@ -20,16 +24,19 @@ const gradientStyle = Platform.select<ViewStyle>({
 });
 
 /** Today's total and count and the overall total, on the brand gradient. Display only. */
-export function ResumenCard({ totalHoy, cantidadHoy, totalGeneral }: ResumenCardProps) {
+export function ResumenCard({ totalHoy, cantidadHoy, totalGeneral, pendiente = false }: ResumenCardProps) {
+  const cantidad = pendiente ? SIN_DATO : String(cantidadHoy);
   return (
     <View style={[styles.card, gradientStyle]} testID="resumen-card">
       <Text style={styles.caption}>Resumen de hoy</Text>
-      <Text style={styles.total}>{DateFormatter.montoSoles(totalHoy)}</Text>
-      <Text style={styles.caption}>{`${cantidadHoy} ${cantidadHoy === 1 ? 'pago' : 'pagos'} recibidos hoy`}</Text>
+      <Text style={styles.total}>{pendiente ? SIN_DATO : DateFormatter.montoSoles(totalHoy)}</Text>
+      <Text
+        style={styles.caption}
+      >{`${cantidad} ${cantidadHoy === 1 && !pendiente ? 'pago' : 'pagos'} recibidos hoy`}</Text>
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.acumuladoLabel}>Total acumulado</Text>
-        <Text style={styles.acumulado}>{DateFormatter.montoSoles(totalGeneral)}</Text>
+        <Text style={styles.acumulado}>{pendiente ? SIN_DATO : DateFormatter.montoSoles(totalGeneral)}</Text>
       </View>
     </View>
   );

@@ -1,11 +1,31 @@
 import * as SQLite from 'expo-sqlite';
 
+import { abrirCifrada, mudanzaHecha } from '../sqliteCifrada';
+import { conMudanza, moverEntradas } from './mudanza';
 import { createSqliteOutbox } from './sqliteOutbox';
 import { OUTBOX_CAPACITY, type Outbox } from './types';
 
-const DATABASE_NAME = 'quipari-outbox.db';
+/** Sealed by SQLCipher, with the key in the platform's key store. */
+const DATABASE_NAME = 'quipari-outbox-cifrada.db';
+/** Where versions before the sealed one kept the outbox, in the clear. */
+const PLAIN_DATABASE_NAME = 'quipari-outbox.db';
 
-export const outbox = createSqliteOutbox(
-  async () => await SQLite.openDatabaseAsync(DATABASE_NAME),
-  OUTBOX_CAPACITY,
-) satisfies Outbox;
+const sellada = createSqliteOutbox(async () => await abrirCifrada(DATABASE_NAME), OUTBOX_CAPACITY);
+
+/** Brings the waiting payments of the plain file into the sealed one, then deletes the plain file. */
+async function mudarDesdeElArchivoPlano(): Promise<void> {
+  if (await mudanzaHecha.leer()) return;
+  const plano = await SQLite.openDatabaseAsync(PLAIN_DATABASE_NAME);
+  try {
+    await moverEntradas(
+      createSqliteOutbox(async () => plano, Number.MAX_SAFE_INTEGER),
+      sellada,
+    );
+  } finally {
+    await plano.closeAsync();
+  }
+  await SQLite.deleteDatabaseAsync(PLAIN_DATABASE_NAME);
+  await mudanzaHecha.marcar();
+}
+
+export const outbox = conMudanza(sellada, mudarDesdeElArchivoPlano) satisfies Outbox;

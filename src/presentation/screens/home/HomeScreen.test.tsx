@@ -128,7 +128,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('caja-error')).toBeNull();
   });
 
-  it('replaces the list by the spinner during a reload, keeping the count and the badge', async () => {
+  it('keeps the list on screen during a reload, with its spinner in the app bar', async () => {
     permiso.granted = true;
     backend.list = [storedYape(2, 'Beto Ríos', 15), storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
@@ -137,17 +137,19 @@ describe('HomeScreen', () => {
     const held: ServerResponse[] = [];
     backend.answerList = (res) => held.push(res);
     await fireEvent.press(screen.getByLabelText('Recargar yapes'));
-    expect(await screen.findByTestId('home-cargando')).toBeOnTheScreen();
-    expect(screen.queryByText('Beto Ríos')).toBeNull();
+    expect(await screen.findByTestId('home-actualizando')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-cargando')).toBeNull();
+    expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
     expect(screen.getByText('2 total')).toBeOnTheScreen();
     expect(screen.getByText('En vivo')).toBeOnTheScreen();
 
     backend.list = [storedYape(3, 'Carla Núñez', 8), ...backend.list];
     await act(async () => reply(held[0]!, 200, { success: true, data: backend.list }));
     expect(await screen.findByText('3 total')).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-cargando')).toBeNull();
+    expect(screen.queryByTestId('home-actualizando')).toBeNull();
     expect(cardNames()).toEqual(['Carla Núñez', 'Beto Ríos', 'Ana Soto']);
     expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    await settleAnimations();
   });
 
   it('logs out from the menu and replaces the dashboard by the login page', async () => {
@@ -216,7 +218,7 @@ describe('HomeScreen', () => {
     await settleAnimations();
   });
 
-  it('shows the held payments at once after a new login, then loads them again', async () => {
+  it('shows nothing of the last session after logout and a new login, then loads the new list', async () => {
     permiso.granted = true;
     backend.list = [storedYape(1, 'Ana Soto', 25.5)];
     await openHome();
@@ -224,6 +226,7 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Cerrar sesión'));
     await screen.findByLabelText('Ingresar');
+    expect(t.phone.listaGuardada.datos).toBeNull();
 
     const heldLists: ServerResponse[] = [];
     backend.answerList = (res) => heldLists.push(res);
@@ -231,13 +234,86 @@ describe('HomeScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
     await fireEvent.press(screen.getByLabelText('Ingresar'));
     expect(await screen.findByText('Pagos recibidos')).toBeOnTheScreen();
-    expect(screen.getByText('1 total')).toBeOnTheScreen();
+    expect(screen.queryByText('Ana Soto')).toBeNull();
+    expect(screen.getByText('0 total')).toBeOnTheScreen();
 
     await waitFor(() => expect(heldLists).toHaveLength(1));
-    backend.list = [storedYape(2, 'Beto Ríos', 15), ...backend.list];
+    backend.list = [storedYape(2, 'Beto Ríos', 15)];
     await act(async () => reply(heldLists[0]!, 200, { success: true, data: backend.list }));
-    expect(await screen.findByText('2 total')).toBeOnTheScreen();
-    expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
+    expect(await screen.findByText('1 total')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Beto Ríos']);
+    await settleAnimations();
+  });
+
+  describe('a list kept from the last start', () => {
+    /** The phone keeps the backend's reply for `list`, read at 09:41 local time. */
+    function keep(list: object[], empresaId = 7n) {
+      const guardadaEn = new Date(2025, 2, 7, 9, 41).getTime();
+      t.phone.listaGuardada.datos = {
+        empresaId,
+        guardadaEn,
+        respuesta: JSON.stringify({ success: true, data: list, message: null }),
+        agregados: [],
+      };
+    }
+
+    it('is drawn at once, without highlight or summary figures, until the backend answers', async () => {
+      permiso.granted = true;
+      keep([storedYape(2, 'Beto Ríos', 15), storedYape(1, 'Ana Soto', 25.5)]);
+      const heldLists: ServerResponse[] = [];
+      const heldResumen: ServerResponse[] = [];
+      backend.answerList = (res) => heldLists.push(res);
+      backend.answerResumen = (res) => heldResumen.push(res);
+      await renderApp();
+
+      expect(await screen.findByText('Lista guardada a las 09:41, actualizando…')).toBeOnTheScreen();
+      expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
+      expect(screen.queryByText('NUEVO')).toBeNull();
+      expect(screen.queryByTestId('home-cargando')).toBeNull();
+      expect(screen.getByTestId('home-actualizando')).toBeOnTheScreen();
+      const resumen = within(screen.getByTestId('resumen-card'));
+      expect(resumen.getAllByText('—')).toHaveLength(2);
+      expect(resumen.getByText('— pagos recibidos hoy')).toBeOnTheScreen();
+      expect(resumen.queryByText(/S\/ 0\.00/)).toBeNull();
+
+      await waitFor(() => expect(heldLists.length + heldResumen.length).toBe(2));
+      backend.list = [storedYape(3, 'Carla Núñez', 8), ...backend.list];
+      await act(async () => reply(heldLists[0]!, 200, { success: true, data: [storedYape(3, 'Carla Núñez', 8)] }));
+      expect(await screen.findByText('1 total')).toBeOnTheScreen();
+      expect(screen.queryByTestId('home-lista-guardada')).toBeNull();
+      expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+      await act(async () => reply(heldResumen[0]!, 200, { success: true, data: backend.resumen }));
+      expect(await resumen.findByText('S/ 40.50')).toBeOnTheScreen();
+      // The fresh reply is what the next start draws.
+      expect(JSON.parse(t.phone.listaGuardada.datos!.respuesta).data).toHaveLength(1);
+      await settleAnimations();
+    });
+
+    it('stays, marked as not updated, when the backend cannot be reached', async () => {
+      permiso.granted = true;
+      keep([storedYape(1, 'Ana Soto', 25.5)]);
+      backend.answerList = (res) => reply(res, 503, { success: false, message: 'Servicio no disponible' });
+      await renderApp();
+
+      expect(await screen.findByText('Lista guardada a las 09:41, sin actualizar')).toBeOnTheScreen();
+      expect(cardNames()).toEqual(['Ana Soto']);
+      expect(screen.getByText('Error al cargar yapes: Exception: Servicio no disponible')).toBeOnTheScreen();
+      expect(screen.queryByTestId('home-actualizando')).toBeNull();
+    });
+
+    it('is not shown to another business, and goes when the backend refuses the session', async () => {
+      keep([storedYape(1, 'Ana Soto', 25.5)], 8n);
+      const heldLists: ServerResponse[] = [];
+      backend.answerList = (res) => heldLists.push(res);
+      await renderApp();
+      expect(await screen.findByText('0 total')).toBeOnTheScreen();
+      await waitFor(() => expect(heldLists).toHaveLength(1));
+      expect(screen.queryByText('Ana Soto')).toBeNull();
+      expect(screen.queryByTestId('home-lista-guardada')).toBeNull();
+      await act(async () => reply(heldLists[0]!, 401, { success: false, message: 'Token inválido' }));
+      expect(await screen.findByTestId('sesion-invalida')).toBeOnTheScreen();
+      await waitFor(() => expect(t.phone.listaGuardada.datos).toBeNull());
+    });
   });
 
   it('opens the simulated payment page from the menu', async () => {

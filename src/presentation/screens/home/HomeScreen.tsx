@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
+import { DateTime } from '../../../core/utils/DateTime';
 import { log } from '../../../core/utils/log';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
@@ -58,6 +59,8 @@ export function HomeScreen() {
   const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
   const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
+  const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
+  const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
@@ -81,8 +84,10 @@ export function HomeScreen() {
   const [porDia] = useState(() => new FilasPorDia());
   const filas = useMemo(() => porDia.calcular(mostrados), [porDia, mostrados]);
   // The highlight belongs to the newest payment of the whole list: a filter that leaves it out
-  // gives it to nobody else.
-  const nuevo = yapes[0];
+  // gives it to nobody else. A list kept from an earlier start has nothing new in it.
+  const nuevo = listaGuardadaEn === null ? yapes[0] : undefined;
+  // A reload keeps the list on screen, with its spinner in the app bar.
+  const actualizando = cargando && yapes.length > 0;
   // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
   const hoy = diaLocal();
 
@@ -177,11 +182,20 @@ export function HomeScreen() {
             onPress={() => void permiso()}
           />
         )}
+        {actualizando && (
+          <ActivityIndicator
+            color={Colors.brand}
+            size="small"
+            style={styles.barSpinner}
+            accessibilityLabel="Actualizando yapes"
+            testID="home-actualizando"
+          />
+        )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
         <MenuOpciones onSelect={seleccionar} />
       </>
     ),
-    [enVivo, abrirSalud, tienePermiso, permiso, recargar, seleccionar],
+    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar],
   );
 
   if (sesionInvalida) {
@@ -192,9 +206,11 @@ export function HomeScreen() {
     );
   }
 
-  // In place of the rows: the spinner while a load runs, else why there are none.
+  // In place of the rows: the spinner while a first load runs, else why there are none. A reload
+  // keeps the rows, with its spinner in the app bar.
+  const esperando = cargando && !actualizando;
   let vacio;
-  if (cargando) {
+  if (esperando) {
     vacio = (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -236,7 +252,12 @@ export function HomeScreen() {
         />
       )}
       <View style={styles.body}>
-        <ResumenCard totalHoy={totalHoy} cantidadHoy={cantidadHoy} totalGeneral={totalGeneral} />
+        <ResumenCard
+          totalHoy={totalHoy}
+          cantidadHoy={cantidadHoy}
+          totalGeneral={totalGeneral}
+          pendiente={resumenPendiente}
+        />
         <PendientesStrip onIniciarSesion={() => void salir()} />
         <SinReconocerStrip />
         <View style={styles.header}>
@@ -250,6 +271,7 @@ export function HomeScreen() {
         </View>
         {!buscando && campo}
         {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
+        {listaGuardadaEn !== null && <LineaGuardada guardadaEn={listaGuardadaEn} actualizando={cargando} />}
       </View>
     </View>
   );
@@ -263,7 +285,7 @@ export function HomeScreen() {
             <FlatList
               onScroll={onScroll}
               scrollEventThrottle={64}
-              data={cargando ? SIN_FILAS : filas}
+              data={esperando ? SIN_FILAS : filas}
               keyExtractor={claveFila}
               renderItem={renderItem}
               ListHeaderComponent={encabezado}
@@ -355,6 +377,16 @@ const CampoBusqueda = memo(function CampoBusqueda({
     />
   );
 });
+
+/** Over a list kept from an earlier start: when it was read, and whether a fresh one is coming. */
+function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number; actualizando: boolean }) {
+  const hora = DateFormatter.horaMinuto(DateTime.localAt(guardadaEn));
+  return (
+    <Text style={styles.guardada} testID="home-lista-guardada">
+      {`Lista guardada a las ${hora}, ${actualizando ? 'actualizando…' : 'sin actualizar'}`}
+    </Text>
+  );
+}
 
 function SinCoincidencias() {
   return (
@@ -563,6 +595,8 @@ function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSim
 }
 
 const styles = StyleSheet.create({
+  barSpinner: { marginHorizontal: Space.sm },
+  guardada: { color: Colors.textSecondary, fontSize: 12, marginTop: Space.sm },
   title: { fontSize: 18, fontWeight: 'bold' },
   subtitle: { fontSize: 12, color: Colors.textSecondary },
   dot: { width: 10, height: 10, borderRadius: Radius.round, marginHorizontal: Space.sm },

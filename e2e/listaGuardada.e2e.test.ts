@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { addBusinessWithAdmin, call } from '../devserver/testing';
+import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+
+const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };
+
+describe('the list kept on the phone', () => {
+  let session: E2eSession;
+
+  before(async () => {
+    session = await startE2e();
+    await addBusinessWithAdmin(session.server as Parameters<typeof addBusinessWithAdmin>[0], 'Otra Bodega', OTRO_ADMIN);
+  });
+  after(async () => {
+    await session?.stop();
+  });
+
+  const outage = (activo: boolean) =>
+    call(session.server, 'POST', '/dev/outage', { body: { activo }, headers: { Host: new URL(session.baseUrl).host } });
+
+  it('opens from the kept list while the backend is down, and another business never sees it', () =>
+    session.step('guardada', async () => {
+      const { page } = session;
+      await openLogin(page, session.baseUrl);
+      await login(page);
+      await homeVisible(page);
+      await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 101');
+      await page.getByText('Ana Ruiz').first().waitFor();
+      await page.getByText('1 total').waitFor();
+
+      // The kept list is written after each load: reload so that the saved payment is in the reply.
+      await page.getByLabel('Recargar yapes').click();
+      await page.getByText('1 total').waitFor();
+      await page.waitForTimeout(300);
+
+      assert.equal((await outage(true)).status, 200);
+      await page.reload();
+      await page.getByText(/^Lista guardada a las \d\d:\d\d, sin actualizar$/).waitFor();
+      await page.getByText('Ana Ruiz').first().waitFor();
+      await page.getByText(/^Error al cargar yapes: /).waitFor();
+      const resumen = page.getByTestId('resumen-card');
+      assert.equal(await resumen.getByText('—', { exact: true }).count(), 2);
+      assert.equal(await page.getByText('NUEVO').count(), 0);
+
+      assert.equal((await outage(false)).status, 200);
+      await page.getByLabel('Recargar yapes').click();
+      await page.getByText(/^Lista guardada a las/).waitFor({ state: 'detached' });
+      await page.getByText('Ana Ruiz').first().waitFor();
+
+      await chooseMenuItem(page, 'Cerrar sesión');
+      await page.getByLabel('Ingresar').waitFor();
+      await login(page, OTRO_ADMIN.username, OTRO_ADMIN.password);
+      await page.getByText('Otra Bodega').waitFor();
+      await page.getByText('0 total').waitFor();
+      assert.equal(await page.getByText('Ana Ruiz').count(), 0);
+      // Nor after a restart of the page under the new session.
+      await page.reload();
+      await page.getByText('Otra Bodega').waitFor();
+      await page.getByText('0 total').waitFor();
+      assert.equal(await page.getByText('Ana Ruiz').count(), 0);
+      assert.equal(await page.getByText(/^Lista guardada/).count(), 0);
+    }));
+});

@@ -1,0 +1,41 @@
+import { describeError } from '../../http/errors';
+import { log } from '../../utils/log';
+import type { Outbox } from './types';
+
+/**
+ * Copies every entry of `desde` that `hacia` does not hold yet into `hacia`, in capture order.
+ * Run again after a stop half-way, it copies only what is still missing.
+ */
+export async function moverEntradas(desde: Outbox, hacia: Outbox): Promise<number> {
+  const presentes = new Set((await hacia.list()).map((entrada) => entrada.id));
+  let movidas = 0;
+  for (const entrada of await desde.list()) {
+    if (presentes.has(entrada.id)) continue;
+    await hacia.add(entrada);
+    movidas += 1;
+  }
+  return movidas;
+}
+
+/**
+ * The outbox in a new place, with `mudar` (which brings over the entries of the old place) run
+ * once before its first use. A move that fails is logged and tried again at the next use, while
+ * the new place already takes new payments: a capture must never wait on the old file.
+ */
+export function conMudanza(nueva: Outbox, mudar: () => Promise<void>): Outbox {
+  let hecha: Promise<void> | undefined;
+  const antes = () => {
+    hecha ??= mudar().catch((error: unknown) => {
+      log(`⚠ No se pudieron traer los pagos pendientes guardados sin cifrar: ${describeError(error)}`);
+      hecha = undefined;
+    });
+    return hecha;
+  };
+  return {
+    add: async (entry) => (await antes(), nueva.add(entry)),
+    taken: async (id) => (await antes(), nueva.taken(id)),
+    list: async () => (await antes(), nueva.list()),
+    update: async (entry) => (await antes(), nueva.update(entry)),
+    remove: async (id) => (await antes(), nueva.remove(id)),
+  };
+}

@@ -1,0 +1,51 @@
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import * as SQLite from 'expo-sqlite';
+
+import { claveHex, pragmaClave } from './claveHex';
+
+// The key lives in the platform's key store under a service of its own, which logout does not
+// clear: the outbox's payments outlive a session, and so must the key that opens them.
+const OPCIONES: SecureStore.SecureStoreOptions = { keychainService: 'quipari_db' };
+const CLAVE = 'sqlcipher_clave';
+
+let clave: Promise<string> | undefined;
+
+/** The one key of the app's databases, made the first time; one read at a time, so never two keys. */
+function claveDeLasBases(): Promise<string> {
+  clave ??= (async () => {
+    const guardada = await SecureStore.getItemAsync(CLAVE, OPCIONES);
+    if (guardada !== null) return guardada;
+    const nueva = claveHex(Crypto.getRandomBytes(32));
+    await SecureStore.setItemAsync(CLAVE, nueva, OPCIONES);
+    return nueva;
+  })().catch((error: unknown) => {
+    clave = undefined;
+    throw error;
+  });
+  return clave;
+}
+
+/**
+ * Opens a database encrypted by SQLCipher (expo-sqlite built with `useSQLCipher`). The key goes
+ * first, before any other statement; the read that follows fails at once on a file that this key
+ * does not open, instead of at the first real query.
+ */
+export async function abrirCifrada(nombre: string): Promise<SQLite.SQLiteDatabase> {
+  const pragma = pragmaClave(await claveDeLasBases());
+  const db = await SQLite.openDatabaseAsync(nombre);
+  try {
+    await db.execAsync(pragma);
+    await db.getAllAsync('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+/** Whether the plain outbox of earlier versions has already been moved into the sealed one. */
+export const mudanzaHecha = {
+  leer: async () => (await SecureStore.getItemAsync('outbox_mudado', OPCIONES)) === 'si',
+  marcar: () => SecureStore.setItemAsync('outbox_mudado', 'si', OPCIONES),
+};

@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3';
+
+import type { SqliteDatabase } from '../platform/outbox/sqliteOutbox';
+
+/**
+ * The native addon is loaded once per Jest worker, so its errors may come from another test
+ * file's realm and fail `instanceof Error` here; rethrow them as this realm's errors.
+ */
+function here<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw new Error((error as { message?: string }).message ?? String(error));
+  }
+}
+
+/** expo-sqlite's async calls over better-sqlite3, so the phone's SQL runs in Node on a real file. */
+export function overBetterSqlite(file: string): SqliteDatabase {
+  const db = new Database(file);
+  const adapter: SqliteDatabase = {
+    execAsync: async (source) => here(() => void db.exec(source)),
+    runAsync: async (source, params) => here(() => db.prepare(source).run(...params)),
+    getAllAsync: async <T>(source: string, params: (string | number | null)[]) =>
+      here(() => db.prepare(source).all(...params) as T[]),
+    async withExclusiveTransactionAsync(task) {
+      db.exec('BEGIN EXCLUSIVE');
+      try {
+        await task(adapter);
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+  };
+  return adapter;
+}

@@ -1,0 +1,57 @@
+import { isJsonObject, parseJson, stringifyJson } from '../../core/http/json';
+import { DecodeError } from '../../core/http/errors';
+import { platform } from '../../core/platform/registry';
+import { YapePago } from '../models/YapePago';
+import { pagosDeData } from './YapeRepository';
+
+/** The kept list as the dashboard draws it. */
+export interface ListaGuardada {
+  readonly pagos: YapePago[];
+  /** When the backend's list was read, in milliseconds since the epoch. */
+  readonly guardadaEn: number;
+}
+
+/** A stored payment in the backend's own form, so that it is read back by the same reader. */
+function pagoJson(pago: YapePago, empresaId: bigint): string {
+  return stringifyJson({
+    id: pago.id,
+    monto: pago.monto,
+    nombrePagador: pago.nombrePagador,
+    descripcion: pago.descripcion,
+    numeroYape: pago.numeroYape,
+    numeroOperacion: pago.numeroOperacion,
+    fechaPago: pago.fechaPago.toIso(),
+    recibidoEn: pago.recibidoEn?.toIso() ?? null,
+    empresa: '',
+    empresaId,
+  });
+}
+
+/**
+ * The last list read from the backend, kept sealed on the phone so that the next start draws it
+ * at once. The backend's reply is kept as it came, and read again by the reader of a fresh one.
+ */
+export class ListaGuardadaRepository {
+  /** The kept list of `empresaId`; null when none is kept for it. Fails on a damaged copy. */
+  async leer(empresaId: bigint): Promise<ListaGuardada | null> {
+    const datos = await platform().listaGuardada.read();
+    if (datos === null || datos.empresaId !== empresaId) return null;
+    const respuesta = parseJson(datos.respuesta);
+    const data = isJsonObject(respuesta) && respuesta.success === true ? respuesta.data : undefined;
+    if (!Array.isArray(data)) throw new DecodeError('la lista guardada no es una lista de yapes');
+    const agregados = datos.agregados.map((texto) => YapePago.fromJson(parseJson(texto)));
+    return { pagos: [...agregados, ...pagosDeData(data)], guardadaEn: datos.guardadaEn };
+  }
+
+  guardar(empresaId: bigint, guardadaEn: number, respuesta: string): Promise<void> {
+    return platform().listaGuardada.write(empresaId, guardadaEn, respuesta);
+  }
+
+  agregar(empresaId: bigint, pago: YapePago): Promise<void> {
+    return platform().listaGuardada.prepend(empresaId, pagoJson(pago, empresaId));
+  }
+
+  olvidar(): Promise<void> {
+    return platform().listaGuardada.clear();
+  }
+}
