@@ -11,56 +11,75 @@ import { startLocalServer } from '../src/core/testing/localServer';
 import { YapeRepository } from '../src/data/repositories/YapeRepository';
 import { figure } from './figures';
 import { listBody, mb, median } from './support';
+import { antesArg, sourcesAt } from './treeAt';
 
 // The whole read of the payment list, from the request to the validated records, against the
 // plain read of the same reply (fetch + text() + JSON.parse). Both run in the same process in
 // interleaved rounds, the order swapped every round, so that load on the machine and the state of
 // the heap weigh on both alike; the figure that matters is the median of the per-round ratios.
+// With `--antes <commit>`, that commit's read runs in the same rounds as a third variant.
 
 const COUNTS = [10_000, 50_000];
 const ROUNDS: Record<number, number> = { 10_000: 30, 50_000: 12 };
 const TOKEN = 'bench-token';
 const ROOT = path.resolve(__dirname, '..');
 
-type Variant = 'plain' | 'app';
-const VARIANTS: Variant[] = ['plain', 'app'];
+type Variant = 'plain' | 'app' | 'antes';
+const ANTES = antesArg();
+// Extracted in the process that measures (the one started with a collector), not in its parent.
+const TREE = ANTES === undefined || !(globalThis as { gc?: unknown }).gc ? undefined : sourcesAt(ANTES);
+process.on('exit', () => TREE?.remove());
+const VARIANTS: Variant[] = ANTES === undefined ? ['plain', 'app'] : ['plain', 'app', 'antes'];
 const LABEL: Record<Variant, string> = {
   plain: 'fetch + text() + JSON.parse',
   app: 'YapeRepository.obtenerYapes',
+  antes: `obtenerYapes de ${ANTES}`,
 };
 
 interface Rounds {
-  plain: number[];
-  app: number[];
-  ratios: number[];
+  times: Record<Variant, number[]>;
+  /** Each variant's time over the plain read's in the same round. */
+  ratios: Record<Variant, number[]>;
 }
 
-function report(where: string, count: number, rounds: Rounds, memory: Record<Variant, number>): void {
-  const plain = median(rounds.plain);
-  const app = median(rounds.app);
+function report(where: string, count: number, rounds: Rounds, memory: Partial<Record<Variant, number>>): void {
   const key = `${where} ${count} pagos`;
-  figure(`${key}: lectura plana`, plain, 'ms');
-  figure(`${key}: lectura de la app`, app, 'ms');
-  figure(`${key}: razón app / plana (mediana)`, median(rounds.ratios), 'x');
-  figure(`${key}: pico de memoria de la app`, memory.app, 'bytes');
+  figure(`${key}: lectura plana`, median(rounds.times.plain), 'ms');
+  figure(`${key}: lectura de la app`, median(rounds.times.app), 'ms');
+  figure(`${key}: razón app / plana (mediana)`, median(rounds.ratios.app), 'x');
+  figure(`${key}: pico de memoria de la app`, memory.app ?? NaN, 'bytes');
+  if (ANTES !== undefined) figure(`${key}: razón antes / plana (mediana)`, median(rounds.ratios.antes), 'x');
+  const parts = VARIANTS.filter((v) => v !== 'plain').map((variant) => {
+    const ratios = rounds.ratios[variant];
+    return (
+      `${LABEL[variant]} ${median(rounds.times[variant]).toFixed(1)} ms → ${median(ratios).toFixed(2)}× ` +
+      `(mejor vuelta ${Math.min(...ratios).toFixed(2)}×, peor ${Math.max(...ratios).toFixed(2)}×)`
+    );
+  });
+  const memoryText = Object.entries(memory)
+    .map(([variant, bytes]) => `${variant} +${mb(bytes)}`)
+    .join(', ');
   console.log(
     `  ${where.padEnd(8)} ${count.toLocaleString('en-US').padStart(6)} pagos: ` +
-      `${LABEL.plain} ${plain.toFixed(1)} ms, ${LABEL.app} ${app.toFixed(1)} ms → ${median(rounds.ratios).toFixed(2)}× ` +
-      `(mejor vuelta ${Math.min(...rounds.ratios).toFixed(2)}×, peor ${Math.max(...rounds.ratios).toFixed(2)}×, ` +
-      `${rounds.ratios.length} vueltas); pico de memoria: plano +${mb(memory.plain)}, app +${mb(memory.app)}`,
+      `${LABEL.plain} ${median(rounds.times.plain).toFixed(1)} ms; ${parts.join('; ')}; ` +
+      `${rounds.ratios.app.length} vueltas; pico de memoria: ${memoryText}`,
   );
 }
 
 async function interleave(rounds: number, run: (variant: Variant) => Promise<number>): Promise<Rounds> {
   for (const variant of VARIANTS) for (let i = 0; i < 3; i += 1) await run(variant);
-  const result: Rounds = { plain: [], app: [], ratios: [] };
+  const result: Rounds = {
+    times: { plain: [], app: [], antes: [] },
+    ratios: { plain: [], app: [], antes: [] },
+  };
   for (let round = 0; round < rounds; round += 1) {
-    const order: Variant[] = round % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
+    const order = VARIANTS.map((_, k) => VARIANTS[(k + round) % VARIANTS.length]!);
     const times = {} as Record<Variant, number>;
     for (const variant of order) times[variant] = await run(variant);
-    result.plain.push(times.plain);
-    result.app.push(times.app);
-    result.ratios.push(times.app / times.plain);
+    for (const variant of VARIANTS) {
+      result.times[variant].push(times[variant]);
+      result.ratios[variant].push(times[variant] / times.plain);
+    }
   }
   return result;
 }
@@ -76,9 +95,17 @@ async function serveList(count: number) {
   return { server, size: body.length };
 }
 
-function nodeRead(url: string): Record<Variant, () => Promise<unknown>> {
+async function nodeRead(url: string): Promise<Record<Variant, () => Promise<unknown>>> {
   const repository = new YapeRepository();
+  let antes: { obtenerYapes: (token: string) => Promise<unknown> } | undefined;
+  if (TREE !== undefined) {
+    const module = (await import(path.join(TREE.root, 'src/data/repositories/YapeRepository.ts'))) as {
+      YapeRepository: new () => { obtenerYapes: (token: string) => Promise<unknown> };
+    };
+    antes = new module.YapeRepository();
+  }
   return {
+    antes: () => antes!.obtenerYapes(TOKEN),
     plain: async () => {
       const response = await fetch(`${url}/api/yapes`, { headers: { Authorization: `Bearer ${TOKEN}` } });
       return JSON.parse(await response.text());
@@ -93,7 +120,7 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 async function memoryChild(variant: Variant, count: number): Promise<void> {
   const { server } = await serveList(count);
   process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  const read = nodeRead(server.url)[variant];
+  const read = (await nodeRead(server.url))[variant];
   gc();
   const before = process.resourceUsage().maxRSS;
   const kept = await read();
@@ -105,7 +132,15 @@ async function memoryChild(variant: Variant, count: number): Promise<void> {
 function nodeMemory(variant: Variant, count: number): number {
   const run = spawnSync(
     process.execPath,
-    [...process.execArgv, '--expose-gc', __filename, '--memory', variant, String(count)],
+    [
+      ...process.execArgv,
+      '--expose-gc',
+      __filename,
+      '--memory',
+      variant,
+      String(count),
+      ...(ANTES === undefined ? [] : ['--antes', ANTES]),
+    ],
     { encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(run.stderr);
@@ -117,7 +152,7 @@ async function inNode(): Promise<void> {
   for (const count of COUNTS) {
     const { server } = await serveList(count);
     process.env.EXPO_PUBLIC_BASE_URL = server.url;
-    const reads = nodeRead(server.url);
+    const reads = await nodeRead(server.url);
     const rounds = await interleave(ROUNDS[count]!, async (variant) => {
       gc();
       const start = performance.now();
@@ -125,22 +160,39 @@ async function inNode(): Promise<void> {
       return performance.now() - start;
     });
     await server.close();
-    report('Node', count, rounds, { plain: nodeMemory('plain', count), app: nodeMemory('app', count) });
+    const memory: Partial<Record<Variant, number>> = {};
+    for (const variant of VARIANTS) memory[variant] = nodeMemory(variant, count);
+    report('Node', count, rounds, memory);
   }
 }
 
 /** The app's read path bundled for the browser the way Metro picks files (".web.ts" first). */
 async function browserBundle(): Promise<string> {
+  let script = await bundleFrom(
+    ROOT,
+    `window.benchRead = window.benchRead || {};
+     window.benchRead.plain = async () =>
+       JSON.parse(await (await fetch('/api/yapes', { headers: { Authorization: 'Bearer ${TOKEN}' } })).text());
+     window.benchRead.app = () => repository.obtenerYapes('${TOKEN}');`,
+  );
+  if (TREE !== undefined) {
+    script += `;\n${await bundleFrom(
+      TREE.root,
+      `window.benchRead = window.benchRead || {};
+       window.benchRead.antes = () => repository.obtenerYapes('${TOKEN}');`,
+    )}`;
+  }
+  return script;
+}
+
+async function bundleFrom(root: string, expose: string): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
         import { YapeRepository } from './src/data/repositories/YapeRepository';
         const repository = new YapeRepository();
-        window.benchRead = {
-          plain: async () => JSON.parse(await (await fetch('/api/yapes', { headers: { Authorization: 'Bearer ${TOKEN}' } })).text()),
-          app: () => repository.obtenerYapes('${TOKEN}'),
-        };`,
-      resolveDir: ROOT,
+        ${expose}`,
+      resolveDir: root,
       loader: 'ts',
     },
     bundle: true,
@@ -196,7 +248,7 @@ async function inChromium(): Promise<void> {
         }, variant),
       );
       await page.close();
-      const memory = {} as Record<Variant, number>;
+      const memory: Partial<Record<Variant, number>> = {};
       for (const variant of VARIANTS) {
         // A fresh page per variant; the heap grows to fit the read's peak and shrinks only later.
         const fresh = await browser.newPage();
@@ -223,7 +275,13 @@ async function inChromium(): Promise<void> {
 async function main(): Promise<void> {
   if (!(globalThis as { gc?: unknown }).gc) {
     // Re-run with a collector we can call, so every run starts from a clean heap.
-    const run = spawnSync(process.execPath, [...process.execArgv, '--expose-gc', __filename], { stdio: 'inherit' });
+    const run = spawnSync(
+      process.execPath,
+      [...process.execArgv, '--expose-gc', __filename, ...process.argv.slice(2)],
+      {
+        stdio: 'inherit',
+      },
+    );
     process.exit(run.status ?? 1);
   }
   console.log('Lectura de la lista de pagos: mediana de la razón app / lectura plana por vuelta');

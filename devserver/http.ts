@@ -43,7 +43,7 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 }
 
 /** Below this a reply goes as it is: compressing it saves less than the coding's own overhead. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 // Fast settings: a 50,000-payment list (15.7 MiB) shrinks about 16 times in a fraction of a
 // second, where the top levels would take seconds for a few per cent more.
 const GZIP_LEVEL = 6;

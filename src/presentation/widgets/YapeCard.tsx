@@ -7,6 +7,7 @@ import { DateFormatter } from '../../core/utils/DateFormatter';
 import { DateTime } from '../../core/utils/DateTime';
 import type { YapePago } from '../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../theme';
+import { Lineas } from './alturasTarjeta';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
 import { PayerAvatar } from './PayerAvatar';
 import { useBottomSheet } from './SheetHost';
@@ -21,6 +22,8 @@ export interface YapeCardProps {
    * after midnight.
    */
   hoy?: string;
+  /** The row's height when the list has worked it out (`alturasFilas`), so both agree exactly. */
+  altoInterior?: number;
 }
 
 const HIGHLIGHT_MS = 400;
@@ -34,7 +37,7 @@ export function diaLocal(): string {
 }
 
 /** One payment at a glance; a tap opens its detail sheet. */
-export const YapeCard = memo(function YapeCard({ pago, esNuevo }: YapeCardProps) {
+export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior }: YapeCardProps) {
   const sheets = useBottomSheet();
   const [highlight] = useState(() => new Animated.Value(esNuevo ? 1 : 0));
   const shown = useRef(esNuevo);
@@ -68,7 +71,7 @@ export const YapeCard = memo(function YapeCard({ pago, esNuevo }: YapeCardProps)
         onPress={mostrarDetalle}
         accessibilityRole="button"
         android_ripple={{ color: brandAlpha(0.08) }}
-        style={styles.row}
+        style={altoInterior === undefined ? styles.row : [styles.row, { height: altoInterior }]}
       >
         <PayerAvatar nombre={pago.nombrePagador} size="card" />
         <View style={styles.middle}>
@@ -130,10 +133,16 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     marginBottom: 3,
   },
-  badgeText: { color: Colors.onBrand, fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
-  nombre: { fontSize: 15, fontWeight: '600' },
+  badgeText: {
+    color: Colors.onBrand,
+    fontSize: 9,
+    lineHeight: Lineas.insignia,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+  },
+  nombre: { fontSize: 15, lineHeight: Lineas.nombre, fontWeight: '600' },
   fechaRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, marginTop: 3 },
-  fecha: { color: Colors.textCaption, fontSize: 11 },
+  fecha: { color: Colors.textCaption, fontSize: 11, lineHeight: Lineas.fecha },
   shield: { marginLeft: Space.xs },
-  monto: { color: Colors.success, fontSize: 18, fontWeight: 'bold' },
+  monto: { color: Colors.success, fontSize: 18, lineHeight: Lineas.monto, fontWeight: 'bold' },
 });

@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +36,14 @@ import { useBottomSheet } from '../../widgets/SheetHost';
 import { ResumenCard } from '../../widgets/ResumenCard';
 import { YapeCard, diaLocal } from '../../widgets/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
+import { comienzosFilas } from './alturasFilas';
+import {
+  alturasFilas,
+  Lineas,
+  PADDING_DIA,
+  SEPARACION_TARJETAS,
+  type AlturasFilas,
+} from '../../widgets/alturasTarjeta';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useRunOnce } from '../../widgets/useRunOnce';
 
@@ -139,24 +155,47 @@ export function HomeScreen() {
 
   // The list draws its rows again whenever it moves; a row whose look did not change gets the
   // very element it got last time, which React skips without drawing it again.
-  const [dibujadas] = useState(() => new WeakMap<Fila, { esNuevo: boolean; hoy: string; elemento: ReactElement }>());
+  const [dibujadas] = useState(
+    () => new WeakMap<Fila, { esNuevo: boolean; hoy: string; alturas: AlturasFilas; elemento: ReactElement }>(),
+  );
+  // Every row's height is known from the font scale, so the list places rows it has not drawn yet.
+  const { fontScale } = useWindowDimensions();
+  const alturas = useMemo(() => alturasFilas(fontScale), [fontScale]);
   const renderItem = useCallback<ListRenderItem<Fila>>(
     ({ item }) => {
       const esNuevo = item.tipo === 'pago' && item.pago === nuevo;
       const previa = dibujadas.get(item);
-      if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy) return previa.elemento;
+      if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy && previa.alturas === alturas) {
+        return previa.elemento;
+      }
       const elemento =
         item.tipo === 'dia' ? (
-          <EncabezadoDia dia={item.dia} />
+          <EncabezadoDia dia={item.dia} alto={alturas.dia} />
         ) : (
           <View style={styles.fila}>
-            <YapeCard pago={item.pago} esNuevo={esNuevo} hoy={hoy} />
+            <YapeCard
+              pago={item.pago}
+              esNuevo={esNuevo}
+              hoy={hoy}
+              altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
+            />
           </View>
         );
-      dibujadas.set(item, { esNuevo, hoy, elemento });
+      dibujadas.set(item, { esNuevo, hoy, alturas, elemento });
       return elemento;
     },
-    [dibujadas, nuevo, hoy],
+    [dibujadas, nuevo, hoy, alturas],
+  );
+  // The rows start below the list's header (summary, strips, search), whose height is measured.
+  const [altoEncabezado, setAltoEncabezado] = useState(0);
+  const comienzos = useMemo(() => comienzosFilas(filas, nuevo, alturas), [filas, nuevo, alturas]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Fila> | null | undefined, index: number) => ({
+      length: comienzos[index + 1]! - comienzos[index]!,
+      offset: altoEncabezado + comienzos[index]!,
+      index,
+    }),
+    [comienzos, altoEncabezado],
   );
 
   const titulo = useMemo(
@@ -242,7 +281,7 @@ export function HomeScreen() {
   // Everything above the rows scrolls with them, so that at large text sizes or on a short
   // screen the payments keep the room; only the app bar stays.
   const encabezado = (
-    <View>
+    <View onLayout={(event) => setAltoEncabezado(event.nativeEvent.layout.height)}>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
       {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
         <BannerCaptura
@@ -297,8 +336,13 @@ export function HomeScreen() {
                   <RefreshControl refreshing={false} onRefresh={recargar} colors={[Colors.brand]} />
                 )
               }
+              getItemLayout={esperando ? undefined : getItemLayout}
               initialNumToRender={12}
-              windowSize={7}
+              // Short batches keep each frame's work small on a slow phone; the window ahead is
+              // cheap to hold once rows need no measuring.
+              maxToRenderPerBatch={6}
+              updateCellsBatchingPeriod={30}
+              windowSize={9}
               removeClippedSubviews
               testID="home-lista"
             />
@@ -333,10 +377,10 @@ function claveFila(fila: Fila): string {
 }
 
 /** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */
-function EncabezadoDia({ dia }: { dia: DiaPagos }) {
+function EncabezadoDia({ dia, alto }: { dia: DiaPagos; alto: number }) {
   const cantidad = dia.pagos.length;
   return (
-    <View style={styles.dia} testID="encabezado-dia">
+    <View style={[styles.dia, { height: alto }]} testID="encabezado-dia">
       <Text style={styles.diaNombre}>{DateFormatter.encabezadoDia(dia.fecha)}</Text>
       <Text style={styles.diaResumen}>
         {`${cantidad} ${cantidad === 1 ? 'pago' : 'pagos'} · ${DateFormatter.montoSoles(dia.totalCentimos / 100)}`}
@@ -650,16 +694,16 @@ const styles = StyleSheet.create({
   errorClose: { margin: 0 },
   content: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: Space.lg },
-  fila: { paddingBottom: 10 },
+  fila: { paddingBottom: SEPARACION_TARJETAS },
   dia: {
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    paddingTop: Space.xs,
-    paddingBottom: Space.sm,
+    paddingTop: PADDING_DIA.arriba,
+    paddingBottom: PADDING_DIA.abajo,
   },
-  diaNombre: { fontSize: 13, fontWeight: '600', color: Colors.textCaption },
-  diaResumen: { fontSize: 12, color: Colors.textCaption },
+  diaNombre: { fontSize: 13, lineHeight: Lineas.diaNombre, fontWeight: '600', color: Colors.textCaption },
+  diaResumen: { fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
   search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
   searchInput: { fontSize: 14, minHeight: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
