@@ -185,7 +185,50 @@ describe('refusals', () => {
     ['hour out of range', { fechaPago: '2025-03-07T24:00:00.000' }, /fechaPago/],
     ['date as number', { fechaPago: 1741338303 }, /fechaPago/],
     ['date missing', { fechaPago: undefined }, /fechaPago/],
+    // What the app never sends, refused rather than stored changed or slowing every list.
+    ['amount with a third decimal', { monto: 12.345 }, /^El monto debe tener como mucho dos decimales/],
+    ['amount below a céntimo', { monto: 0.001 }, /^El monto debe tener como mucho dos decimales/],
+    ['amount written in exponent form', { monto: 1e-7 }, /^El monto debe tener como mucho dos decimales/],
+    [
+      'payer name of 201 characters',
+      { nombrePagador: 'a'.repeat(201) },
+      /^El campo nombrePagador no puede tener más de 200/,
+    ],
+    ['payer name of 100,000 characters', { nombrePagador: 'x'.repeat(100_000) }, /nombrePagador/],
+    [
+      'payer name with a NUL',
+      { nombrePagador: 'Ana\u0000Ruiz' },
+      /^El campo nombrePagador no puede tener caracteres de control$/,
+    ],
+    ['payer name with a line break', { nombrePagador: 'Ana\nRuiz' }, /caracteres de control/],
+    [
+      'operation number with DEL',
+      { numeroOperacion: '48\u007f2' },
+      /^El campo numeroOperacion no puede tener caracteres de control$/,
+    ],
+    ['description with a NUL', { descripcion: 'pago\u0000' }, /descripcion/],
+    [
+      'payer name with a lone surrogate',
+      { nombrePagador: 'a\ud800b' },
+      /^El campo nombrePagador tiene caracteres no válidos$/,
+    ],
+    ['description with a lone low surrogate', { descripcion: 'x\udc00' }, /descripcion/],
+    ['date in 1999', { fechaPago: '1999-12-31T23:59:59.000' }, /entre los años 2000 y 2100/],
+    ['date in 2101', { fechaPago: '2101-01-01T00:00:00.000' }, /entre los años 2000 y 2100/],
   ];
+
+  it.each([
+    ['12.34', { monto: 12.34 }],
+    ['0.1', { monto: 0.1 }],
+    ['a name of 200 characters, emoji counted as one', { nombrePagador: '😀'.repeat(200) }],
+    ['a description over two lines', { descripcion: 'Ana te envió\nS/ 12.00\tgracias' }],
+    ['a name with an emoji pair', { nombrePagador: 'Ana 😀' }],
+    ['a date in 2000', { fechaPago: '2000-01-01T00:00:00.000' }],
+    ['a date in 2100', { fechaPago: '2100-12-31T23:59:59.000' }],
+  ])('stores a payment with %s', async (_name, change) => {
+    const reply = await call(server, 'POST', '/api/yapes', { token: admin, body: { ...PAYMENT, ...change } });
+    expect([reply.status, reply.json.message]).toEqual([201, 'Yape registrado']);
+  });
 
   it.each(invalidPayments)(
     'a payment with %s is refused with 400 and stores nothing',
@@ -199,9 +242,8 @@ describe('refusals', () => {
     },
   );
 
-  // 29 February of year 0 is a real day to the app (a leap year), though JavaScript's Date reads
-  // year 0 as 1900.
-  it.each([['2025-03-07 21:30:00-05:00'], ['20250307T090503,5Z'], ['+002025-03-07T09'], ['0000-02-29T10:00']])(
+  // 29 February 2000 is a real day (a century divisible by 400 is a leap year).
+  it.each([['2025-03-07 21:30:00-05:00'], ['20250307T090503,5Z'], ['+002025-03-07T09'], ['2000-02-29T10:00']])(
     'stores a fechaPago of %s, and the app reads back the same date-time',
     async (fechaPago) => {
       const reply = await call(server, 'POST', '/api/yapes', { token: admin, body: { ...PAYMENT, fechaPago } });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FailedLogins, TokenService } from './auth';
 import { hashPassword } from './auth';
+import { DateTime } from '../src/core/utils/DateTime';
 import { dayIn, isIsoDateTime, limaDay, paymentDay } from './dates';
 import type { Rol } from '../src/data/models/Usuario';
 import {
@@ -31,6 +32,7 @@ export const Messages = {
   passwordLongitud:
     'La contraseña debe tener entre 8 y 72 caracteres (una letra con tilde, la ñ o un emoji cuentan por más de uno)',
   usernameInvisible: 'El username no puede tener caracteres de control ni invisibles',
+  montoCentimos: 'El monto debe tener como mucho dos decimales (céntimos enteros)',
   demasiadosIntentos: 'Demasiados intentos, espera un momento',
   claveNoValida: 'Idempotency-Key no válida: de 1 a 200 caracteres visibles',
   claveConOtroPago: 'La Idempotency-Key ya se usó con otro pago; usa una clave nueva para un pago nuevo',
@@ -93,8 +95,45 @@ function optionalText(body: JsonObject, field: string): string | null {
   const value = body[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ApiError(400, `El campo ${field} debe ser texto o null`);
+  return checkedText(field, value, MULTILINE_FIELDS.has(field));
+}
+
+/** The longest name taken, in characters: longer ones are no one's name, and slow every list. */
+export const NAME_MAX_CHARS = 200;
+
+/** A notification's text may hold line breaks and tabs; no other field may. */
+const MULTILINE_FIELDS = new Set(['descripcion', 'notificacionRaw']);
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/**
+ * Refuses what the app never sends and SQLite would not keep as sent: a lone surrogate (stored
+ * as U+FFFD) and control characters (NUL included).
+ */
+function checkedText(field: string, value: string, multiline = false): string {
+  if (LONE_SURROGATE.test(value)) throw new ApiError(400, `El campo ${field} tiene caracteres no válidos`);
+  if ((multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+    throw new ApiError(400, `El campo ${field} no puede tener caracteres de control`);
+  }
   return value;
 }
+
+function checkedName(field: string, value: string): string {
+  checkedText(field, value);
+  if ([...value].length > NAME_MAX_CHARS) {
+    throw new ApiError(400, `El campo ${field} no puede tener más de ${NAME_MAX_CHARS} caracteres`);
+  }
+  return value;
+}
+
+/** A number's shortest decimal text, as JSON would write it, has at most two decimals. */
+function wholeCentimos(monto: number): boolean {
+  return /^\d+(\.\d{1,2})?$/.test(String(monto));
+}
+
+const FECHA_MIN_YEAR = 2000;
+const FECHA_MAX_YEAR = 2100;
 
 /**
  * Largest amount taken, in soles. Sums are kept in integer cents, so no number of payments can
@@ -108,10 +147,16 @@ function readPayment(body: JsonObject): NewPayment {
     throw new ApiError(400, 'El campo monto debe ser un número mayor que cero');
   }
   if (!Number.isFinite(monto) || monto > MAX_MONTO) throw new ApiError(400, Messages.montoFueraDeRango);
+  if (!wholeCentimos(monto)) throw new ApiError(400, Messages.montoCentimos);
   if (typeof nombrePagador !== 'string')
     throw new ApiError(400, 'El campo nombrePagador es obligatorio y debe ser texto');
+  checkedName('nombrePagador', nombrePagador);
   if (typeof fechaPago !== 'string' || !isIsoDateTime(fechaPago)) {
     throw new ApiError(400, 'El campo fechaPago debe ser una fecha y hora ISO-8601');
+  }
+  const { year } = DateTime.parse(fechaPago);
+  if (year < FECHA_MIN_YEAR || year > FECHA_MAX_YEAR) {
+    throw new ApiError(400, `El campo fechaPago debe caer entre los años ${FECHA_MIN_YEAR} y ${FECHA_MAX_YEAR}`);
   }
   return {
     monto,
@@ -275,9 +320,10 @@ const routes: Route[] = [
       const body = await jsonBody(req);
       const username = normalUsername(requiredText(body, 'username').trim());
       const password = requiredText(body, 'password');
-      const nombreCompleto = requiredText(body, 'nombreCompleto').trim();
+      const nombreCompleto = checkedName('nombreCompleto', requiredText(body, 'nombreCompleto').trim());
       const rol = readRol(body);
       if (INVISIBLE.test(username)) throw new ApiError(400, Messages.usernameInvisible);
+      checkedName('username', username);
       if (db.findUserByUsername(username)) throw new ApiError(409, Messages.usernameExiste);
       checkPasswordPolicy(password);
       try {

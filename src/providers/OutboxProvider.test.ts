@@ -300,16 +300,16 @@ describe('capture order', () => {
 
   it('gives a capture that queued behind a failing older entry the same failure, and keeps it', async () => {
     await logIn();
-    backend.next = [answers.json503, answers.json503];
+    backend.next = [answers.json503];
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('1', 'A'));
     await settled();
     phone.channels.emit(events, notificacion('2', 'B'));
     await settled();
 
-    // B was never posted: A's failure stopped the drain before it.
+    // B was never posted: it queued behind A, which waits out its backoff.
     expect(new Set(keys()).size).toBe(1);
-    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
+    expect(holder.error).toBe('Error al guardar yape: Servicio no disponible');
     expect(holder.pendientes.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
       ['A', 'sin-conexion'],
       ['B', 'sin-conexion'],
@@ -541,9 +541,9 @@ describe('backoff', () => {
     expect(retrasoReintento(tries, random)).toBe(ms);
   });
 
-  it('keeps a younger entry whose backoff ends first behind the older one, so neither overtakes', async () => {
+  it('queues a capture behind an entry in its backoff without a post, and sends both in order when it is due', async () => {
     await logIn();
-    backend.next = [answers.json503, answers.json503];
+    backend.next = [answers.json503];
     let clock = 3_000_000;
     const saved: YapePago[] = [];
     const outbox = await outboxAfterOneFailure(
@@ -551,19 +551,45 @@ describe('backoff', () => {
       () => clock,
       (guardado) => saved.push(guardado),
     );
-    const { id } = (
-      await outbox.registrar(new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() }), 7n)
-    ).pendiente!;
-    await outbox.enviarEnOrden(id);
-    // The older one failed twice (10 s to wait), the younger once behind it (5 s).
-    expect(outbox.pendientes.map((p) => p.proximoIntento! - clock)).toEqual([10_000, 5_000]);
+    const beto = new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() });
+    const { id } = (await outbox.registrar(beto, 7n)).pendiente!;
+    expect(await outbox.enviarEnOrden(id)).toEqual({
+      fallo: expect.objectContaining({ message: 'Servicio no disponible' }),
+    });
+    expect(posts()).toHaveLength(1);
+    expect(outbox.pendientes.map((p) => [p.motivo, p.proximoIntento! - clock])).toEqual([
+      ['sin-conexion', 5_000],
+      ['sin-conexion', 5_000],
+    ]);
 
-    clock += 5_000;
+    clock += 4_999;
     await outbox.drenar();
-    expect(posts()).toHaveLength(2);
-    clock += 5_000;
+    expect(posts()).toHaveLength(1);
+    clock += 1;
     await outbox.drenar();
     expect(saved.map((y) => y.monto)).toEqual([1, 2]);
+  });
+
+  it('lets a fresh capture ask for an early try of the oldest entry, at most every 5 s, and then go behind it', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503];
+    let clock = 4_000_000;
+    const saved: YapePago[] = [];
+    const outbox = await outboxAfterOneFailure(
+      1,
+      () => clock,
+      (guardado) => saved.push(guardado),
+    );
+    clock += 5_000;
+    await outbox.drenar();
+    // Two failures: 10 s to wait. A capture 5 s later tries it once more, early; the backend is back.
+    clock += 5_000;
+    const beto = new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() });
+    const { id } = (await outbox.registrar(beto, 7n)).pendiente!;
+    const resultado = await outbox.enviarEnOrden(id);
+    expect('guardado' in resultado && resultado.guardado.monto).toBe(2);
+    expect(saved.map((y) => y.monto)).toEqual([1]);
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2]);
   });
 
   it('lets a plain drain try an entry only once its backoff has run out', async () => {

@@ -1,4 +1,4 @@
-import { describeError } from '../core/http/errors';
+import { describeError, TransportError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { StorageService } from '../core/services/StorageService';
@@ -63,6 +63,8 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly sinGuardar = new Set<string>();
   /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
   private readonly tomando = new Set<string>();
+  /** When each entry was last posted in this run, for the early tries that captures ask for. */
+  private readonly ultimoIntento = new Map<string, number>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
   private bloqueo: { fallo: unknown } | null = null;
   private readonly listo: Promise<void>;
@@ -239,7 +241,8 @@ export class OutboxProvider extends ChangeNotifier {
         return;
       }
       this.esperas.set(id, resolve);
-      void this.drenar({ forzar: true });
+      // Not forced: behind an older entry that waits out its backoff, the new one waits too.
+      void this.drenar();
     });
   }
 
@@ -260,10 +263,15 @@ export class OutboxProvider extends ChangeNotifier {
           this.otraPasada = null;
           await this.pasada(pasada.forzar);
           pasada = this.otraPasada;
+          if (pasada === null) {
+            // Inside the drain, so that a capture that comes meanwhile waits for the next pass
+            // instead of being settled by this one's outcome.
+            await this.cerrarEsperas();
+            pasada = this.otraPasada;
+          }
         }
       } finally {
         this.drenaje = null;
-        await this.cerrarEsperas();
         this.programar();
       }
     })();
@@ -409,15 +417,22 @@ export class OutboxProvider extends ChangeNotifier {
     const probados = new Set<string>();
     for (;;) {
       if (!this.vigente()) return;
-      // A fresh capture goes at once, so an older entry still in its backoff goes before it:
-      // otherwise the new one would overtake it.
-      const todas = forzar || this.lista.some((p) => p.motivo === 'nuevo' && !this.enVuelo.has(p.id));
       const siguiente = this.lista.find((p) => this.candidata(p, empresaId, probados));
       if (!siguiente) return;
-      // The oldest that can go still waits out its backoff: the ones behind it wait with it.
-      if (!todas && !this.vencida(siguiente)) return;
+      // The oldest that can go still waits out its backoff: the ones behind it wait with it, a
+      // fresh capture included, without a post of their own (it would overtake the older one).
+      // A fresh capture does ask for one early try of the oldest, at most every 5 s, so that
+      // payments flow again soon after an outage ends even when the backoff has grown long.
+      const tempranoPorCaptura =
+        this.lista.some((p) => p.motivo === 'nuevo' && this.esperas.has(p.id)) &&
+        this.options.now() - (this.ultimoIntento.get(siguiente.id) ?? -Infinity) >= BASE_DELAY_MS;
+      if (!forzar && !tempranoPorCaptura && !this.vencida(siguiente)) {
+        await this.encolarDetras(siguiente, empresaId);
+        return;
+      }
       probados.add(siguiente.id);
       this.enVuelo.add(siguiente.id);
+      this.ultimoIntento.set(siguiente.id, this.options.now());
       const espera = this.esperas.get(siguiente.id);
       let resultado: ResultadoEnvio;
       try {
@@ -434,7 +449,8 @@ export class OutboxProvider extends ChangeNotifier {
       } finally {
         this.enVuelo.delete(siguiente.id);
       }
-      await this.aplicar(siguiente.id, resultado);
+      // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
+      await this.aplicar(siguiente.id, resultado, !forzar && !this.vencida(siguiente));
       if (espera !== undefined) {
         this.esperas.delete(siguiente.id);
         espera(resultado);
@@ -462,8 +478,27 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Fresh captures of the session's business that arrive while `delante` waits out its backoff:
+   * they wait until the same moment, for the same reason, and their callers hear that reason.
+   */
+  private async encolarDetras(delante: PagoPendiente, empresaId: bigint): Promise<void> {
+    const motivo = delante.ultimoFallo ?? 'Sin conexión con el servidor';
+    for (const p of this.lista) {
+      if (p.motivo !== 'nuevo' || this.enVuelo.has(p.id) || !esDe(p, empresaId)) continue;
+      await this.reemplazar(
+        p.with({ motivo: 'sin-conexion', proximoIntento: delante.proximoIntento, ultimoFallo: delante.ultimoFallo }),
+      );
+      const espera = this.esperas.get(p.id);
+      if (espera !== undefined) {
+        this.esperas.delete(p.id);
+        espera({ fallo: new TransportError(motivo) });
+      }
+    }
+  }
+
   /** Turns a post's end into the entry's new state, in memory first, then in the store. */
-  private async aplicar(id: string, resultado: ResultadoEnvio): Promise<void> {
+  private async aplicar(id: string, resultado: ResultadoEnvio, temprano = false): Promise<void> {
     const actual = this.lista.find((p) => p.id === id);
     if (!actual) return;
     if ('guardado' in resultado) {
@@ -479,6 +514,10 @@ export class OutboxProvider extends ChangeNotifier {
     }
     const intentos = actual.intentos + 1;
     const ultimoFallo = textoDelFallo(resultado.fallo);
+    if (clase === 'reintentar' && temprano && actual.motivo === 'sin-conexion') {
+      await this.reemplazar(actual.with({ ultimoFallo }));
+      return;
+    }
     const siguiente =
       clase === 'reintentar'
         ? actual.with({
@@ -510,6 +549,7 @@ export class OutboxProvider extends ChangeNotifier {
   private async quitar(id: string): Promise<void> {
     this.lista = this.lista.filter((p) => p.id !== id);
     this.sinGuardar.delete(id);
+    this.ultimoIntento.delete(id);
     this.notifyListeners();
     try {
       await this.plataforma().outbox.remove(id);

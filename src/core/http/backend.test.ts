@@ -254,7 +254,9 @@ describe('transport', () => {
     process.env.EXPO_PUBLIC_BASE_URL = gone.url;
     const error = await get().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
-    expect(describeError(error)).toMatch(/^Sin conexión con el servidor: /);
+    // The socket's own words stay out of what the user reads.
+    expect(describeError(error)).toBe('Sin conexión con el servidor');
+    expect((error as TransportError).detalle).toBe('ECONNREFUSED');
     expect(describeError(error)).not.toContain(token);
   });
 

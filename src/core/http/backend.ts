@@ -75,7 +75,7 @@ function transportFailure(error: unknown, expired: Expiry): TransportError {
   // undici puts the useful part (ECONNREFUSED, ENOTFOUND, a TLS failure) in `cause`.
   const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
   const detail = cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error));
-  return new TransportError(`Sin conexión con el servidor: ${detail}`);
+  return new TransportError('Sin conexión con el servidor', detail);
 }
 
 /** The two timers of one call, aborting it through one controller. */

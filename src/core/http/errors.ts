@@ -36,9 +36,16 @@ export class BackendError extends Error {
 
 /** The exchange itself failed: no network, refused, DNS, TLS, time limit, redirects, unsafe URL. */
 export class TransportError extends Error {
-  constructor(message: string) {
+  /**
+   * What the platform said (ECONNREFUSED, "Failed to fetch"…): for whoever debugs, never shown
+   * to the user, who cannot act on a browser's or a socket's own English.
+   */
+  readonly detalle: string | null;
+
+  constructor(message: string, detalle: string | null = null) {
     super(message);
     this.name = 'TransportError';
+    this.detalle = detalle;
   }
 
   override toString(): string {

@@ -12,6 +12,7 @@ import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { clipLines } from './clipLines';
 import { useMessageBar, useMessageBarClearance } from './MessageBarHost';
 import { PayerAvatar } from './PayerAvatar';
+import { nombreVisible } from '../../core/utils/nombreVisible';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -51,7 +52,7 @@ export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
   return (
     <ScrollView contentContainerStyle={styles.content} bounces={false} testID="detalle-yape-sheet">
       <PayerAvatar nombre={pago.nombrePagador} size="sheet" />
-      <Text style={styles.nombre}>{pago.nombrePagador}</Text>
+      <Text style={styles.nombre}>{nombreVisible(pago.nombrePagador)}</Text>
       <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
       <View style={styles.divider} />
       <View style={styles.rows}>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Colors, Radius, brandAlpha } from '../theme';
+import { nombreVisible } from '../../core/utils/nombreVisible';
 
 /**
  * The payer's initial: the first character (a whole code point, so an emoji or a rare letter
@@ -9,7 +10,7 @@ import { Colors, Radius, brandAlpha } from '../theme';
  * language; "?" for an empty name.
  */
 export function inicialPagador(nombre: string): string {
-  const [primera] = nombre;
+  const [primera] = nombreVisible(nombre);
   return primera === undefined ? '?' : primera.toUpperCase();
 }
 

@@ -8,6 +8,7 @@ import { DateTime } from '../../core/utils/DateTime';
 import type { PagoPendiente } from '../../data/models/PagoPendiente';
 import { usePendientes } from '../state/usePendientes';
 import { Colors, Radius, Space } from '../theme';
+import { nombreVisible } from '../../core/utils/nombreVisible';
 
 /** Why payments wait while a user who may not register them (a viewer) is logged in. */
 export const SIN_PERMISO = 'Sin permiso: inicia sesión como administrador';
@@ -113,7 +114,7 @@ function FilaPendiente({
       <View style={styles.rowHead}>
         <Text style={styles.monto}>{DateFormatter.montoSoles(pendiente.pago.monto)}</Text>
         <Text style={styles.nombre} numberOfLines={1}>
-          {pendiente.pago.nombrePagador}
+          {nombreVisible(pendiente.pago.nombrePagador)}
         </Text>
       </View>
       <Text style={styles.meta}>{`Capturado: ${DateFormatter.fechaHora(pendiente.pago.fechaPago)}`}</Text>

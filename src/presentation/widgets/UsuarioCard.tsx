@@ -13,6 +13,7 @@ import { Colors, Radius, Space, brandAlpha } from '../theme';
 import { AppCard } from './AppCard';
 import { useConfirmar } from './ConfirmSheet';
 import { useMessageBar } from './MessageBarHost';
+import { nombreVisible } from '../../core/utils/nombreVisible';
 
 const DESACTIVAR_PROPIA =
   'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
@@ -73,10 +74,11 @@ export const UsuarioCard = memo(function UsuarioCard({ usuario }: UsuarioCardPro
         </View>
         <View style={styles.texts}>
           <Text style={styles.nombre} numberOfLines={1}>
-            {usuario.nombreCompleto}
+            {nombreVisible(usuario.nombreCompleto)}
           </Text>
           <Text style={styles.username} numberOfLines={1}>
-            @{usuario.username}
+            {/* Its own run, so that a right-to-left name does not carry the "@" along. */}@
+            <Text>{nombreVisible(usuario.username)}</Text>
           </Text>
           <View style={styles.badges}>
             <Badge

@@ -69,6 +69,17 @@ describe('YapeCard', () => {
     expect(screen.getByText(inicial)).toBeOnTheScreen();
   });
 
+  it('draws a name without its direction controls on the card and in the sheet, keeping the record', async () => {
+    const record = pago({ nombrePagador: '\u202e00.005 /S Juan', monto: 5 });
+    await showCards(record);
+    expect(screen.getByTestId('yape-card-nombre')).toHaveTextContent('00.005 /S Juan', { exact: true });
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('yape-card-nombre'));
+    const sheet = within(await screen.findByTestId('detalle-yape-sheet'));
+    expect(sheet.getByText('00.005 /S Juan')).toBeOnTheScreen();
+    expect(record.nombrePagador).toBe('\u202e00.005 /S Juan');
+  });
+
   it.each([
     ['absent', null, false],
     ['empty', '', false],

@@ -11,6 +11,7 @@ import { Lineas } from './alturasTarjeta';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
 import { PayerAvatar } from './PayerAvatar';
 import { useBottomSheet } from './SheetHost';
+import { nombreVisible } from '../../core/utils/nombreVisible';
 
 export interface YapeCardProps {
   pago: YapePago;
@@ -81,7 +82,7 @@ export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior }: 
             </View>
           )}
           <Text style={styles.nombre} numberOfLines={1} ellipsizeMode="tail" testID="yape-card-nombre">
-            {pago.nombrePagador}
+            {nombreVisible(pago.nombrePagador)}
           </Text>
           <View style={styles.fechaRow}>
             <MaterialCommunityIcons name="clock-outline" size={12} color={Colors.textSecondary} />
