@@ -12,6 +12,7 @@ import type { RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { SplashRouter } from './screens/SplashRouter';
+import { CierreScreen } from './screens/cierre/CierreScreen';
 import { UsuariosScreen } from './screens/usuarios/UsuariosScreen';
 import { SimularYapeScreen } from './screens/yape/SimularYapeScreen';
 import { quipariTheme } from './theme';
@@ -43,6 +44,7 @@ function UsuariosRoute() {
 const HomeRoute = conSesion(HomeScreen);
 const UsuariosPage = conSesion(UsuariosRoute);
 const SimularYapeRoute = conSesion(SimularYapeScreen);
+const CierreRoute = conSesion(CierreScreen);
 
 /**
  * The root: application-wide holders, theme, message bar and sheet hosts, and the pages. A render
@@ -65,6 +67,7 @@ export function QuipariApp() {
                         <Stack.Screen name="Home" component={HomeRoute} />
                         <Stack.Screen name="Usuarios" component={UsuariosPage} />
                         <Stack.Screen name="SimularYape" component={SimularYapeRoute} />
+                        <Stack.Screen name="Cierre" component={CierreRoute} />
                       </Stack.Navigator>
                     </NavigationContainer>
                   </SheetHost>

@@ -1,8 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
 /**
- * Every page of the app. Pages are opened by code; only the web build also gives the users and
- * simulation pages addresses (see webRouting.web.tsx).
+ * Every page of the app. Pages are opened by code; only the web build also gives the pages above
+ * the dashboard addresses (see webRouting.web.tsx).
  */
 export type RootStackParamList = {
   Splash: undefined;
@@ -10,6 +10,7 @@ export type RootStackParamList = {
   Home: undefined;
   Usuarios: undefined;
   SimularYape: undefined;
+  Cierre: undefined;
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList> & {

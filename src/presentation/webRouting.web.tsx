@@ -11,7 +11,7 @@ type Page = keyof RootStackParamList;
 
 // The pages above the dashboard have addresses; the start page, the login and the dashboard
 // share "/" and replace each other as before.
-const PATHS: Partial<Record<Page, string>> = { Usuarios: '/usuarios', SimularYape: '/simular' };
+const PATHS: Partial<Record<Page, string>> = { Usuarios: '/usuarios', SimularYape: '/simular', Cierre: '/cierre' };
 
 function pageOfPath(path: string): Page | null {
   const clean = path.split(/[?#]/)[0]!.replace(/\/+$/, '').toLowerCase();

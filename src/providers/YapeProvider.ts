@@ -13,6 +13,7 @@ import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { ListaGuardadaRepository } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider, type Registro } from './OutboxProvider';
 import { SinReconocerProvider } from './SinReconocerProvider';
 
@@ -94,6 +95,9 @@ export class YapeProvider extends ChangeNotifier {
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
     alGuardar: (guardado) => this.agregarReenviado(guardado),
   });
+
+  /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
+  readonly anuncios = new AnuncioProvider();
 
   constructor() {
     super();
@@ -479,7 +483,7 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado);
+      this.agregarGuardado(guardado, !enCola);
       if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
@@ -525,15 +529,16 @@ export class YapeProvider extends ChangeNotifier {
       void this.cargarResumen();
       return;
     }
-    this.agregarGuardado(guardado);
+    this.agregarGuardado(guardado, false);
   }
 
   /**
    * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
    * figures count it only when it is dated today on the phone's clock, as the day groups do: a
-   * payment of yesterday that the outbox delivers this morning is not one of today's.
+   * payment of yesterday that the outbox delivers this morning is not one of today's. A simulated
+   * payment (`prueba`) is told apart only here, in memory: the posted JSON is the same.
    */
-  private agregarGuardado(guardado: YapePago): void {
+  private agregarGuardado(guardado: YapePago, prueba: boolean): void {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
@@ -544,6 +549,7 @@ export class YapeProvider extends ChangeNotifier {
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
     void this.agregarALaGuardada(guardado);
+    this.anuncios.pagoGuardado(guardado, { prueba });
   }
 
   /** At start with a stored session: the list kept last time, drawn before the backend answers. */

@@ -9,6 +9,8 @@ jest.mock('./outbox', () => ({ outbox: {} }), { virtual: true });
 jest.mock('./listaGuardada', () => ({ listaGuardada: {} }), { virtual: true });
 jest.mock('./uuid', () => ({ uuid: {} }), { virtual: true });
 jest.mock('./foreground', () => ({ foreground: {} }), { virtual: true });
+jest.mock('./speech', () => ({ speech: {} }), { virtual: true });
+jest.mock('./sharing', () => ({ sharing: {} }), { virtual: true });
 jest.mock('./unrecognized', () => ({ unrecognized: {} }), { virtual: true });
 jest.mock('./secureStore', () => ({ secureStore: { getItem: async (key: string) => `guardado:${key}` } }), {
   virtual: true,

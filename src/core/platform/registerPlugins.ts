@@ -27,6 +27,8 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   listaGuardada: () => (require('./listaGuardada') as typeof import('./listaGuardada')).listaGuardada,
   uuid: () => (require('./uuid') as typeof import('./uuid')).uuid,
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
+  speech: () => (require('./speech') as typeof import('./speech')).speech,
+  sharing: () => (require('./sharing') as typeof import('./sharing')).sharing,
   unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */

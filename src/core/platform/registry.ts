@@ -5,6 +5,8 @@ import type { ListaGuardadaStore } from './listaGuardada/types';
 import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { Sharing } from './sharing/types';
+import type { Speech } from './speech/types';
 import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
@@ -17,6 +19,8 @@ export interface PlatformServices {
   listaGuardada: ListaGuardadaStore;
   uuid: UuidSource;
   foreground: ForegroundEvents;
+  speech: Speech;
+  sharing: Sharing;
   unrecognized: UnrecognizedStore;
 }
 

@@ -6,6 +6,8 @@ import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
+import { MemorySharing } from './sharing/memory';
+import { MemorySpeech } from './speech/memory';
 import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { SequentialUuids } from './uuid/memory';
 
@@ -17,6 +19,8 @@ export {
   MemoryOutbox,
   MemoryPreferencesStore,
   MemorySecureStore,
+  MemorySharing,
+  MemorySpeech,
   MemoryUnrecognizedStore,
   SequentialUuids,
 };
@@ -30,6 +34,8 @@ export interface MemoryPlatform {
   listaGuardada: MemoryListaGuardada;
   uuid: SequentialUuids;
   foreground: FakeForeground;
+  speech: MemorySpeech;
+  sharing: MemorySharing;
   unrecognized: MemoryUnrecognizedStore;
 }
 
@@ -44,6 +50,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     listaGuardada: new MemoryListaGuardada(),
     uuid: new SequentialUuids(),
     foreground: new FakeForeground(),
+    speech: new MemorySpeech(),
+    sharing: new MemorySharing(),
     unrecognized: new MemoryUnrecognizedStore(),
   };
   installPlatform(services);

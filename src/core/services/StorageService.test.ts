@@ -67,6 +67,19 @@ describe('StorageService', () => {
     expect([...phone.preferences.entries.keys()]).toEqual(['flutter.other_app_setting']);
   });
 
+  it('keeps the spoken-payments switch, a setting of the phone, across clearAll', async () => {
+    expect(await StorageService.getAnunciarPagos()).toBe(false);
+    await StorageService.saveToken('t');
+    await StorageService.saveAnunciarPagos(true);
+
+    await StorageService.clearAll();
+
+    expect(phone.preferences.entries.get('anunciar_pagos')).toBe('true');
+    expect(await StorageService.getAnunciarPagos()).toBe(true);
+    await StorageService.saveAnunciarPagos(false);
+    expect(await StorageService.getAnunciarPagos()).toBe(false);
+  });
+
   it('keeps what was written before a failure part-way', async () => {
     phone.preferences.writesFail.failNext();
     await expect(StorageService.saveToken('t')).rejects.toThrow();

@@ -20,6 +20,14 @@ export const PreferenceKeys = {
   baseUrl: 'yape_base_url',
 } as const;
 
+/**
+ * Settings of the phone rather than of the session: kept in the preferences store and left alone
+ * by `clearAll`, so that they survive a logout.
+ */
+export const DeviceKeys = {
+  anunciarPagos: 'anunciar_pagos',
+} as const;
+
 const DECIMAL_INTEGER = /^-?\d+$/;
 
 /** The stored session a post is made under; either part may be missing. */
@@ -101,6 +109,16 @@ export const StorageService = {
     await platform().preferences.setString(PreferenceKeys.baseUrl, backendBaseUrl());
   },
 
+  /** Whether each stored payment is read aloud; off until the user turns it on. */
+  async getAnunciarPagos(): Promise<boolean> {
+    return (await platform().preferences.getString(DeviceKeys.anunciarPagos)) === 'true';
+  },
+
+  async saveAnunciarPagos(activo: boolean): Promise<void> {
+    await platform().preferences.setString(DeviceKeys.anunciarPagos, activo ? 'true' : 'false');
+  },
+
+  /** Erases the session; the device settings (`DeviceKeys`) stay. */
   async clearAll(): Promise<void> {
     await platform().secureStore.clear();
     for (const key of Object.values(PreferenceKeys)) {

@@ -8,7 +8,7 @@ const FIN_DE_LINEA = '\r\n';
 /** Tells a spreadsheet the file is UTF-8, so "Pérez" does not open as "PÃ©rez". */
 const BOM = '\uFEFF';
 
-export const COLUMNAS_CSV = [
+const COLUMNAS_CSV = [
   'fecha',
   'monto',
   'nombre del pagador',

@@ -12,6 +12,7 @@ export const NATIVE_SHARED_SERVICE = 'quipari_native';
 const options: SecureStore.SecureStoreOptions = { keychainService: NATIVE_SHARED_SERVICE };
 
 export const preferences = {
+  getString: (key) => SecureStore.getItemAsync(key, options),
   setString: (key, value) => SecureStore.setItemAsync(key, value, options),
   remove: (key) => SecureStore.deleteItemAsync(key, options),
 } satisfies PreferencesStore;

@@ -6,6 +6,7 @@ const NAMESPACE = 'native_shared';
 const store = createWebSecureStore(NAMESPACE);
 
 export const preferences = {
+  getString: (key) => store.getItem(key),
   setString: (key, value) => store.setItem(key, value),
   remove: (key) => deleteWebSecureEntry(NAMESPACE, key),
 } satisfies PreferencesStore;

@@ -180,8 +180,10 @@ describe('HomeScreen', () => {
     expect(items.map((item) => within(item).getByText(/\w/).props.children)).toEqual([
       'Gestionar usuarios',
       'Simular yape de prueba',
+      'Cierre del día',
       'Cerrar sesión',
     ]);
+    expect(screen.getByRole('switch', { name: 'Anunciar pagos en voz alta' })).not.toBeChecked();
     await fireEvent.press(screen.getByText('Gestionar usuarios'));
     expect(await screen.findByText('Gestión de usuarios')).toBeOnTheScreen();
     await settleAnimations();

@@ -19,6 +19,7 @@ import { log } from '../../../core/utils/log';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { AuthContext } from '../../state/AuthContext';
+import { useAnuncios } from '../../state/useAnuncios';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
@@ -47,7 +48,7 @@ import {
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useRunOnce } from '../../widgets/useRunOnce';
 
-type MenuValue = 'usuarios' | 'simular' | 'logout';
+type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
@@ -77,6 +78,7 @@ export function HomeScreen() {
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
   const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
+  const { activo: anunciar, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
@@ -146,9 +148,11 @@ export function HomeScreen() {
     (value: MenuValue) => {
       if (value === 'usuarios') navigation.navigate('Usuarios');
       else if (value === 'simular') irASimular();
+      else if (value === 'cierre') navigation.navigate('Cierre');
+      else if (value === 'anunciar') void anuncios.cambiarActivo(!anuncios.activo);
       else if (value === 'logout') void logout();
     },
-    [navigation, irASimular, logout],
+    [navigation, irASimular, logout, anuncios],
   );
 
   const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
@@ -231,10 +235,10 @@ export function HomeScreen() {
           />
         )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
-        <MenuOpciones onSelect={seleccionar} />
+        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} />
       </>
     ),
-    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar],
+    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar, anunciar],
   );
 
   if (sesionInvalida) {
@@ -473,7 +477,7 @@ function PuntoEscucha({ escuchando, onPress }: { escuchando: boolean; onPress: (
   );
 }
 
-function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
+function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => void; anunciar: boolean }) {
   return (
     <AppMenu
       anchor={(open) => <Appbar.Action icon="dots-vertical" onPress={open} accessibilityLabel="Más opciones" />}
@@ -491,6 +495,21 @@ function MenuOpciones({ onSelect }: { onSelect: (value: MenuValue) => void }) {
           icon: 'flask-outline',
           iconColor: Colors.warning,
           onPress: () => onSelect('simular'),
+        },
+        {
+          key: 'cierre',
+          title: 'Cierre del día',
+          icon: 'calendar-check-outline',
+          iconColor: Colors.brand,
+          onPress: () => onSelect('cierre'),
+        },
+        {
+          key: 'anunciar',
+          title: 'Anunciar pagos en voz alta',
+          icon: 'volume-high',
+          iconColor: Colors.brand,
+          checked: anunciar,
+          onPress: () => onSelect('anunciar'),
         },
         {
           key: 'logout',

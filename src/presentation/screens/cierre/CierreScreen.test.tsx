@@ -1,0 +1,147 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
+import { reply } from '../../../core/testing/localServer';
+import { YapeProvider } from '../../../providers/YapeProvider';
+import { renderApp, renderPage, screenHarness, storedYape } from '../../testing/screenHarness';
+import { CierreScreen } from './CierreScreen';
+
+const t = screenHarness();
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+let list: object[];
+
+/** Today or `dias` days from it on the phone's clock, as "yyyy-mm-dd". */
+function dia(dias = 0): string {
+  const hoy = new Date();
+  const fecha = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + dias, 12);
+  return `${fecha.getFullYear()}-${String(fecha.getMonth() + 1).padStart(2, '0')}-${String(fecha.getDate()).padStart(2, '0')}`;
+}
+
+beforeEach(() => {
+  t.signIn();
+  list = [
+    storedYape(3, 'Rosa Flores', 120, { fechaPago: `${dia()}T18:30:00` }),
+    storedYape(2, 'Juan Pérez', 25.5, { fechaPago: `${dia()}T09:05:00`, numeroOperacion: '482' }),
+    storedYape(1, 'Ana Ruiz', 0.3, { fechaPago: `${dia(-1)}T23:59:00` }),
+  ];
+  t.server.handle((req, res) => {
+    if (req.method === 'GET' && req.url === '/api/yapes') return reply(res, 200, { success: true, data: list });
+    reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
+  });
+  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.hasPermission, () => true);
+});
+
+async function openCierre(): Promise<YapeProvider> {
+  const yape = new YapeProvider();
+  await yape.cargarYapes();
+  await renderPage('Cierre', CierreScreen, { yape });
+  return yape;
+}
+
+const figura = (etiqueta: string) => screen.getByLabelText(new RegExp(`^${etiqueta}: `)).props.accessibilityLabel;
+
+describe('CierreScreen', () => {
+  it('shows the day from the held list, and moves to the day before', async () => {
+    await openCierre();
+    expect([figura('Pagos'), figura('Total'), figura('Primer pago'), figura('Último pago')]).toEqual([
+      'Pagos: 2',
+      'Total: S/ 145.50',
+      'Primer pago: 09:05',
+      'Último pago: 18:30',
+    ]);
+    expect(screen.getByTestId('cierre-mayor')).toHaveTextContent('S/ 120.00 · Rosa Flores · 18:30');
+    expect(screen.getByLabelText('09:00: 1 pago, S/ 25.50')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('cierre-hora')).toHaveLength(10);
+    expect(screen.getByLabelText('Día siguiente')).toBeDisabled();
+
+    await fireEvent.press(screen.getByLabelText('Día anterior'));
+    expect(figura('Pagos')).toBe('Pagos: 1');
+    expect(screen.getByTestId('cierre-mayor')).toHaveTextContent('S/ 0.30 · Ana Ruiz · 23:59');
+  });
+
+  it('hands the shown day to the share sheet as CSV, and says so when it cannot', async () => {
+    await openCierre();
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
+    const [archivo] = t.phone.sharing.archivos;
+    expect(archivo?.nombre).toBe(`quipari-pagos-${dia()}.csv`);
+    expect(archivo?.tipo).toBe('text/csv');
+    expect(archivo?.contenido.split('\r\n').slice(1, 3)).toEqual([
+      `${dia()} 18:30:00;120.00;Rosa Flores;;;;;3`,
+      `${dia()} 09:05:00;25.50;Juan Pérez;482;;;;2`,
+    ]);
+
+    t.phone.sharing.shareFails.failNext(new Error('sin app para compartir'));
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    expect(await screen.findByText('No se pudo exportar el archivo')).toBeOnTheScreen();
+    expect(t.lines).toContain('❌ No se pudo exportar el CSV: Error: sin app para compartir');
+  });
+
+  it('lists the last 7 days with a total, and opens a day from its row', async () => {
+    await openCierre();
+    await fireEvent.press(screen.getByText('Últimos 7 días'));
+    expect(screen.getAllByTestId('cierre-dia-fila')).toHaveLength(7);
+    expect(screen.getByTestId('cierre-total-rango')).toHaveTextContent('S/ 145.80');
+    await fireEvent.press(screen.getByLabelText(/^Ayer · .*: 1 pago, S\/ 0\.30$/));
+    expect(figura('Pagos')).toBe('Pagos: 1');
+  });
+
+  it('picks a day from the month grid of the date sheet', async () => {
+    await openCierre();
+    await fireEvent.press(screen.getByLabelText('Elegir fecha'));
+    const hoy = new Date();
+    expect(await screen.findByTestId('calendario')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mes siguiente')).toBeDisabled();
+    const ayer = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 1, 12);
+    if (ayer.getMonth() !== hoy.getMonth()) await fireEvent.press(screen.getByLabelText('Mes anterior'));
+    const mesAyer = MESES[ayer.getMonth()];
+    await fireEvent.press(screen.getByLabelText(`${ayer.getDate()} de ${mesAyer}`));
+    await waitFor(() => expect(screen.queryByTestId('calendario')).toBeNull());
+    expect(figura('Pagos')).toBe('Pagos: 1');
+  });
+
+  it('says from when the figures are while the list is the copy kept on the phone', async () => {
+    t.phone.listaGuardada.datos = {
+      empresaId: 7n,
+      guardadaEn: new Date(2026, 11, 20, 9, 41).getTime(),
+      respuesta: JSON.stringify({ success: true, data: list, message: null }),
+      agregados: [],
+    };
+    t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
+    const yape = new YapeProvider();
+    await yape.inicializar();
+    await renderPage('Cierre', CierreScreen, { yape });
+    expect(screen.getByText('Datos guardados a las 09:41')).toBeOnTheScreen();
+    expect(figura('Pagos')).toBe('Pagos: 2');
+  });
+});
+
+describe('the spoken-payments switch', () => {
+  it('flips from the dashboard menu and is kept on the phone', async () => {
+    t.server.handle((req, res) => {
+      if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
+      reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
+    });
+    await renderApp();
+    await screen.findByLabelText('Escuchando notificaciones');
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByRole('switch', { name: 'Anunciar pagos en voz alta' }));
+    await waitFor(() => expect(t.phone.preferences.entries.get('anunciar_pagos')).toBe('true'));
+
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    expect(await screen.findByRole('switch', { name: 'Anunciar pagos en voz alta' })).toBeChecked();
+  });
+});
