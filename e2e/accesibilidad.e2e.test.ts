@@ -1,13 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { blocking, describeViolations, lowContrast, runAxe, type AxeViolation, type LowContrast } from './axe';
+import {
+  blocking,
+  describeViolations,
+  focusAndLandmarks,
+  lowContrast,
+  runAxe,
+  type AxeViolation,
+  type LowContrast,
+} from './axe';
 import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
 
 describe('keyboard and screen reader', () => {
   let session: E2eSession;
   const found = new Map<string, AxeViolation[]>();
   const contrast = new Map<string, LowContrast[]>();
+  const keyboard = new Map<string, { unnamed: string[]; mains: number }>();
 
   before(async () => {
     session = await startE2e();
@@ -38,6 +47,7 @@ describe('keyboard and screen reader', () => {
   async function check(name: string) {
     found.set(name, await runAxe(session.page, name));
     contrast.set(name, await lowContrast(session.page));
+    keyboard.set(name, await focusAndLandmarks(session.page));
   }
 
   it('runs axe on the login page', () =>
@@ -54,6 +64,11 @@ describe('keyboard and screen reader', () => {
       await check('dashboard-sin-permiso');
       await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
       await page.getByLabel('Escuchando notificaciones').waitFor();
+      // The app bar's hint still shows under the pointer, without a focus stop of its own.
+      await page.getByRole('button', { name: 'Recargar yapes' }).hover();
+      await page.getByText('Recargar yapes', { exact: true }).waitFor();
+      await page.mouse.move(0, 300);
+      await page.getByText('Recargar yapes', { exact: true }).waitFor({ state: 'detached' });
       await check('dashboard');
     }));
 
@@ -131,6 +146,18 @@ describe('keyboard and screen reader', () => {
       failing.map(([page]) => page),
       [],
       failing.map(([page, violations]) => `## ${page}\n${describeViolations(blocking(violations))}`).join('\n'),
+    );
+  });
+
+  it('names every element that takes the focus, and shows one main landmark per page', () => {
+    const pages = ['login', 'dashboard-sin-permiso', 'dashboard', 'usuarios', 'simular'];
+    assert.deepEqual(
+      pages.map((page) => [page, keyboard.get(page)?.mains]),
+      pages.map((page) => [page, 1]),
+    );
+    assert.deepEqual(
+      [...keyboard].filter(([, found]) => found.unnamed.length > 0),
+      [],
     );
   });
 

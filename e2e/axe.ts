@@ -139,3 +139,25 @@ const LOW_CONTRAST_IN_PAGE = `function (exclude) {
   }
   return found;
 }`;
+
+/**
+ * What the page offers the keyboard and screen readers beyond axe's rules: every element that
+ * takes focus and has no name (its label, or its text without icon glyphs), and how many main
+ * landmarks are shown.
+ */
+export async function focusAndLandmarks(page: Page): Promise<{ unnamed: string[]; mains: number }> {
+  return (await page.evaluate(`(() => {
+    const shown = (e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
+    const text = (e) => [...e.querySelectorAll('*'), e]
+      .filter((n) => !n.closest('[aria-hidden="true"]'))
+      .flatMap((n) => [...n.childNodes].filter((c) => c.nodeType === 3).map((c) => c.textContent))
+      .join('').trim();
+    const focusable = [...document.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, input, textarea, a[href]')]
+      .filter((e) => shown(e) && !e.disabled);
+    const unnamed = focusable
+      .filter((e) => !(e.getAttribute('aria-label') || '').trim() && !text(e) && !(e.labels && e.labels.length))
+      .map((e) => e.outerHTML.slice(0, 120));
+    const mains = [...document.querySelectorAll('main, [role="main"]')].filter(shown).length;
+    return { unnamed, mains };
+  })()`)) as { unnamed: string[]; mains: number };
+}

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
+import { FinDeSesion } from '../core/services/FinDeSesion';
 import { StorageService } from '../core/services/StorageService';
 import { reply } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
@@ -131,6 +132,16 @@ describe('pacing', () => {
       await pasar(2_000);
     }
     expect(dichos()).toEqual([1, 2, 3, 4].map((n) => textoAnuncio(pago(n), false)));
+  });
+
+  it('drops what waits at the end of the session, and stays on', async () => {
+    anuncios.pagoGuardado(pago(1));
+    anuncios.pagoGuardado(pago(2));
+    FinDeSesion.avisar();
+    anuncios.pagoGuardado(pago(3));
+    await pasar(5_000);
+    expect(dichos()).toEqual(['Yape recibido: un sol, de Ana', 'Yape recibido: tres soles, de Ana']);
+    expect(anuncios.activo).toBe(true);
   });
 
   it('drops what waits when switched off, and says nothing while off', async () => {

@@ -1,5 +1,6 @@
 import { describeError } from '../core/http/errors';
 import { platform } from '../core/platform/registry';
+import { FinDeSesion } from '../core/services/FinDeSesion';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log } from '../core/utils/log';
@@ -48,6 +49,9 @@ export class AnuncioProvider extends ChangeNotifier {
   constructor() {
     super();
     this.listo = this.cargar();
+    // What waits belongs to the session that stored it: after a logout it is not read out to
+    // whoever stands at the phone next. The switch itself stays.
+    FinDeSesion.escuchar(() => this.vaciar());
   }
 
   /** "Anunciar pagos en voz alta". */

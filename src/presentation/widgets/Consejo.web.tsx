@@ -1,27 +1,22 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Colors, Radius, Space } from '../theme';
 import type { ConsejoProps } from './Consejo';
 
 /**
- * In a browser the hint shows while the pointer is over the icon. The hover area takes no
- * keyboard focus and has no name of its own (the icon inside has both), unlike a pressable
- * wrapper, which would be an unnamed stop of the Tab order.
+ * In a browser the hint shows while the pointer is over the icon. The hover area is a plain
+ * view: it takes no keyboard focus and has no name of its own (the icon inside has both),
+ * unlike a pressable wrapper, which would be an unnamed stop of the Tab order.
  */
 export function Consejo({ titulo, children }: ConsejoProps) {
   const [visible, setVisible] = useState(false);
   return (
     <View>
-      <Pressable
-        focusable={false}
-        accessible={false}
-        onHoverIn={() => setVisible(true)}
-        onHoverOut={() => setVisible(false)}
-      >
+      <View onPointerEnter={() => setVisible(true)} onPointerLeave={() => setVisible(false)}>
         {children}
-      </Pressable>
+      </View>
       {visible && (
         <View style={styles.burbuja} pointerEvents="none" aria-hidden>
           <Text style={styles.texto} numberOfLines={1}>
