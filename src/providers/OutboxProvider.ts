@@ -59,6 +59,9 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly enVuelo = new Set<string>();
   /** Fresh captures whose caller waits for the end of their first post. */
   private readonly esperas = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
+  /** Entries whose first write is in flight. */
+  private readonly escribiendo = new Set<string>();
+  private _ilegibles = 0;
   /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
   private readonly sinGuardar = new Set<string>();
   /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
@@ -92,6 +95,28 @@ export class OutboxProvider extends ChangeNotifier {
 
   get cantidad(): number {
     return this.lista.length;
+  }
+
+  /**
+   * Captures whose first write to the store has not committed (or failed): not safe yet, so not
+   * counted as waiting; the strip shows them as "Guardando…".
+   */
+  get guardando(): number {
+    return this.escribiendo.size + this.sinGuardar.size;
+  }
+
+  /** Stored entries that cannot be read back: kept in the store, never dropped, counted here. */
+  get ilegibles(): number {
+    return this._ilegibles;
+  }
+
+  /** How many of `empresaId`'s entries are durably stored (see `cantidadDe`). */
+  durablesDe(empresaId: bigint | null): number {
+    let n = 0;
+    for (const p of this.lista) {
+      if (esDe(p, empresaId) && !this.escribiendo.has(p.id) && !this.sinGuardar.has(p.id)) n += 1;
+    }
+    return n;
   }
 
   /**
@@ -208,15 +233,20 @@ export class OutboxProvider extends ChangeNotifier {
 
   /** Writes a new entry; false (logged) when the store failed, and the entry is then marked unsaved. */
   private async escribirNuevo(pendiente: PagoPendiente): Promise<boolean> {
+    this.escribiendo.add(pendiente.id);
     try {
       const dropped = await this.plataforma().outbox.add(pendiente.toEntry());
+      this.escribiendo.delete(pendiente.id);
       this.sinGuardar.delete(pendiente.id);
+      this.notifyListeners();
       if (dropped !== null) {
         this.lista = this.lista.filter((p) => p.id !== dropped);
         this.notifyListeners();
       }
       return true;
     } catch (error) {
+      this.escribiendo.delete(pendiente.id);
+      this.notifyListeners();
       // Another tab of this browser may have taken the same event first: then it is kept there.
       if (await this.yaTomado(pendiente.id)) {
         this.sinGuardar.delete(pendiente.id);
@@ -359,15 +389,22 @@ export class OutboxProvider extends ChangeNotifier {
 
   private async cargar(): Promise<void> {
     try {
-      const entries = await this.plataforma().outbox.list();
+      const { entries, unreadable } = await this.plataforma().outbox.read();
       const leidos: PagoPendiente[] = [];
+      let ilegibles = unreadable;
       for (const entry of entries) {
         try {
           leidos.push(PagoPendiente.fromEntry(entry));
         } catch (error) {
           // Left in the store untouched: a later version may read it. Never deleted here.
+          ilegibles += 1;
           log(`⚠ Yape pendiente ilegible ${entry.id}: ${describeError(error)}`);
         }
+      }
+      this._ilegibles = ilegibles;
+      if (ilegibles > 0) {
+        log(`⚠ Yapes guardados que no se pueden leer: ${ilegibles}`);
+        this.notifyListeners();
       }
       // An entry the previous run was posting when it stopped gets a try like a fresh one.
       this.lista = leidos;

@@ -126,6 +126,25 @@ describe('the hand-over from the native side', () => {
     expect(acks()).toEqual([ID, ID]);
   });
 
+  it('counts a capture as waiting only once its entry is durable, "Guardando…" until then', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    let commit: (() => void) | null = null;
+    const add = phone.outbox.add.bind(phone.outbox);
+    phone.outbox.add = async (entry) => {
+      await new Promise<void>((resolve) => (commit = resolve));
+      return add(entry);
+    };
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    while (commit === null) await new Promise((resolve) => setTimeout(resolve, 1));
+    expect([holder.pendientes.guardando, holder.pendientes.durablesDe(7n)]).toEqual([1, 0]);
+    (commit as () => void)();
+    await settled();
+    expect([holder.pendientes.guardando, holder.pendientes.durablesDe(7n)]).toEqual([0, 1]);
+  });
+
   it('takes two deliveries of one id that arrive together once', async () => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();

@@ -24,23 +24,38 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
   const outbox = YapeContext.useRead().pendientes;
   const sheets = useBottomSheet();
   const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
-  const cantidad = usePendientesSelect((p) => p.cantidadDe(empresaId));
+  // Counted only once durably stored; until then a capture shows as "Guardando…".
+  const cantidad = usePendientesSelect((p) => p.durablesDe(empresaId));
+  const guardando = usePendientesSelect((p) => p.guardando);
+  const ilegibles = usePendientesSelect((p) => p.ilegibles);
   const deOtra = usePendientesSelect((p) => p.cantidadDeOtraEmpresa(empresaId));
   const sesionVencida = usePendientesSelect((p) => p.sesionVencida);
   const sinPermiso = usePendientesSelect((p) => p.sinPermisoDe(empresaId));
   const excedeLimite = usePendientesSelect((p) => p.excedeLimite);
-  if (cantidad === 0 && deOtra === 0) return null;
+  if (cantidad === 0 && deOtra === 0 && guardando === 0 && ilegibles === 0) return null;
   const abrir = () =>
     sheets.open((close) => <PendientesSheet onClose={close} empresaId={empresaId} />, {
       titulo: 'Pagos pendientes de envío',
     });
 
+  const extra = (
+    <>
+      {guardando > 0 && <Text style={styles.limite}>Guardando…</Text>}
+      {ilegibles > 0 && (
+        <Text style={[styles.limite, styles.ilegibles]}>{`${ilegibles} pago(s) guardado(s) no se pueden leer`}</Text>
+      )}
+    </>
+  );
+
   if (cantidad === 0) {
     return (
       <View style={styles.strip} testID="pendientes-strip">
-        <Pressable style={styles.tap} accessibilityRole="button" onPress={abrir}>
-          <Text style={styles.text}>{textoOtraEmpresa(deOtra)}</Text>
-        </Pressable>
+        {deOtra > 0 && (
+          <Pressable style={styles.tap} accessibilityRole="button" onPress={abrir}>
+            <Text style={styles.text}>{textoOtraEmpresa(deOtra)}</Text>
+          </Pressable>
+        )}
+        {extra}
       </View>
     );
   }
@@ -81,6 +96,7 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
         </Text>
       )}
       {deOtra > 0 && <Text style={styles.limite}>{textoOtraEmpresa(deOtra)}</Text>}
+      {extra}
       {excedeLimite && (
         <Text style={styles.limite}>
           {`Hay más de ${OUTBOX_CAPACITY} pagos en espera; ninguno se descarta sin que tú lo pidas.`}
@@ -108,4 +124,5 @@ const styles = StyleSheet.create({
   aviso: { paddingBottom: Space.sm },
   action: { fontWeight: 'bold' },
   limite: { fontSize: 12, color: Colors.textCaption, paddingBottom: Space.sm },
+  ilegibles: { color: Colors.error },
 });

@@ -43,3 +43,24 @@ describe('the strip of unrecognised wallet notifications', () => {
     expect((await t.phone.unrecognized.list()).map((a) => a.id)).toEqual(['e2']);
   });
 });
+
+describe('the outbox strip and what it cannot read', () => {
+  it('counts stored payments that cannot be read, and does not hide the readable ones', async () => {
+    t.phone.outbox.unreadableRecords = 1;
+    await t.phone.outbox.add({
+      id: 'roto',
+      pago: '{"v":9}',
+      empresaId: 7n,
+      capturadoEn: 1,
+      intentos: 1,
+      proximoIntento: null,
+      motivo: 'sin-conexion',
+      ultimoFallo: null,
+    });
+    await renderApp();
+    await t.untilListening();
+    expect(await screen.findByText('2 pago(s) guardado(s) no se pueden leer')).toBeOnTheScreen();
+    // Kept in the store, never dropped.
+    expect((await t.phone.outbox.list()).map((e) => e.id)).toEqual(['roto']);
+  });
+});

@@ -174,6 +174,102 @@ it('gives back the readable web entries when one cannot be opened, and keeps tha
   jest.restoreAllMocks();
 });
 
+/** Runs `change` on each raw record of a web outbox's IndexedDB (null puts a null record). */
+function rewrite(database: string, change: (record: Record<string, unknown>) => unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(database);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const tx = request.result.transaction('entries', 'readwrite');
+      const cursor = tx.objectStore('entries').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        at.update(change(at.value as Record<string, unknown>));
+        at.continue();
+      };
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+it('counts unreadable web records, a null one too, without hiding the others', async () => {
+  const store = createWebOutbox('outbox-null', 1000);
+  for (const id of ['a', 'b', 'c', 'd']) await store.add(entry(id));
+  await rewrite('outbox-null', (record) => {
+    if (record.id === 'b') return null;
+    if (record.id === 'c') return { id: 'c', motivo: 'rechazado' };
+    return record;
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const reading = await store.read();
+  jest.restoreAllMocks();
+  expect(reading.entries.map((e) => e.id)).toEqual(['a', 'd']);
+  expect(reading.unreadable).toBe(2);
+});
+
+it('reads the waiting reason from the sealed part only: an edited one in the clear changes nothing', async () => {
+  const store = createWebOutbox('outbox-motivo', 3);
+  await store.add(entry('espera', { motivo: 'sin-conexion' }));
+  await store.add(entry('rechazado', { motivo: 'rechazado' }));
+  await store.add(entry('otro'));
+  await rewrite('outbox-motivo', (record) => ({ ...record, motivo: 'rechazado' }));
+  expect((await store.list()).map((e) => e.motivo)).toEqual(['sin-conexion', 'rechazado', 'nuevo']);
+  // Full: the truly refused one makes room, not the payment the edit marked as refused.
+  expect(await store.add(entry('cuarto'))).toBe('rechazado');
+  expect((await store.list()).map((e) => e.id)).toEqual(['espera', 'otro', 'cuarto']);
+});
+
+it('writes a burst together, each entry durable once its add resolves, one refused id failing alone', async () => {
+  const store = createWebOutbox('outbox-burst', 1000);
+  await store.add(entry('x'));
+  const ids = Array.from({ length: 50 }, (_, i) => `r${i}`);
+  const results = await Promise.allSettled(
+    [...ids.slice(0, 25), 'x', ...ids.slice(25)].map((id) => store.add(entry(id))),
+  );
+  expect(results.filter((r) => r.status === 'rejected')).toHaveLength(1);
+  expect(results[25]!.status).toBe('rejected');
+  const again = createWebOutbox('outbox-burst', 1000);
+  expect((await again.list()).map((e) => e.id)).toEqual(['x', ...ids]);
+  expect(await again.taken('r49')).toBe(true);
+});
+
+it.each<[string, Partial<OutboxEntry> | Record<string, unknown>, string]>([
+  ['an unknown reason, as retryable', { motivo: 'en-pausa' }, 'sin-conexion'],
+  ['a known reason', { motivo: 'sesion-vencida' }, 'sesion-vencida'],
+])('reads a SQLite row with %s, through the one shared mapper', async (_, changes, motivo) => {
+  const file = join(folder, `mapper-${motivo}.db`);
+  const store = createSqliteOutbox(async () => overBetterSqlite(file), 1000);
+  await store.add(entry('m'));
+  const raw = overBetterSqlite(file);
+  await raw.runAsync('UPDATE outbox SET motivo = ? WHERE id = ?', [
+    String((changes as { motivo: string }).motivo),
+    'm',
+  ]);
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  const reading = await store.read();
+  jest.restoreAllMocks();
+  expect(reading.entries.map((e) => e.motivo)).toEqual([motivo]);
+  expect(lines.some((l) => l.startsWith('⚠ Motivo desconocido en la cola'))).toBe(motivo === 'sin-conexion');
+});
+
+it('counts an unreadable SQLite row without hiding the others', async () => {
+  const file = join(folder, 'damaged-row.db');
+  const store = createSqliteOutbox(async () => overBetterSqlite(file), 1000);
+  for (const id of ['a', 'b', 'c']) await store.add(entry(id));
+  await overBetterSqlite(file).runAsync("UPDATE outbox SET empresa_id = 'siete' WHERE id = ?", ['b']);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const reading = await store.read();
+  jest.restoreAllMocks();
+  expect(reading.entries.map((e) => e.id)).toEqual(['a', 'c']);
+  expect(reading.unreadable).toBe(1);
+});
+
 it('keeps no payer name or failure text in the clear in IndexedDB', async () => {
   const store = createWebOutbox('outbox-private', 1000);
   await store.add(

@@ -1,6 +1,13 @@
 import { FailureSwitch } from '../FailureSwitch';
 import { entryToDrop } from './capacity';
-import { OUTBOX_CAPACITY, TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
+import {
+  OUTBOX_CAPACITY,
+  TAKEN_KEEP_COUNT,
+  TAKEN_KEEP_MS,
+  type Outbox,
+  type OutboxEntry,
+  type OutboxReading,
+} from './types';
 
 export class MemoryOutbox implements Outbox {
   private entries: OutboxEntry[] = [];
@@ -31,9 +38,16 @@ export class MemoryOutbox implements Outbox {
     return this.takenIds.has(id);
   }
 
+  /** Records a test has made unreadable: counted by `read`, never returned. */
+  unreadableRecords = 0;
+
   async list(): Promise<OutboxEntry[]> {
     await Promise.resolve();
     return [...this.entries];
+  }
+
+  async read(): Promise<OutboxReading> {
+    return { entries: await this.list(), unreadable: this.unreadableRecords };
   }
 
   async update(entry: OutboxEntry): Promise<void> {

@@ -35,6 +35,7 @@ export function conMudanza(nueva: Outbox, mudar: () => Promise<void>): Outbox {
     add: async (entry) => (await antes(), nueva.add(entry)),
     taken: async (id) => (await antes(), nueva.taken(id)),
     list: async () => (await antes(), nueva.list()),
+    read: async () => (await antes(), nueva.read()),
     update: async (entry) => (await antes(), nueva.update(entry)),
     remove: async (id) => (await antes(), nueva.remove(id)),
   };

@@ -1,4 +1,7 @@
-import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry, type OutboxMotivo } from './types';
+import { describeError } from '../../http/errors';
+import { log } from '../../utils/log';
+import { entryToRow, rowToEntry, type OutboxRow } from './rows';
+import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
 
 /** The part of expo-sqlite's async database this store uses, so the SQL can be tested in Node. */
 export interface SqliteDatabase {
@@ -39,39 +42,30 @@ CREATE TABLE IF NOT EXISTS tomados (
   capturado_en INTEGER NOT NULL
 );`;
 
-const MOTIVOS: readonly OutboxMotivo[] = [
-  'nuevo',
-  'sin-conexion',
-  'sin-sesion',
-  'sesion-vencida',
-  'sin-permiso',
-  'rechazado',
-];
-
-function toEntry(row: Row): OutboxEntry {
+function toRow(row: Row): OutboxRow {
   return {
     id: row.id,
     pago: row.pago,
-    empresaId: row.empresa_id === null ? null : BigInt(row.empresa_id),
+    empresaId: row.empresa_id,
     capturadoEn: row.capturado_en,
     intentos: row.intentos,
     proximoIntento: row.proximo_intento,
-    // A value this version does not know (written by a newer one) is retried like a lost connection.
-    motivo: (MOTIVOS as readonly string[]).includes(row.motivo) ? (row.motivo as OutboxMotivo) : 'sin-conexion',
+    motivo: row.motivo,
     ultimoFallo: row.ultimo_fallo,
   };
 }
 
 function values(entry: OutboxEntry): (string | number | null)[] {
+  const row = entryToRow(entry);
   return [
-    entry.pago,
-    entry.empresaId === null ? null : entry.empresaId.toString(),
-    entry.capturadoEn,
-    entry.intentos,
-    entry.proximoIntento,
-    entry.motivo,
-    entry.ultimoFallo,
-    entry.id,
+    row.pago as string,
+    row.empresaId,
+    row.capturadoEn as number,
+    row.intentos as number,
+    row.proximoIntento as number | null,
+    row.motivo as string,
+    row.ultimoFallo as string | null,
+    row.id,
   ];
 }
 
@@ -126,10 +120,23 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
       const rows = await db.getAllAsync<{ id: string }>('SELECT id FROM tomados WHERE id = ?', [id]);
       return rows.length > 0;
     },
-    async list() {
+    async read() {
       const db = await database();
       const rows = await db.getAllAsync<Row>('SELECT * FROM outbox ORDER BY seq', []);
-      return rows.map(toEntry);
+      const entries: OutboxEntry[] = [];
+      let unreadable = 0;
+      for (const row of rows) {
+        try {
+          entries.push(rowToEntry(toRow(row)));
+        } catch (error) {
+          unreadable += 1;
+          log(`⚠ Yape pendiente ilegible: ${describeError(error)}`);
+        }
+      }
+      return { entries, unreadable };
+    },
+    async list() {
+      return (await this.read()).entries;
     },
     async update(entry) {
       const db = await database();

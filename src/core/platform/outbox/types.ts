@@ -24,6 +24,11 @@ export interface OutboxEntry {
   readonly ultimoFallo: string | null;
 }
 
+export interface OutboxReading {
+  entries: OutboxEntry[];
+  unreadable: number;
+}
+
 /** How many entries the outbox keeps before it makes room by dropping refused ones. */
 export const OUTBOX_CAPACITY = 1000;
 
@@ -55,6 +60,12 @@ export interface Outbox {
   taken(id: string): Promise<boolean>;
   /** Every entry, in the order it was added. */
   list(): Promise<OutboxEntry[]>;
+  /**
+   * Every readable entry, in the order it was added, and how many stored ones cannot be read
+   * (damaged, or sealed under a key the browser lost). Those stay stored, untouched; one of them
+   * never hides the others.
+   */
+  read(): Promise<OutboxReading>;
   /** Replaces the stored entry with the same id; an id that is gone is ignored. */
   update(entry: OutboxEntry): Promise<void>;
   /** An id that is gone is ignored. */

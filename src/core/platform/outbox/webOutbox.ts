@@ -1,7 +1,8 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
 import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
-import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry, type OutboxMotivo } from './types';
+import { entryToRow, rowToEntry, type OutboxRow } from './rows';
+import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry, type OutboxReading } from './types';
 
 const ENTRIES = 'entries';
 const BY_ID = 'id';
@@ -9,54 +10,49 @@ const BY_ID = 'id';
 const TAKEN = 'taken';
 const BY_TIME = 'capturadoEn';
 
-/** What IndexedDB holds per entry: the id and the waiting reason in the clear, the rest sealed. */
+/**
+ * What IndexedDB holds per entry: the id in the clear, everything else sealed, the waiting reason
+ * included, so that an edited record cannot make a payment look refused. Records of an earlier
+ * version also hold a `motivo` in the clear; it is never read.
+ */
 interface StoredEntry extends SealedText {
   id: string;
-  motivo: OutboxMotivo;
 }
 
-/** The sealed part: the payment (payer names are personal data) and the failure text with it. */
-interface SealedFields {
-  pago: string;
-  empresaId: string | null;
-  capturadoEn: number;
-  intentos: number;
-  proximoIntento: number | null;
-  ultimoFallo: string | null;
-}
+type SealedFields = Omit<OutboxRow, 'id'>;
 
 const boundTo = (id: string) => `outbox:${id}`;
 
 async function seal(entry: OutboxEntry): Promise<StoredEntry> {
-  const fields: SealedFields = {
-    pago: entry.pago,
-    empresaId: entry.empresaId === null ? null : entry.empresaId.toString(),
-    capturadoEn: entry.capturadoEn,
-    intentos: entry.intentos,
-    proximoIntento: entry.proximoIntento,
-    ultimoFallo: entry.ultimoFallo,
-  };
-  const sealed = await sealText(boundTo(entry.id), JSON.stringify(fields));
-  return { id: entry.id, motivo: entry.motivo, ...sealed };
+  const { id, ...fields } = entryToRow(entry);
+  const sealed = await sealText(boundTo(id), JSON.stringify(fields satisfies SealedFields));
+  return { id, ...sealed };
 }
 
-async function unseal(stored: StoredEntry): Promise<OutboxEntry> {
-  const fields = JSON.parse(await openSealedText(boundTo(stored.id), stored)) as SealedFields;
-  return {
-    id: stored.id,
-    pago: fields.pago,
-    empresaId: fields.empresaId === null ? null : BigInt(fields.empresaId),
-    capturadoEn: fields.capturadoEn,
-    intentos: fields.intentos,
-    proximoIntento: fields.proximoIntento,
-    motivo: stored.motivo,
-    ultimoFallo: fields.ultimoFallo,
-  };
+async function unseal(stored: unknown): Promise<OutboxEntry> {
+  if (typeof stored !== 'object' || stored === null) throw new Error('registro vacío');
+  const record = stored as Partial<StoredEntry>;
+  if (typeof record.id !== 'string' || !record.iv || !record.data) throw new Error('registro incompleto');
+  const fields = JSON.parse(await openSealedText(boundTo(record.id), record as StoredEntry)) as SealedFields;
+  // An earlier version kept the reason in the clear only: re-derived as retryable, never as refused.
+  const motivo = 'motivo' in fields ? fields.motivo : 'sin-conexion';
+  return rowToEntry({ ...fields, motivo, id: record.id });
+}
+
+interface Waiting {
+  entry: OutboxEntry;
+  /** Sealing started at the call, so the batch keeps the order of the calls. */
+  sealing: Promise<StoredEntry>;
+  resolve: (dropped: string | null) => void;
+  reject: (error: unknown) => void;
 }
 
 /**
  * IndexedDB store with an auto-increment key for capture order. Sealing happens before each
  * transaction opens: an IndexedDB transaction commits itself as soon as it waits on anything else.
+ *
+ * New entries that arrive while a write is in flight go together in the next transaction, so a
+ * burst costs a few commits instead of one each; each `add` resolves once its own is committed.
  */
 export function createWebOutbox(databaseName: string, capacity: number): Outbox {
   const open = lazyDatabase(
@@ -71,14 +67,15 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
   );
 
   /** Remembers `entry`'s id within the add's own transaction, and forgets what is past keeping. */
-  const rememberTaken = (tx: IDBTransaction, entry: OutboxEntry) => {
+  const rememberTaken = (tx: IDBTransaction, entries: readonly OutboxEntry[]) => {
     const taken = tx.objectStore(TAKEN);
-    taken.put({ [BY_TIME]: entry.capturadoEn }, entry.id);
+    for (const entry of entries) taken.put({ [BY_TIME]: entry.capturadoEn }, entry.id);
+    const newest = Math.max(...entries.map((e) => e.capturadoEn));
     const count = taken.count();
     count.onsuccess = () => {
       let excess = count.result - TAKEN_KEEP_COUNT;
       if (excess <= 0) return;
-      const cursor = taken.index(BY_TIME).openCursor(IDBKeyRange.upperBound(entry.capturadoEn - TAKEN_KEEP_MS, true));
+      const cursor = taken.index(BY_TIME).openCursor(IDBKeyRange.upperBound(newest - TAKEN_KEEP_MS, true));
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (!at || excess <= 0) return;
@@ -89,50 +86,128 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
     };
   };
 
-  return {
-    async add(entry) {
-      const stored = await seal(entry);
-      const db = await open();
-      const tx = db.transaction([ENTRIES, TAKEN], 'readwrite');
-      const store = tx.objectStore(ENTRIES);
-      let dropped: string | null = null;
-      store.add(stored);
-      rememberTaken(tx, entry);
-      const count = store.count();
-      count.onsuccess = () => {
-        if (count.result <= capacity) return;
-        const cursor = store.openCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return;
-          const value = at.value as StoredEntry;
-          if (value.motivo !== 'rechazado') return at.continue();
-          dropped = value.id;
-          at.delete();
-        };
+  /**
+   * Past the capacity, the oldest refused entries make room, one per entry over. Which ones are
+   * refused is known only once opened, and opening waits on the crypto, so this runs after the
+   * adding transaction, in one of its own.
+   */
+  const makeRoom = async (db: IDBDatabase): Promise<string[]> => {
+    const count = await promised(db.transaction(ENTRIES).objectStore(ENTRIES).count());
+    let excess = count - capacity;
+    if (excess <= 0) return [];
+    const all = (await promised(db.transaction(ENTRIES).objectStore(ENTRIES).getAll())) as unknown[];
+    const refused: string[] = [];
+    for (const stored of all) {
+      if (excess <= 0) break;
+      const entry = await unseal(stored).catch(() => null);
+      if (entry?.motivo === 'rechazado') {
+        refused.push(entry.id);
+        excess -= 1;
+      }
+    }
+    if (refused.length === 0) return [];
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    const store = tx.objectStore(ENTRIES);
+    for (const id of refused) {
+      const key = store.index(BY_ID).getKey(id);
+      key.onsuccess = () => {
+        if (key.result !== undefined) store.delete(key.result);
       };
-      await done(tx);
-      return dropped;
+    }
+    await done(tx);
+    return refused;
+  };
+
+  let waiting: Waiting[] = [];
+  let writing = false;
+
+  const writeBatches = async () => {
+    writing = true;
+    try {
+      while (waiting.length > 0) {
+        const batch = waiting;
+        waiting = [];
+        const failed = new Map<Waiting, unknown>();
+        try {
+          // Sealed before the transaction opens; one that cannot be sealed fails alone.
+          const sealed = await Promise.all(
+            batch.map((item) =>
+              item.sealing.catch((error: unknown) => {
+                failed.set(item, error);
+                return null;
+              }),
+            ),
+          );
+          const db = await open();
+          const tx = db.transaction([ENTRIES, TAKEN], 'readwrite');
+          const store = tx.objectStore(ENTRIES);
+          batch.forEach((item, i) => {
+            const stored = sealed[i];
+            if (!stored) return;
+            const request = store.add(stored);
+            request.onerror = (event) => {
+              // One entry refused (its id is held already) must not undo the others.
+              failed.set(item, request.error);
+              event.preventDefault();
+              event.stopPropagation();
+            };
+          });
+          const kept = batch.filter((_, i) => sealed[i] !== null).map((item) => item.entry);
+          if (kept.length > 0) rememberTaken(tx, kept);
+          await done(tx);
+          const added = batch.filter((item) => !failed.has(item));
+          const dropped = added.length > 0 ? await makeRoom(db).catch(() => [] as string[]) : [];
+          // Each entry over the capacity made room for itself: the latest ones report the drops.
+          const reporting = added.slice(-dropped.length || added.length);
+          for (const item of batch) {
+            const error = failed.get(item);
+            if (error !== undefined) item.reject(error ?? new Error('No se pudo guardar la entrada'));
+            else item.resolve(dropped.length > 0 ? (dropped[reporting.indexOf(item)] ?? null) : null);
+          }
+        } catch (error) {
+          for (const item of batch) item.reject(error);
+        }
+      }
+    } finally {
+      writing = false;
+    }
+  };
+
+  const read = async (): Promise<OutboxReading> => {
+    const db = await open();
+    const all = (await promised(db.transaction(ENTRIES).objectStore(ENTRIES).getAll())) as unknown[];
+    let unreadable = 0;
+    // One entry that cannot be opened (damaged, or sealed under a key the browser lost) must not
+    // hide the others: they would never be sent. It stays stored, untouched, and is counted.
+    const opened = await Promise.all(
+      all.map((stored) =>
+        unseal(stored).catch((error: unknown) => {
+          unreadable += 1;
+          const id = (stored as { id?: unknown } | null)?.id;
+          log(`⚠ Yape pendiente ilegible${typeof id === 'string' ? ` ${id}` : ''}: ${describeError(error)}`);
+          return null;
+        }),
+      ),
+    );
+    return { entries: opened.filter((entry): entry is OutboxEntry => entry !== null), unreadable };
+  };
+
+  return {
+    add(entry) {
+      const sealing = seal(entry);
+      return new Promise<string | null>((resolve, reject) => {
+        waiting.push({ entry, sealing, resolve, reject });
+        if (!writing) void writeBatches();
+      });
     },
     async taken(id) {
       const db = await open();
       const key = await promised(db.transaction(TAKEN).objectStore(TAKEN).getKey(id));
       return key !== undefined;
     },
+    read,
     async list() {
-      const db = await open();
-      const all = (await promised(db.transaction(ENTRIES).objectStore(ENTRIES).getAll())) as StoredEntry[];
-      // One entry that cannot be opened (damaged, or sealed under a key the browser lost) must
-      // not hide the others: they would never be sent. It stays stored, untouched.
-      const opened = await Promise.all(
-        all.map((stored) =>
-          unseal(stored).catch((error: unknown) => {
-            log(`⚠ Yape pendiente ilegible ${stored.id}: ${describeError(error)}`);
-            return null;
-          }),
-        ),
-      );
-      return opened.filter((entry): entry is OutboxEntry => entry !== null);
+      return (await read()).entries;
     },
     async update(entry) {
       const stored = await seal(entry);
