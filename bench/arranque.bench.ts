@@ -1,9 +1,13 @@
+import http from 'node:http';
+
 import type { CDPSession, Page } from 'playwright-core';
+
+import { loginToken } from '../devserver/testing';
 
 import { ADMIN, openLogin, submitLogin } from '../e2e/harness';
 import { figure } from './figures';
 import { mb } from './support';
-import { runWebBench, seedPayments } from './webSupport';
+import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';
 
 // A start the way a shop owner's phone makes it: Chromium's CPU slowed 4× and, for the slow
 // link, 1.6 Mbps down with 150 ms of latency. From the click on "Ingresar" to the frame after
@@ -30,7 +34,7 @@ async function setLink(cdp: CDPSession, link: Link): Promise<void> {
 }
 
 /** Login to the drawn dashboard, timed in the page; the longest long task meanwhile. */
-async function timedLogin(page: Page, total: number): Promise<{ ms: number; longestTask: number; listBytes: number }> {
+async function timedLogin(page: Page, total: number): Promise<{ ms: number; longestTask: number }> {
   await page.evaluate((count) => {
     const w = window as unknown as { benchStart?: number; benchDrawn?: Promise<number>; longest: number };
     w.benchStart = undefined;
@@ -49,21 +53,34 @@ async function timedLogin(page: Page, total: number): Promise<{ ms: number; long
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   }, total);
-  let listBytes = 0;
-  const onResponse = async (response: import('playwright-core').Response) => {
-    if (new URL(response.url()).pathname === '/api/yapes' && response.request().method() === 'GET') {
-      listBytes = (await response.request().sizes()).responseBodySize;
-    }
-  };
-  page.on('response', onResponse);
   await submitLogin(page, ADMIN.username, ADMIN.password);
   const figures = await page.evaluate(async () => {
     const w = window as unknown as { benchStart: number; benchDrawn: Promise<number>; longest: number };
     const drawn = await w.benchDrawn;
     return { ms: drawn - w.benchStart, longestTask: w.longest };
   });
-  page.off('response', onResponse);
-  return { ...figures, listBytes };
+  return figures;
+}
+
+/** The list reply's bytes on the wire under one coding. */
+function replyBytes(port: number, token: string, coding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/yapes',
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': coding },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 runWebBench(async ({ startSession }) => {
@@ -71,18 +88,22 @@ runWebBench(async ({ startSession }) => {
   for (const count of COUNTS) {
     const session = await startSession();
     seedPayments(session, count);
-    const { page } = session;
-    page.setDefaultTimeout(6 * 60_000);
-    const cdp = await session.context.newCDPSession(page);
+    const token = await loginToken(session.server, ADMIN.username, ADMIN.password);
+    const sizes = [];
+    for (const coding of ['br', 'gzip', 'identity'])
+      sizes.push(`${coding} ${mb(await replyBytes(session.server.port, token, coding))}`);
+    console.log(
+      `  ${count.toLocaleString('en-US').padStart(6)} pagos: respuesta de GET /api/yapes ${sizes.join(', ')}`,
+    );
+    let page = session.page;
+    let cdp = await session.context.newCDPSession(page);
     for (const link of LINKS) {
-      await setLink(cdp, 'local');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      // A fresh login page with nothing kept: storage of this origin is cleared first.
-      await openLogin(page, session.baseUrl);
-      await page.evaluate(async () => {
-        for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
-        localStorage.clear();
-      });
+      // A fresh browser context each time: nothing kept, nothing cached.
+      const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
+      page = await context.newPage();
+      page.setDefaultTimeout(6 * 60_000);
+      await allowCompiledFunctions(page);
+      cdp = await context.newCDPSession(page);
       await openLogin(page, session.baseUrl);
       await setLink(cdp, link);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -91,9 +112,9 @@ runWebBench(async ({ startSession }) => {
       console.log(
         `  ${count.toLocaleString('en-US').padStart(6)} pagos, ${link.padEnd(20)}: ingreso → panel ` +
           `${figure(`${count} pagos, ${link}: ingreso → panel`, result.ms, 'ms').toFixed(0)} ms; ` +
-          `tarea larga más larga ${figure(`${count} pagos, ${link}: tarea larga más larga`, result.longestTask, 'ms').toFixed(0)} ms; ` +
-          `lista recibida ${mb(result.listBytes)}`,
+          `tarea larga más larga ${figure(`${count} pagos, ${link}: tarea larga más larga`, result.longestTask, 'ms').toFixed(0)} ms`,
       );
+      if (link !== LINKS[LINKS.length - 1]) await context.close();
     }
     // The next start with the list kept: from the page's load to the kept list drawn.
     await setLink(cdp, 'lento, comprimido');

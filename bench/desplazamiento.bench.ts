@@ -1,7 +1,7 @@
 import { login, openLogin } from '../e2e/harness';
 import { figure } from './figures';
 import { median } from './support';
-import { runWebBench, seedPayments } from './webSupport';
+import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';
 
 // Scrolling the dashboard's list of PAYMENTS payments with Chromium's CPU slowed as on a phone:
 // the list is scrolled at a steady pace, a screen's height every few frames, for SECONDS, and
@@ -16,6 +16,7 @@ runWebBench(async ({ startSession }) => {
   const session = await startSession();
   seedPayments(session, PAYMENTS);
   const { page } = session;
+  await allowCompiledFunctions(page);
   await openLogin(page, session.baseUrl);
   await login(page);
   await page.getByText(`${PAYMENTS} total`).waitFor();

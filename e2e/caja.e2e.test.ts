@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { blocking, describeViolations, runAxe } from './axe';
 import { ADMIN, chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
 
 const ANUNCIAR = 'Anunciar pagos en voz alta';
@@ -172,6 +173,9 @@ describe('the day close in the browser', () => {
       await page.getByTestId('detalle-yape-sheet').getByText('482', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
       await page.getByTestId('detalle-yape-sheet').waitFor({ state: 'detached' });
+
+      const violations = blocking(await runAxe(page, 'cierre'));
+      assert.deepEqual(violations, [], describeViolations(violations));
 
       // The page scrolls inside its list, so each picture shows what one screen shows. Clicking a
       // card low down also scrolled the frames around the list, which clip and never scroll back.

@@ -3,7 +3,7 @@ import { SEPARACION_TARJETAS, type AlturasFilas } from '../../widgets/alturasTar
 import type { Fila } from './filasPorDia';
 
 /** The height a row takes in the list, its separation included. */
-export function alturaFila(fila: Fila, nuevo: YapePago | undefined, alturas: AlturasFilas): number {
+function alturaFila(fila: Fila, nuevo: YapePago | undefined, alturas: AlturasFilas): number {
   if (fila.tipo === 'dia') return alturas.dia;
   return (fila.pago === nuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta) + SEPARACION_TARJETAS;
 }
