@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { login, openLogin, startE2e, type E2eSession } from './harness';
+import { signInListening, startE2e, type E2eSession } from './harness';
 
 const DETENIDA = 'La captura está detenida: Android cerró el servicio.';
 const pago = (codigo: string) => `Rosa Díaz te envió un pago por S/ 14.00. Cód. de seguridad: ${codigo}`;
@@ -9,25 +9,27 @@ const pago = (codigo: string) => `Rosa Díaz te envió un pago por S/ 14.00. Có
 describe('the health of capture in the browser', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
   const stored = (codigo: string) =>
     session.server.db.listPayments(1).filter((p) => p.numeroOperacion === codigo).length;
 
+  /** Signed in and listening, with one captured payment stored and the badge "En vivo". */
+  async function live(): Promise<void> {
+    await signInListening(session);
+    await session.notify('Yape', pago('701'));
+    await session.page.getByText('En vivo', { exact: true }).waitFor();
+  }
+
   it('shows a listener that Android dropped, and "REACTIVAR" brings it back', () =>
     session.step('desconectada', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
-      await session.notify('Yape', pago('701'));
-      await page.getByText('En vivo', { exact: true }).waitFor();
+      await live();
 
       assert.ok((await session.estado('desconectado')) >= 1);
       await page.getByText(DETENIDA, { exact: true }).waitFor();
@@ -54,6 +56,7 @@ describe('the health of capture in the browser', () => {
   it('reads a revoked access on the next status, and shows the permission banner', () =>
     session.step('sin-permiso', async () => {
       const { page } = session;
+      await live();
       await session.estado('sin-permiso');
       await page.getByText('Activa el permiso de notificaciones para detectar yapes automáticamente').waitFor();
       await page.getByText('Pausado', { exact: true }).waitFor();
@@ -64,6 +67,7 @@ describe('the health of capture in the browser', () => {
   it('stores one emulated event delivered twice once, and a second tab shares its key', () =>
     session.step('mismo-id', async () => {
       const { page } = session;
+      await live();
       const second = await session.context.newPage();
       await second.goto(session.baseUrl);
       await second.getByLabel('Escuchando notificaciones').waitFor();
@@ -85,6 +89,7 @@ describe('the health of capture in the browser', () => {
   it('keeps a wallet notification it cannot read, across a reload, until discarded', () =>
     session.step('sin-reconocer', async () => {
       const { page } = session;
+      await signInListening(session);
       await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••');
       const strip = page.getByTestId('sin-reconocer-strip');
       await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();

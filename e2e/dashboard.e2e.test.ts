@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, textField, type E2eSession } from './harness';
+import {
+  chooseMenuItem,
+  homeVisible,
+  signIn,
+  signInListening,
+  startE2e,
+  storePayments,
+  textField,
+  type E2eSession,
+} from './harness';
 
 const BANNER = 'Activa el permiso de notificaciones para detectar yapes automáticamente';
 const NOTIFICACION = 'Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482';
@@ -9,11 +18,11 @@ const NOTIFICACION = 'Juan Pérez te envió un pago por S/ 25.50. Cód. de segur
 describe('the payment dashboard in the browser', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
     await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.baseUrl });
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
@@ -23,8 +32,7 @@ describe('the payment dashboard in the browser', () => {
   it('asks for the notification permission until "ACTIVAR" grants it', () =>
     session.step('permiso', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
+      await signIn(session);
       await page.getByText(BANNER, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Activar permiso de notificaciones' }).waitFor();
       await page.getByText('Sin permiso de notificaciones', { exact: true }).waitFor();
@@ -43,6 +51,7 @@ describe('the payment dashboard in the browser', () => {
   it('puts a captured payment on top as new and grows the summary', () =>
     session.step('notificacion', async () => {
       const { page } = session;
+      await signInListening(session);
       assert.ok((await session.notify('Yape', NOTIFICACION)) >= 1, 'the app is not subscribed to the bridge');
       await page.getByText('1 total', { exact: true }).waitFor();
       await card(0).getByText('NUEVO', { exact: true }).waitFor();
@@ -65,6 +74,11 @@ describe('the payment dashboard in the browser', () => {
   it('opens a card in the detail sheet and copies its security code', () =>
     session.step('detalle', async () => {
       const { page } = session;
+      await signInListening(session);
+      await session.notify('Yape', NOTIFICACION);
+      await page.getByText('1 total', { exact: true }).waitFor();
+      await session.notify('Yape', 'María López te envió un pago por S/ 120');
+      await page.getByText('2 total', { exact: true }).waitFor();
       await card(1).click();
       const sheet = page.getByTestId('detalle-yape-sheet');
       await sheet.waitFor();
@@ -88,6 +102,9 @@ describe('the payment dashboard in the browser', () => {
   it('sends a simulated payment that shows on the dashboard after going back', () =>
     session.step('simulacion', async () => {
       const { page } = session;
+      storePayments(session, [{ nombrePagador: 'Ana Ruiz', monto: 12.5 }]);
+      await signIn(session);
+      await page.getByText('1 total', { exact: true }).waitFor();
       await chooseMenuItem(page, 'Simular yape de prueba');
       await page.getByText('Simular Yape', { exact: true }).waitFor();
       assert.equal(await textField(page, 'Monto (S/)').inputValue(), '50.00');
@@ -115,21 +132,27 @@ describe('the payment dashboard in the browser', () => {
 
       await page.getByRole('button', { name: 'Volver' }).click();
       await homeVisible(page);
-      await page.getByText('3 total', { exact: true }).waitFor();
+      await page.getByText('2 total', { exact: true }).waitFor();
       await card(0).getByText('Juan Pérez', { exact: true }).waitFor();
       await card(0).getByText('S/ 50.00', { exact: true }).waitFor();
-      assert.equal(await resumen().getByText('S/ 195.50', { exact: true }).count(), 2);
+      assert.equal(await resumen().getByText('S/ 62.50', { exact: true }).count(), 2);
     }));
 
   it('shows a failed reload in the error box, which its close button clears', () =>
     session.step('error', async () => {
       const { page } = session;
+      storePayments(session, [
+        { nombrePagador: 'Ana Ruiz', monto: 12.5 },
+        { nombrePagador: 'Luis Soto', monto: 8 },
+      ]);
+      await signIn(session);
+      await page.getByText('2 total', { exact: true }).waitFor();
       await session.server.close();
       await page.getByRole('button', { name: 'Recargar yapes' }).click();
       const box = page.getByTestId('caja-error');
       await box.getByText(/^Error al cargar yapes: /).waitFor();
       // The list keeps what it had.
-      await page.getByText('3 total', { exact: true }).waitFor();
+      await page.getByText('2 total', { exact: true }).waitFor();
       await session.screenshot('dashboard-error');
 
       await box.getByRole('button', { name: 'Cerrar error' }).click();

@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+import { limaDay } from '../devserver/dates';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 export const ADMIN = { username: 'admin', password: 'e2e-clave-admin' } as const;
 
@@ -82,7 +83,9 @@ export interface E2eSession {
 
 /**
  * A fresh dev server on a free port with a throw-away data folder and a known admin password,
- * serving the test export, plus a Chromium page. Call `stop()` in an `after` hook.
+ * serving the test export, plus a Chromium page. Each case of a flow starts its own, in a
+ * `beforeEach` hook, and calls `stop()` in an `afterEach` hook: a case never depends on what an
+ * earlier one left (a login, a payment, a user), so any case can run alone.
  */
 export async function startE2e(): Promise<E2eSession> {
   const root = webRoot();
@@ -234,4 +237,61 @@ export async function homeVisible(page: Page): Promise<void> {
 export async function chooseMenuItem(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
   await page.getByRole('menuitem', { name: label }).click();
+}
+
+/** Opens the app on a fresh page and logs in (as the admin unless told), up to the dashboard. */
+export async function signIn(session: E2eSession, user: { username: string; password: string } = ADMIN) {
+  await openLogin(session.page, session.baseUrl);
+  await login(session.page, user.username, user.password);
+}
+
+/** Signs in, and grants the notification permission with "ACTIVAR", so that the app listens. */
+export async function signInListening(session: E2eSession): Promise<void> {
+  await signIn(session);
+  await session.page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+  await session.page.getByLabel('Escuchando notificaciones').waitFor();
+}
+
+export interface StoredPayment {
+  nombrePagador: string;
+  monto: number;
+  /** The security code, kept as the operation number. */
+  codigo?: string;
+  /** When the backend received it; now by default. */
+  at?: Date;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * Stores payments straight into the dev server's database under the admin's business, as if the
+ * app had posted them when `at` says, so that a case starts from the payments it needs.
+ */
+export function storePayments(session: E2eSession, payments: readonly StoredPayment[]): void {
+  const admin = session.server.db.findUserByUsername(ADMIN.username);
+  if (!admin) throw new Error('El servidor no tiene al usuario admin');
+  for (const [i, { nombrePagador, monto, codigo = null, at = new Date() }] of payments.entries()) {
+    // The phone dates a payment on Lima's clock, without a zone.
+    const lima = new Date(at.getTime() - 5 * 3_600_000);
+    const fechaPago =
+      `${lima.getUTCFullYear()}-${pad(lima.getUTCMonth() + 1)}-${pad(lima.getUTCDate())}T` +
+      `${pad(lima.getUTCHours())}:${pad(lima.getUTCMinutes())}:${pad(lima.getUTCSeconds())}.${pad(i % 1000, 3)}`;
+    const texto = `${nombrePagador} te envió un pago por S/ ${monto.toFixed(2)}`;
+    session.server.db.insertPayment(
+      admin.empresaId,
+      {
+        monto,
+        nombrePagador,
+        descripcion: codigo === null ? texto : `${texto}. Cód. de seguridad: ${codigo}`,
+        numeroYape: null,
+        numeroOperacion: codigo,
+        fechaPago,
+        notificacionRaw: null,
+      },
+      at.toISOString(),
+      limaDay(at),
+    );
+  }
 }

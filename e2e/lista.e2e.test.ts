@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { login, openLogin, startE2e, type E2eSession } from './harness';
 
@@ -8,7 +8,7 @@ const VIEWPORT = { width: 640, height: 400 };
 describe('the payment list on a short screen', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
     await session.page.setViewportSize(VIEWPORT);
     const now = new Date();
@@ -29,7 +29,7 @@ describe('the payment list on a short screen', () => {
       );
     }
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 

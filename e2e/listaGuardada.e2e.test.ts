@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { addBusinessWithAdmin, call } from '../devserver/testing';
 import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
@@ -9,11 +9,11 @@ const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nom
 describe('the list kept on the phone', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
     await addBusinessWithAdmin(session.server as Parameters<typeof addBusinessWithAdmin>[0], 'Otra Bodega', OTRO_ADMIN);
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 

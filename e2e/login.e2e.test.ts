@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
   ADMIN,
   chooseMenuItem,
   homeVisible,
   openLogin,
+  signIn,
   startE2e,
   submitLogin,
   textField,
@@ -15,10 +16,10 @@ import {
 describe('login and logout in the browser', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
@@ -33,6 +34,7 @@ describe('login and logout in the browser', () => {
   it('shows the server message for a wrong password and stays on the login page', () =>
     session.step('clave-incorrecta', async () => {
       const { page } = session;
+      await openLogin(page, session.baseUrl);
       await submitLogin(page, ADMIN.username, 'no-es-la-clave');
       await page.getByText('Credenciales inválidas', { exact: true }).waitFor();
       assert.equal(await page.getByText('Pagos recibidos', { exact: true }).count(), 0);
@@ -42,6 +44,7 @@ describe('login and logout in the browser', () => {
   it('reaches the home page with the right password', () =>
     session.step('ingreso', async () => {
       const { page } = session;
+      await openLogin(page, session.baseUrl);
       await submitLogin(page, ADMIN.username, ADMIN.password);
       await homeVisible(page);
       await page.getByText('Bodega Demo', { exact: true }).waitFor();
@@ -51,6 +54,7 @@ describe('login and logout in the browser', () => {
   it('keeps the session across a reload', () =>
     session.step('recarga', async () => {
       const { page } = session;
+      await signIn(session);
       await page.reload();
       await homeVisible(page);
       assert.equal(await page.getByRole('button', { name: 'Ingresar' }).count(), 0);
@@ -59,6 +63,7 @@ describe('login and logout in the browser', () => {
   it('returns to the login page on "Cerrar sesión", and a reload stays there', () =>
     session.step('logout', async () => {
       const { page } = session;
+      await signIn(session);
       await chooseMenuItem(page, 'Cerrar sesión');
       await page.getByRole('button', { name: 'Ingresar' }).waitFor();
       await page.reload();

@@ -1,17 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, textField, type E2eSession } from './harness';
+import {
+  chooseMenuItem,
+  homeVisible,
+  login,
+  openLogin,
+  signIn,
+  startE2e,
+  storePayments,
+  textField,
+  type E2eSession,
+} from './harness';
 
 // Addresses, back and forward, sheets and search in the browser, against the dev server opened
 // as http://127.0.0.1:PORT.
 describe('web navigation and search', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
@@ -51,21 +61,22 @@ describe('web navigation and search', () => {
   it('gives the simulation page an address, with a decimal keyboard for the amount', () =>
     session.step('simular', async () => {
       const { page } = session;
-      await page.goBack();
-      await homeVisible(page);
+      await signIn(session);
       await chooseMenuItem(page, 'Simular yape de prueba');
       await page.getByText('Simular Yape', { exact: true }).waitFor();
       assert.equal(path(), '/simular');
       assert.equal(await textField(page, 'Monto (S/)').getAttribute('inputmode'), 'decimal');
       await page.goBack();
       await homeVisible(page);
-      await chooseMenuItem(page, 'Gestionar usuarios');
-      await usersPage().waitFor();
+      assert.equal(path(), '/');
     }));
 
   it('reloads /usuarios onto the dashboard with the page above it', () =>
     session.step('recarga-usuarios', async () => {
       const { page } = session;
+      await signIn(session);
+      await chooseMenuItem(page, 'Gestionar usuarios');
+      await usersPage().waitFor();
       const listLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/yapes');
       await page.reload();
       await usersPage().waitFor();
@@ -79,6 +90,7 @@ describe('web navigation and search', () => {
   it('finds one payment by its code, and closes its sheet with Escape and with back', () =>
     session.step('busqueda', async () => {
       const { page } = session;
+      await signIn(session);
       await session.notify('Yape', 'Rosa Flores te envió un pago por S/ 1,234.56. Cód. de seguridad: 731');
       await session.notify('Yape', 'Luis Ñahui te envió un pago por S/ 25.50. Cód. de seguridad: 482');
       await page.getByText('2 total', { exact: true }).waitFor();
@@ -128,6 +140,12 @@ describe('web navigation and search', () => {
   it('reloads the list when dragged down from its top', () =>
     session.step('arrastrar-para-recargar', async () => {
       const { page } = session;
+      storePayments(session, [
+        { nombrePagador: 'Rosa Flores', monto: 1234.56, codigo: '731' },
+        { nombrePagador: 'Luis Ñahui', monto: 25.5, codigo: '482' },
+      ]);
+      await signIn(session);
+      await page.getByText('2 total', { exact: true }).waitFor();
       const box = await page.getByTestId('home-lista').boundingBox();
       assert.ok(box);
       const reload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/yapes');
@@ -146,17 +164,20 @@ describe('web navigation and search', () => {
   it('keeps the content at most 640 px wide on a desktop', () =>
     session.step('escritorio', async () => {
       const { page } = session;
+      await signIn(session);
+      await page.getByTestId('resumen-card').waitFor();
       await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForFunction(() => window.innerWidth === 1280);
       const box = await page.getByTestId('resumen-card').boundingBox();
       assert.ok(box && box.width <= 640, `resumen de ${box?.width} px`);
       assert.ok(box && Math.abs(box.x + box.width / 2 - 640) < 2, 'centred');
       await session.screenshot('dashboard-escritorio');
-      await page.setViewportSize({ width: 412, height: 915 });
     }));
 
   it('shows a refused switch at once in a message bar', () =>
     session.step('interruptor-rechazado', async () => {
       const { page } = session;
+      await signIn(session);
       await chooseMenuItem(page, 'Gestionar usuarios');
       await usersPage().waitFor();
       // The only active administrator cannot be switched off: asked first, then refused.
@@ -174,6 +195,7 @@ describe('web navigation and search', () => {
   it('after logout, back does not return to the dashboard, and a logged-out visit of /usuarios lands on the login', () =>
     session.step('logout', async () => {
       const { page } = session;
+      await signIn(session);
       await chooseMenuItem(page, 'Cerrar sesión');
       await page.getByRole('button', { name: 'Ingresar' }).waitFor();
       await page.goBack().catch(() => null);

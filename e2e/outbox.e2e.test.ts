@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import { chooseMenuItem, login, openLogin, startE2e, type E2eSession } from './harness';
+import { chooseMenuItem, login, openLogin, signInListening, startE2e, type E2eSession } from './harness';
 
 const pago = (nombre: string, monto: string, codigo: string) =>
   `${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: ${codigo}`;
@@ -16,7 +16,10 @@ describe('captured payments that wait in the outbox', () => {
   let down = false;
   let postsSeen = 0;
 
-  before(async () => {
+  beforeEach(async () => {
+    faults = [];
+    down = false;
+    postsSeen = 0;
     session = await startE2e();
     // Failures are made in the browser, between the app and the real dev server.
     await session.page.route('**/api/yapes', async (route) => {
@@ -28,7 +31,7 @@ describe('captured payments that wait in the outbox', () => {
       return route.continue();
     });
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
@@ -109,6 +112,7 @@ describe('captured payments that wait in the outbox', () => {
   it('marks a refused payment with the backend text and drops it only after confirmation', () =>
     session.step('rechazo', async () => {
       const { page } = session;
+      await signInListening(session);
       faults = [refused];
       await session.notify('Yape', pago('Dina Paz', '5.00', '904'));
       await strip().getByText('⏳ 1 pago(s) pendiente(s) de envío', { exact: true }).waitFor();
@@ -132,6 +136,7 @@ describe('captured payments that wait in the outbox', () => {
   it('stores a payment pushed while logged out after the next login', () =>
     session.step('sin-sesion', async () => {
       const { page } = session;
+      await signInListening(session);
       await chooseMenuItem(page, 'Cerrar sesión');
       await page.getByRole('button', { name: 'Ingresar' }).waitFor();
       assert.ok((await session.notify('Yape', pago('Eva Luna', '44.00', '905'))) >= 1);

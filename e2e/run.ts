@@ -34,9 +34,14 @@ async function main(): Promise<number> {
       console.log('# Exportando la app web para las pruebas de navegador…');
       exportWeb({ outDir: built, baseUrl: null, bridgeEmulator: true });
     }
-    const files = process.argv.length > 2 ? process.argv.slice(2) : testFiles();
+    // Files to run (all by default), and options for node's test runner, such as
+    // --test-name-pattern="copies its security code" to run one case alone.
+    const args = process.argv.slice(2);
+    const options = args.filter((arg) => arg.startsWith('--'));
+    const named = args.filter((arg) => !arg.startsWith('--'));
+    const files = named.length > 0 ? named : testFiles();
     // One flow at a time: each starts its own server and browser.
-    const tests = spawn(bin('tsx'), ['--test', '--test-concurrency=1', ...files], {
+    const tests = spawn(bin('tsx'), ['--test', '--test-concurrency=1', ...options, ...files], {
       cwd: ROOT,
       env: { ...process.env, [WEB_ROOT_ENV]: given ?? built! },
       stdio: 'inherit',

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { homeVisible, signIn, startE2e, type E2eSession } from './harness';
 
 describe('the page under its security headers', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
   });
-  after(async () => {
+  afterEach(async () => {
     // Fails the flow if the page reported any violation of its policy.
     await session?.stop();
   });
@@ -28,8 +28,7 @@ describe('the page under its security headers', () => {
   it('logs in, listens and shows a pushed payment with nothing refused by the policy', () =>
     session.step('app-con-politica', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
+      await signIn(session);
       await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
       await page.getByText('Esperando yapes...', { exact: true }).waitFor();
       assert.ok((await session.notify('Yape', 'Ana te envió un pago por S/ 1,234.50')) >= 1);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { call, loginToken } from '../devserver/testing';
-import { ADMIN, chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { ADMIN, chooseMenuItem, homeVisible, login, openLogin, signIn, startE2e, type E2eSession } from './harness';
 
 const pago = (nombre: string, monto: string, codigo: string) =>
   `${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: ${codigo}`;
@@ -18,7 +18,7 @@ const ADMIN2 = {
 describe('sessions that strand nothing', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
     const token = await loginToken(session.server, ADMIN.username, ADMIN.password);
     for (const user of [VISOR, ADMIN2]) {
@@ -26,7 +26,7 @@ describe('sessions that strand nothing', () => {
       assert.equal(reply.status, 201, reply.text);
     }
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
@@ -73,6 +73,7 @@ describe('sessions that strand nothing', () => {
   it('offers a new login when the stored session is refused at start, keeping the outbox', () =>
     session.step('sesion-invalida', async () => {
       const { page } = session;
+      await signIn(session);
       // The admin's session stays stored in the browser while the backend stops accepting it.
       session.server.db.toggleUserActive(1, userId(ADMIN.username));
       await page.reload();
@@ -81,13 +82,12 @@ describe('sessions that strand nothing', () => {
       await session.screenshot('sesion-3-sesion-invalida');
       await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
       await page.getByRole('button', { name: 'Ingresar' }).waitFor();
-      session.server.db.toggleUserActive(1, userId(ADMIN.username));
     }));
 
   it('asks before an admin switches off their own account, then leaves for the login page', () =>
     session.step('desactivar-propia', async () => {
       const { page } = session;
-      await login(page, ADMIN2.username, ADMIN2.password);
+      await signIn(session, ADMIN2);
       await chooseMenuItem(page, 'Gestionar usuarios');
       const own = page.getByRole('switch', { name: `Activo: ${ADMIN2.username}` });
       await own.click();

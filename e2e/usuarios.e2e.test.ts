@@ -1,16 +1,19 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Messages } from '../devserver/api';
+import { call, loginToken } from '../devserver/testing';
 
 import {
+  ADMIN,
   ARTIFACTS_DIR,
   chooseMenuItem,
   homeVisible,
   login,
   openLogin,
+  signIn,
   startE2e,
   textField,
   type E2eSession,
@@ -48,13 +51,22 @@ async function fillSheet(page: Page, nombre: string, username: string, password:
   await textField(page, 'Contraseña').fill(password);
 }
 
+/** The cashier's VIEWER account, made through the API as the users page would make it. */
+async function addCajero(session: E2eSession, { activo }: { activo: boolean }): Promise<void> {
+  const token = await loginToken(session.server, ADMIN.username, ADMIN.password);
+  const body = { nombreCompleto: CAJERO.nombre, username: CAJERO.username, password: CAJERO.password, rol: 'VIEWER' };
+  const reply = await call(session.server, 'POST', '/api/usuarios', { token, body });
+  if (reply.status !== 201) throw new Error(`no se pudo crear ${CAJERO.username}: ${reply.status} ${reply.text}`);
+  if (!activo) session.server.db.toggleUserActive(1, session.server.db.findUserByUsername(CAJERO.username)!.id);
+}
+
 describe('user administration in the browser', () => {
   let session: E2eSession;
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
   });
-  after(async () => {
+  afterEach(async () => {
     await session?.stop();
   });
 
@@ -93,6 +105,9 @@ describe('user administration in the browser', () => {
   it('switches the new user inactive, and the badge follows the backend answer', () =>
     session.step('usuarios-desactivar', async () => {
       const { page } = session;
+      await addCajero(session, { activo: true });
+      await signIn(session);
+      await openUsuarios(page);
       const rosa = card(page, CAJERO.username);
       await page.getByRole('switch', { name: `Activo: ${CAJERO.username}` }).click();
       await rosa.getByText('Inactivo', { exact: true }).waitFor();
@@ -102,6 +117,9 @@ describe('user administration in the browser', () => {
   it('refuses a duplicate username inside the sheet, keeping what was typed', () =>
     session.step('usuarios-duplicado', async () => {
       const { page } = session;
+      await addCajero(session, { activo: true });
+      await signIn(session);
+      await openUsuarios(page);
       await openSheet(page);
       await fillSheet(page, 'Otra Rosa', CAJERO.username, 'otra-clave');
       await page.getByRole('button', { name: 'Crear usuario' }).click();
@@ -116,6 +134,9 @@ describe('user administration in the browser', () => {
   it('lets the new VIEWER in, whose users page is refused by the server and says the load failed', () =>
     session.step('usuarios-viewer', async () => {
       const { page } = session;
+      await addCajero(session, { activo: false });
+      await signIn(session);
+      await openUsuarios(page);
       await page.getByRole('switch', { name: `Activo: ${CAJERO.username}` }).click();
       await card(page, CAJERO.username).getByText('Activo', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Volver' }).click();
