@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { seedPayments } from '../bench/webSupport';
-import { alturasFilas, SEPARACION_TARJETAS } from '../src/presentation/widgets/alturasTarjeta';
+import { alturasFilas, SEPARACION_TARJETAS } from '../src/presentation/widgets/pagos/alturasTarjeta';
 import { homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
 
 const PAGOS = 400;

@@ -17,9 +17,9 @@ import { UsuariosScreen } from './screens/usuarios/UsuariosScreen';
 import { SimularYapeScreen } from './screens/yape/SimularYapeScreen';
 import { quipariTheme } from './theme';
 import { conSesion, linking } from './webRouting';
-import { CrashScreen } from './widgets/CrashScreen';
-import { MessageBarHost } from './widgets/MessageBarHost';
-import { SheetHost } from './widgets/SheetHost';
+import { CrashScreen } from './widgets/ui/CrashScreen';
+import { MessageBarHost } from './widgets/ui/MessageBarHost';
+import { SheetHost } from './widgets/ui/SheetHost';
 
 const APP_TITLE = 'Quipari';
 

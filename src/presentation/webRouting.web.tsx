@@ -5,7 +5,7 @@ import { AuthStatus } from '../providers/AuthStatus';
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
 import { SessionCheckContext } from './state/SessionCheckContext';
-import { ProgressPage } from './widgets/ProgressPage';
+import { ProgressPage } from './widgets/ui/ProgressPage';
 
 type Page = keyof RootStackParamList;
 

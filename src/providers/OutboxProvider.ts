@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
 import { PagoPendiente } from '../data/models/PagoPendiente';
 import type { YapePago } from '../data/models/YapePago';
-import { clasificarFallo, textoDelFallo } from './clasificarFallo';
+import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 
 /** Posts one payment under `token` with `idempotencyKey`; resolves to the backend's stored copy. */
 export type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<YapePago>;

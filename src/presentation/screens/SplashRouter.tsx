@@ -3,8 +3,8 @@ import { log } from '../../core/utils/log';
 import { AuthStatus } from '../../providers/AuthStatus';
 import { AuthContext } from '../state/AuthContext';
 import { SessionCheckContext } from '../state/SessionCheckContext';
-import { ProgressPage } from '../widgets/ProgressPage';
-import { useRunOnce } from '../widgets/useRunOnce';
+import { ProgressPage } from '../widgets/ui/ProgressPage';
+import { useRunOnce } from '../hooks/useRunOnce';
 import { LoginScreen } from './auth/LoginScreen';
 import { HomeScreen } from './home/HomeScreen';
 

@@ -21,8 +21,8 @@ import { SessionCheckContext } from '../state/SessionCheckContext';
 import { UsuarioContext } from '../state/UsuarioContext';
 import { YapeContext } from '../state/YapeContext';
 import { quipariTheme } from '../theme';
-import { MessageBarHost } from '../widgets/MessageBarHost';
-import { SheetHost } from '../widgets/SheetHost';
+import { MessageBarHost } from '../widgets/ui/MessageBarHost';
+import { SheetHost } from '../widgets/ui/SheetHost';
 
 /** A user as the login endpoint returns it and the phone stores it. */
 interface StoredUser {

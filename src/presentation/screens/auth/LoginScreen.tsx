@@ -7,10 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthContext } from '../../state/AuthContext';
 import { useAppNavigation } from '../../navigation';
 import { CONTENT_MAX_WIDTH, Colors, Radius, Space, onBrandAlpha } from '../../theme';
-import { BusyButton } from '../../widgets/BusyButton';
-import { FormField } from '../../widgets/FormField';
-import { PasswordInput } from '../../widgets/PasswordInput';
-import { useIsMounted } from '../../widgets/useIsMounted';
+import { BusyButton } from '../../widgets/ui/BusyButton';
+import { FormField } from '../../widgets/ui/FormField';
+import { PasswordInput } from '../../widgets/ui/PasswordInput';
+import { useIsMounted } from '../../hooks/useIsMounted';
 
 /** Asks for the user name and password and hands over to the dashboard on success. */
 export function LoginScreen() {

@@ -24,10 +24,10 @@ import type { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
-import { useMessageBar } from '../../widgets/MessageBarHost';
-import { PageScaffold } from '../../widgets/PageScaffold';
-import { SelectorFecha } from '../../widgets/SelectorFecha';
-import { YapeCard, diaLocal } from '../../widgets/YapeCard';
+import { useMessageBar } from '../../widgets/ui/MessageBarHost';
+import { PageScaffold } from '../../widgets/ui/PageScaffold';
+import { SelectorFecha } from '../../widgets/ui/SelectorFecha';
+import { YapeCard, diaLocal } from '../../widgets/pagos/YapeCard';
 
 type Vista = 'dia' | 'semana' | 'mes';
 

@@ -24,18 +24,18 @@ import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space, withOpacity } from '../../theme';
-import { AppMenu } from '../../widgets/AppMenu';
-import { Consejo } from '../../widgets/Consejo';
-import { useConfirmar } from '../../widgets/ConfirmSheet';
-import { useMessageBarClearance } from '../../widgets/MessageBarHost';
-import { PageScaffold } from '../../widgets/PageScaffold';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { PendientesStrip } from '../../widgets/PendientesStrip';
-import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/SaludCapturaSheet';
-import { SinReconocerStrip } from '../../widgets/SinReconocerStrip';
-import { useBottomSheet } from '../../widgets/SheetHost';
-import { ResumenCard } from '../../widgets/ResumenCard';
-import { YapeCard, diaLocal } from '../../widgets/YapeCard';
+import { AppMenu } from '../../widgets/ui/AppMenu';
+import { Consejo } from '../../widgets/ui/Consejo';
+import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
+import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
+import { PageScaffold } from '../../widgets/ui/PageScaffold';
+import { PullToRefresh } from '../../widgets/ui/PullToRefresh';
+import { PendientesStrip } from '../../widgets/pagos/PendientesStrip';
+import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/pagos/SaludCapturaSheet';
+import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
+import { useBottomSheet } from '../../widgets/ui/SheetHost';
+import { ResumenCard } from '../../widgets/pagos/ResumenCard';
+import { YapeCard, diaLocal } from '../../widgets/pagos/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
 import { comienzosFilas } from './alturasFilas';
 import {
@@ -44,9 +44,9 @@ import {
   PADDING_DIA,
   SEPARACION_TARJETAS,
   type AlturasFilas,
-} from '../../widgets/alturasTarjeta';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { useRunOnce } from '../../widgets/useRunOnce';
+} from '../../widgets/pagos/alturasTarjeta';
+import { useIsMounted } from '../../hooks/useIsMounted';
+import { useRunOnce } from '../../hooks/useRunOnce';
 
 type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'logout';
 

@@ -6,12 +6,12 @@ import { Text } from 'react-native-paper';
 import type { Rol } from '../../../data/models/Usuario';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { Colors, Radius, Space } from '../../theme';
-import { AppMenu } from '../../widgets/AppMenu';
-import { BUSY_BUTTON_HEIGHT, BusyButton } from '../../widgets/BusyButton';
-import { FormField } from '../../widgets/FormField';
-import { useMessageBar, useMessageBarClearance } from '../../widgets/MessageBarHost';
-import { PasswordInput } from '../../widgets/PasswordInput';
-import { useIsMounted } from '../../widgets/useIsMounted';
+import { AppMenu } from '../../widgets/ui/AppMenu';
+import { BUSY_BUTTON_HEIGHT, BusyButton } from '../../widgets/ui/BusyButton';
+import { FormField } from '../../widgets/ui/FormField';
+import { useMessageBar, useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
+import { PasswordInput } from '../../widgets/ui/PasswordInput';
+import { useIsMounted } from '../../hooks/useIsMounted';
 
 export interface CrearUsuarioSheetProps {
   /** Closes the sheet; given by the sheet host. */

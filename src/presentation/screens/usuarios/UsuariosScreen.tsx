@@ -8,11 +8,11 @@ import type { Usuario } from '../../../data/models/Usuario';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Space } from '../../theme';
-import { useMessageBarClearance } from '../../widgets/MessageBarHost';
-import { PageScaffold } from '../../widgets/PageScaffold';
-import { useBottomSheet } from '../../widgets/SheetHost';
-import { UsuarioCard } from '../../widgets/UsuarioCard';
-import { useRunOnce } from '../../widgets/useRunOnce';
+import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
+import { PageScaffold } from '../../widgets/ui/PageScaffold';
+import { useBottomSheet } from '../../widgets/ui/SheetHost';
+import { UsuarioCard } from '../../widgets/usuarios/UsuarioCard';
+import { useRunOnce } from '../../hooks/useRunOnce';
 import { CrearUsuarioSheet } from './CrearUsuarioSheet';
 
 /** The business's accounts: list, switch active, reload, and create through a bottom sheet. */

@@ -10,9 +10,9 @@ import { YapePago } from '../../../data/models/YapePago';
 import { YapeContext } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
 import { Colors, Radius, Space } from '../../theme';
-import { decimalInput } from '../../widgets/decimalInput';
-import { FormField } from '../../widgets/FormField';
-import { PageScaffold } from '../../widgets/PageScaffold';
+import { decimalInput } from '../../widgets/ui/decimalInput';
+import { FormField } from '../../widgets/ui/FormField';
+import { PageScaffold } from '../../widgets/ui/PageScaffold';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

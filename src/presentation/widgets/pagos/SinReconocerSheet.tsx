@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { AvisoSinReconocer } from '../../../core/platform/unrecognized/types';
+import { ClipboardService } from '../../../core/services/ClipboardService';
+import { useNotifierSelect } from '../../../core/state/useNotifierSelect';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
+import { DateTime } from '../../../core/utils/DateTime';
+import { YapeContext } from '../../state/YapeContext';
+import { Colors, Radius, Space } from '../../theme';
+
+const RESULTADOS = {
+  enviado: 'Se encontró un pago: quedó en la cola de envío.',
+  'sin-pago': 'Sigue sin reconocerse como pago.',
+  fallo: 'No se pudo guardar el pago; inténtalo de nuevo.',
+  copiado: 'Texto copiado.',
+  'no-copiado': 'No se pudo copiar el texto.',
+} as const;
+
+/** Each kept notification with its full text and what can be done with it. */
+export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
+  const holder = YapeContext.useRead().sinReconocer;
+  // Redrawn on each change of the list.
+  useNotifierSelect(holder, (s) => s.version);
+  const [resultado, setResultado] = useState<keyof typeof RESULTADOS | null>(null);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} bounces={false} testID="sin-reconocer-sheet">
+      <Text style={styles.title}>Notificaciones de Yape sin reconocer</Text>
+      <Text style={styles.meta}>
+        Llegaron de Yape con un monto, pero Quipari no las leyó como pago. Tras actualizar la app, «Volver a leer» las
+        revisa otra vez.
+      </Text>
+      {resultado !== null && (
+        <Text style={styles.resultado} accessibilityLiveRegion="polite">
+          {RESULTADOS[resultado]}
+        </Text>
+      )}
+      {holder.cantidad === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
+      {holder.avisos.map((aviso) => (
+        <FilaAviso
+          key={aviso.id}
+          aviso={aviso}
+          onReleer={() => void holder.volverALeer(aviso.id).then(setResultado)}
+          onCopiar={() =>
+            void ClipboardService.copiar(`${aviso.titulo}\n${aviso.texto}`).then(
+              () => setResultado('copiado'),
+              () => setResultado('no-copiado'),
+            )
+          }
+          onDescartar={() => void holder.descartar(aviso.id)}
+        />
+      ))}
+      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={styles.cerrar}>
+        Cerrar
+      </Button>
+    </ScrollView>
+  );
+}
+
+function FilaAviso({
+  aviso,
+  onReleer,
+  onCopiar,
+  onDescartar,
+}: {
+  aviso: AvisoSinReconocer;
+  onReleer: () => void;
+  onCopiar: () => void;
+  onDescartar: () => void;
+}) {
+  const visto = DateFormatter.fechaHora(DateTime.localAt(aviso.postTime ?? aviso.vistoEn));
+  return (
+    <View style={styles.row} testID="fila-sin-reconocer">
+      <Text style={styles.titulo}>{aviso.titulo}</Text>
+      <Text style={styles.texto} selectable>
+        {aviso.texto}
+      </Text>
+      <Text style={styles.meta}>{`Recibida: ${visto}`}</Text>
+      <View style={styles.acciones}>
+        <Button mode="text" compact textColor={Colors.brand} onPress={onReleer}>
+          Volver a leer
+        </Button>
+        <Button mode="text" compact textColor={Colors.brand} onPress={onCopiar}>
+          Copiar texto
+        </Button>
+        <Button mode="text" compact textColor={Colors.error} onPress={onDescartar}>
+          Descartar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.md },
+  title: { fontSize: 18, fontWeight: 'bold', marginTop: Space.sm },
+  meta: { fontSize: 12, color: Colors.textSecondary },
+  resultado: { fontSize: 13, fontWeight: '600' },
+  row: {
+    borderWidth: 1,
+    borderColor: Colors.cardBorder,
+    borderRadius: Radius.lg,
+    padding: Space.md,
+    gap: Space.xxs,
+  },
+  titulo: { fontSize: 14, fontWeight: 'bold' },
+  texto: { fontSize: 14 },
+  acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.xs },
+  cerrar: { marginTop: Space.sm, borderRadius: Radius.lg, borderColor: Colors.brand },
+});

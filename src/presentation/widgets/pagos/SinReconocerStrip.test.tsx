@@ -1,0 +1,66 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
+import { renderApp, screenHarness } from '../../testing/screenHarness';
+
+const t = screenHarness();
+
+beforeEach(() => {
+  t.signIn();
+  t.grantPermission();
+  t.dashboardBackend();
+  t.phone.channels.answer(bridgeContract.controlChannel, bridgeContract.methods.ack, null);
+});
+
+const OCULTO = 'Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••';
+
+describe('the strip of unrecognised wallet notifications', () => {
+  it('counts what the parser missed and lists each with its full text, to copy or discard', async () => {
+    await renderApp();
+    await t.untilListening();
+    expect(screen.queryByTestId('sin-reconocer-strip')).toBeNull();
+
+    await act(async () => {
+      t.phone.channels.emit(bridgeContract.eventChannel, { id: 'e1', titulo: 'Yape', texto: OCULTO, postTime: '1' });
+      t.phone.channels.emit(bridgeContract.eventChannel, { id: 'e2', titulo: 'Yape', texto: `${OCULTO} (2)` });
+    });
+    expect(await screen.findByText('⚠ 2 notificación(es) de Yape sin reconocer')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Ver notificaciones sin reconocer'));
+    const sheet = within(await screen.findByTestId('sin-reconocer-sheet'));
+    expect(sheet.getByText(OCULTO)).toBeOnTheScreen();
+    expect(sheet.getAllByText('Volver a leer')).toHaveLength(2);
+
+    await fireEvent.press(sheet.getAllByText('Copiar texto')[0]!);
+    expect(await sheet.findByText('Texto copiado.')).toBeOnTheScreen();
+    expect(t.phone.clipboard.text).toBe(`Yape\n${OCULTO}`);
+
+    await fireEvent.press(sheet.getAllByText('Volver a leer')[0]!);
+    expect(await sheet.findByText('Sigue sin reconocerse como pago.')).toBeOnTheScreen();
+
+    await fireEvent.press(sheet.getAllByText('Descartar')[0]!);
+    expect(await screen.findByText('⚠ 1 notificación(es) de Yape sin reconocer')).toBeOnTheScreen();
+    expect((await t.phone.unrecognized.list()).map((a) => a.id)).toEqual(['e2']);
+  });
+});
+
+describe('the outbox strip and what it cannot read', () => {
+  it('counts stored payments that cannot be read, and does not hide the readable ones', async () => {
+    t.phone.outbox.unreadableRecords = 1;
+    await t.phone.outbox.add({
+      id: 'roto',
+      pago: '{"v":9}',
+      empresaId: 7n,
+      capturadoEn: 1,
+      intentos: 1,
+      proximoIntento: null,
+      motivo: 'sin-conexion',
+      ultimoFallo: null,
+    });
+    await renderApp();
+    await t.untilListening();
+    expect(await screen.findByText('2 pago(s) guardado(s) no se pueden leer')).toBeOnTheScreen();
+    // Kept in the store, never dropped.
+    expect((await t.phone.outbox.list()).map((e) => e.id)).toEqual(['roto']);
+  });
+});
