@@ -215,7 +215,7 @@ describe('through the payment holder', () => {
     expect(bed.phone.speech.dichos).toEqual([]);
 
     onPost = (res, body) => reply(res, 201, { success: true, data: stored(body) });
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     await new Promise((wake) => setImmediate(wake));
 
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);

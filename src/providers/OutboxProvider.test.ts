@@ -11,7 +11,7 @@ import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
-import { OutboxProvider, retrasoReintento } from './OutboxProvider';
+import { OutboxProvider, retryDelay } from './OutboxProvider';
 import { YapeProvider } from './YapeProvider';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.sesion.firma';
@@ -128,12 +128,12 @@ describe('a captured payment through an outage', () => {
       expect(holder.pendientes.sinConexion).toBe(true);
       // Only the hang waits for the time limit, so only that try gets a short one.
       if (i === 2) transportLimits.timeoutMs = 300;
-      await holder.pendientes.reintentar();
+      await holder.pendientes.retry();
     }
     expect(holder.pendientes.pendientes[0]!.ultimoFallo).toBe('Tiempo de espera agotado (0.3 s)');
     expect(backend.rows).toHaveLength(0);
     transportLimits.timeoutMs = defaultTimeout;
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
 
     expect(backend.rows).toHaveLength(1);
     expect(new Set(keys())).toEqual(new Set(['00000000-0000-4000-8000-000000000001']));
@@ -155,7 +155,7 @@ describe('a captured payment through an outage', () => {
     phone.channels.emit(events, notificacion('40'));
     await settled();
     expect(backend.rows).toHaveLength(1);
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
 
     expect(keys()).toHaveLength(2);
     expect(keys()[1]).toBe(keys()[0]);
@@ -173,7 +173,7 @@ describe('a captured payment through an outage', () => {
 
     await holder.cargarYapes();
     expect(holder.yapes.map((y) => y.id)).toEqual([1n]);
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
 
     expect(keys()).toEqual([keys()[0], keys()[0]]);
     expect(holder.pendientes.cantidad).toBe(0);
@@ -193,11 +193,11 @@ describe('a captured payment through an outage', () => {
 
     let release: () => void = () => undefined;
     backend.next = [(req, res) => (release = () => store(req, res))];
-    const retry = holder.pendientes.reintentar();
+    const retry = holder.pendientes.retry();
     await until(() => posts().length === 2);
 
     phone.channels.emit(events, notificacion('20', 'Beto'));
-    void holder.pendientes.reintentar();
+    void holder.pendientes.retry();
     await new Promise((resolve) => setTimeout(resolve, 50));
     // Beto waits for Ana's post to end: neither overtakes the other.
     expect(posts()).toHaveLength(2);
@@ -220,13 +220,13 @@ describe('a captured payment through an outage', () => {
     await until(() => posts().length === 1);
 
     phone.foreground.comeBack();
-    void holder.pendientes.reintentar();
+    void holder.pendientes.retry();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(posts()).toHaveLength(1);
 
     release();
     await settled();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
     expect(backend.rows).toHaveLength(1);
     expect(posts()).toHaveLength(1);
     expect(holder.pendientes.cantidad).toBe(0);
@@ -244,9 +244,9 @@ describe('a captured payment through an outage', () => {
     const before = posts().length;
     phone.foreground.comeBack();
     await Promise.all([
-      holder.pendientes.drenar({ forzar: true }),
-      holder.pendientes.reintentar(),
-      holder.pendientes.drenar(),
+      holder.pendientes.drain({ force: true }),
+      holder.pendientes.retry(),
+      holder.pendientes.drain(),
     ]);
 
     const perKey = new Map<unknown, number>();
@@ -285,7 +285,7 @@ describe('capture order', () => {
     let release: () => void = () => undefined;
     backend.next = [(req, res) => (release = () => store(req, res))];
     const before = posts().length;
-    const retry = holder.pendientes.reintentar();
+    const retry = holder.pendientes.retry();
     await until(() => posts().length > before);
     phone.channels.emit(events, notificacion('1', 'F'));
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -314,7 +314,7 @@ describe('capture order', () => {
       ['A', 'sin-conexion'],
       ['B', 'sin-conexion'],
     ]);
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     expect(stored()).toEqual(['A', 'B']);
   });
 
@@ -352,16 +352,16 @@ describe('a user who may not register payments', () => {
     expect(holder.pendientes.sinPermisoDe(7n)).toBe(true);
     // Neither the backoff timer nor a return to the foreground sends it again as the viewer.
     phone.foreground.comeBack();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
     expect(posts()).toHaveLength(1);
 
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     expect(posts()).toHaveLength(2);
     expect(holder.pendientes.pendientes[0]?.motivo).toBe('sin-permiso');
 
     // An admin of the same business logs in.
     await holder.inicializar();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([45]);
     expect(holder.pendientes.cantidad).toBe(0);
   });
@@ -379,7 +379,7 @@ describe('sessions', () => {
 
     await logIn(9n);
     await holder.inicializar();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
 
     expect(backend.rows.map((row) => row.body.monto)).toEqual([15]);
     expect(holder.pendientes.cantidad).toBe(0);
@@ -397,13 +397,13 @@ describe('sessions', () => {
 
     expect(holder.pendientes.sesionVencida).toBe(true);
     expect(holder.pendientes.pendientes[0]!.motivo).toBe('sesion-vencida');
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     phone.foreground.comeBack();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
     expect(posts()).toHaveLength(1);
 
     await holder.inicializar();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
     expect(posts()).toHaveLength(2);
     expect(backend.rows).toHaveLength(1);
     expect(holder.pendientes.sesionVencida).toBe(false);
@@ -418,12 +418,12 @@ describe('sessions', () => {
     expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', 7n]]);
 
     await logIn(8n);
-    await holder.pendientes.sesionIniciada();
+    await holder.pendientes.sessionStarted();
     expect(posts()).toHaveLength(0);
     expect([holder.pendientes.cantidadDe(8n), holder.pendientes.cantidadDeOtraEmpresa(8n)]).toEqual([0, 1]);
 
     await logIn(7n);
-    await holder.pendientes.sesionIniciada();
+    await holder.pendientes.sessionStarted();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([15]);
   });
 
@@ -435,11 +435,11 @@ describe('sessions', () => {
     await settled();
 
     await logIn(8n);
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     expect(posts()).toHaveLength(1);
 
     await logIn(7n);
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([70]);
   });
 });
@@ -455,12 +455,12 @@ describe('what the backend decided', () => {
     const [refused] = holder.pendientes.pendientes;
     expect([refused?.motivo, refused?.ultimoFallo]).toEqual(['rechazado', 'Pago duplicado']);
     expect(holder.error).toBe('Error al guardar yape: Exception: Pago duplicado');
-    await holder.pendientes.reintentar();
+    await holder.pendientes.retry();
     await holder.inicializar();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
     expect(posts()).toHaveLength(1);
 
-    await holder.pendientes.descartar(refused!.id);
+    await holder.pendientes.discard(refused!.id);
     expect(holder.pendientes.cantidad).toBe(0);
     // Nothing waits any more: the refusal's text is taken down with it.
     expect(holder.error).toBeNull();
@@ -473,7 +473,7 @@ describe('what the backend decided', () => {
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('12'));
     await settled();
-    await holder.pendientes.drenar();
+    await holder.pendientes.drain();
 
     expect(holder.error).toBe('Error al guardar yape: Respuesta no válida del servidor: "monto" debe ser un número');
     expect(holder.pendientes.cantidad).toBe(0);
@@ -522,7 +522,7 @@ it('survives a restart of the holders: a new provider over the same store sends 
   expect(reborn.pendientes.pendientes.map((p) => [p.pago.monto, p.pago.fechaPago.isUtc])).toEqual([[33.3, false]]);
 
   await reborn.inicializar();
-  await reborn.pendientes.drenar();
+  await reborn.pendientes.drain();
   expect(backend.rows.map((row) => row.body.monto)).toEqual([33.3]);
   expect(new Set(keys()).size).toBe(1);
   expect(reborn.yapes).toHaveLength(1);
@@ -538,7 +538,7 @@ describe('backoff', () => {
     [8, 0.5, 600_000],
     [40, 1, 600_000],
   ])('after %i failed tries with jitter draw %f waits %i ms', (tries, random, ms) => {
-    expect(retrasoReintento(tries, random)).toBe(ms);
+    expect(retryDelay(tries, random)).toBe(ms);
   });
 
   it('queues a capture behind an entry in its backoff without a post, and sends both in order when it is due', async () => {
@@ -552,8 +552,8 @@ describe('backoff', () => {
       (guardado) => saved.push(guardado),
     );
     const beto = new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() });
-    const { id } = (await outbox.registrar(beto, 7n)).pendiente!;
-    expect(await outbox.enviarEnOrden(id)).toEqual({
+    const { id } = (await outbox.add(beto, 7n)).pendiente!;
+    expect(await outbox.postInOrder(id)).toEqual({
       fallo: expect.objectContaining({ message: 'Servicio no disponible' }),
     });
     expect(posts()).toHaveLength(1);
@@ -563,10 +563,10 @@ describe('backoff', () => {
     ]);
 
     clock += 4_999;
-    await outbox.drenar();
+    await outbox.drain();
     expect(posts()).toHaveLength(1);
     clock += 1;
-    await outbox.drenar();
+    await outbox.drain();
     expect(saved.map((y) => y.monto)).toEqual([1, 2]);
   });
 
@@ -581,12 +581,12 @@ describe('backoff', () => {
       (guardado) => saved.push(guardado),
     );
     clock += 5_000;
-    await outbox.drenar();
+    await outbox.drain();
     // Two failures: 10 s to wait. A capture 5 s later tries it once more, early; the backend is back.
     clock += 5_000;
     const beto = new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() });
-    const { id } = (await outbox.registrar(beto, 7n)).pendiente!;
-    const resultado = await outbox.enviarEnOrden(id);
+    const { id } = (await outbox.add(beto, 7n)).pendiente!;
+    const resultado = await outbox.postInOrder(id);
     expect('guardado' in resultado && resultado.guardado.monto).toBe(2);
     expect(saved.map((y) => y.monto)).toEqual([1]);
     expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2]);
@@ -604,16 +604,16 @@ describe('backoff', () => {
     );
 
     expect(outbox.pendientes[0]!.proximoIntento).toBe(clock + 5_000);
-    await outbox.drenar();
+    await outbox.drain();
     expect(posts()).toHaveLength(1);
 
     clock += 5_000;
-    await outbox.drenar();
+    await outbox.drain();
     expect(posts()).toHaveLength(2);
     expect(outbox.pendientes[0]!.proximoIntento).toBe(clock + 10_000);
 
     clock += 10_000;
-    await outbox.drenar();
+    await outbox.drain();
     expect(saved.map((y) => y.monto)).toEqual([9]);
     expect(outbox.cantidad).toBe(0);
   });
@@ -627,7 +627,7 @@ it('arms one timer for the earliest backoff, which posts the entry by itself onc
 
   // 30 ms before it is due: a plain drain leaves it, and re-arms the timer for the rest.
   clock += 4_970;
-  await outbox.drenar();
+  await outbox.drain();
   expect(posts()).toHaveLength(1);
   clock += 30;
   await until(() => outbox.cantidad === 0);
@@ -646,14 +646,14 @@ describe('an entry that is due but cannot go now', () => {
     await sesion();
 
     clock += 60_000;
-    await outbox.drenar();
+    await outbox.drain();
     // Nothing it could send: no timer may fire again at once to find the same.
     const reads = jest.spyOn(StorageService, 'getToken');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(reads).not.toHaveBeenCalled();
 
     await logIn(7n);
-    await outbox.sesionIniciada();
+    await outbox.sessionStarted();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([4]);
     expect(outbox.cantidad).toBe(0);
   });
@@ -676,8 +676,8 @@ async function outboxAfterOneFailure(
     random: () => 0.5,
   });
   const pago = new YapePago({ monto, nombrePagador: 'Ana', fechaPago: DateTime.now() });
-  const { id } = (await outbox.registrar(pago, 7n)).pendiente!;
-  await outbox.enviarEnOrden(id);
+  const { id } = (await outbox.add(pago, 7n)).pendiente!;
+  await outbox.postInOrder(id);
   return outbox;
 }
 

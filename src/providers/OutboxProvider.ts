@@ -23,7 +23,7 @@ const BASE_DELAY_MS = 5_000;
 const MAX_DELAY_MS = 10 * 60_000;
 
 /** 5 s · 2ⁿ after the n-th failed try (n from 0), ±20 % so phones do not retry in step, at most 10 min. */
-export function retrasoReintento(intentosFallidos: number, random: number): number {
+export function retryDelay(intentosFallidos: number, random: number): number {
   const base = BASE_DELAY_MS * 2 ** Math.max(0, Math.min(intentosFallidos - 1, 20));
   return Math.min(MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random)));
 }
@@ -32,7 +32,7 @@ export function retrasoReintento(intentosFallidos: number, random: number): numb
 export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
 
 /**
- * What `registrar` made of a capture: its entry, whether the same event was taken before (then
+ * What `add` made of a capture: its entry, whether the same event was taken before (then
  * nothing new was kept and the caller posts nothing), and whether the entry is durably written.
  */
 export interface Registro {
@@ -56,33 +56,33 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly options: Required<OutboxProviderOptions>;
   private services: PlatformServices | undefined;
   private lista: PagoPendiente[] = [];
-  private readonly enVuelo = new Set<string>();
+  private readonly inFlight = new Set<string>();
   /** Fresh captures whose caller waits for the end of their first post. */
-  private readonly esperas = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
+  private readonly waiting = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
   /** Entries whose first write is in flight. */
   private readonly escribiendo = new Set<string>();
   private _ilegibles = 0;
   /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
-  private readonly sinGuardar = new Set<string>();
+  private readonly unwritten = new Set<string>();
   /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
-  private readonly tomando = new Set<string>();
+  private readonly taking = new Set<string>();
   /** When each entry was last posted in this run, for the early tries that captures ask for. */
   private readonly ultimoIntento = new Map<string, number>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
   private bloqueo: { fallo: unknown } | null = null;
-  private readonly listo: Promise<void>;
-  private drenaje: Promise<void> | null = null;
+  private readonly loaded: Promise<void>;
+  private draining: Promise<void> | null = null;
   /** A drain asked for while one runs: the running one makes one more pass, forced if any asked. */
-  private otraPasada: { forzar: boolean } | null = null;
+  private nextPass: { force: boolean } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private _sinConexion = false;
 
   constructor(options: OutboxProviderOptions) {
     super();
     this.options = { now: Date.now, random: Math.random, ...options };
-    this.listo = this.cargar();
+    this.loaded = this.load();
     try {
-      this.plataforma().foreground.onForeground(() => void this.drenar({ forzar: true }));
+      this.platformServices().foreground.onForeground(() => void this.drain({ force: true }));
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
@@ -102,7 +102,7 @@ export class OutboxProvider extends ChangeNotifier {
    * counted as waiting; the strip shows them as "Guardando…".
    */
   get guardando(): number {
-    return this.escribiendo.size + this.sinGuardar.size;
+    return this.escribiendo.size + this.unwritten.size;
   }
 
   /** Stored entries that cannot be read back: kept in the store, never dropped, counted here. */
@@ -114,7 +114,7 @@ export class OutboxProvider extends ChangeNotifier {
   durablesDe(empresaId: bigint | null): number {
     let n = 0;
     for (const p of this.lista) {
-      if (esDe(p, empresaId) && !this.escribiendo.has(p.id) && !this.sinGuardar.has(p.id)) n += 1;
+      if (esDe(p, empresaId) && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id)) n += 1;
     }
     return n;
   }
@@ -161,7 +161,7 @@ export class OutboxProvider extends ChangeNotifier {
 
   /** Resolves once the entries left by an earlier run are loaded. */
   whenLoaded(): Promise<void> {
-    return this.listo;
+    return this.loaded;
   }
 
   /**
@@ -174,30 +174,30 @@ export class OutboxProvider extends ChangeNotifier {
    * one idempotency key. An event taken before (held here, or known to the store as taken) is
    * `repetido`: nothing new is kept, and the caller only acknowledges it.
    */
-  async registrar(
+  async add(
     pago: YapePago,
     empresaId: bigint | null,
     conSesion = empresaId !== null,
     eventoId: string | null = null,
   ): Promise<Registro> {
-    await this.listo;
+    await this.loaded;
     if (eventoId !== null) {
       // Checked and claimed with no wait in between, so two deliveries arriving together are one.
-      if (this.tomando.has(eventoId)) return { pendiente: null, repetido: true, durable: false };
+      if (this.taking.has(eventoId)) return { pendiente: null, repetido: true, durable: false };
       const held = this.lista.find((p) => p.id === eventoId);
       if (held) {
         // Its first write failed: this repeat is the chance to keep it after all.
-        const durable = this.sinGuardar.has(eventoId) ? await this.escribirNuevo(held) : true;
+        const durable = this.unwritten.has(eventoId) ? await this.writeNew(held) : true;
         return { pendiente: held, repetido: true, durable };
       }
-      this.tomando.add(eventoId);
+      this.taking.add(eventoId);
     }
     try {
-      if (eventoId !== null && (await this.yaTomado(eventoId))) {
+      if (eventoId !== null && (await this.isTaken(eventoId))) {
         return { pendiente: null, repetido: true, durable: true };
       }
       const pendiente = new PagoPendiente({
-        id: eventoId ?? this.nuevoId(),
+        id: eventoId ?? this.newId(),
         pago,
         empresaId,
         capturadoEn: this.options.now(),
@@ -207,23 +207,23 @@ export class OutboxProvider extends ChangeNotifier {
       // Told before the write, so that screens are drawn while the store works rather than between
       // the write and the caller's post.
       this.notifyListeners();
-      const durable = await this.escribirNuevo(pendiente);
+      const durable = await this.writeNew(pendiente);
       return { pendiente, repetido: false, durable };
     } finally {
-      if (eventoId !== null) this.tomando.delete(eventoId);
+      if (eventoId !== null) this.taking.delete(eventoId);
     }
   }
 
   /** Whether the capture under `id` is durably in the outbox, now or before (posted since, perhaps). */
-  async tomado(id: string): Promise<boolean> {
-    if (this.lista.some((p) => p.id === id)) return !this.sinGuardar.has(id);
-    return this.yaTomado(id);
+  async wasTaken(id: string): Promise<boolean> {
+    if (this.lista.some((p) => p.id === id)) return !this.unwritten.has(id);
+    return this.isTaken(id);
   }
 
   /** Whether the store knows `eventoId` as taken (posted and removed since, perhaps). */
-  private async yaTomado(eventoId: string): Promise<boolean> {
+  private async isTaken(eventoId: string): Promise<boolean> {
     try {
-      return await this.plataforma().outbox.taken(eventoId);
+      return await this.platformServices().outbox.taken(eventoId);
     } catch (error) {
       // Unknown: taking it again is safe, its id is the idempotency key of the first one.
       log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
@@ -232,12 +232,12 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /** Writes a new entry; false (logged) when the store failed, and the entry is then marked unsaved. */
-  private async escribirNuevo(pendiente: PagoPendiente): Promise<boolean> {
+  private async writeNew(pendiente: PagoPendiente): Promise<boolean> {
     this.escribiendo.add(pendiente.id);
     try {
-      const dropped = await this.plataforma().outbox.add(pendiente.toEntry());
+      const dropped = await this.platformServices().outbox.add(pendiente.toEntry());
       this.escribiendo.delete(pendiente.id);
-      this.sinGuardar.delete(pendiente.id);
+      this.unwritten.delete(pendiente.id);
       this.notifyListeners();
       if (dropped !== null) {
         this.lista = this.lista.filter((p) => p.id !== dropped);
@@ -248,11 +248,11 @@ export class OutboxProvider extends ChangeNotifier {
       this.escribiendo.delete(pendiente.id);
       this.notifyListeners();
       // Another tab of this browser may have taken the same event first: then it is kept there.
-      if (await this.yaTomado(pendiente.id)) {
-        this.sinGuardar.delete(pendiente.id);
+      if (await this.isTaken(pendiente.id)) {
+        this.unwritten.delete(pendiente.id);
         return true;
       }
-      this.sinGuardar.add(pendiente.id);
+      this.unwritten.add(pendiente.id);
       log(`⚠ No se pudo guardar el yape en la cola de envío: ${describeError(error)}`);
       return false;
     }
@@ -264,15 +264,15 @@ export class OutboxProvider extends ChangeNotifier {
    * lists it), the failure of its own post or of the older post that stopped the drain before
    * it (the entry then waits for the same reason), or `enEspera` when it could not be tried.
    */
-  enviarEnOrden(id: string): Promise<ResultadoEnvioEnOrden> {
+  postInOrder(id: string): Promise<ResultadoEnvioEnOrden> {
     return new Promise((resolve) => {
       if (!this.lista.some((p) => p.id === id)) {
         resolve({ enEspera: true });
         return;
       }
-      this.esperas.set(id, resolve);
+      this.waiting.set(id, resolve);
       // Not forced: behind an older entry that waits out its backoff, the new one waits too.
-      void this.drenar();
+      void this.drain();
     });
   }
 
@@ -281,31 +281,31 @@ export class OutboxProvider extends ChangeNotifier {
    * drain (login, foreground, a call that succeeded, the user's retry) ignores the backoff;
    * otherwise only entries whose time has come are tried. Resolves when the drain is over.
    */
-  drenar({ forzar = false }: { forzar?: boolean } = {}): Promise<void> {
-    if (this.drenaje) {
-      this.otraPasada = { forzar: forzar || (this.otraPasada?.forzar ?? false) };
-      return this.drenaje;
+  drain({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.draining) {
+      this.nextPass = { force: force || (this.nextPass?.force ?? false) };
+      return this.draining;
     }
-    this.drenaje = (async () => {
+    this.draining = (async () => {
       try {
-        let pasada: { forzar: boolean } | null = { forzar };
-        while (pasada) {
-          this.otraPasada = null;
-          await this.pasada(pasada.forzar);
-          pasada = this.otraPasada;
-          if (pasada === null) {
+        let pass: { force: boolean } | null = { force };
+        while (pass) {
+          this.nextPass = null;
+          await this.pass(pass.force);
+          pass = this.nextPass;
+          if (pass === null) {
             // Inside the drain, so that a capture that comes meanwhile waits for the next pass
             // instead of being settled by this one's outcome.
-            await this.cerrarEsperas();
-            pasada = this.otraPasada;
+            await this.closeWaits();
+            pass = this.nextPass;
           }
         }
       } finally {
-        this.drenaje = null;
-        this.programar();
+        this.draining = null;
+        this.schedule();
       }
     })();
-    return this.drenaje;
+    return this.draining;
   }
 
   /**
@@ -313,13 +313,13 @@ export class OutboxProvider extends ChangeNotifier {
    * its fate, since theirs would have failed the same way; otherwise (no session any more) they
    * simply wait.
    */
-  private async cerrarEsperas(): Promise<void> {
+  private async closeWaits(): Promise<void> {
     const bloqueo = this.bloqueo;
-    for (const [id, resolve] of [...this.esperas]) {
-      this.esperas.delete(id);
+    for (const [id, resolve] of [...this.waiting]) {
+      this.waiting.delete(id);
       const actual = this.lista.find((p) => p.id === id);
       if (bloqueo !== null && actual?.motivo === 'nuevo') {
-        await this.aplicar(id, bloqueo);
+        await this.apply(id, bloqueo);
         resolve(bloqueo);
       } else {
         resolve({ enEspera: true });
@@ -331,34 +331,34 @@ export class OutboxProvider extends ChangeNotifier {
    * After a login (or a start with a stored session): entries refused for the token, or for the
    * user's role, get a new try.
    */
-  async sesionIniciada(): Promise<void> {
-    await this.listo;
-    this.liberar(['sesion-vencida', 'sin-permiso']);
-    await this.drenar({ forzar: true });
+  async sessionStarted(): Promise<void> {
+    await this.loaded;
+    this.release(['sesion-vencida', 'sin-permiso']);
+    await this.drain({ force: true });
   }
 
   /** The user's "REINTENTAR": also entries that waited for a user allowed to register payments. */
-  async reintentar(): Promise<void> {
-    await this.listo;
-    this.liberar(['sin-permiso']);
-    await this.drenar({ forzar: true });
+  async retry(): Promise<void> {
+    await this.loaded;
+    this.release(['sin-permiso']);
+    await this.drain({ force: true });
   }
 
   /** Lets the next drain try entries that wait for a login, as if their time had come. */
-  private liberar(motivos: readonly OutboxMotivo[]): void {
+  private release(motivos: readonly OutboxMotivo[]): void {
     const now = this.options.now();
     this.lista = this.lista.map((p) => (motivos.includes(p.motivo) ? p.with({ proximoIntento: now }) : p));
   }
 
   /** Drops an entry the backend refused, once the user confirmed; other entries are never dropped. */
-  async descartar(id: string): Promise<void> {
-    await this.listo;
+  async discard(id: string): Promise<void> {
+    await this.loaded;
     const pendiente = this.lista.find((p) => p.id === id);
-    if (!pendiente || pendiente.motivo !== 'rechazado' || this.enVuelo.has(id)) return;
-    await this.quitar(id);
+    if (!pendiente || pendiente.motivo !== 'rechazado' || this.inFlight.has(id)) return;
+    await this.remove(id);
   }
 
-  private plataforma(): PlatformServices {
+  private platformServices(): PlatformServices {
     this.services ??= platform();
     return this.services;
   }
@@ -368,17 +368,17 @@ export class OutboxProvider extends ChangeNotifier {
    * holders were made anew over another store), this one keeps still, so that two holders never
    * drain one store and post the same entry twice.
    */
-  private vigente(): boolean {
+  private isDue(): boolean {
     try {
-      return platform() === this.plataforma();
+      return platform() === this.platformServices();
     } catch {
       return false;
     }
   }
 
-  private nuevoId(): string {
+  private newId(): string {
     try {
-      const id = this.plataforma().uuid.randomUuid();
+      const id = this.platformServices().uuid.randomUuid();
       if (typeof id === 'string' && id.length > 0) return id;
     } catch {
       // Falls through to the fallback below.
@@ -387,9 +387,9 @@ export class OutboxProvider extends ChangeNotifier {
     return `${this.options.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
   }
 
-  private async cargar(): Promise<void> {
+  private async load(): Promise<void> {
     try {
-      const { entries, unreadable } = await this.plataforma().outbox.read();
+      const { entries, unreadable } = await this.platformServices().outbox.read();
       const leidos: PagoPendiente[] = [];
       let ilegibles = unreadable;
       for (const entry of entries) {
@@ -411,7 +411,7 @@ export class OutboxProvider extends ChangeNotifier {
       if (leidos.length > 0) {
         log(`📦 Yapes pendientes de envío: ${leidos.length}`);
         this.notifyListeners();
-        this.programar();
+        this.schedule();
       }
     } catch (error) {
       log(`⚠ No se pudo leer la cola de envío: ${describeError(error)}`);
@@ -423,24 +423,24 @@ export class OutboxProvider extends ChangeNotifier {
    * waiting for a login (or for the user's retry) that has not come yet. Only these keep their
    * order among themselves; the others are passed over and hold nobody up.
    */
-  private candidata(p: PagoPendiente, empresaId: bigint, probados: Set<string>): boolean {
-    if (probados.has(p.id) || this.enVuelo.has(p.id) || p.motivo === 'rechazado') return false;
+  private isCandidate(p: PagoPendiente, empresaId: bigint, tried: Set<string>): boolean {
+    if (tried.has(p.id) || this.inFlight.has(p.id) || p.motivo === 'rechazado') return false;
     if (!esDe(p, empresaId)) return false;
     if (p.motivo === 'sesion-vencida' || p.motivo === 'sin-permiso') return p.proximoIntento !== null;
     return true;
   }
 
   /** Whether a plain (not forced) drain may post the entry now: its backoff has run out. */
-  private vencida(p: PagoPendiente): boolean {
+  private isOverdue(p: PagoPendiente): boolean {
     if (p.motivo !== 'sin-conexion') return true;
     return (p.proximoIntento ?? 0) <= this.options.now();
   }
 
-  private async pasada(forzar: boolean): Promise<void> {
+  private async pass(force: boolean): Promise<void> {
     this.bloqueo = null;
-    await this.listo;
-    if (!this.vigente()) return;
-    if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.enVuelo.has(p.id))) return;
+    await this.loaded;
+    if (!this.isDue()) return;
+    if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.inFlight.has(p.id))) return;
     let token: string | null;
     let empresaId: bigint | null;
     try {
@@ -451,30 +451,30 @@ export class OutboxProvider extends ChangeNotifier {
     }
     if (token === null || empresaId === null) return;
 
-    const probados = new Set<string>();
+    const tried = new Set<string>();
     for (;;) {
-      if (!this.vigente()) return;
-      const siguiente = this.lista.find((p) => this.candidata(p, empresaId, probados));
+      if (!this.isDue()) return;
+      const siguiente = this.lista.find((p) => this.isCandidate(p, empresaId, tried));
       if (!siguiente) return;
       // The oldest that can go still waits out its backoff: the ones behind it wait with it, a
       // fresh capture included, without a post of their own (it would overtake the older one).
       // A fresh capture does ask for one early try of the oldest, at most every 5 s, so that
       // payments flow again soon after an outage ends even when the backoff has grown long.
       const tempranoPorCaptura =
-        this.lista.some((p) => p.motivo === 'nuevo' && this.esperas.has(p.id)) &&
+        this.lista.some((p) => p.motivo === 'nuevo' && this.waiting.has(p.id)) &&
         this.options.now() - (this.ultimoIntento.get(siguiente.id) ?? -Infinity) >= BASE_DELAY_MS;
-      if (!forzar && !tempranoPorCaptura && !this.vencida(siguiente)) {
-        await this.encolarDetras(siguiente, empresaId);
+      if (!force && !tempranoPorCaptura && !this.isOverdue(siguiente)) {
+        await this.queueBehind(siguiente, empresaId);
         return;
       }
-      probados.add(siguiente.id);
-      this.enVuelo.add(siguiente.id);
+      tried.add(siguiente.id);
+      this.inFlight.add(siguiente.id);
       this.ultimoIntento.set(siguiente.id, this.options.now());
-      const espera = this.esperas.get(siguiente.id);
+      const espera = this.waiting.get(siguiente.id);
       let resultado: ResultadoEnvio;
       try {
         // Entries captured with no business ever known go to the first business that logs in.
-        if (siguiente.empresaId === null) await this.reemplazar(siguiente.with({ empresaId }));
+        if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
         if (espera === undefined) {
           log(
             `📤 Reenviando yape pendiente: monto=${logValue(siguiente.pago.monto)} intento=${siguiente.intentos + 1}`,
@@ -484,12 +484,12 @@ export class OutboxProvider extends ChangeNotifier {
       } catch (fallo) {
         resultado = { fallo };
       } finally {
-        this.enVuelo.delete(siguiente.id);
+        this.inFlight.delete(siguiente.id);
       }
       // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
-      await this.aplicar(siguiente.id, resultado, !forzar && !this.vencida(siguiente));
+      await this.apply(siguiente.id, resultado, !force && !this.isOverdue(siguiente));
       if (espera !== undefined) {
-        this.esperas.delete(siguiente.id);
+        this.waiting.delete(siguiente.id);
         espera(resultado);
       }
       if ('guardado' in resultado) {
@@ -498,7 +498,7 @@ export class OutboxProvider extends ChangeNotifier {
           this.options.alGuardar(resultado.guardado);
         }
         // The backend answers again: what waits behind its backoff goes now too.
-        forzar = true;
+        force = true;
         continue;
       }
       const clase = clasificarFallo(resultado.fallo);
@@ -519,40 +519,40 @@ export class OutboxProvider extends ChangeNotifier {
    * Fresh captures of the session's business that arrive while `delante` waits out its backoff:
    * they wait until the same moment, for the same reason, and their callers hear that reason.
    */
-  private async encolarDetras(delante: PagoPendiente, empresaId: bigint): Promise<void> {
+  private async queueBehind(delante: PagoPendiente, empresaId: bigint): Promise<void> {
     const motivo = delante.ultimoFallo ?? 'Sin conexión con el servidor';
     for (const p of this.lista) {
-      if (p.motivo !== 'nuevo' || this.enVuelo.has(p.id) || !esDe(p, empresaId)) continue;
-      await this.reemplazar(
+      if (p.motivo !== 'nuevo' || this.inFlight.has(p.id) || !esDe(p, empresaId)) continue;
+      await this.replace(
         p.with({ motivo: 'sin-conexion', proximoIntento: delante.proximoIntento, ultimoFallo: delante.ultimoFallo }),
       );
-      const espera = this.esperas.get(p.id);
+      const espera = this.waiting.get(p.id);
       if (espera !== undefined) {
-        this.esperas.delete(p.id);
+        this.waiting.delete(p.id);
         espera({ fallo: new TransportError(motivo) });
       }
     }
   }
 
   /** Turns a post's end into the entry's new state, in memory first, then in the store. */
-  private async aplicar(id: string, resultado: ResultadoEnvio, temprano = false): Promise<void> {
+  private async apply(id: string, resultado: ResultadoEnvio, early = false): Promise<void> {
     const actual = this.lista.find((p) => p.id === id);
     if (!actual) return;
     if ('guardado' in resultado) {
       this._sinConexion = false;
-      await this.quitar(id);
+      await this.remove(id);
       return;
     }
     const clase = clasificarFallo(resultado.fallo);
     this._sinConexion = clase === 'reintentar';
     if (clase === 'guardado') {
-      await this.quitar(id);
+      await this.remove(id);
       return;
     }
     const intentos = actual.intentos + 1;
     const ultimoFallo = textoDelFallo(resultado.fallo);
-    if (clase === 'reintentar' && temprano && actual.motivo === 'sin-conexion') {
-      await this.reemplazar(actual.with({ ultimoFallo }));
+    if (clase === 'reintentar' && early && actual.motivo === 'sin-conexion') {
+      await this.replace(actual.with({ ultimoFallo }));
       return;
     }
     const siguiente =
@@ -561,7 +561,7 @@ export class OutboxProvider extends ChangeNotifier {
             intentos,
             ultimoFallo,
             motivo: 'sin-conexion',
-            proximoIntento: this.options.now() + retrasoReintento(intentos, this.options.random()),
+            proximoIntento: this.options.now() + retryDelay(intentos, this.options.random()),
           })
         : actual.with({
             intentos,
@@ -569,27 +569,27 @@ export class OutboxProvider extends ChangeNotifier {
             motivo: clase === 'sesion' ? 'sesion-vencida' : clase === 'permiso' ? 'sin-permiso' : 'rechazado',
             proximoIntento: null,
           });
-    await this.reemplazar(siguiente);
-    if (clase === 'reintentar') this.programar();
+    await this.replace(siguiente);
+    if (clase === 'reintentar') this.schedule();
   }
 
-  private async reemplazar(pendiente: PagoPendiente): Promise<void> {
+  private async replace(pendiente: PagoPendiente): Promise<void> {
     this.lista = this.lista.map((p) => (p.id === pendiente.id ? pendiente : p));
     this.notifyListeners();
     try {
-      await this.plataforma().outbox.update(pendiente.toEntry());
+      await this.platformServices().outbox.update(pendiente.toEntry());
     } catch (error) {
       log(`⚠ No se pudo actualizar el yape en la cola de envío: ${describeError(error)}`);
     }
   }
 
-  private async quitar(id: string): Promise<void> {
+  private async remove(id: string): Promise<void> {
     this.lista = this.lista.filter((p) => p.id !== id);
-    this.sinGuardar.delete(id);
+    this.unwritten.delete(id);
     this.ultimoIntento.delete(id);
     this.notifyListeners();
     try {
-      await this.plataforma().outbox.remove(id);
+      await this.platformServices().outbox.remove(id);
     } catch (error) {
       log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
     }
@@ -601,10 +601,10 @@ export class OutboxProvider extends ChangeNotifier {
    * business's entry, the backend still failing), a timer for it would fire at once, find the
    * same, and spin. It goes with the next login, return to the foreground or backend success.
    */
-  private programar(): void {
+  private schedule(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (!this.vigente()) return;
+    if (!this.isDue()) return;
     const now = this.options.now();
     const proximos = this.lista
       .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null && p.proximoIntento > now)
@@ -614,7 +614,7 @@ export class OutboxProvider extends ChangeNotifier {
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
-        void this.drenar();
+        void this.drain();
       },
       Math.min(espera, MAX_DELAY_MS),
     );

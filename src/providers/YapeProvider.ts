@@ -123,7 +123,7 @@ export class YapeProvider extends ChangeNotifier {
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
   readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId) => {
     await this.guardar(pago, true, eventoId);
-    return this.pendientes.tomado(eventoId);
+    return this.pendientes.wasTaken(eventoId);
   });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
@@ -241,7 +241,7 @@ export class YapeProvider extends ChangeNotifier {
     }
     // Each new dashboard follows a login or a start with a stored session: send what waits. Only
     // after both loads, so that a payment stored now is counted once, by the local insert.
-    void this.pendientes.sesionIniciada();
+    void this.pendientes.sessionStarted();
     this.iniciarEscucha();
   }
 
@@ -465,7 +465,7 @@ export class YapeProvider extends ChangeNotifier {
       let guardado: YapePago;
       if (pendienteId !== undefined) {
         // In its turn: the outbox's older entries that can go now are posted first.
-        const resultado = await this.pendientes.enviarEnOrden(pendienteId);
+        const resultado = await this.pendientes.postInOrder(pendienteId);
         if ('enEspera' in resultado) return 'sin-sesion';
         if ('fallo' in resultado) {
           const fallo = resultado.fallo;
@@ -503,7 +503,7 @@ export class YapeProvider extends ChangeNotifier {
     conSesion: boolean,
     eventoId: string | null,
   ): Promise<Registro> {
-    const registro = await this.pendientes.registrar(pago, empresaId, conSesion, eventoId);
+    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
     return registro;
   }
@@ -515,7 +515,7 @@ export class YapeProvider extends ChangeNotifier {
 
   /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
   private backendResponde(): void {
-    if (!this.inicializando) void this.pendientes.drenar({ forzar: true });
+    if (!this.inicializando) void this.pendientes.drain({ force: true });
   }
 
   /**

@@ -73,7 +73,7 @@ export function PendientesSheet({ onClose, empresaId }: { onClose: () => void; e
           key={pendiente.id}
           pendiente={pendiente}
           now={now}
-          onDescartar={() => void outbox.descartar(pendiente.id)}
+          onDescartar={() => void outbox.discard(pendiente.id)}
         />
       ))}
       {deOtra > 0 && (

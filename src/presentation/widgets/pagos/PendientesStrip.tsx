@@ -77,7 +77,7 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
           compact
           textColor={Colors.brand}
           labelStyle={styles.action}
-          onPress={() => void outbox.reintentar()}
+          onPress={() => void outbox.retry()}
         >
           REINTENTAR
         </Button>

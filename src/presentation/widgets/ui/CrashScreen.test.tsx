@@ -38,7 +38,7 @@ describe('the crash screen', () => {
       if (roto && props.pago.nombrePagador === 'Rompe Todo') throw new Error('tarjeta rota');
       return <RealCard {...props} />;
     }) as unknown as typeof RealCard);
-    const drains = jest.spyOn(OutboxProvider.prototype, 'drenar');
+    const drains = jest.spyOn(OutboxProvider.prototype, 'drain');
 
     await renderApp();
     await screen.findByLabelText('Escuchando notificaciones');
