@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { AuthProvider } from '../providers/AuthProvider';
 import type { RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
-import { SessionCheck, SessionCheckContext } from './state/SessionCheckContext';
+import { SessionCheckContext } from './state/SessionCheckContext';
+import { SessionCheck } from '../providers/SessionCheck';
 import { screenHarness } from './testing/screenHarness';
 import { conSesion } from './webRouting.web';
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, type ComponentType } from 'react';
 
-import { AuthStatus } from '../providers/AuthStatus';
+import { AuthStatus } from '../providers/AuthProvider';
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
 import { SessionCheckContext } from './state/SessionCheckContext';

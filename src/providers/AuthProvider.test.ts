@@ -1,8 +1,7 @@
 import type { MemoryPlatform } from '../core/platform/testing';
 import { reply, type LocalServer } from '../core/testing/localServer';
 import { testBed } from '../core/testing/testBed';
-import { AuthProvider } from './AuthProvider';
-import { AuthStatus } from './AuthStatus';
+import { AuthProvider, AuthStatus } from './AuthProvider';
 
 const userJson = {
   token: 'jwt-1',

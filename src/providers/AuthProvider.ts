@@ -3,7 +3,13 @@ import { AuthService } from '../core/services/AuthService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import type { LoginResponse } from '../data/models/LoginResponse';
-import { AuthStatus } from './AuthStatus';
+
+/** Where the session stands: being restored, signed in, or not. */
+export enum AuthStatus {
+  checking = 'AuthStatus.checking',
+  authenticated = 'AuthStatus.authenticated',
+  unauthenticated = 'AuthStatus.unauthenticated',
+}
 
 /** Application-wide authentication state: the stored session, login and logout. */
 export class AuthProvider extends ChangeNotifier {

@@ -20,7 +20,7 @@ export interface FalloUsuario {
  */
 export class UsuarioProvider extends ChangeNotifier {
   private readonly repository = new UsuarioRepository();
-  private list: Usuario[] = [];
+  private lista: Usuario[] = [];
   private readonly vista = new ListSnapshot<Usuario>();
   private _isLoading = false;
   private _isCreating = false;
@@ -30,12 +30,12 @@ export class UsuarioProvider extends ChangeNotifier {
 
   /** A new frozen copy on every read, so callers can never change the holder's list. */
   get usuarios(): readonly Usuario[] {
-    return Object.freeze([...this.list]);
+    return Object.freeze([...this.lista]);
   }
 
   /** For screens: the same frozen array at every read until the list changes. */
   get usuariosSnapshot(): readonly Usuario[] {
-    return this.vista.read(this.list, this.version);
+    return this.vista.read(this.lista, this.version);
   }
 
   get isLoading(): boolean {
@@ -83,7 +83,7 @@ export class UsuarioProvider extends ChangeNotifier {
     try {
       const token = await StorageService.getToken();
       if (token !== null) {
-        this.list = await this.repository.listarUsuarios(token);
+        this.lista = await this.repository.listarUsuarios(token);
       }
     } catch (error) {
       this.fallar('cargarUsuarios', error);
@@ -108,7 +108,7 @@ export class UsuarioProvider extends ChangeNotifier {
       }
       const creado = await this.repository.crearUsuario(token, username, password, nombreCompleto, rol);
       // No search for an entry with the same id: the next listing sorts that out.
-      this.list.unshift(creado);
+      this.lista.unshift(creado);
       this._successMessage = `Usuario "${creado.username}" creado exitosamente`;
       this._isCreating = false;
       this.notifyListeners();
@@ -128,9 +128,9 @@ export class UsuarioProvider extends ChangeNotifier {
       const token = await StorageService.getToken();
       if (token === null) return null;
       const actualizado = await this.repository.toggleActivo(token, id);
-      const index = this.list.findIndex((usuario) => usuario.id === id);
+      const index = this.lista.findIndex((usuario) => usuario.id === id);
       if (index < 0) return actualizado;
-      this.list[index] = actualizado;
+      this.lista[index] = actualizado;
       this.notifyListeners();
       return actualizado;
     } catch (error) {

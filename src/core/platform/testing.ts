@@ -1,6 +1,6 @@
-import { FakeChannels } from './channels/memory';
+import { MemoryChannels } from './channels/memory';
 import { MemoryClipboard } from './clipboard/memory';
-import { FakeForeground } from './foreground/memory';
+import { MemoryForeground } from './foreground/memory';
 import { MemoryListaGuardada } from './listaGuardada/memory';
 import { MemoryOutbox } from './outbox/memory';
 import { MemoryPreferencesStore } from './preferences/memory';
@@ -9,11 +9,11 @@ import { MemorySecureStore } from './secureStore/memory';
 import { MemorySharing } from './sharing/memory';
 import { MemorySpeech } from './speech/memory';
 import { MemoryUnrecognizedStore } from './unrecognized/memory';
-import { SequentialUuids } from './uuid/memory';
+import { MemoryUuids } from './uuid/memory';
 
 export {
-  FakeChannels,
-  FakeForeground,
+  MemoryChannels,
+  MemoryForeground,
   MemoryClipboard,
   MemoryListaGuardada,
   MemoryOutbox,
@@ -22,18 +22,18 @@ export {
   MemorySharing,
   MemorySpeech,
   MemoryUnrecognizedStore,
-  SequentialUuids,
+  MemoryUuids,
 };
 
 export interface MemoryPlatform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferencesStore;
-  channels: FakeChannels;
+  channels: MemoryChannels;
   clipboard: MemoryClipboard;
   outbox: MemoryOutbox;
   listaGuardada: MemoryListaGuardada;
-  uuid: SequentialUuids;
-  foreground: FakeForeground;
+  uuid: MemoryUuids;
+  foreground: MemoryForeground;
   speech: MemorySpeech;
   sharing: MemorySharing;
   unrecognized: MemoryUnrecognizedStore;
@@ -44,12 +44,12 @@ export function installMemoryPlatform(): MemoryPlatform {
   const services: MemoryPlatform = {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferencesStore(),
-    channels: new FakeChannels(),
+    channels: new MemoryChannels(),
     clipboard: new MemoryClipboard(),
     outbox: new MemoryOutbox(),
     listaGuardada: new MemoryListaGuardada(),
-    uuid: new SequentialUuids(),
-    foreground: new FakeForeground(),
+    uuid: new MemoryUuids(),
+    foreground: new MemoryForeground(),
     speech: new MemorySpeech(),
     sharing: new MemorySharing(),
     unrecognized: new MemoryUnrecognizedStore(),

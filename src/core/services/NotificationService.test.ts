@@ -1,11 +1,11 @@
 import type { YapePago } from '../../data/models/YapePago';
 import { bridgeContract } from '../platform/channels/bridgeContract';
-import type { FakeChannels } from '../platform/testing';
+import type { MemoryChannels } from '../platform/testing';
 import { testBed } from '../testing/testBed';
 import { NotificationService } from './NotificationService';
 
 const { controlChannel: control, eventChannel: events, methods } = bridgeContract;
-let channels: FakeChannels;
+let channels: MemoryChannels;
 let lines: string[];
 let received: YapePago[];
 const bed = testBed({ platform: true, console: true });

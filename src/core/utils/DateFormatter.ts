@@ -104,4 +104,10 @@ function montoSoles(monto: number): string {
 }
 
 /** The only way amounts and payment times become text on the dashboard. */
-export const DateFormatter = { montoSoles, fechaHora, horaMinuto, hoySiNo, encabezadoDia, horaLocal };
+/** Today's local date as "yyyy-mm-dd": a key that changes once a day, at local midnight. */
+function diaLocal(): string {
+  const now = DateTime.now();
+  return `${now.year}-${now.month}-${now.day}`;
+}
+
+export const DateFormatter = { montoSoles, fechaHora, horaMinuto, hoySiNo, encabezadoDia, horaLocal, diaLocal };

@@ -1,6 +1,6 @@
 import { describeError } from '../../core/http/errors';
 import { log } from '../../core/utils/log';
-import { AuthStatus } from '../../providers/AuthStatus';
+import { AuthStatus } from '../../providers/AuthProvider';
 import { AuthContext } from '../state/AuthContext';
 import { SessionCheckContext } from '../state/SessionCheckContext';
 import { ProgressPage } from '../widgets/ui/ProgressPage';

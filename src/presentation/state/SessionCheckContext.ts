@@ -1,23 +1,4 @@
-import { ChangeNotifier } from '../../core/state/ChangeNotifier';
 import { createHolderContext } from '../../core/state/createHolderContext';
-
-/**
- * Whether the start page's restore of the stored session failed (a store that cannot be read, a
- * damaged stored user). The auth holder then stays "checking", so a page opened above the start
- * page by its address would wait for a status that never comes; it reads this instead.
- */
-export class SessionCheck extends ChangeNotifier {
-  private _fallo = false;
-
-  get fallo(): boolean {
-    return this._fallo;
-  }
-
-  marcarFallo(): void {
-    if (this._fallo) return;
-    this._fallo = true;
-    this.notifyListeners();
-  }
-}
+import { SessionCheck } from '../../providers/SessionCheck';
 
 export const SessionCheckContext = createHolderContext('SessionCheck', () => new SessionCheck());

@@ -7,7 +7,7 @@ type MethodAnswer = (method: string, argument: string | undefined) => unknown;
  * Stands in for the native bridge. A test answers method calls (a value, or a thrown error for
  * a native failure), and emits events, errors and the end of the stream to every subscriber.
  */
-export class FakeChannels implements NativeChannels {
+export class MemoryChannels implements NativeChannels {
   private readonly answers = new Map<string, MethodAnswer>();
   private readonly subscribers = new Map<string, EventChannelHandlers[]>();
   readonly calls: { channel: string; method: string; argument?: string }[] = [];

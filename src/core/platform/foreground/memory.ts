@@ -1,6 +1,6 @@
 import type { ForegroundEvents } from './types';
 
-export class FakeForeground implements ForegroundEvents {
+export class MemoryForeground implements ForegroundEvents {
   private readonly listeners = new Set<() => void>();
 
   onForeground(listener: () => void): () => void {

@@ -27,7 +27,7 @@ import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { useMessageBar } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { SelectorFecha } from '../../widgets/ui/SelectorFecha';
-import { YapeCard, diaLocal } from '../../widgets/pagos/YapeCard';
+import { YapeCard } from '../../widgets/pagos/YapeCard';
 
 type Vista = 'dia' | 'semana' | 'mes';
 
@@ -72,7 +72,7 @@ export function CierreScreen() {
   const [exportando, setExportando] = useState(false);
   // Worked out at each draw: a page left open past midnight moves "today" on its next draw.
   const hoy = claveHoy();
-  const hoyTexto = diaLocal();
+  const hoyTexto = DateFormatter.diaLocal();
 
   const [desde, hasta] =
     vista === 'dia' ? [dia, dia] : vista === 'semana' ? [sumarDias(hoy, -6), hoy] : [inicioDeMes(hoy), hoy];

@@ -35,7 +35,7 @@ import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/pagos/Salud
 import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 import { ResumenCard } from '../../widgets/pagos/ResumenCard';
-import { YapeCard, diaLocal } from '../../widgets/pagos/YapeCard';
+import { YapeCard } from '../../widgets/pagos/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
 import { comienzosFilas } from './alturasFilas';
 import {
@@ -107,7 +107,7 @@ export function HomeScreen() {
   // A reload keeps the list on screen, with its spinner in the app bar.
   const actualizando = cargando && yapes.length > 0;
   // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
-  const hoy = diaLocal();
+  const hoy = DateFormatter.diaLocal();
 
   // Stable handlers, so that the app bar and the search field are not drawn again for each payment.
   const permiso = useCallback(async () => {

@@ -5,7 +5,8 @@ import { View } from 'react-native';
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapePago, type YapePagoFields } from '../../../data/models/YapePago';
 import { renderPage, screenHarness } from '../../testing/screenHarness';
-import { YapeCard, diaLocal } from './YapeCard';
+import { YapeCard } from './YapeCard';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 
 const t = screenHarness();
 
@@ -123,7 +124,7 @@ describe('DetalleYapeSheet', () => {
       const p = pago({ fechaPago: DateTime.local(hoy.year, hoy.month, hoy.day, 9, 5) });
       let dibujar: (dia: string) => void = () => undefined;
       const Page = () => {
-        const [dia, setDia] = useState(diaLocal());
+        const [dia, setDia] = useState(DateFormatter.diaLocal());
         dibujar = setDia;
         return <YapeCard pago={p} esNuevo={false} hoy={dia} />;
       };
@@ -135,7 +136,7 @@ describe('DetalleYapeSheet', () => {
       // A redraw for a change elsewhere, same record and same day: the card keeps its text.
       await act(() => dibujar(`${hoy.year}-${hoy.month}-${hoy.day}`));
       expect(screen.getByText('Hoy 09:05')).toBeOnTheScreen();
-      await act(() => dibujar(diaLocal()));
+      await act(() => dibujar(DateFormatter.diaLocal()));
       expect(screen.getByText(conFecha)).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();

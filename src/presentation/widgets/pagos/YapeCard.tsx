@@ -18,7 +18,7 @@ export interface YapeCardProps {
   /** Only the card at the top of the list: highlight and the "NUEVO" badge. */
   esNuevo: boolean;
   /**
-   * The local day the list is drawn on (`diaLocal()`). The card is drawn again only when its
+   * The local day the list is drawn on (`DateFormatter.diaLocal()`). The card is drawn again only when its
    * record, its highlight or this day changes, so "Hoy" turns into a date on the first redraw
    * after midnight.
    */
@@ -30,12 +30,6 @@ export interface YapeCardProps {
 const HIGHLIGHT_MS = 400;
 // Opacity is the one property every native driver animates; the browser has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
-
-/** Today's local date as "yyyy-mm-dd". */
-export function diaLocal(): string {
-  const now = DateTime.now();
-  return `${now.year}-${now.month}-${now.day}`;
-}
 
 /** One payment at a glance; a tap opens its detail sheet. */
 export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior }: YapeCardProps) {

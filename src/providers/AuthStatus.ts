@@ -1,5 +1,0 @@
-export enum AuthStatus {
-  checking = 'AuthStatus.checking',
-  authenticated = 'AuthStatus.authenticated',
-  unauthenticated = 'AuthStatus.unauthenticated',
-}
