@@ -1,29 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
-import { DateTime } from '../../../core/utils/DateTime';
 import { log } from '../../../core/utils/log';
-import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { AuthContext } from '../../state/AuthContext';
 import { useAnuncios } from '../../state/useAnuncios';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
 import { useAppNavigation } from '../../navigation';
-import { Colors, Radius, Space, withOpacity } from '../../theme';
+import { Colors, Space } from '../../theme';
 import { AppMenu } from '../../widgets/ui/AppMenu';
 import { Consejo } from '../../widgets/ui/Consejo';
 import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
@@ -35,18 +24,22 @@ import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/pagos/Salud
 import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 import { ResumenCard } from '../../widgets/pagos/ResumenCard';
-import { YapeCard } from '../../widgets/pagos/YapeCard';
 import { FilasPorDia, type Fila } from './filasPorDia';
 import { comienzosFilas } from './alturasFilas';
-import {
-  alturasFilas,
-  Lineas,
-  PADDING_DIA,
-  SEPARACION_TARJETAS,
-  type AlturasFilas,
-} from '../../widgets/pagos/alturasTarjeta';
+import { alturasFilas } from '../../widgets/pagos/alturasTarjeta';
 import { useIsMounted } from '../../hooks/useIsMounted';
 import { useRunOnce } from '../../hooks/useRunOnce';
+import { BannerPermiso } from './BannerPermiso';
+import { BannerCaptura } from './BannerCaptura';
+import { InsigniaEnVivo } from './InsigniaEnVivo';
+import { PuntoEscucha } from './PuntoEscucha';
+import { CajaError } from './CajaError';
+import { SesionInvalida } from './SesionInvalida';
+import { LineaGuardada } from './LineaGuardada';
+import { EstadoVacio } from './EstadoVacio';
+import { SinCoincidencias } from './SinCoincidencias';
+import { useRenderFila } from './useRenderFila';
+import { CampoBusqueda } from './CampoBusqueda';
 
 type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'logout';
 
@@ -157,39 +150,10 @@ export function HomeScreen() {
 
   const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
 
-  // The list draws its rows again whenever it moves; a row whose look did not change gets the
-  // very element it got last time, which React skips without drawing it again.
-  const [dibujadas] = useState(
-    () => new WeakMap<Fila, { esNuevo: boolean; hoy: string; alturas: AlturasFilas; elemento: ReactElement }>(),
-  );
   // Every row's height is known from the font scale, so the list places rows it has not drawn yet.
   const { fontScale } = useWindowDimensions();
   const alturas = useMemo(() => alturasFilas(fontScale), [fontScale]);
-  const renderItem = useCallback<ListRenderItem<Fila>>(
-    ({ item }) => {
-      const esNuevo = item.tipo === 'pago' && item.pago === nuevo;
-      const previa = dibujadas.get(item);
-      if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy && previa.alturas === alturas) {
-        return previa.elemento;
-      }
-      const elemento =
-        item.tipo === 'dia' ? (
-          <EncabezadoDia dia={item.dia} alto={alturas.dia} />
-        ) : (
-          <View style={styles.fila}>
-            <YapeCard
-              pago={item.pago}
-              esNuevo={esNuevo}
-              hoy={hoy}
-              altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
-            />
-          </View>
-        );
-      dibujadas.set(item, { esNuevo, hoy, alturas, elemento });
-      return elemento;
-    },
-    [dibujadas, nuevo, hoy, alturas],
-  );
+  const renderItem = useRenderFila(nuevo, hoy, alturas);
   // The rows start below the list's header (summary, strips, search), whose height is measured.
   const [altoEncabezado, setAltoEncabezado] = useState(0);
   const comienzos = useMemo(() => comienzosFilas(filas, nuevo, alturas), [filas, nuevo, alturas]);
@@ -380,72 +344,6 @@ function claveFila(fila: Fila): string {
   return fila.clave;
 }
 
-/** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */
-function EncabezadoDia({ dia, alto }: { dia: DiaPagos; alto: number }) {
-  const cantidad = dia.pagos.length;
-  return (
-    <View style={[styles.dia, { height: alto }]} testID="encabezado-dia">
-      <Text style={styles.diaNombre}>{DateFormatter.encabezadoDia(dia.fecha)}</Text>
-      <Text style={styles.diaResumen}>
-        {`${cantidad} ${cantidad === 1 ? 'pago' : 'pagos'} · ${DateFormatter.montoSoles(dia.totalCentimos / 100)}`}
-      </Text>
-    </View>
-  );
-}
-
-// Its own memoised component: the field is drawn again only when its text changes, not for each payment.
-const CampoBusqueda = memo(function CampoBusqueda({
-  value,
-  onChangeText,
-  autoFocus,
-  onFocusChange,
-}: {
-  value: string;
-  onChangeText: (texto: string) => void;
-  /** Set when the field moves (pinned or back in the header) while the user is typing in it. */
-  autoFocus: boolean;
-  onFocusChange: (enfocado: boolean) => void;
-}) {
-  return (
-    <Searchbar
-      autoFocus={autoFocus}
-      onFocus={() => onFocusChange(true)}
-      onBlur={() => onFocusChange(false)}
-      placeholder="Buscar por código, nombre o monto"
-      accessibilityLabel="Buscar pagos"
-      value={value}
-      onChangeText={onChangeText}
-      clearAccessibilityLabel="Borrar búsqueda"
-      searchAccessibilityLabel="Buscar"
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={styles.search}
-      inputStyle={styles.searchInput}
-      testID="home-busqueda"
-    />
-  );
-});
-
-/** Over a list kept from an earlier start: when it was read, and whether a fresh one is coming. */
-function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number; actualizando: boolean }) {
-  const hora = DateFormatter.horaMinuto(DateTime.localAt(guardadaEn));
-  return (
-    <Text style={styles.guardada} testID="home-lista-guardada">
-      {`Lista guardada a las ${hora}, ${actualizando ? 'actualizando…' : 'sin actualizar'}`}
-    </Text>
-  );
-}
-
-function SinCoincidencias() {
-  return (
-    <View style={styles.centred} testID="sin-coincidencias">
-      <MaterialCommunityIcons name="magnify-close" size={56} color={Colors.textDisabled} />
-      <Text style={styles.emptyTitle}>Ningún pago coincide con la búsqueda</Text>
-      <Text style={styles.emptyText}>Prueba con otro código, nombre o monto</Text>
-    </View>
-  );
-}
-
 // Its own component so that the app bar does not restyle it: the bar hands its default colour to
 // a direct Tooltip child, which would pass it on over the action's own colour.
 function AccionBarra({
@@ -462,17 +360,6 @@ function AccionBarra({
   return (
     <Consejo titulo={label}>
       <Appbar.Action icon={icon} color={color} onPress={onPress} accessibilityLabel={label} />
-    </Consejo>
-  );
-}
-
-function PuntoEscucha({ escuchando, onPress }: { escuchando: boolean; onPress: () => void }) {
-  const texto = escuchando ? 'Escuchando notificaciones' : 'Sin escucha activa';
-  return (
-    <Consejo titulo={texto}>
-      <Pressable onPress={onPress} accessibilityLabel={texto} accessibilityRole="button" hitSlop={12}>
-        <View style={[styles.dot, escuchando ? styles.dotOn : styles.dotOff]} testID="punto-escucha" />
-      </Pressable>
     </Consejo>
   );
 }
@@ -525,161 +412,11 @@ function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => 
   );
 }
 
-function BannerPermiso({ onActivar }: { onActivar: () => void }) {
-  return (
-    <View style={styles.banner} testID="banner-permiso">
-      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.warning} />
-      <Text style={styles.bannerText}>Activa el permiso de notificaciones para detectar yapes automáticamente</Text>
-      <Button mode="text" onPress={onActivar} textColor={Colors.brand} labelStyle={styles.bannerButton} compact>
-        ACTIVAR
-      </Button>
-    </View>
-  );
-}
-
-/** Capture granted but not working: why, with the way back. */
-function BannerCaptura({
-  texto,
-  onReactivar,
-  onDetalle,
-}: {
-  texto: string;
-  onReactivar: () => void;
-  onDetalle: () => void;
-}) {
-  return (
-    <View style={styles.banner} testID="banner-captura">
-      <MaterialCommunityIcons name="alert-outline" size={22} color={Colors.warning} />
-      <Pressable style={styles.bannerTap} onPress={onDetalle} accessibilityRole="button">
-        <Text style={styles.bannerText}>{texto}</Text>
-      </Pressable>
-      <Button mode="text" onPress={onReactivar} textColor={Colors.brand} labelStyle={styles.bannerButton} compact>
-        REACTIVAR
-      </Button>
-    </View>
-  );
-}
-
-// While payments wait because the backend cannot be reached, "En vivo" would be a false promise.
-function InsigniaEnVivo({
-  escuchando,
-  sinConexion,
-  onPress,
-}: {
-  escuchando: boolean;
-  sinConexion: boolean;
-  onPress: () => void;
-}) {
-  if (escuchando && sinConexion) {
-    return (
-      <Pressable
-        style={[styles.badge, styles.badgeOffline]}
-        testID="insignia-en-vivo"
-        accessibilityRole="button"
-        onPress={onPress}
-      >
-        <Text style={[styles.badgeText, { color: Colors.warningText }]}>Sin conexión</Text>
-      </Pressable>
-    );
-  }
-  return (
-    <Pressable
-      style={[styles.badge, escuchando ? styles.badgeOn : styles.badgeOff]}
-      testID="insignia-en-vivo"
-      accessibilityRole="button"
-      onPress={onPress}
-    >
-      <Text style={[styles.badgeText, { color: escuchando ? Colors.onSuccessSurface : Colors.textCaption }]}>
-        {escuchando ? 'En vivo' : 'Pausado'}
-      </Text>
-    </Pressable>
-  );
-}
-
-function CajaError({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {
-  return (
-    <View style={styles.errorBox} testID="caja-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={Colors.error} />
-      <Text style={styles.errorText}>{texto}</Text>
-      <IconButton
-        icon="close"
-        iconColor={Colors.error}
-        size={16}
-        onPress={onCerrar}
-        accessibilityLabel="Cerrar error"
-        style={styles.errorClose}
-      />
-    </View>
-  );
-}
-
-/** The stored session was refused: nothing here can load until the user logs in again. */
-function SesionInvalida({ onIniciarSesion }: { onIniciarSesion: () => void }) {
-  return (
-    <View style={styles.centred} testID="sesion-invalida">
-      <MaterialCommunityIcons name="lock-outline" size={72} color={Colors.textSecondary} />
-      <Text style={styles.emptyTitle}>Tu sesión ya no es válida</Text>
-      <Text style={styles.emptyText}>Los pagos pendientes se conservan y se enviarán tras iniciar sesión.</Text>
-      <Button mode="contained" buttonColor={Colors.brand} onPress={onIniciarSesion} style={styles.emptyButton}>
-        INICIAR SESIÓN
-      </Button>
-    </View>
-  );
-}
-
-function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSimular: () => void }) {
-  return (
-    <View style={styles.centred} testID="estado-vacio">
-      <MaterialCommunityIcons
-        name={tienePermiso ? 'inbox-outline' : 'bell-off-outline'}
-        size={72}
-        color={Colors.textDisabled}
-      />
-      <Text style={styles.emptyTitle}>{tienePermiso ? 'Esperando yapes...' : 'Sin permiso de notificaciones'}</Text>
-      <Text style={styles.emptyText}>
-        {tienePermiso
-          ? 'Cuando alguien te envíe un yape\naparecerá aquí automáticamente'
-          : 'Toca el botón naranja para activar\nel permiso de notificaciones'}
-      </Text>
-      {tienePermiso && (
-        <Button
-          mode="outlined"
-          icon="flask-outline"
-          onPress={onSimular}
-          textColor={Colors.brand}
-          style={styles.emptyButton}
-          contentStyle={styles.emptyButtonContent}
-        >
-          Probar con yape simulado
-        </Button>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   barSpinner: { marginHorizontal: Space.sm },
-  guardada: { color: Colors.textSecondary, fontSize: 12, marginTop: Space.sm },
   title: { fontSize: 18, fontWeight: 'bold' },
   subtitle: { fontSize: 12, color: Colors.textSecondary },
-  dot: { width: 10, height: 10, borderRadius: Radius.round, marginHorizontal: Space.sm },
-  dotOn: { backgroundColor: Colors.live, boxShadow: `0px 0px 6px 2px ${withOpacity(Colors.live, 0.55)}` },
-  dotOff: { backgroundColor: Colors.textSecondary },
   logout: { color: Colors.error },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: Colors.warningSurface,
-    // Edge to edge, out of the list's side padding.
-    marginHorizontal: -Space.lg,
-    paddingLeft: Space.lg,
-    paddingRight: Space.sm,
-    paddingVertical: 6,
-  },
-  bannerText: { flex: 1, fontSize: 13 },
-  bannerTap: { flex: 1 },
-  bannerButton: { fontWeight: 'bold' },
   body: { paddingTop: Space.lg },
   busquedaFija: { paddingHorizontal: Space.lg, paddingTop: Space.sm, backgroundColor: Colors.page },
   header: {
@@ -692,43 +429,8 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 16, fontWeight: '600' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   headerCount: { fontSize: 13, color: Colors.textCaption },
-  badge: { borderRadius: Radius.round, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
-  badgeOn: { backgroundColor: Colors.successSurface },
-  badgeOff: { backgroundColor: Colors.neutralSurface },
-  badgeOffline: { backgroundColor: Colors.warningSurface },
-  badgeText: { fontSize: 11, fontWeight: 'bold' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Space.sm,
-    backgroundColor: Colors.errorSurface,
-    borderColor: Colors.errorOutline,
-    borderWidth: 1,
-    borderRadius: Radius.lg,
-    paddingLeft: Space.md,
-    paddingVertical: Space.xs,
-    marginBottom: 10,
-  },
-  errorText: { flex: 1, color: Colors.error, fontSize: 13 },
-  errorClose: { margin: 0 },
   content: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: Space.lg },
-  fila: { paddingBottom: SEPARACION_TARJETAS },
-  dia: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    justifyContent: 'space-between',
-    paddingTop: PADDING_DIA.arriba,
-    paddingBottom: PADDING_DIA.abajo,
-  },
-  diaNombre: { fontSize: 13, lineHeight: Lineas.diaNombre, fontWeight: '600', color: Colors.textCaption },
-  diaResumen: { fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
-  search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
-  searchInput: { fontSize: 14, minHeight: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
-  emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
-  emptyButtonContent: { paddingHorizontal: Space.sm },
   fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.warning },
 });

@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
+import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
+import { Colors } from '../../theme';
+import { Lineas, PADDING_DIA } from '../../widgets/pagos/alturasTarjeta';
+
+/** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */
+export function EncabezadoDia({ dia, alto }: { dia: DiaPagos; alto: number }) {
+  const cantidad = dia.pagos.length;
+  return (
+    <View style={[styles.dia, { height: alto }]} testID="encabezado-dia">
+      <Text style={styles.diaNombre}>{DateFormatter.encabezadoDia(dia.fecha)}</Text>
+      <Text style={styles.diaResumen}>
+        {`${cantidad} ${cantidad === 1 ? 'pago' : 'pagos'} · ${DateFormatter.montoSoles(dia.totalCentimos / 100)}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dia: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    paddingTop: PADDING_DIA.arriba,
+    paddingBottom: PADDING_DIA.abajo,
+  },
+  diaNombre: { fontSize: 13, lineHeight: Lineas.diaNombre, fontWeight: '600', color: Colors.textCaption },
+  diaResumen: { fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
+});
