@@ -7,6 +7,20 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', '.tmp/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', '.cache/*', 'android/*'] },
   {
+    // One order of imports everywhere, kept by `eslint --fix`: packages (Node's own included),
+    // then the project's files further up, then those beside; each group alphabetical by path.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // The core, data and holder layers must run in plain Node: no React Native, no Expo modules.
     files: ['src/core/**/*.ts', 'src/data/**/*.ts', 'src/providers/**/*.ts'],
     ignores: [

@@ -3,8 +3,8 @@
 // three packages in turn, and Expo maps react-native-vector-icons onto @expo/vector-icons, so all
 // three names lead to the subset. And one check: an Android release bundle needs an https://
 // backend base URL (plugins/backendBaseUrl.js).
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const { VARIABLE, assertBaseUrl } = require('./plugins/backendBaseUrl');
 

@@ -1,10 +1,9 @@
 import http from 'node:http';
-
 import type { CDPSession, Page } from 'playwright-core';
 
 import { loginToken } from '../devserver/testing';
-
 import { ADMIN, openLogin, submitLogin } from '../e2e/harness';
+
 import { figure } from './figures';
 import { mb } from './support';
 import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';

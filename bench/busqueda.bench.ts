@@ -2,6 +2,7 @@ import { DateTime } from '../src/core/utils/DateTime';
 import { agruparPorDia } from '../src/data/consultas/agruparPorDia';
 import { BusquedaPagos } from '../src/data/consultas/BusquedaPagos';
 import { YapePago } from '../src/data/models/YapePago';
+
 import { figure } from './figures';
 import { median } from './support';
 

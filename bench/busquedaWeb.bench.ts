@@ -1,4 +1,5 @@
 import { ADMIN, openLogin, submitLogin } from '../e2e/harness';
+
 import { figure } from './figures';
 import { median } from './support';
 import { runWebBench, seedPayments } from './webSupport';

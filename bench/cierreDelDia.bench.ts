@@ -2,6 +2,7 @@ import { DateTime } from '../src/core/utils/DateTime';
 import { cierre, inicioDeMes, partesDeClave, sumarDias } from '../src/data/consultas/cierreDelDia';
 import { pagosCsv } from '../src/data/consultas/pagosCsv';
 import { YapePago } from '../src/data/models/YapePago';
+
 import { figure } from './figures';
 import { median } from './support';
 

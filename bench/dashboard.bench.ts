@@ -1,4 +1,5 @@
 import { ADMIN, chooseMenuItem, openLogin, submitLogin } from '../e2e/harness';
+
 import { figure } from './figures';
 import { mb, median } from './support';
 import { runWebBench, seedPayments } from './webSupport';

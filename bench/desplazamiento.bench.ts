@@ -1,4 +1,5 @@
 import { login, openLogin } from '../e2e/harness';
+
 import { figure } from './figures';
 import { median } from './support';
 import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';

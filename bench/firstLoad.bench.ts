@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { WEB_ROOT_ENV } from '../e2e/harness';
+
 import { figure } from './figures';
 import { kb, median } from './support';
 import { allowCompiledFunctions, runWebBench } from './webSupport';

@@ -1,10 +1,9 @@
+import { transformAsync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { transformAsync } from '@babel/core';
-import { build, type Plugin } from 'esbuild';
 
 import { figure } from './figures';
 import { median } from './support';

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { isJsonObject, parseJson, parseJsonExact, type JsonValue } from '../src/core/http/json';
 import { YapePago } from '../src/data/models/YapePago';
+
 import { figure } from './figures';
 import { listBody, median } from './support';
 

@@ -1,14 +1,14 @@
+import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startLocalServer } from '../src/core/testing/localServer';
 import { YapeRepository } from '../src/data/repositories/YapeRepository';
+
 import { figure } from './figures';
 import { listBody, mb, median } from './support';
 import { antesArg, sourcesAt } from './treeAt';

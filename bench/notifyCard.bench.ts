@@ -1,5 +1,6 @@
-import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { login, openLogin } from '../e2e/harness';
+import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+
 import { figure } from './figures';
 import { median, percentile } from './support';
 import { allowCompiledFunctions, runWebBench, seedPayments, type WebBench } from './webSupport';

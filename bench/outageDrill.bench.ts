@@ -7,11 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startDevServer } from '../devserver/server';
 import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { installMemoryPlatform } from '../src/core/platform/testing';
 import { AuthProvider } from '../src/providers/AuthProvider';
 import { YapeProvider } from '../src/providers/YapeProvider';
-import { startDevServer } from '../devserver/server';
+
 import { figure } from './figures';
 
 const NOTIFICATIONS = 200;

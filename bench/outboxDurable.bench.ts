@@ -5,8 +5,9 @@
 // ones not yet written; the goal for 50 is 100 ms or less.
 import type { Page } from 'playwright-core';
 
-import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { login, openLogin, type E2eSession } from '../e2e/harness';
+import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+
 import { figure } from './figures';
 import { runWebBench } from './webSupport';
 

@@ -1,5 +1,6 @@
 import { parsearNotificacion } from '../src/core/services/parsearNotificacion';
 import { NOTIFICACIONES_ADVERSAS } from '../src/core/testing/notificacionesAdversas';
+
 import { figure } from './figures';
 
 // Real-looking notifications, matching and not: payment texts in several wordings, other apps'

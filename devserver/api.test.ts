@@ -1,12 +1,13 @@
-import fs from 'node:fs';
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 
 import { parseJson, type JsonObject } from '../src/core/http/json';
 import { DateTime } from '../src/core/utils/DateTime';
 import { YapePago } from '../src/data/models/YapePago';
+
 import {
   ADMIN_PASSWORD,
   addBusinessWithAdmin,

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { DateTime } from '../src/core/utils/DateTime';
+import type { Rol } from '../src/data/models/Usuario';
+
 import type { FailedLogins, TokenService } from './auth';
 import { hashPassword } from './auth';
-import { DateTime } from '../src/core/utils/DateTime';
 import { dayIn, isIsoDateTime, limaDay, paymentDay } from './dates';
-import type { Rol } from '../src/data/models/Usuario';
 import {
   DuplicateUsernameError,
   LastAdminError,
@@ -99,7 +100,7 @@ function optionalText(body: JsonObject, field: string): string | null {
 }
 
 /** The longest name taken, in characters: longer ones are no one's name, and slow every list. */
-export const NAME_MAX_CHARS = 200;
+const NAME_MAX_CHARS = 200;
 
 /** A notification's text may hold line breaks and tabs; no other field may. */
 const MULTILINE_FIELDS = new Set(['descripcion', 'notificacionRaw']);
@@ -184,8 +185,8 @@ function paymentHash(payment: NewPayment): string {
 }
 
 /** bcrypt reads only the first 72 bytes; a longer password would pass with any ending. */
-export const PASSWORD_MIN_BYTES = 8;
-export const PASSWORD_MAX_BYTES = 72;
+const PASSWORD_MIN_BYTES = 8;
+const PASSWORD_MAX_BYTES = 72;
 
 function checkPasswordPolicy(password: string): void {
   const bytes = Buffer.byteLength(password, 'utf8');

@@ -10,13 +10,13 @@ const BCRYPT_COST = 10;
 const SECRET_FILE = 'jwt-secret';
 const SECRET_BYTES = 32;
 const ISSUER = 'quipari-devserver';
-export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
 export function hashPassword(password: string): Promise<string> {
   return bcrypt.hash(password, BCRYPT_COST);
 }
 
-export function checkPassword(password: string, hash: string): Promise<boolean> {
+function checkPassword(password: string, hash: string): Promise<boolean> {
   return bcrypt.compare(password, hash);
 }
 
@@ -97,8 +97,8 @@ export class TokenService {
 }
 
 /** Failed logins allowed per name and per client address within `LOGIN_WINDOW_MS`. */
-export const LOGIN_FAILURES_ALLOWED = 10;
-export const LOGIN_WINDOW_MS = 60_000;
+const LOGIN_FAILURES_ALLOWED = 10;
+const LOGIN_WINDOW_MS = 60_000;
 /** Past this many remembered keys, those with no recent failure are swept out. */
 const SWEEP_ABOVE = 10_000;
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { channels } from '../src/core/platform/channels/index.web';
+
 import { call, openEventStream, startTestServer, type TestServer } from './testing';
 
 const { controlChannel: CONTROL, eventChannel: NOTIFICATIONS } = bridgeContract;

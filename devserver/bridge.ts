@@ -1,9 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bridgeContract, esIdDeEvento, type EstadoPuente } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;

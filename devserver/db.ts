@@ -98,7 +98,7 @@ CREATE INDEX idempotency_keys_age ON idempotency_keys(creado_en_ms);
 `;
 
 /** How long a key is remembered: a retry after a lost reply is answered with the first payment. */
-export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+const IDEMPOTENCY_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** What a post under an idempotency key came to. */
 export type KeyedInsert =

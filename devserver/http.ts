@@ -15,11 +15,11 @@ export class ApiError extends Error {
   }
 }
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
 // Past this the client is not reading our 413 anyway; stop listening to it.
 const DISCARD_LIMIT_BYTES = 16 * MAX_BODY_BYTES;
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -68,12 +68,7 @@ function* slices(bytes: Buffer): Generator<Buffer> {
  * allows, and streamed through the compressor, which works off the event loop: a list of
  * megabytes never holds up the other requests.
  */
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const bytes = Buffer.from(JSON.stringify(body), 'utf8');
   const encoding =
     bytes.length > COMPRESS_FROM_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : 'identity';

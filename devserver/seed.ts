@@ -1,7 +1,7 @@
 import { generatePassword, hashPassword } from './auth';
 import type { DevDatabase } from './db';
 
-export const DEMO_BUSINESS = 'Bodega Demo';
+const DEMO_BUSINESS = 'Bodega Demo';
 export const DEMO_ADMIN = { username: 'admin', nombreCompleto: 'Administrador Demo' } as const;
 
 export interface SeedReport {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
+
 import { hashPassword } from './auth';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 

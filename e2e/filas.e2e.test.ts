@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { seedPayments } from '../bench/webSupport';
 import { alturasFilas, SEPARACION_TARJETAS } from '../src/presentation/widgets/pagos/alturasTarjeta';
+
 import { homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
 
 const PAGOS = 400;

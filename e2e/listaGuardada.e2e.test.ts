@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { addBusinessWithAdmin, call } from '../devserver/testing';
+
 import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
 
 const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-
 import type { Route } from 'playwright-core';
 
 import { chooseMenuItem, login, openLogin, signInListening, startE2e, type E2eSession } from './harness';

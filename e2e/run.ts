@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exportWeb } from '../scripts/exportWeb';
+
 import { WEB_ROOT_ENV } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { call, loginToken } from '../devserver/testing';
+
 import { ADMIN, chooseMenuItem, homeVisible, login, openLogin, signIn, startE2e, type E2eSession } from './harness';
 
 const pago = (nombre: string, monto: string, codigo: string) =>

@@ -1,9 +1,8 @@
+import { AndroidConfig } from 'expo/config-plugins';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { AndroidConfig } from 'expo/config-plugins';
 
 import { PLACEHOLDER, baseUrlProblem } from './backendBaseUrl';
 

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
+
 import { FULL_FONT, fullGlyphMap } from './iconSubset';
 
 const ROOT = path.resolve(__dirname, '..');

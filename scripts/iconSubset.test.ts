@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { glyphMap } from '../src/presentation/icons/glyphMap';
+
 import { SUBSET_FONT, fullGlyphMap, iconNamesInApp, iconNamesInPaper, namesIn, subsetFontBytes } from './iconSubset';
 
 const full = fullGlyphMap();

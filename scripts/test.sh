@@ -13,7 +13,7 @@ export TZ=America/Lima
 npx tsc --noEmit
 npx eslint . --max-warnings 0
 # Unused files, exports and dependencies (knip.jsonc names the entry points).
-npx knip --no-exit-code
+npx knip
 bash scripts/kotlin-test.sh
 npx jest --ci
 if [ -f e2e/run.ts ]; then npx tsx e2e/run.ts; fi

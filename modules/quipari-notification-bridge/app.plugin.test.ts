@@ -1,9 +1,8 @@
+import { getPrebuildConfigAsync } from '@expo/prebuild-config';
+import { compileModsAsync } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { getPrebuildConfigAsync } from '@expo/prebuild-config';
-import { compileModsAsync } from 'expo/config-plugins';
 
 const ROOT = path.resolve(__dirname, '../..');
 const PLUGIN = './modules/quipari-notification-bridge/app.plugin.js';

@@ -4,10 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '../providers/AuthProvider';
+import { SessionCheck } from '../providers/SessionCheck';
+
 import type { RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
 import { SessionCheckContext } from './state/SessionCheckContext';
-import { SessionCheck } from '../providers/SessionCheck';
 import { screenHarness } from './testing/screenHarness';
 import { conSesion } from './webRouting.web';
 

@@ -2,6 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { useEffect, type ComponentType } from 'react';
 
 import { AuthStatus } from '../providers/AuthProvider';
+
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import { AuthContext } from './state/AuthContext';
 import { SessionCheckContext } from './state/SessionCheckContext';

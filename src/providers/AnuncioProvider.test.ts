@@ -8,6 +8,7 @@ import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { testBed } from '../core/testing/testBed';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
+
 import { AnuncioProvider, textoAnuncio, textoRafaga } from './AnuncioProvider';
 import { YapeProvider } from './YapeProvider';
 

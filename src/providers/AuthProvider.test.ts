@@ -1,6 +1,7 @@
 import type { MemoryPlatform } from '../core/platform/testing';
 import { reply, type LocalServer } from '../core/testing/localServer';
 import { testBed } from '../core/testing/testBed';
+
 import { AuthProvider, AuthStatus } from './AuthProvider';
 
 const userJson = {

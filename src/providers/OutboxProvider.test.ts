@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { transportLimits } from '../core/http/backend';
+import { bridgeContract } from '../core/platform/channels/bridgeContract';
 import { installPlatform } from '../core/platform/registry';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
-import { bridgeContract } from '../core/platform/channels/bridgeContract';
 import { AuthService } from '../core/services/AuthService';
 import { StorageService } from '../core/services/StorageService';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
@@ -11,6 +11,7 @@ import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+
 import { OutboxProvider, retryDelay } from './OutboxProvider';
 import { YapeProvider } from './YapeProvider';
 
@@ -243,11 +244,7 @@ describe('a captured payment through an outage', () => {
 
     const before = posts().length;
     phone.foreground.comeBack();
-    await Promise.all([
-      holder.pendientes.drain({ force: true }),
-      holder.pendientes.retry(),
-      holder.pendientes.drain(),
-    ]);
+    await Promise.all([holder.pendientes.drain({ force: true }), holder.pendientes.retry(), holder.pendientes.drain()]);
 
     const perKey = new Map<unknown, number>();
     for (const key of keys().slice(before)) perKey.set(key, (perKey.get(key) ?? 0) + 1);

@@ -1,15 +1,15 @@
+import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
-import { platform, type PlatformServices } from '../core/platform/registry';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
+import { platform, type PlatformServices } from '../core/platform/registry';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
 import { PagoPendiente } from '../data/models/PagoPendiente';
 import type { YapePago } from '../data/models/YapePago';
-import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 
 /** Posts one payment under `token` with `idempotencyKey`; resolves to the backend's stored copy. */
-export type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<YapePago>;
+type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<YapePago>;
 
 export interface OutboxProviderOptions {
   enviar: Envio;

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { MemoryPlatform } from '../core/platform/testing';
 import { reply, type LocalServer } from '../core/testing/localServer';
 import { testBed } from '../core/testing/testBed';
+
 import { UsuarioProvider } from './UsuarioProvider';
 
 const base = { nombreCompleto: 'Ana Pérez', rol: 'VIEWER', activo: true, empresa: 'Bodega', empresaId: 7 };

@@ -6,6 +6,7 @@ import { StorageService } from '../core/services/StorageService';
 import { reply, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { testBed } from '../core/testing/testBed';
+
 import { ESPERA_ESTADO_MS, YapeProvider } from './YapeProvider';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;

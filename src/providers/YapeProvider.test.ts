@@ -1,15 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
+import type { MemoryPlatform } from '../core/platform/testing';
 import { AuthService } from '../core/services/AuthService';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
-import type { MemoryPlatform } from '../core/platform/testing';
 import { reply, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { testBed } from '../core/testing/testBed';
 import { DateTime } from '../core/utils/DateTime';
 import { YapePago } from '../data/models/YapePago';
+
 import { YapeProvider } from './YapeProvider';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secreto-de-prueba.firma';

@@ -1,7 +1,7 @@
 import { BackendError, describeError } from '../core/http/errors';
-import { FinDeSesion } from '../core/services/FinDeSesion';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
+import { FinDeSesion } from '../core/services/FinDeSesion';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
@@ -13,6 +13,7 @@ import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { ListaGuardadaRepository } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+
 import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider, type Registro } from './OutboxProvider';
 import { SinReconocerProvider } from './SinReconocerProvider';

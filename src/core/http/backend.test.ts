@@ -1,5 +1,6 @@
 import { startLocalServer, reply, type LocalServer } from '../testing/localServer';
 import { testBed } from '../testing/testBed';
+
 import { callBackend, headers, transportLimits, type ResponseRule } from './backend';
 import { BackendError, DecodeError, TransportError, describeError } from './errors';
 

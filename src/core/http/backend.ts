@@ -1,4 +1,5 @@
 import { backendBaseUrl } from '../config';
+
 import { charsetOf, decodeBody } from './charset';
 import { BackendError, DecodeError, TransportError } from './errors';
 import { isJsonObject, JsonDepthError, parseJson, stringifyJson, type JsonValue } from './json';

@@ -1,10 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-import { transportLimits } from './backend';
-import { reply, startLocalServer, type LocalServer } from '../testing/localServer';
-import { DateTime } from '../utils/DateTime';
 import { YapePago } from '../../data/models/YapePago';
 import { YapeRepository } from '../../data/repositories/YapeRepository';
+import { reply, startLocalServer, type LocalServer } from '../testing/localServer';
+import { DateTime } from '../utils/DateTime';
+
+import { transportLimits } from './backend';
 import { clasificarFallo, textoDelFallo, type Clasificacion } from './clasificarFallo';
 
 let server: LocalServer;

@@ -4,7 +4,7 @@
  */
 
 /** Longest server message kept, in UTF-16 code units; the rest is cut with "…". */
-export const BACKEND_MESSAGE_MAX = 300;
+const BACKEND_MESSAGE_MAX = 300;
 
 /**
  * A server's message as every text made from it shows it: a message box, a log line. Cutting an

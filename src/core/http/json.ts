@@ -23,7 +23,7 @@ class NumberLiteral {
  * Deepest nesting of arrays and objects read. A reply nested deeper is refused with this error
  * instead of overflowing the stack of a recursive reader ("Maximum call stack size exceeded").
  */
-export const JSON_MAX_DEPTH = 512;
+const JSON_MAX_DEPTH = 512;
 
 export class JsonDepthError extends Error {
   constructor() {

@@ -1,6 +1,7 @@
 import { testBed } from '../testing/testBed';
-import { platform } from './registry';
+
 import { registerPlugins } from './registerPlugins';
+import { platform } from './registry';
 
 // The phone's implementations load Expo's native modules; here the bridge's native half is missing.
 jest.mock('./preferences', () => ({ preferences: {} }), { virtual: true });

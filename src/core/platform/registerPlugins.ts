@@ -1,4 +1,5 @@
 import { log } from '../utils/log';
+
 import { installPlatform, type PlatformServices } from './registry';
 
 type PluginName = keyof PlatformServices;

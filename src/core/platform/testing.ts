@@ -11,19 +11,7 @@ import { MemorySpeech } from './speech/memory';
 import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { MemoryUuids } from './uuid/memory';
 
-export {
-  MemoryChannels,
-  MemoryForeground,
-  MemoryClipboard,
-  MemoryListaGuardada,
-  MemoryOutbox,
-  MemoryPreferencesStore,
-  MemorySecureStore,
-  MemorySharing,
-  MemorySpeech,
-  MemoryUnrecognizedStore,
-  MemoryUuids,
-};
+export { MemoryChannels };
 
 export interface MemoryPlatform {
   secureStore: MemorySecureStore;

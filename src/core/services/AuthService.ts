@@ -1,9 +1,10 @@
+import { LoginResponse } from '../../data/models/LoginResponse';
 import { callBackend, CONTENT_TYPE_JSON } from '../http/backend';
 import { Endpoints } from '../http/endpoints';
-import { LoginResponse } from '../../data/models/LoginResponse';
 import { describeError } from '../http/errors';
 import { platform } from '../platform/registry';
 import { log } from '../utils/log';
+
 import { FinDeSesion } from './FinDeSesion';
 import { StorageService } from './StorageService';
 

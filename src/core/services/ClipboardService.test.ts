@@ -1,5 +1,6 @@
 import type { MemoryPlatform } from '../platform/testing';
 import { testBed } from '../testing/testBed';
+
 import { ClipboardService } from './ClipboardService';
 
 let phone: MemoryPlatform;

@@ -2,6 +2,7 @@ import type { YapePago } from '../../data/models/YapePago';
 import { bridgeContract } from '../platform/channels/bridgeContract';
 import type { MemoryChannels } from '../platform/testing';
 import { testBed } from '../testing/testBed';
+
 import { NotificationService } from './NotificationService';
 
 const { controlChannel: control, eventChannel: events, methods } = bridgeContract;

@@ -4,6 +4,7 @@ import { bridgeContract, esIdDeEvento, leerEstadoPuente, type EstadoPuente } fro
 import { platform } from '../platform/registry';
 import type { AvisoSinReconocer } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
+
 import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;

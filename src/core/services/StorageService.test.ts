@@ -1,6 +1,7 @@
 import { LoginResponse } from '../../data/models/LoginResponse';
 import type { MemoryPlatform } from '../platform/testing';
 import { testBed } from '../testing/testBed';
+
 import { StorageService } from './StorageService';
 
 const user = new LoginResponse({

@@ -1,8 +1,8 @@
+import { LoginResponse } from '../../data/models/LoginResponse';
 import { backendBaseUrl } from '../config';
 import { DecodeError } from '../http/errors';
 import { parseJson, stringifyJson } from '../http/json';
 import { platform } from '../platform/registry';
-import { LoginResponse } from '../../data/models/LoginResponse';
 
 /** Keys of the secure store, which the app reads back. */
 export const SecureKeys = {
@@ -14,7 +14,7 @@ export const SecureKeys = {
 } as const;
 
 /** Keys written for the native side only; the app never reads them. */
-export const PreferenceKeys = {
+const PreferenceKeys = {
   token: 'yape_jwt_token',
   empresaId: 'yape_empresa_id',
   baseUrl: 'yape_base_url',
@@ -24,7 +24,7 @@ export const PreferenceKeys = {
  * Settings of the phone rather than of the session: kept in the preferences store and left alone
  * by `clearAll`, so that they survive a logout.
  */
-export const DeviceKeys = {
+const DeviceKeys = {
   anunciarPagos: 'anunciar_pagos',
 } as const;
 

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { testBed } from '../testing/testBed';
 import { logValue } from '../utils/log';
+
 import { buscarMonto, buscarOperacion, isSpace, PATRONES_NOMBRE } from './notificacionTexto';
 import { parsearNotificacion } from './parsearNotificacion';
 

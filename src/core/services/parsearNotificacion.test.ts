@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { EL_TITULO, NOTIFICACIONES_ADVERSAS } from '../testing/notificacionesAdversas';
 import { testBed } from '../testing/testBed';
 import { DateTime } from '../utils/DateTime';
+
 import { NotificationService } from './NotificationService';
 import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
 

@@ -7,7 +7,7 @@ import { buscarMonto, buscarOperacion, PATRONES_NOMBRE } from './notificacionTex
 
 /** Longest accepted name, in UTF-16 code units. */
 const NOMBRE_MAX = 59;
-export const NOMBRE_DESCONOCIDO = 'Desconocido';
+const NOMBRE_DESCONOCIDO = 'Desconocido';
 
 class NotificacionInvalidaError extends Error {
   override toString(): string {

@@ -14,7 +14,7 @@ export interface NotificacionAdversa {
   readonly esperado: PagoEsperado | null;
 }
 
-export interface PagoEsperado {
+interface PagoEsperado {
   readonly monto: number;
   readonly nombrePagador: string | typeof EL_TITULO;
   readonly numeroOperacion: string | null;
@@ -24,7 +24,7 @@ export interface PagoEsperado {
  * `head`, whole repetitions of `fill`, blanks up to the length, then `tail`: exactly `length`
  * code units, and never a cut repetition.
  */
-export function relleno(head: string, fill: string, tail: string, length: number): string {
+function relleno(head: string, fill: string, tail: string, length: number): string {
   const room = Math.max(0, length - head.length - tail.length);
   const repeats = Math.floor(room / fill.length);
   return head + fill.repeat(repeats) + ' '.repeat(room - repeats * fill.length) + tail;

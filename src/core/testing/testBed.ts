@@ -1,4 +1,5 @@
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+
 import { startLocalServer, type LocalServer } from './localServer';
 
 export interface TestBedOptions {

@@ -1,5 +1,6 @@
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago, type YapePagoFields } from '../models/YapePago';
+
 import { BusquedaPagos, leerConsulta } from './BusquedaPagos';
 
 function pago(nombrePagador: string, monto: number, fields: Partial<YapePagoFields> = {}): YapePago {

@@ -14,7 +14,7 @@ const MARCAS = /\p{M}+/gu;
 const NO_ASCII = /[\u0080-\uffff]/;
 
 /** Lower case without accents ("Ñahui Pérez" gives "nahui perez"), the form both sides are compared in. */
-export function plegar(texto: string): string {
+function plegar(texto: string): string {
   const minusculas = texto.toLowerCase();
   return NO_ASCII.test(minusculas) ? minusculas.normalize('NFD').replace(MARCAS, '') : minusculas;
 }

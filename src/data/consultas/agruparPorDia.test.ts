@@ -1,6 +1,7 @@
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
+
 import { agruparPorDia } from './agruparPorDia';
 
 function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {

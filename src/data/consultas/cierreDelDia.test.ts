@@ -1,5 +1,6 @@
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
+
 import { cierre, claveDeIso, claveHoy, inicioDeMes, isoDeClave, sumarDias } from './cierreDelDia';
 
 function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {

@@ -1,5 +1,6 @@
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
+
 import { escribirCsv, nombreArchivoCsv, pagosCsv } from './pagosCsv';
 
 const BOM = '\uFEFF';

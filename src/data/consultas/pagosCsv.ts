@@ -1,5 +1,6 @@
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { YapePago } from '../models/YapePago';
+
 import { isoDeClave, type ClaveDia } from './cierreDelDia';
 
 /** Spreadsheets set to Spanish (Peru) read ";" as the column separator, since "," is the decimal one. */

@@ -1,5 +1,6 @@
 import { parseJson, stringifyJson } from '../../core/http/json';
 import { withMember } from '../../core/testing/withMember';
+
 import { LoginResponse } from './LoginResponse';
 
 const valid = '{"token":"t","username":"u","nombreCompleto":"N","rol":"VIEWER","empresa":"E","empresaId":7}';

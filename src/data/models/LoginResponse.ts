@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../../core/http/json';
+
 import { integer, jsonObject, text } from './jsonFields';
 
 /** The logged-in user's record: the login reply's "data" and the text kept under "user_data". */

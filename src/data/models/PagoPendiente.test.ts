@@ -1,4 +1,5 @@
 import { DateTime } from '../../core/utils/DateTime';
+
 import { PagoPendiente, PagoPendienteFormatError } from './PagoPendiente';
 import { YapePago } from './YapePago';
 

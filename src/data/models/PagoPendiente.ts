@@ -1,5 +1,6 @@
 import type { OutboxEntry, OutboxMotivo } from '../../core/platform/outbox/types';
 import { DateTime, DateTimeFormatError } from '../../core/utils/DateTime';
+
 import { YapePago } from './YapePago';
 
 /** Raised when a stored payment of the outbox cannot be read back. */

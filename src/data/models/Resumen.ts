@@ -1,5 +1,6 @@
 import { DecodeError } from '../../core/http/errors';
 import type { JsonValue } from '../../core/http/json';
+
 import { jsonObject, optionalNumber } from './jsonFields';
 
 /** The three summary figures of the dashboard. */

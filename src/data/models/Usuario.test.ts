@@ -1,5 +1,6 @@
 import { parseJson } from '../../core/http/json';
 import { withMember } from '../../core/testing/withMember';
+
 import { Usuario } from './Usuario';
 
 const valid =

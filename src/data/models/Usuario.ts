@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../core/http/json';
+
 import { flag, integer, jsonObject, text } from './jsonFields';
 
 /** The roles an account is created with. A stored account's `rol` may still hold another text. */

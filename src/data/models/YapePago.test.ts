@@ -1,6 +1,7 @@
 import { DecodeError } from '../../core/http/errors';
 import { parseJson, stringifyJson, type JsonObject } from '../../core/http/json';
 import { DateTime } from '../../core/utils/DateTime';
+
 import { YapePago } from './YapePago';
 
 const stored = {

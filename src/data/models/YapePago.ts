@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/http/json';
 import { DateTime } from '../../core/utils/DateTime';
+
 import {
   dateTime,
   integer,

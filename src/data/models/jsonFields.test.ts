@@ -1,6 +1,7 @@
 import { DecodeError } from '../../core/http/errors';
 import { parseJson, type JsonObject } from '../../core/http/json';
 import { DateTime } from '../../core/utils/DateTime';
+
 import * as fields from './jsonFields';
 
 type Reader = (json: JsonObject, key: string) => unknown;

@@ -1,7 +1,8 @@
-import { isJsonObject, parseJson, stringifyJson } from '../../core/http/json';
 import { DecodeError } from '../../core/http/errors';
+import { isJsonObject, parseJson, stringifyJson } from '../../core/http/json';
 import { platform } from '../../core/platform/registry';
 import { YapePago } from '../models/YapePago';
+
 import { pagosDeData } from './YapeRepository';
 
 /** The kept list as the dashboard draws it. */

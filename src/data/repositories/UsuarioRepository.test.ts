@@ -1,6 +1,7 @@
 import { BackendError, DecodeError } from '../../core/http/errors';
 import { reply, type LocalServer } from '../../core/testing/localServer';
 import { testBed } from '../../core/testing/testBed';
+
 import { UsuarioRepository } from './UsuarioRepository';
 
 const token = 'jwt-admin';

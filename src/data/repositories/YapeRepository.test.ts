@@ -3,6 +3,7 @@ import { reply, type LocalServer } from '../../core/testing/localServer';
 import { testBed } from '../../core/testing/testBed';
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
+
 import { YapeRepository } from './YapeRepository';
 
 let server: LocalServer;

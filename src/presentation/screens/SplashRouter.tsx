@@ -1,10 +1,11 @@
 import { describeError } from '../../core/http/errors';
 import { log } from '../../core/utils/log';
 import { AuthStatus } from '../../providers/AuthProvider';
+import { useRunOnce } from '../hooks/useRunOnce';
 import { AuthContext } from '../state/AuthContext';
 import { SessionCheckContext } from '../state/SessionCheckContext';
 import { ProgressPage } from '../widgets/ui/ProgressPage';
-import { useRunOnce } from '../hooks/useRunOnce';
+
 import { LoginScreen } from './auth/LoginScreen';
 import { HomeScreen } from './home/HomeScreen';
 

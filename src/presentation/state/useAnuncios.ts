@@ -1,5 +1,6 @@
 import { useNotifierSelect } from '../../core/state/useNotifierSelect';
 import type { AnuncioProvider } from '../../providers/AnuncioProvider';
+
 import { YapeContext } from './YapeContext';
 
 /** The spoken-payments switch of the payment holder, redrawing only when it flips. */

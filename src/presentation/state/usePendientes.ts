@@ -1,5 +1,6 @@
 import { useNotifierSelect } from '../../core/state/useNotifierSelect';
 import type { OutboxProvider } from '../../providers/OutboxProvider';
+
 import { YapeContext } from './YapeContext';
 
 /**

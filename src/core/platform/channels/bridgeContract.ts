@@ -83,8 +83,7 @@ export function leerEstadoPuente(value: unknown): EstadoPuente {
   return { permiso, conectado, ultimoEvento: ultimo, colaLlena: colaLlena === true };
 }
 
-export type ControlMethod = (typeof bridgeContract.methods)[keyof typeof bridgeContract.methods];
-export type ChannelEventKind = (typeof bridgeContract.eventKinds)[keyof typeof bridgeContract.eventKinds];
+type ChannelEventKind = (typeof bridgeContract.eventKinds)[keyof typeof bridgeContract.eventKinds];
 
 /** One `onChannelEvent` as the native module emits it. */
 export interface ChannelEvent {

@@ -3,6 +3,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { testBed } from '../../testing/testBed';
 import { DateTime } from '../../utils/DateTime';
 import { installPlatform } from '../registry';
+
 import { bridgeContract, type ChannelEvent } from './bridgeContract';
 import type { EventChannelHandlers, NativeChannels } from './types';
 

@@ -1,4 +1,5 @@
 import { pageOrigin } from '../../utils/pageOrigin';
+
 import { deliverSignal } from './bridgeContract';
 import { emulatorProtocol } from './emulatorProtocol';
 import type { EventChannelHandlers, NativeChannels } from './types';

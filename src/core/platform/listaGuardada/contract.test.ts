@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { overBetterSqlite } from '../../testing/overBetterSqlite';
+
 import { MemoryListaGuardada } from './memory';
 import { createSqliteListaGuardada } from './sqliteListaGuardada';
 import type { ListaGuardadaStore } from './types';

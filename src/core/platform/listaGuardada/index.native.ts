@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { abrirCifrada } from '../sqliteCifrada';
+
 import { createSqliteListaGuardada } from './sqliteListaGuardada';
 import type { ListaGuardadaStore } from './types';
 

@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../outbox/sqliteOutbox';
+
 import type { ListaGuardadaStore } from './types';
 
 const SCHEMA = `

@@ -1,4 +1,5 @@
 import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+
 import type { ListaGuardadaDatos, ListaGuardadaStore } from './types';
 
 const LISTA = 'lista';

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { overBetterSqlite } from '../../testing/betterSqlite';
+
 import { MemoryOutbox } from './memory';
 import { createSqliteOutbox } from './sqliteOutbox';
 import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';

@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { abrirCifrada, mudanzaHecha } from '../sqliteCifrada';
+
 import { conMudanza, moverEntradas } from './mudanza';
 import { createSqliteOutbox } from './sqliteOutbox';
 import { OUTBOX_CAPACITY, type Outbox } from './types';

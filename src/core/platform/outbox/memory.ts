@@ -1,4 +1,5 @@
 import { FailureSwitch } from '../FailureSwitch';
+
 import { entryToDrop } from './capacity';
 import {
   OUTBOX_CAPACITY,

@@ -1,4 +1,5 @@
 import { testBed } from '../../testing/testBed';
+
 import { MemoryOutbox } from './memory';
 import { conMudanza, moverEntradas } from './mudanza';
 import type { OutboxEntry } from './types';

@@ -1,5 +1,6 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
+
 import type { Outbox } from './types';
 
 /**

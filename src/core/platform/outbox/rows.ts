@@ -1,4 +1,5 @@
 import { log } from '../../utils/log';
+
 import type { OutboxEntry, OutboxMotivo } from './types';
 
 /** An entry as a store keeps it, before it is checked: every field of unknown type. */
@@ -15,7 +16,7 @@ export interface OutboxRow {
 }
 
 /** A stored entry that cannot be read back. It stays stored, and is counted, never dropped. */
-export class OutboxRowError extends Error {
+class OutboxRowError extends Error {
   constructor(reason: string) {
     super(`Entrada de la cola ilegible: ${reason}`);
     this.name = 'OutboxRowError';

@@ -1,5 +1,6 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
+
 import { entryToRow, rowToEntry, type OutboxRow } from './rows';
 import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
 

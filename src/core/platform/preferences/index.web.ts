@@ -1,4 +1,5 @@
 import { createWebSecureStore, deleteWebSecureEntry } from '../secureStore/webCrypto';
+
 import type { PreferencesStore } from './types';
 
 // In the browser there is no native reader; the shared values are kept as encrypted as the rest.

@@ -1,4 +1,5 @@
 import { FailureSwitch } from '../FailureSwitch';
+
 import type { PreferencesStore } from './types';
 
 export class MemoryPreferencesStore implements PreferencesStore {

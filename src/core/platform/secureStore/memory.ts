@@ -1,4 +1,5 @@
 import { FailureSwitch } from '../FailureSwitch';
+
 import type { SecureStore } from './types';
 
 export class MemorySecureStore implements SecureStore {

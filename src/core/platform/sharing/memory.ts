@@ -1,4 +1,5 @@
 import { FailureSwitch } from '../FailureSwitch';
+
 import type { ArchivoCompartido, Sharing } from './types';
 
 /** Keeps every file it was given, in order. */

@@ -1,6 +1,7 @@
 import * as Speech from 'expo-speech';
 
 import { log } from '../../utils/log';
+
 import { elegirIdioma, type Speech as SpeechContract } from './types';
 
 // The phone's voices do not change while the app runs: asked once, at the first announcement.

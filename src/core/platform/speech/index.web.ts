@@ -1,4 +1,5 @@
 import { log } from '../../utils/log';
+
 import { elegirIdioma, IDIOMA_PREFERIDO, type Speech } from './types';
 
 // Chrome fills its voice list only after the first "voiceschanged"; until then it is empty and

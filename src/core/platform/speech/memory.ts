@@ -1,4 +1,5 @@
 import { FailureSwitch } from '../FailureSwitch';
+
 import type { Speech } from './types';
 
 /** Records what it was asked to say, in order. */

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { overBetterSqlite } from '../../testing/betterSqlite';
+
 import { MemoryUnrecognizedStore } from './memory';
 import { createSqliteUnrecognized } from './sqliteUnrecognized';
 import type { AvisoSinReconocer, UnrecognizedStore } from './types';

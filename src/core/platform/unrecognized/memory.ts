@@ -1,4 +1,5 @@
 import { FailureSwitch } from '../FailureSwitch';
+
 import { UNRECOGNIZED_CAPACITY, type AvisoSinReconocer, type UnrecognizedStore } from './types';
 
 export class MemoryUnrecognizedStore implements UnrecognizedStore {

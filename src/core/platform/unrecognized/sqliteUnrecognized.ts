@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../outbox/sqliteOutbox';
+
 import type { UnrecognizedStore } from './types';
 
 interface Row {

@@ -1,6 +1,7 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
 import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+
 import type { AvisoSinReconocer, UnrecognizedStore } from './types';
 
 const AVISOS = 'avisos';

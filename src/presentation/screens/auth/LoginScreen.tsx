@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-nati
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthContext } from '../../state/AuthContext';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { useAppNavigation } from '../../navigation';
+import { AuthContext } from '../../state/AuthContext';
 import { CONTENT_MAX_WIDTH, Colors, Radius, Space, onBrandAlpha } from '../../theme';
 import { BusyButton } from '../../widgets/ui/BusyButton';
 import { FormField } from '../../widgets/ui/FormField';
 import { PasswordInput } from '../../widgets/ui/PasswordInput';
-import { useIsMounted } from '../../hooks/useIsMounted';
 
 /** Asks for the user name and password and hands over to the dashboard on success. */
 export function LoginScreen() {

@@ -4,6 +4,7 @@ import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply } from '../../../core/testing/localServer';
 import { YapeProvider } from '../../../providers/YapeProvider';
 import { renderApp, renderPage, screenHarness, storedYape } from '../../testing/screenHarness';
+
 import { CierreScreen } from './CierreScreen';
 
 const t = screenHarness();

@@ -24,10 +24,10 @@ import type { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { YapeCard } from '../../widgets/pagos/YapeCard';
 import { useMessageBar } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { SelectorFecha } from '../../widgets/ui/SelectorFecha';
-import { YapeCard } from '../../widgets/pagos/YapeCard';
 
 type Vista = 'dia' | 'semana' | 'mes';
 

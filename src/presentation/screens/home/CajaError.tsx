@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+
 import { Colors, Radius, Space } from '../../theme';
 
 export function CajaError({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Searchbar } from 'react-native-paper';
+
 import { Colors, Radius } from '../../theme';
 
 // Its own memoised component: the field is drawn again only when its text changes, not for each payment.

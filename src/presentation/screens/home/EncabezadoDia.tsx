@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { Colors } from '../../theme';

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { Colors, Radius, Space } from '../../theme';
 
 // While payments wait because the backend cannot be reached, "En vivo" would be a false promise.

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
 import { Colors, Space } from '../../theme';

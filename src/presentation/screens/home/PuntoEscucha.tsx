@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { Colors, Radius, Space, withOpacity } from '../../theme';
 import { Consejo } from '../../widgets/ui/Consejo';
 

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+
 import { Colors, Radius, Space } from '../../theme';
 
 /** The stored session was refused: nothing here can load until the user logs in again. */

@@ -1,5 +1,6 @@
 import type { YapePago } from '../../../data/models/YapePago';
 import { SEPARACION_TARJETAS, type AlturasFilas } from '../../widgets/pagos/alturasTarjeta';
+
 import type { Fila } from './filasPorDia';
 
 /** The height a row takes in the list, its separation included. */

@@ -1,5 +1,6 @@
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapePago } from '../../../data/models/YapePago';
+
 import { FilasPorDia, type Fila } from './filasPorDia';
 
 function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 import type { ServerResponse } from 'node:http';
+import { DeviceEventEmitter } from 'react-native';
 
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
 import { renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
+
 import { UsuariosScreen } from './UsuariosScreen';
 
 const creado = {

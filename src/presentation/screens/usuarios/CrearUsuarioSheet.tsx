@@ -4,6 +4,7 @@ import { Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'r
 import { Text } from 'react-native-paper';
 
 import type { Rol } from '../../../data/models/Usuario';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { Colors, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/ui/AppMenu';
@@ -11,7 +12,6 @@ import { BUSY_BUTTON_HEIGHT, BusyButton } from '../../widgets/ui/BusyButton';
 import { FormField } from '../../widgets/ui/FormField';
 import { useMessageBar, useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
 import { PasswordInput } from '../../widgets/ui/PasswordInput';
-import { useIsMounted } from '../../hooks/useIsMounted';
 
 export interface CrearUsuarioSheetProps {
   /** Closes the sheet; given by the sheet host. */

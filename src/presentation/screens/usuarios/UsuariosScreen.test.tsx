@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { reply, type ReceivedRequest } from '../../../core/testing/localServer';
 import { UsuarioProvider } from '../../../providers/UsuarioProvider';
 import { renderApp, renderPage, screenHarness, settle as settleWith } from '../../testing/screenHarness';
+
 import { UsuariosScreen } from './UsuariosScreen';
 
 const base = { nombreCompleto: 'Ana Pérez', activo: true, empresa: 'Bodega', empresaId: 7 };

@@ -5,14 +5,15 @@ import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Usuario } from '../../../data/models/Usuario';
-import { UsuarioContext } from '../../state/UsuarioContext';
+import { useRunOnce } from '../../hooks/useRunOnce';
 import { useAppNavigation } from '../../navigation';
+import { UsuarioContext } from '../../state/UsuarioContext';
 import { Colors, Space } from '../../theme';
 import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 import { UsuarioCard } from '../../widgets/usuarios/UsuarioCard';
-import { useRunOnce } from '../../hooks/useRunOnce';
+
 import { CrearUsuarioSheet } from './CrearUsuarioSheet';
 
 /** The business's accounts: list, switch active, reload, and create through a bottom sheet. */

@@ -7,12 +7,13 @@ import { describeError } from '../../../core/http/errors';
 import { ClipboardService } from '../../../core/services/ClipboardService';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
+import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { YapePago } from '../../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { clipLines } from '../ui/clipLines';
 import { useMessageBar, useMessageBarClearance } from '../ui/MessageBarHost';
+
 import { PayerAvatar } from './PayerAvatar';
-import { nombreVisible } from '../../../core/utils/nombreVisible';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, Radius, brandAlpha } from '../../theme';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
+import { Colors, Radius, brandAlpha } from '../../theme';
 
 /**
  * The payer's initial: the first character (a whole code point, so an emoji or a rare letter
  * outside the basic plane is not cut in half), upper-cased without regard to the phone's
  * language; "?" for an empty name.
  */
-export function inicialPagador(nombre: string): string {
+function inicialPagador(nombre: string): string {
   const [primera] = nombreVisible(nombre);
   return primera === undefined ? '?' : primera.toUpperCase();
 }

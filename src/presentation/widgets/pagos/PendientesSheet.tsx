@@ -5,10 +5,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
+import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { PagoPendiente } from '../../../data/models/PagoPendiente';
 import { usePendientes } from '../../state/usePendientes';
 import { Colors, Radius, Space } from '../../theme';
-import { nombreVisible } from '../../../core/utils/nombreVisible';
 
 /** Why payments wait while a user who may not register them (a viewer) is logged in. */
 export const SIN_PERMISO = 'Sin permiso: inicia sesión como administrador';
@@ -19,7 +19,7 @@ export function textoOtraEmpresa(cantidad: number): string {
 }
 
 /** Why an entry still waits, in the words the strip's sheet uses. */
-export function motivoDe(pendiente: PagoPendiente): string {
+function motivoDe(pendiente: PagoPendiente): string {
   switch (pendiente.motivo) {
     case 'nuevo':
       return 'Enviando…';

@@ -6,8 +6,9 @@ import { AuthContext } from '../../state/AuthContext';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Radius, Space } from '../../theme';
-import { PendientesSheet, SIN_PERMISO, textoOtraEmpresa } from './PendientesSheet';
 import { useBottomSheet } from '../ui/SheetHost';
+
+import { PendientesSheet, SIN_PERMISO, textoOtraEmpresa } from './PendientesSheet';
 
 export interface PendientesStripProps {
   /** Leads to the login page, for entries the backend refused because the session expired. */

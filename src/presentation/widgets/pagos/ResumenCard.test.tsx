@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 
 import { renderPage, screenHarness } from '../../testing/screenHarness';
+
 import { ResumenCard, type ResumenCardProps } from './ResumenCard';
 
 screenHarness();

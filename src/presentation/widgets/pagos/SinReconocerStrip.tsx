@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSinReconocerSelect } from '../../state/useSinReconocer';
 import { Colors, Radius, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
+
 import { SinReconocerSheet } from './SinReconocerSheet';
 
 /**

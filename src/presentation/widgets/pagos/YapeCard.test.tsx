@@ -2,11 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapePago, type YapePagoFields } from '../../../data/models/YapePago';
 import { renderPage, screenHarness } from '../../testing/screenHarness';
+
 import { YapeCard } from './YapeCard';
-import { DateFormatter } from '../../../core/utils/DateFormatter';
 
 const t = screenHarness();
 

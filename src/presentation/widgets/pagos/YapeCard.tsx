@@ -4,14 +4,14 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
-import { DateTime } from '../../../core/utils/DateTime';
+import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { YapePago } from '../../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { useBottomSheet } from '../ui/SheetHost';
+
 import { Lineas } from './alturasTarjeta';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
 import { PayerAvatar } from './PayerAvatar';
-import { useBottomSheet } from '../ui/SheetHost';
-import { nombreVisible } from '../../../core/utils/nombreVisible';
 
 export interface YapeCardProps {
   pago: YapePago;

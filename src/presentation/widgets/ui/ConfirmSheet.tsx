@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Colors, Radius, Space } from '../../theme';
+
 import { useBottomSheet } from './SheetHost';
 
 export interface Confirmacion {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Colors, Radius, Space } from '../../theme';
+
 import type { ConsejoProps } from './Consejo';
 
 /**

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderPage } from '../../testing/screenHarness';
+
 import { useMessageBar, useMessageBarClearance } from './MessageBarHost';
 
 /** The bar's distance from the bottom edge, read from the absolutely placed box around its text. */

@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useId, useMemo, useS
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { CONTENT_MAX_WIDTH, Colors } from '../../theme';
 import { useKeyboardHeight } from '../../hooks/useKeyboardHeight';
+import { CONTENT_MAX_WIDTH, Colors } from '../../theme';
 
 type MessageTone = 'info' | 'success' | 'error';
 

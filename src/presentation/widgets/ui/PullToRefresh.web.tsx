@@ -4,6 +4,7 @@ import { PanResponder, StyleSheet, View, type NativeScrollEvent, type NativeSynt
 import { Text } from 'react-native-paper';
 
 import { Colors, Space } from '../../theme';
+
 import type { PullToRefreshProps } from './PullToRefresh';
 
 const START_DISTANCE = 12;

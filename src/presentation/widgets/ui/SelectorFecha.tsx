@@ -2,8 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { claveDeFecha, inicioDeMes, partesDeClave, sumarDias, type ClaveDia } from '../../../data/consultas/cierreDelDia';
+import {
+  claveDeFecha,
+  inicioDeMes,
+  partesDeClave,
+  sumarDias,
+  type ClaveDia,
+} from '../../../data/consultas/cierreDelDia';
 import { Colors, Radius, Space } from '../../theme';
+
 import { useBottomSheet } from './SheetHost';
 
 export interface SelectorFechaProps {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { claveDeIso, isoDeClave } from '../../../data/consultas/cierreDelDia';
 import { Colors, Radius, Space } from '../../theme';
+
 import type { SelectorFechaProps } from './SelectorFecha';
 
 /** The browser's own date field: its calendar, its keyboard entry, its reading by screen readers. */

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
-import { CONTENT_MAX_WIDTH, Colors, Radius, Space } from '../../theme';
 import { useKeyboardHeight } from '../../hooks/useKeyboardHeight';
 import { useSheetDismissal } from '../../hooks/useSheetDismissal';
 import { useSheetFocus } from '../../hooks/useSheetFocus';
+import { CONTENT_MAX_WIDTH, Colors, Radius, Space } from '../../theme';
 
 export interface SheetHandle {
   close(): void;

@@ -3,9 +3,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import type { Usuario } from '../../../data/models/Usuario';
 import { describeError } from '../../../core/http/errors';
 import { log } from '../../../core/utils/log';
+import { nombreVisible } from '../../../core/utils/nombreVisible';
+import type { Usuario } from '../../../data/models/Usuario';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
 import { UsuarioContext } from '../../state/UsuarioContext';
@@ -13,7 +14,6 @@ import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { AppCard } from '../ui/AppCard';
 import { useConfirmar } from '../ui/ConfirmSheet';
 import { useMessageBar } from '../ui/MessageBarHost';
-import { nombreVisible } from '../../../core/utils/nombreVisible';
 
 const DESACTIVAR_PROPIA =
   'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
