@@ -37,6 +37,8 @@ module.exports = {
       displayName: 'android',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      // Each case runs a prebuild or reads every library's manifest: seconds, more on a busy machine.
+      setupFilesAfterEnv: ['<rootDir>/jest/loadedMachineTimeout.js'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },
