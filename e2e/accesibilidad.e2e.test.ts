@@ -1,13 +1,24 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
-import { blocking, describeViolations, focusAndLandmarks, lowContrast, runAxe } from './axe';
+import {
+  blocking,
+  describeViolations,
+  focusAndLandmarks,
+  lowContrast,
+  runAxe,
+  type AxeViolation,
+  type LowContrast,
+} from './axe';
 import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
 
 describe('keyboard and screen reader', () => {
   let session: E2eSession;
+  const found = new Map<string, AxeViolation[]>();
+  const contrast = new Map<string, LowContrast[]>();
+  const keyboard = new Map<string, { unnamed: string[]; mains: number }>();
 
-  beforeEach(async () => {
+  before(async () => {
     session = await startE2e();
     for (let i = 0; i < 3; i += 1) {
       session.server.db.insertPayment(
@@ -26,29 +37,42 @@ describe('keyboard and screen reader', () => {
       );
     }
   });
-  afterEach(async () => {
+  after(async () => {
+    const lines = [...found].map(([page, violations]) => `## ${page}\n${describeViolations(violations)}`);
+    console.log(`# axe\n${lines.join('\n')}`);
     await session?.stop();
   });
 
-  /**
-   * Judges the page as it is drawn now: no serious or critical axe finding, every focus stop
-   * named, and every text outside the brand colours readable. A sheet is judged without the
-   * landmark count, since the page under it keeps its own main landmark.
-   */
-  async function judge(name: string, { sheet = false } = {}) {
-    const violations = await runAxe(session.page, name);
-    console.log(`# axe: ${name}\n${describeViolations(violations)}`);
-    const keyboard = await focusAndLandmarks(session.page);
-    const failures = {
-      axe: describeViolations(blocking(violations)),
-      unnamed: keyboard.unnamed,
-      mains: sheet ? 1 : keyboard.mains,
-      lowContrast: await lowContrast(session.page),
-    };
-    assert.deepEqual(failures, { axe: describeViolations([]), unnamed: [], mains: 1, lowContrast: [] }, name);
+  /** Collects one page's violations; the last test judges them all, so one page does not hide the rest. */
+  async function check(name: string) {
+    found.set(name, await runAxe(session.page, name));
+    contrast.set(name, await lowContrast(session.page));
+    keyboard.set(name, await focusAndLandmarks(session.page));
   }
 
-  /** The element that has the keyboard focus: its label or text, and whether the top sheet holds it. */
+  it('runs axe on the login page', () =>
+    session.step('axe-login', async () => {
+      await openLogin(session.page, session.baseUrl);
+      await check('login');
+    }));
+
+  it('runs axe on the dashboard, with and without the notification permission', () =>
+    session.step('axe-dashboard', async () => {
+      const { page } = session;
+      await login(page);
+      await page.getByTestId('yape-card').first().waitFor();
+      await check('dashboard-sin-permiso');
+      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+      await page.getByLabel('Escuchando notificaciones').waitFor();
+      // The app bar's hint still shows under the pointer, without a focus stop of its own.
+      await page.getByRole('button', { name: 'Recargar yapes' }).hover();
+      await page.getByText('Recargar yapes', { exact: true }).waitFor();
+      await page.mouse.move(0, 300);
+      await page.getByText('Recargar yapes', { exact: true }).waitFor({ state: 'detached' });
+      await check('dashboard');
+    }));
+
+  /** The element that has the keyboard focus: its test id, label or tag, and whether the top sheet holds it. */
   const focused = () =>
     session.page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
@@ -62,37 +86,9 @@ describe('keyboard and screen reader', () => {
       };
     });
 
-  async function signedIn() {
-    await openLogin(session.page, session.baseUrl);
-    await login(session.page);
-    await session.page.getByTestId('yape-card').first().waitFor();
-  }
-
-  it('finds nothing serious on the login page', () =>
-    session.step('axe-login', async () => {
-      await openLogin(session.page, session.baseUrl);
-      await judge('login');
-    }));
-
-  it('finds nothing serious on the dashboard, with and without the notification permission', () =>
-    session.step('axe-dashboard', async () => {
-      const { page } = session;
-      await signedIn();
-      await judge('dashboard-sin-permiso');
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
-      // The app bar's hint still shows under the pointer, without a focus stop of its own.
-      await page.getByRole('button', { name: 'Recargar yapes' }).hover();
-      await page.getByText('Recargar yapes', { exact: true }).waitFor();
-      await page.mouse.move(0, 300);
-      await page.getByText('Recargar yapes', { exact: true }).waitFor({ state: 'detached' });
-      await judge('dashboard');
-    }));
-
   it('moves the focus into the detail sheet, keeps Tab inside it, and gives it back to the card', () =>
     session.step('teclado-detalle', async () => {
       const { page } = session;
-      await signedIn();
       const cardButton = page.getByTestId('yape-card').first().getByRole('button').first();
       await cardButton.focus();
       await page.keyboard.press('Enter');
@@ -104,19 +100,18 @@ describe('keyboard and screen reader', () => {
         assert.equal((await focused()).inSheet, true, `Tab ${i + 1} left the sheet`);
       }
       await session.screenshot('teclado-10-foco-en-hoja');
-      await judge('detalle', { sheet: true });
+      await check('detalle');
       await page.keyboard.press('Escape');
       await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
       assert.equal((await focused()).isCardButton, true, 'the focus did not come back to the card');
     }));
 
-  it('finds nothing serious on the users page and in the create-user sheet, whose first field takes the focus', () =>
+  it('runs axe on the users page and in the create-user sheet', () =>
     session.step('axe-usuarios', async () => {
       const { page } = session;
-      await signedIn();
       await chooseMenuItem(page, 'Gestionar usuarios');
       await page.getByText('@admin', { exact: true }).waitFor();
-      await judge('usuarios');
+      await check('usuarios');
       await page.getByText('Nuevo usuario', { exact: true }).click();
       await page.getByTestId('bottom-sheet').waitFor();
       await page.waitForTimeout(100);
@@ -124,7 +119,7 @@ describe('keyboard and screen reader', () => {
       assert.deepEqual([first.inSheet, first.name], [true, 'Nombre completo']);
       await page.keyboard.type('Ana');
       await session.screenshot('teclado-10-crear-usuario-primer-campo');
-      await judge('crear-usuario', { sheet: true });
+      await check('crear-usuario');
       // Escape closes the sheet also from inside one of its text fields.
       await page.keyboard.press('Escape');
       await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
@@ -133,12 +128,41 @@ describe('keyboard and screen reader', () => {
       await homeVisible(page);
     }));
 
-  it('finds nothing serious on the simulated payment page', () =>
+  it('runs axe on the simulated payment page', () =>
     session.step('axe-simular', async () => {
       const { page } = session;
-      await signedIn();
       await chooseMenuItem(page, 'Simular yape de prueba');
       await page.getByText('Enviar yape de prueba', { exact: true }).waitFor();
-      await judge('simular');
+      await check('simular');
     }));
+
+  it('finds no serious or critical violation on any of them', () => {
+    assert.deepEqual(
+      [...found.keys()],
+      ['login', 'dashboard-sin-permiso', 'dashboard', 'detalle', 'usuarios', 'crear-usuario', 'simular'],
+    );
+    const failing = [...found].filter(([, violations]) => blocking(violations).length > 0);
+    assert.deepEqual(
+      failing.map(([page]) => page),
+      [],
+      failing.map(([page, violations]) => `## ${page}\n${describeViolations(blocking(violations))}`).join('\n'),
+    );
+  });
+
+  it('names every element that takes the focus, and shows one main landmark per page', () => {
+    const pages = ['login', 'dashboard-sin-permiso', 'dashboard', 'usuarios', 'simular'];
+    assert.deepEqual(
+      pages.map((page) => [page, keyboard.get(page)?.mains]),
+      pages.map((page) => [page, 1]),
+    );
+    assert.deepEqual(
+      [...keyboard].filter(([, found]) => found.unnamed.length > 0),
+      [],
+    );
+  });
+
+  it('keeps every text that is not in a brand colour at 4.5:1 or more (3:1 when large)', () => {
+    const low = [...contrast].filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(low, []);
+  });
 });
