@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { overBetterSqlite } from '../../testing/overBetterSqlite';
+import { overBetterSqlite } from '../../testing/betterSqlite';
 
 import { MemoryListaGuardada } from './memory';
 import { createSqliteListaGuardada } from './sqliteListaGuardada';
