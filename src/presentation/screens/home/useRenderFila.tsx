@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import type { YapePago } from '../../../data/models/YapePago';
-import { SEPARACION_TARJETAS, type AlturasFilas } from '../../widgets/pagos/alturasTarjeta';
+import type { AlturasFilas } from '../../widgets/pagos/alturasTarjeta';
 import { YapeCard } from '../../widgets/pagos/YapeCard';
 
 import { EncabezadoDia } from './EncabezadoDia';
@@ -28,14 +28,13 @@ export function useRenderFila(nuevo: YapePago | undefined, hoy: string, alturas:
         item.tipo === 'dia' ? (
           <EncabezadoDia dia={item.dia} alto={alturas.dia} />
         ) : (
-          <View style={styles.fila}>
-            <YapeCard
-              pago={item.pago}
-              esNuevo={esNuevo}
-              hoy={hoy}
-              altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
-            />
-          </View>
+          <YapeCard
+            pago={item.pago}
+            esNuevo={esNuevo}
+            hoy={hoy}
+            altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
+            separada
+          />
         );
       dibujadas.set(item, { esNuevo, hoy, alturas, elemento });
       return elemento;
@@ -43,7 +42,3 @@ export function useRenderFila(nuevo: YapePago | undefined, hoy: string, alturas:
     [dibujadas, nuevo, hoy, alturas],
   );
 }
-
-const styles = StyleSheet.create({
-  fila: { paddingBottom: SEPARACION_TARJETAS },
-});
