@@ -223,7 +223,7 @@ export async function callBackend(request: BackendRequest, rule: ResponseRule): 
 }
 
 /** `callBackend`, also handing back the reply's text as it was decoded, for a copy kept as it came. */
-export async function callBackendWithText(
+async function callBackendWithText(
   request: BackendRequest,
   rule: ResponseRule,
 ): Promise<{ data: JsonValue | undefined; text: string }> {
