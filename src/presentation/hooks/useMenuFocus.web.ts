@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+import { focusables } from './focusables';
 
 /**
  * After a browser menu closes (`closes` counts the closes), the keyboard focus goes back to the
@@ -20,7 +20,7 @@ export function useMenuFocus(anchor: RefObject<HostInstance | null>, closes: num
       const modals = document.querySelectorAll('[aria-modal="true"]');
       const top = modals[modals.length - 1];
       if (top !== undefined && !top.contains(root)) return;
-      root.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      focusables(root)[0]?.focus();
     });
     return () => cancelAnimationFrame(frame);
   }, [anchor, closes]);
