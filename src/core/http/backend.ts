@@ -2,7 +2,15 @@ import { backendBaseUrl } from '../config';
 
 import { charsetOf, decodeBody } from './charset';
 import { BackendError, DecodeError, TransportError } from './errors';
-import { isJsonObject, JsonDepthError, parseJson, stringifyJson, type JsonValue } from './json';
+import {
+  firstLook,
+  isJsonObject,
+  JsonDepthError,
+  parseJsonAfter,
+  stringifyJson,
+  type FirstLook,
+  type JsonValue,
+} from './json';
 import { followsRedirectsItself } from './redirectMode';
 
 type HttpMethod = 'GET' | 'POST' | 'PATCH';
@@ -200,9 +208,9 @@ function decodeText(reply: Reply): string {
   }
 }
 
-function parseReply(text: string, status: number): JsonValue {
+function parseReply(text: string, look: FirstLook | undefined, status: number): JsonValue {
   try {
-    return parseJson(text);
+    return parseJsonAfter(text, look);
   } catch (error) {
     if (error instanceof JsonDepthError) throw new DecodeError(error.message, status);
     throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`, status);
@@ -229,28 +237,31 @@ async function callBackendWithText(
 ): Promise<{ data: JsonValue | undefined; text: string }> {
   const response = await exchange(request);
   const text = decodeText(response);
-  return { data: applyRule(parseReply(text, response.status), response.status, rule), text };
+  return { data: applyRule(parseReply(text, firstLook(text), response.status), response.status, rule), text };
 }
 
 /**
  * `callBackendWithText` for a reply that a reader of its own reads faster in its usual form:
- * `readUsual` gets the text of a reply with the expected status and returns what it read, having
- * checked "success" itself, or undefined for anything else. Anything else goes the general way
+ * `readUsual` gets the first look at a reply with the expected status (JSON.parse's tree, which
+ * it must leave as it is, and the text's counts) and returns what it read, having checked
+ * "success" itself, or undefined for anything else. Anything else goes the general way
  * and its "data" to `read`, so that every failure is the general one.
  */
 export async function callBackendReading<T>(
   request: BackendRequest,
   rule: ResponseRule,
-  readUsual: (text: string) => T | undefined,
+  readUsual: (look: FirstLook | undefined) => T | undefined,
   read: (data: JsonValue | undefined) => T,
 ): Promise<{ result: T; text: string }> {
   const response = await exchange(request);
   const text = decodeText(response);
+  const look = firstLook(text);
   if (response.status === rule.expectedStatus) {
-    const usual = readUsual(text);
+    const usual = readUsual(look);
     if (usual !== undefined) return { result: usual, text };
   }
-  return { result: read(applyRule(parseReply(text, response.status), response.status, rule)), text };
+  // The general road finishes the same look rather than parse and scan the text again.
+  return { result: read(applyRule(parseReply(text, look, response.status), response.status, rule)), text };
 }
 
 /** Succeeds only on the expected status with "success" exactly true, returning "data". */

@@ -123,7 +123,7 @@ const EMPRESA_ID = '"empresaI';
  * may stand apart from its colon; the exact reader decides those. Each count is a run of the
  * engine's own search, not a walk over the characters.
  */
-export function scanMembers(text: string): MemberScan | null {
+function scanMembers(text: string): MemberScan | null {
   // A name with space before its colon is not counted, and a duplicate of it would then make the
   // counts agree again. Outside strings such space only ever follows a name; inside them it is
   // harmless text, which only sends the text to the exact reader.
@@ -196,24 +196,49 @@ function restoreIntegers(value: JsonValue, depth: number): void {
 }
 
 /**
+ * What JSON.parse made of a text, with the text's own counts, taken once so that a reader that
+ * knows the shape it expects can look at the tree before the general road finishes it. Null
+ * counts when the scan cannot vouch for the text.
+ */
+export interface FirstLook {
+  /** JSON.parse's tree: every number a `number`, nothing made exact yet. */
+  readonly tree: unknown;
+  readonly counts: MemberScan | null;
+}
+
+/** JSON.parse and the scan of the text; undefined when JSON.parse refuses it. */
+export function firstLook(text: string): FirstLook | undefined {
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return { tree, counts: scanMembers(text) };
+}
+
+/** The tree with its integer members made exact, when the counts vouch for it; else undefined. */
+function vouched(look: FirstLook): JsonValue | undefined {
+  const { tree, counts } = look;
+  if (counts === null) return undefined;
+  const root = tree as JsonValue;
+  if (typeof root !== 'object' || root === null) {
+    return counts.members === 0 && counts.integers === 0 ? root : undefined;
+  }
+  treeMembers = 0;
+  treeIntegers = 0;
+  restoreIntegers(root, 1);
+  return treeMembers === counts.members && treeIntegers === counts.integers ? root : undefined;
+}
+
+/**
  * JSON.parse, then the integer members made exact. Undefined whenever the text holds something
  * JSON.parse alone cannot vouch for, so the caller reads exactly instead. A JsonDepthError for
  * a text nested too deep.
  */
 export function parseJsonFast(text: string): JsonValue | undefined {
-  let root: JsonValue;
-  try {
-    root = JSON.parse(text) as JsonValue;
-  } catch {
-    return undefined;
-  }
-  const scan = scanMembers(text);
-  if (scan === null) return undefined;
-  if (typeof root !== 'object' || root === null) return scan.members === 0 && scan.integers === 0 ? root : undefined;
-  treeMembers = 0;
-  treeIntegers = 0;
-  restoreIntegers(root, 1);
-  return treeMembers === scan.members && treeIntegers === scan.integers ? root : undefined;
+  const look = firstLook(text);
+  return look === undefined ? undefined : vouched(look);
 }
 
 /**
@@ -223,6 +248,14 @@ export function parseJsonFast(text: string): JsonValue | undefined {
  */
 export function parseJson(text: string): JsonValue {
   return parseJsonFast(text) ?? parseJsonExact(text);
+}
+
+/**
+ * `parseJson` of a text whose first look was already taken (and whose tree nobody has changed),
+ * without parsing and scanning it again.
+ */
+export function parseJsonAfter(text: string, look: FirstLook | undefined): JsonValue {
+  return (look === undefined ? undefined : vouched(look)) ?? parseJsonExact(text);
 }
 
 function writeNumber(value: number): string {

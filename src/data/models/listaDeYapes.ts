@@ -1,5 +1,5 @@
 import { DecodeError } from '../../core/http/errors';
-import { isJsonObject, scanMembers, type JsonValue } from '../../core/http/json';
+import { firstLook, isJsonObject, type FirstLook, type JsonValue } from '../../core/http/json';
 
 import { YapePago } from './YapePago';
 
@@ -19,18 +19,21 @@ export function pagosDeData(data: JsonValue | undefined): YapePago[] {
  * a duplicate name): the general reader then gives the same payments or its own error.
  */
 export function pagosDeRespuestaUsual(text: string): YapePago[] | undefined {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  return pagosDeLectura(firstLook(text));
+}
+
+/**
+ * `pagosDeRespuestaUsual` from a first look already taken; the tree is only read, so that the
+ * general road can finish the same look.
+ */
+export function pagosDeLectura(look: FirstLook | undefined): YapePago[] | undefined {
+  if (look === undefined) return undefined;
+  const { tree: reply, counts } = look;
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
   const { success, data } = reply as Record<string, unknown>;
   if (success !== true || !Array.isArray(data)) return undefined;
   // A member that every object inherits would be read as each payment's own.
   if (Object.keys(Object.prototype).length !== 0) return undefined;
-  const counts = scanMembers(text);
   if (counts === null) return undefined;
   const read = { members: 0, integers: 0 };
   for (const key in reply) {

@@ -1,7 +1,7 @@
 import { DecodeError } from '../../core/http/errors';
-import { isJsonObject, parseJson, stringifyJson } from '../../core/http/json';
+import { firstLook, isJsonObject, parseJson, parseJsonAfter, stringifyJson } from '../../core/http/json';
 import { platform } from '../../core/platform/registry';
-import { pagosDeData, pagosDeRespuestaUsual } from '../models/listaDeYapes';
+import { pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
 import { YapePago } from '../models/YapePago';
 
 /** The kept list as the dashboard draws it. */
@@ -29,9 +29,10 @@ function pagoJson(pago: YapePago, empresaId: bigint): string {
 
 /** The payments of the kept reply, read as a fresh one is. */
 function pagosGuardados(respuesta: string): YapePago[] {
-  const usual = pagosDeRespuestaUsual(respuesta);
+  const look = firstLook(respuesta);
+  const usual = pagosDeLectura(look);
   if (usual !== undefined) return usual;
-  const reply = parseJson(respuesta);
+  const reply = parseJsonAfter(respuesta, look);
   const data = isJsonObject(reply) && reply.success === true ? reply.data : undefined;
   if (!Array.isArray(data)) throw new DecodeError('la lista guardada no es una lista de yapes');
   return pagosDeData(data);

@@ -1,7 +1,7 @@
 import { callBackend, callBackendReading, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
-import { pagosDeData, pagosDeRespuestaUsual } from '../models/listaDeYapes';
+import { pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
 import { Resumen } from '../models/Resumen';
 import { YapePago } from '../models/YapePago';
 
@@ -37,7 +37,7 @@ export class YapeRepository {
     const { result, text } = await callBackendReading(
       { method: 'GET', path: Endpoints.yapes, headers: headers(token) },
       { expectedStatus: 200, defaultMessage: 'Error al obtener yapes' },
-      pagosDeRespuestaUsual,
+      pagosDeLectura,
       pagosDeData,
     );
     return { pagos: result, respuesta: text };
