@@ -62,15 +62,20 @@ const releaseBabel: Plugin = {
 };
 
 /** The reader of one source tree, exposed as `lectores[name]`. */
-function readerEntry(name: string): string {
+function readerEntry(name: string, root: string): string {
+  // The list read as the app does it: the reply's usual form first, where the tree has that road.
+  const usual = fs.existsSync(path.join(root, 'src/data/models/listaDeYapes.ts'));
   return `
     import { isJsonObject, parseJson } from './src/core/http/json';
     import { YapePago } from './src/data/models/YapePago';
+    ${usual ? "import { pagosDeRespuestaUsual } from './src/data/models/listaDeYapes';" : 'const pagosDeRespuestaUsual = () => undefined;'}
     globalThis.lectores = globalThis.lectores || {};
     globalThis.lectores[${JSON.stringify(name)}] = {
       parseJson: (text) => parseJson(text),
       // What the list read does with the reply's text: parse, then read and check every payment.
       lista: (text) => {
+        const usual = pagosDeRespuestaUsual(text);
+        if (usual !== undefined) return usual;
         const reply = parseJson(text);
         const data = isJsonObject(reply) ? reply.data : undefined;
         if (!Array.isArray(data)) throw new Error('la lista no es un arreglo');
@@ -108,7 +113,7 @@ const RUNNER = `
 async function bundle(trees: Record<string, string>): Promise<string> {
   const parts: string[] = [];
   for (const [name, root] of Object.entries(trees)) {
-    parts.push(await bundleOne(readerEntry(name), root));
+    parts.push(await bundleOne(readerEntry(name, root), root));
   }
   parts.push(await bundleOne(RUNNER, ROOT));
   return parts.join('\n;\n');

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import {
-  blocking,
-  describeViolations,
-  focusAndLandmarks,
-  lowContrast,
-  runAxe,
-  type AxeViolation,
-  type LowContrast,
-} from './axe';
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { blocking, describeViolations, focusAndLandmarks, lowContrast, runAxe } from './axe';
+import { chooseMenuItem, homeVisible, login, openLogin, startE2e, textField, type E2eSession } from './harness';
 
 describe('keyboard and screen reader', () => {
   let session: E2eSession;
-  const found = new Map<string, AxeViolation[]>();
-  const contrast = new Map<string, LowContrast[]>();
-  const keyboard = new Map<string, { unnamed: string[]; mains: number }>();
 
-  before(async () => {
+  beforeEach(async () => {
     session = await startE2e();
     for (let i = 0; i < 3; i += 1) {
       session.server.db.insertPayment(
@@ -37,42 +26,29 @@ describe('keyboard and screen reader', () => {
       );
     }
   });
-  after(async () => {
-    const lines = [...found].map(([page, violations]) => `## ${page}\n${describeViolations(violations)}`);
-    console.log(`# axe\n${lines.join('\n')}`);
+  afterEach(async () => {
     await session?.stop();
   });
 
-  /** Collects one page's violations; the last test judges them all, so one page does not hide the rest. */
-  async function check(name: string) {
-    found.set(name, await runAxe(session.page, name));
-    contrast.set(name, await lowContrast(session.page));
-    keyboard.set(name, await focusAndLandmarks(session.page));
+  /**
+   * Judges the page as it is drawn now: no serious or critical axe finding, every focus stop
+   * named, and every text outside the brand colours readable. A sheet is judged without the
+   * landmark count, since the page under it keeps its own main landmark.
+   */
+  async function judge(name: string, { sheet = false } = {}) {
+    const violations = await runAxe(session.page, name);
+    console.log(`# axe: ${name}\n${describeViolations(violations)}`);
+    const keyboard = await focusAndLandmarks(session.page);
+    const failures = {
+      axe: describeViolations(blocking(violations)),
+      unnamed: keyboard.unnamed,
+      mains: sheet ? 1 : keyboard.mains,
+      lowContrast: await lowContrast(session.page),
+    };
+    assert.deepEqual(failures, { axe: describeViolations([]), unnamed: [], mains: 1, lowContrast: [] }, name);
   }
 
-  it('runs axe on the login page', () =>
-    session.step('axe-login', async () => {
-      await openLogin(session.page, session.baseUrl);
-      await check('login');
-    }));
-
-  it('runs axe on the dashboard, with and without the notification permission', () =>
-    session.step('axe-dashboard', async () => {
-      const { page } = session;
-      await login(page);
-      await page.getByTestId('yape-card').first().waitFor();
-      await check('dashboard-sin-permiso');
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
-      // The app bar's hint still shows under the pointer, without a focus stop of its own.
-      await page.getByRole('button', { name: 'Recargar yapes' }).hover();
-      await page.getByText('Recargar yapes', { exact: true }).waitFor();
-      await page.mouse.move(0, 300);
-      await page.getByText('Recargar yapes', { exact: true }).waitFor({ state: 'detached' });
-      await check('dashboard');
-    }));
-
-  /** The element that has the keyboard focus: its test id, label or tag, and whether the top sheet holds it. */
+  /** The element that has the keyboard focus: its label or text, and whether the top sheet holds it. */
   const focused = () =>
     session.page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
@@ -86,9 +62,37 @@ describe('keyboard and screen reader', () => {
       };
     });
 
+  async function signedIn() {
+    await openLogin(session.page, session.baseUrl);
+    await login(session.page);
+    await session.page.getByTestId('yape-card').first().waitFor();
+  }
+
+  it('finds nothing serious on the login page', () =>
+    session.step('axe-login', async () => {
+      await openLogin(session.page, session.baseUrl);
+      await judge('login');
+    }));
+
+  it('finds nothing serious on the dashboard, with and without the notification permission', () =>
+    session.step('axe-dashboard', async () => {
+      const { page } = session;
+      await signedIn();
+      await judge('dashboard-sin-permiso');
+      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+      await page.getByLabel('Escuchando notificaciones').waitFor();
+      // The app bar's hint still shows under the pointer, without a focus stop of its own.
+      await page.getByRole('button', { name: 'Recargar yapes' }).hover();
+      await page.getByText('Recargar yapes', { exact: true }).waitFor();
+      await page.mouse.move(0, 300);
+      await page.getByText('Recargar yapes', { exact: true }).waitFor({ state: 'detached' });
+      await judge('dashboard');
+    }));
+
   it('moves the focus into the detail sheet, keeps Tab inside it, and gives it back to the card', () =>
     session.step('teclado-detalle', async () => {
       const { page } = session;
+      await signedIn();
       const cardButton = page.getByTestId('yape-card').first().getByRole('button').first();
       await cardButton.focus();
       await page.keyboard.press('Enter');
@@ -99,27 +103,34 @@ describe('keyboard and screen reader', () => {
         await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
         assert.equal((await focused()).inSheet, true, `Tab ${i + 1} left the sheet`);
       }
+      // Nothing drawn with the page (the app bar's menu) takes the focus back a moment later.
+      await page.waitForTimeout(600);
+      assert.equal((await focused()).inSheet, true, 'the focus left the sheet by itself');
       await session.screenshot('teclado-10-foco-en-hoja');
-      await check('detalle');
+      await judge('detalle', { sheet: true });
       await page.keyboard.press('Escape');
       await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
       assert.equal((await focused()).isCardButton, true, 'the focus did not come back to the card');
     }));
 
-  it('runs axe on the users page and in the create-user sheet', () =>
+  it('finds nothing serious on the users page and in the create-user sheet, whose first field takes the focus', () =>
     session.step('axe-usuarios', async () => {
       const { page } = session;
+      await signedIn();
       await chooseMenuItem(page, 'Gestionar usuarios');
       await page.getByText('@admin', { exact: true }).waitFor();
-      await check('usuarios');
+      await judge('usuarios');
       await page.getByText('Nuevo usuario', { exact: true }).click();
       await page.getByTestId('bottom-sheet').waitFor();
       await page.waitForTimeout(100);
       const first = await focused();
       assert.deepEqual([first.inSheet, first.name], [true, 'Nombre completo']);
+      // The role menu drawn with the sheet leaves the focus in the first field.
+      await page.waitForTimeout(600);
       await page.keyboard.type('Ana');
+      assert.equal(await textField(page, 'Nombre completo').inputValue(), 'Ana');
       await session.screenshot('teclado-10-crear-usuario-primer-campo');
-      await check('crear-usuario');
+      await judge('crear-usuario', { sheet: true });
       // Escape closes the sheet also from inside one of its text fields.
       await page.keyboard.press('Escape');
       await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
@@ -128,41 +139,35 @@ describe('keyboard and screen reader', () => {
       await homeVisible(page);
     }));
 
-  it('runs axe on the simulated payment page', () =>
-    session.step('axe-simular', async () => {
+  it('gives the focus back to a menu button when its menu closes, also in a sheet', () =>
+    session.step('teclado-menu', async () => {
       const { page } = session;
-      await chooseMenuItem(page, 'Simular yape de prueba');
-      await page.getByText('Enviar yape de prueba', { exact: true }).waitFor();
-      await check('simular');
+      await signedIn();
+      await page.getByRole('button', { name: 'Más opciones' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'Gestionar usuarios' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Más opciones');
+
+      await chooseMenuItem(page, 'Gestionar usuarios');
+      await page.getByText('Nuevo usuario', { exact: true }).click();
+      await page.getByTestId('bottom-sheet').waitFor();
+      await page.getByRole('button', { name: /^Rol: / }).click();
+      await page.getByRole('menuitem', { name: 'ADMIN — Administrador' }).click();
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Rol: ADMIN — Administrador',
+      );
+      assert.equal((await focused()).inSheet, true);
     }));
 
-  it('finds no serious or critical violation on any of them', () => {
-    assert.deepEqual(
-      [...found.keys()],
-      ['login', 'dashboard-sin-permiso', 'dashboard', 'detalle', 'usuarios', 'crear-usuario', 'simular'],
-    );
-    const failing = [...found].filter(([, violations]) => blocking(violations).length > 0);
-    assert.deepEqual(
-      failing.map(([page]) => page),
-      [],
-      failing.map(([page, violations]) => `## ${page}\n${describeViolations(blocking(violations))}`).join('\n'),
-    );
-  });
-
-  it('names every element that takes the focus, and shows one main landmark per page', () => {
-    const pages = ['login', 'dashboard-sin-permiso', 'dashboard', 'usuarios', 'simular'];
-    assert.deepEqual(
-      pages.map((page) => [page, keyboard.get(page)?.mains]),
-      pages.map((page) => [page, 1]),
-    );
-    assert.deepEqual(
-      [...keyboard].filter(([, found]) => found.unnamed.length > 0),
-      [],
-    );
-  });
-
-  it('keeps every text that is not in a brand colour at 4.5:1 or more (3:1 when large)', () => {
-    const low = [...contrast].filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(low, []);
-  });
+  it('finds nothing serious on the simulated payment page', () =>
+    session.step('axe-simular', async () => {
+      const { page } = session;
+      await signedIn();
+      await chooseMenuItem(page, 'Simular yape de prueba');
+      await page.getByText('Enviar yape de prueba', { exact: true }).waitFor();
+      await judge('simular');
+    }));
 });

@@ -58,6 +58,13 @@ describe('sessions that strand nothing', () => {
         .getByText('Hay 1 pago(s) sin enviar. Se enviarán cuando vuelvas a iniciar sesión.', { exact: true })
         .waitFor();
       await session.screenshot('sesion-4-confirmar-logout');
+      // The menu that opened it, gone, does not take the keyboard focus back from the sheet.
+      await page.waitForTimeout(600);
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.closest('[data-testid="bottom-sheet"]') != null),
+        true,
+        'the focus is not in the sheet',
+      );
       await confirm.getByRole('button', { name: 'CANCELAR' }).click();
       await confirm.waitFor({ state: 'detached' });
       await homeVisible(page);

@@ -191,19 +191,21 @@ async function exchange(request: BackendRequest): Promise<Reply> {
   }
 }
 
-function decode(reply: Reply): { value: JsonValue; text: string } {
-  let text: string;
+function decodeText(reply: Reply): string {
   try {
-    text = decodeBody(reply.bytes, charsetOf(reply.contentType));
+    return decodeBody(reply.bytes, charsetOf(reply.contentType));
   } catch (error) {
     if (error instanceof DecodeError) throw new DecodeError(error.message, reply.status);
     throw error;
   }
+}
+
+function parseReply(text: string, status: number): JsonValue {
   try {
-    return { value: parseJson(text), text };
+    return parseJson(text);
   } catch (error) {
-    if (error instanceof JsonDepthError) throw new DecodeError(error.message, reply.status);
-    throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`, reply.status);
+    if (error instanceof JsonDepthError) throw new DecodeError(error.message, status);
+    throw new DecodeError(`no es JSON (${error instanceof Error ? error.message : String(error)})`, status);
   }
 }
 
@@ -221,15 +223,40 @@ export async function callBackend(request: BackendRequest, rule: ResponseRule): 
 }
 
 /** `callBackend`, also handing back the reply's text as it was decoded, for a copy kept as it came. */
-export async function callBackendWithText(
+async function callBackendWithText(
   request: BackendRequest,
   rule: ResponseRule,
 ): Promise<{ data: JsonValue | undefined; text: string }> {
   const response = await exchange(request);
-  const { value: reply, text } = decode(response);
-  const { status } = response;
+  const text = decodeText(response);
+  return { data: applyRule(parseReply(text, response.status), response.status, rule), text };
+}
+
+/**
+ * `callBackendWithText` for a reply that a reader of its own reads faster in its usual form:
+ * `readUsual` gets the text of a reply with the expected status and returns what it read, having
+ * checked "success" itself, or undefined for anything else. Anything else goes the general way
+ * and its "data" to `read`, so that every failure is the general one.
+ */
+export async function callBackendReading<T>(
+  request: BackendRequest,
+  rule: ResponseRule,
+  readUsual: (text: string) => T | undefined,
+  read: (data: JsonValue | undefined) => T,
+): Promise<{ result: T; text: string }> {
+  const response = await exchange(request);
+  const text = decodeText(response);
+  if (response.status === rule.expectedStatus) {
+    const usual = readUsual(text);
+    if (usual !== undefined) return { result: usual, text };
+  }
+  return { result: read(applyRule(parseReply(text, response.status), response.status, rule)), text };
+}
+
+/** Succeeds only on the expected status with "success" exactly true, returning "data". */
+function applyRule(reply: JsonValue, status: number, rule: ResponseRule): JsonValue | undefined {
   if (status === rule.expectedStatus && member(reply, 'success', status) === true) {
-    return { data: member(reply, 'data', status), text };
+    return member(reply, 'data', status);
   }
   const message = member(reply, 'message', status);
   if (rule.ignoreServerMessage || typeof message !== 'string') {

@@ -93,6 +93,9 @@ describe('the fast reader and the exact reader agree', () => {
     '{"a":"x\u0001"}',
     '{"a":"x","b":1,"a":1.0}',
     '{"id":1,"id":2}',
+    // A duplicate beside a name spaced from its colon, which the member count alone misses.
+    '{"a":1,"a" :2}',
+    '{"a":1,"a"\n:1.0}',
   ])('refuses %j with the exact reader’s SyntaxError', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
     let exactMessage = '';

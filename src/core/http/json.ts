@@ -84,7 +84,7 @@ const BACKSLASH = 92;
 /** Longest integer literal that is sure to fit a double exactly (2^53 has 16 digits). */
 const SAFE_DIGITS = 15;
 
-interface MemberScan {
+export interface MemberScan {
   /** Every member of every object: each name ends in an unescaped quote right before the colon. */
   members: number;
   /** "id" and "empresaId" members. */
@@ -98,49 +98,59 @@ function isEscaped(text: string, at: number): boolean {
   return (at - 1 - before) % 2 === 1;
 }
 
-/** Occurrences of `pattern` in `text`, found by the engine's own search. */
-function occurrences(text: string, pattern: string): number {
-  let count = 0;
-  for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + pattern.length)) count += 1;
-  return count;
+/**
+ * Whether the number literal at `at` (after its member's colon) is one that JSON.parse reads
+ * exactly: no fraction, no exponent, at most 15 digits. Anything else that is not a number (null,
+ * a text, an object) has no literal to check.
+ */
+function exactInteger(text: string, at: number): boolean {
+  let next = at;
+  let code = text.charCodeAt(next);
+  while (code === 32 || code === 10 || code === 13 || code === 9) code = text.charCodeAt(++next);
+  if (code === 45) code = text.charCodeAt(++next);
+  const start = next;
+  while (code >= 48 && code <= 57) code = text.charCodeAt(++next);
+  if (next === start) return true;
+  return code !== 46 && code !== 101 && code !== 69 && next - start <= SAFE_DIGITS;
 }
 
-/**
- * Counts the integer members named `name` and checks the literal of each: false when one holds
- * a literal that JSON.parse would not read exactly (a fraction, an exponent, more than 15 digits).
- */
-function scanIntegers(text: string, name: string, tally: MemberScan): boolean {
-  const pattern = `"${name}":`;
-  for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + pattern.length)) {
-    tally.integers += 1;
-    let next = at + pattern.length;
-    let code = text.charCodeAt(next);
-    while (code === 32 || code === 10 || code === 13 || code === 9) code = text.charCodeAt(++next);
-    if (code === 45) code = text.charCodeAt(++next);
-    const start = next;
-    while (code >= 48 && code <= 57) code = text.charCodeAt(++next);
-    if (next === start) continue; // null, a text, an object: no number to read
-    if (code === 46 || code === 101 || code === 69 || next - start > SAFE_DIGITS) return false;
-  }
-  return true;
-}
+const EMPRESA_ID = '"empresaI';
 
 /**
  * Counts the members of the text and its "id" and "empresaId" members, relying on JSON.parse
  * having accepted the text: every name ends in an unescaped quote right before its colon. Null
- * when an integer member holds a literal that JSON.parse would not read exactly; the exact reader
- * decides those. Each count is a run of the engine's own search, not a walk over the characters.
+ * when an integer member holds a literal that JSON.parse would not read exactly, or when a name
+ * may stand apart from its colon; the exact reader decides those. Each count is a run of the
+ * engine's own search, not a walk over the characters.
  */
-function scanMembers(text: string): MemberScan | null {
-  // Inside a string a quote before a colon is escaped; those few are taken off.
-  let escaped = 0;
-  for (let at = text.indexOf('\\":'); at >= 0; at = text.indexOf('\\":', at + 3)) {
-    if (isEscaped(text, at + 1)) escaped += 1;
+export function scanMembers(text: string): MemberScan | null {
+  // A name with space before its colon is not counted, and a duplicate of it would then make the
+  // counts agree again. Outside strings such space only ever follows a name; inside them it is
+  // harmless text, which only sends the text to the exact reader.
+  if (text.indexOf(' :') >= 0 || text.indexOf('\n:') >= 0 || text.indexOf('\r:') >= 0 || text.indexOf('\t:') >= 0) {
+    return null;
   }
-  const tally: MemberScan = { members: occurrences(text, '":') - escaped, integers: 0 };
-  // A name that ends in "id" before its colon is never an escaped quote.
-  if (!scanIntegers(text, 'id', tally) || !scanIntegers(text, 'empresaId', tally)) return null;
-  return tally;
+  // Inside a string a quote before a colon is escaped; those few are taken off.
+  let members = 0;
+  for (let at = text.indexOf('\\":'); at >= 0; at = text.indexOf('\\":', at + 3)) {
+    if (isEscaped(text, at + 1)) members -= 1;
+  }
+  // One search for every name's end. A name that ends in "id" or "empresaId" before its colon is
+  // taken for an integer member (an escaped quote before it is a name the tree does not have, and
+  // the counts then differ).
+  let integers = 0;
+  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) {
+    members += 1;
+    if (text.charCodeAt(at - 1) !== 100) continue; // "d"
+    if (
+      (text.charCodeAt(at - 2) === 105 && text.charCodeAt(at - 3) === QUOTE) ||
+      (text.charCodeAt(at - 2) === 73 && text.startsWith(EMPRESA_ID, at - EMPRESA_ID.length - 1))
+    ) {
+      integers += 1;
+      if (!exactInteger(text, at + 2)) return null;
+    }
+  }
+  return { members, integers };
 }
 
 // The tree's counts, kept in module variables while one walk runs rather than in an object

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { SqliteDatabase } from '../platform/outbox/sqliteOutbox';
+import type { SqliteDatabase } from '../platform/sqlite/abrirSqlite';
 
 /**
  * The native addon is loaded once per Jest worker, so its errors may come from another test

@@ -31,6 +31,9 @@ const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const MINUTES_PER_DAY = 1440;
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
+const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -97,27 +100,24 @@ function twoDigits(text: string, at: number): number {
   return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
-interface CommonDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
-/** The days of the common form already checked, by their text ("2025-03-07"); cleared when full. */
-const seenDays = new Map<string, CommonDate>();
+/**
+ * The days of the common form already checked, by their text ("2025-03-07"), each as
+ * year * 10000 + month * 100 + day; cleared when full.
+ */
+const seenDays = new Map<string, number>();
 const SEEN_DAYS_KEPT = 4096;
 
-/** yyyy-MM-dd at the start of `text` as a real date, or null (out of range, or another form). */
-function commonDate(text: string): CommonDate | null {
-  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+/** yyyy-MM-dd at the start of `text` as year * 10000 + month * 100 + day, or -1 (out of range, or another form). */
+function commonDate(text: string): number {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return -1;
   const century = twoDigits(text, 0);
   const yearOfCentury = twoDigits(text, 2);
   const month = twoDigits(text, 5);
   const day = twoDigits(text, 8);
-  if (century < 0 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1) return null;
+  if (century < 0 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1) return -1;
   const year = century * 100 + yearOfCentury;
-  if (day > daysInMonth(year, month)) return null;
-  return { year, month, day };
+  if (day > daysInMonth(year, month)) return -1;
+  return year * 10000 + month * 100 + day;
 }
 
 function pad(value: number, width: number): string {
@@ -130,20 +130,25 @@ function pad(value: number, width: number): string {
  * fields it was given, whatever the phone's zone.
  */
 export class DateTime {
-  // Read through getters and set by nothing but the constructor: immutable without a freeze of
-  // its own, which a long payment list would pay twice per record on top of the record's.
-  private readonly y: number;
-  private readonly mo: number;
-  private readonly d: number;
-  private readonly h: number;
-  private readonly mi: number;
-  private readonly s: number;
-  private readonly ms: number;
-  private readonly us: number;
+  // Three numbers instead of nine fields: a long payment list holds two of these per record, and
+  // building them is a large share of reading it. Read through getters and set by nothing but the
+  // constructor: immutable without a freeze of its own, which the list would pay twice per record
+  // on top of the record's.
+  /** year * 10000 + month * 100 + day (the day and month stay right for negative years too). */
+  private readonly fecha: number;
+  /** Microseconds since the start of the day. */
+  private readonly micros: number;
   private readonly utc: boolean;
 
   /** Unchecked: every way in checks the fields first. */
-  private constructor(
+  private constructor(isUtc: boolean, fecha: number, micros: number) {
+    this.fecha = fecha;
+    this.micros = micros;
+    this.utc = isUtc;
+  }
+
+  /** Unchecked, from the fields. */
+  private static of(
     isUtc: boolean,
     year: number,
     month: number,
@@ -153,50 +158,46 @@ export class DateTime {
     second: number,
     millisecond: number,
     microsecond: number,
-  ) {
-    this.y = year;
-    this.mo = month;
-    this.d = day;
-    this.h = hour;
-    this.mi = minute;
-    this.s = second;
-    this.ms = millisecond;
-    this.us = microsecond;
-    this.utc = isUtc;
+  ): DateTime {
+    return new DateTime(
+      isUtc,
+      year * 10000 + month * 100 + day,
+      ((hour * 60 + minute) * 60 + second) * MICROS_PER_SECOND + millisecond * 1000 + microsecond,
+    );
   }
 
   get year(): number {
-    return this.y;
+    return Math.floor(this.fecha / 10000);
   }
 
   /** 1 to 12. */
   get month(): number {
-    return this.mo;
+    return Math.floor(this.fecha / 100) - this.year * 100;
   }
 
   get day(): number {
-    return this.d;
+    return this.fecha - Math.floor(this.fecha / 100) * 100;
   }
 
   get hour(): number {
-    return this.h;
+    return Math.floor(this.micros / MICROS_PER_HOUR);
   }
 
   get minute(): number {
-    return this.mi;
+    return Math.floor(this.micros / MICROS_PER_MINUTE) % 60;
   }
 
   get second(): number {
-    return this.s;
+    return Math.floor(this.micros / MICROS_PER_SECOND) % 60;
   }
 
   get millisecond(): number {
-    return this.ms;
+    return Math.floor(this.micros / 1000) % 1000;
   }
 
   /** 0 to 999, beyond the millisecond. */
   get microsecond(): number {
-    return this.us;
+    return this.micros % 1000;
   }
 
   get isUtc(): boolean {
@@ -217,7 +218,7 @@ export class DateTime {
     const [year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] = fields;
     const problem = rangeProblem(year, month, day, hour, minute, second, millisecond, microsecond);
     if (problem !== null) throw new RangeError(`Fecha u hora fuera de rango: ${problem}`);
-    return new DateTime(isUtc, year, month, day, hour, minute, second, millisecond, microsecond);
+    return DateTime.of(isUtc, year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   /** The phone's current local wall-clock time. */
@@ -278,10 +279,10 @@ export class DateTime {
     const problem = rangeProblem(year, month, day, hour, minute, second, millisecond, microsecond);
     if (problem !== null) throw new DateTimeFormatError(text, `${problem} fuera de rango`);
     if (zone === undefined) {
-      return new DateTime(false, year, month, day, hour, minute, second, millisecond, microsecond);
+      return DateTime.of(false, year, month, day, hour, minute, second, millisecond, microsecond);
     }
     if (sign === undefined) {
-      return new DateTime(true, year, month, day, hour, minute, second, millisecond, microsecond);
+      return DateTime.of(true, year, month, day, hour, minute, second, millisecond, microsecond);
     }
 
     const offsetHours = Number(zoneHours);
@@ -295,7 +296,7 @@ export class DateTime {
     const days = Math.floor(totalMinutes / MINUTES_PER_DAY);
     const minuteOfDay = totalMinutes - days * MINUTES_PER_DAY;
     const date = civilFromDays(days);
-    return new DateTime(
+    return DateTime.of(
       true,
       date.year,
       date.month,
@@ -310,34 +311,38 @@ export class DateTime {
 
   /**
    * The form the backend writes, yyyy-MM-ddTHH:mm:ss[.fraction][Z], read without the regex, which
-   * costs most of the time of reading a long payment list. Undefined for any other text; the
-   * general reader then decides, with the same result for every text read here. The payments of
-   * a list share few days, so each day's text is checked once and then found among those seen.
+   * costs most of the time of reading a long payment list. Undefined for any other text; `parse`
+   * gives the same result for every text read here. The payments of a list share few days, so
+   * each day's text is checked once and then found among those seen. Written out in one body,
+   * since a call per field is a large part of the cost on an interpreter.
    */
-  private static parseCommonForm(text: string): DateTime | undefined {
+  static parseCommonForm(text: string): DateTime | undefined {
     const length = text.length;
     if (length < 19 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
     const separator = text.charCodeAt(10);
     if (separator !== 84 && separator !== 32) return undefined;
     const dayText = text.slice(0, 10);
-    let date = seenDays.get(dayText);
-    if (date === undefined) {
-      const checked = commonDate(text);
-      if (checked === null) return undefined;
+    let fecha = seenDays.get(dayText);
+    if (fecha === undefined) {
+      fecha = commonDate(text);
+      if (fecha < 0) return undefined;
       if (seenDays.size >= SEEN_DAYS_KEPT) seenDays.clear();
-      seenDays.set(dayText, checked);
-      date = checked;
+      seenDays.set(dayText, fecha);
     }
-    const hour = twoDigits(text, 11);
-    const minute = twoDigits(text, 14);
-    const second = twoDigits(text, 17);
+    const h1 = text.charCodeAt(11) - 48;
+    const h2 = text.charCodeAt(12) - 48;
+    const m1 = text.charCodeAt(14) - 48;
+    const m2 = text.charCodeAt(15) - 48;
+    const s1 = text.charCodeAt(17) - 48;
+    const s2 = text.charCodeAt(18) - 48;
     // Out of range goes to the general reader, which says which field is wrong.
-    if (hour < 0 || minute < 0 || second < 0 || hour > 23 || minute > 59 || second > 59) return undefined;
+    if (h1 < 0 || h1 > 2 || h2 < 0 || h2 > 9 || (h1 === 2 && h2 > 3)) return undefined;
+    if (m1 < 0 || m1 > 5 || m2 < 0 || m2 > 9 || s1 < 0 || s1 > 5 || s2 < 0 || s2 > 9) return undefined;
     let end = length;
     const last = text.charCodeAt(length - 1);
     const isUtc = last === 90 || last === 122;
     if (isUtc) end -= 1;
-    let micros = 0;
+    let fraction = 0;
     if (end > 19) {
       const mark = text.charCodeAt(19);
       if ((mark !== 46 && mark !== 44) || end === 20) return undefined;
@@ -346,26 +351,16 @@ export class DateTime {
       for (let i = 20; i < kept; i += 1) {
         const digit = text.charCodeAt(i) - 48;
         if (digit < 0 || digit > 9) return undefined;
-        micros = micros * 10 + digit;
+        fraction = fraction * 10 + digit;
       }
-      for (let i = kept; i < 26; i += 1) micros *= 10;
+      for (let i = kept; i < 26; i += 1) fraction *= 10;
       for (let i = 26; i < end; i += 1) {
         const digit = text.charCodeAt(i) - 48;
         if (digit < 0 || digit > 9) return undefined;
       }
     }
-    const millisecond = Math.floor(micros / 1000);
-    return new DateTime(
-      isUtc,
-      date.year,
-      date.month,
-      date.day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      micros - millisecond * 1000,
-    );
+    const seconds = ((h1 * 10 + h2) * 60 + m1 * 10 + m2) * 60 + s1 * 10 + s2;
+    return new DateTime(isUtc, fecha, seconds * MICROS_PER_SECOND + fraction);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../core/http/json';
+import type { JsonObject, JsonValue, MemberScan } from '../../core/http/json';
 import { DateTime } from '../../core/utils/DateTime';
 
 import {
@@ -107,6 +107,88 @@ export class YapePago {
     });
   }
 
+  /**
+   * The elements of a list as JSON.parse left them (every number a `number`), read in one pass
+   * when each has the shape the backend writes. Undefined as soon as one does not: the list then
+   * goes the general way, which gives each element its exact reading or its error. `counts` gets
+   * the members and the integer members that were there, for the caller to hold against the
+   * text's own counts: only when they agree were the ids written as exact integers and no member
+   * was hidden by a duplicate name.
+   */
+  static fromParsedList(data: readonly unknown[], counts: MemberScan): YapePago[] | undefined {
+    const pagos = new Array<YapePago>(data.length);
+    let members = 0;
+    let integers = 0;
+    for (let index = 0; index < data.length; index += 1) {
+      const value = data[index];
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+      const {
+        id,
+        monto,
+        nombrePagador,
+        descripcion,
+        numeroYape,
+        numeroOperacion,
+        fechaPago,
+        recibidoEn,
+        notificacionRaw,
+        empresa,
+        empresaId,
+      } = value as Record<string, unknown>;
+      if (typeof monto !== 'number' || typeof nombrePagador !== 'string' || typeof fechaPago !== 'string') {
+        return undefined;
+      }
+      if (typeof empresa !== 'string' || typeof empresaId !== 'number') return undefined;
+      if (!isOptionalText(descripcion) || !isOptionalText(numeroYape) || !isOptionalText(numeroOperacion)) {
+        return undefined;
+      }
+      if (!isOptionalText(recibidoEn)) return undefined;
+      // Nested members would be members the counts do not see here.
+      if (typeof notificacionRaw === 'object' && notificacionRaw !== null) return undefined;
+      let exactId: bigint | null = null;
+      if (typeof id === 'number') {
+        if (!Number.isInteger(id)) return undefined;
+        exactId = BigInt(id);
+        integers += 1;
+      } else if (id !== undefined && id !== null) {
+        return undefined;
+      } else if (id === null) {
+        integers += 1;
+      }
+      const pagado = DateTime.parseCommonForm(fechaPago);
+      if (pagado === undefined) return undefined;
+      let recibido: DateTime | null = null;
+      if (typeof recibidoEn === 'string') {
+        recibido = DateTime.parseCommonForm(recibidoEn) ?? null;
+        if (recibido === null) return undefined;
+      }
+      // monto, nombrePagador, fechaPago, empresa and empresaId, then those that may be left out.
+      members +=
+        5 +
+        (id === undefined ? 0 : 1) +
+        (descripcion === undefined ? 0 : 1) +
+        (numeroYape === undefined ? 0 : 1) +
+        (numeroOperacion === undefined ? 0 : 1) +
+        (recibidoEn === undefined ? 0 : 1) +
+        (notificacionRaw === undefined ? 0 : 1);
+      integers += 1; // empresaId
+      // One object for the fields of every record: the constructor copies them.
+      const fields = LIST_FIELDS;
+      fields.id = exactId;
+      fields.monto = monto;
+      fields.nombrePagador = nombrePagador;
+      fields.descripcion = descripcion;
+      fields.numeroYape = numeroYape;
+      fields.numeroOperacion = numeroOperacion;
+      fields.fechaPago = pagado;
+      fields.recibidoEn = recibido;
+      pagos[index] = new YapePago(fields);
+    }
+    counts.members += members;
+    counts.integers += integers;
+    return pagos;
+  }
+
   private static fromAnyJson(value: JsonValue): YapePago {
     const json = jsonObject(value, 'el pago');
     const id = optionalInteger(json, 'id');
@@ -123,6 +205,8 @@ export class YapePago {
   }
 }
 
-function isOptionalText(value: JsonValue | undefined): value is string | null | undefined {
+const LIST_FIELDS: YapePagoFields = { monto: 0, nombrePagador: '', fechaPago: DateTime.local(1970, 1, 1) };
+
+function isOptionalText(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === 'string';
 }

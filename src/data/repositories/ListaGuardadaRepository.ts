@@ -1,9 +1,8 @@
 import { DecodeError } from '../../core/http/errors';
 import { isJsonObject, parseJson, stringifyJson } from '../../core/http/json';
 import { platform } from '../../core/platform/registry';
+import { pagosDeData, pagosDeRespuestaUsual } from '../models/listaDeYapes';
 import { YapePago } from '../models/YapePago';
-
-import { pagosDeData } from './YapeRepository';
 
 /** The kept list as the dashboard draws it. */
 export interface ListaGuardada {
@@ -28,6 +27,16 @@ function pagoJson(pago: YapePago, empresaId: bigint): string {
   });
 }
 
+/** The payments of the kept reply, read as a fresh one is. */
+function pagosGuardados(respuesta: string): YapePago[] {
+  const usual = pagosDeRespuestaUsual(respuesta);
+  if (usual !== undefined) return usual;
+  const reply = parseJson(respuesta);
+  const data = isJsonObject(reply) && reply.success === true ? reply.data : undefined;
+  if (!Array.isArray(data)) throw new DecodeError('la lista guardada no es una lista de yapes');
+  return pagosDeData(data);
+}
+
 /**
  * The last list read from the backend, kept sealed on the phone so that the next start draws it
  * at once. The backend's reply is kept as it came, and read again by the reader of a fresh one.
@@ -37,11 +46,8 @@ export class ListaGuardadaRepository {
   async leer(empresaId: bigint): Promise<ListaGuardada | null> {
     const datos = await platform().listaGuardada.read();
     if (datos === null || datos.empresaId !== empresaId) return null;
-    const respuesta = parseJson(datos.respuesta);
-    const data = isJsonObject(respuesta) && respuesta.success === true ? respuesta.data : undefined;
-    if (!Array.isArray(data)) throw new DecodeError('la lista guardada no es una lista de yapes');
     const agregados = datos.agregados.map((texto) => YapePago.fromJson(parseJson(texto)));
-    return { pagos: [...agregados, ...pagosDeData(data)], guardadaEn: datos.guardadaEn };
+    return { pagos: [...agregados, ...pagosGuardados(datos.respuesta)], guardadaEn: datos.guardadaEn };
   }
 
   guardar(empresaId: bigint, guardadaEn: number, respuesta: string): Promise<void> {

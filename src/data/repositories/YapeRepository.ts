@@ -1,7 +1,7 @@
-import { callBackend, callBackendWithText, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
+import { callBackend, callBackendReading, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
-import { isJsonObject, type JsonValue } from '../../core/http/json';
+import { pagosDeData, pagosDeRespuestaUsual } from '../models/listaDeYapes';
 import { Resumen } from '../models/Resumen';
 import { YapePago } from '../models/YapePago';
 
@@ -34,11 +34,13 @@ export class YapeRepository {
 
   /** `obtenerYapes`, with the reply's text as it came, for the copy kept on the phone. */
   async obtenerYapesConRespuesta(token: string): Promise<{ pagos: YapePago[]; respuesta: string }> {
-    const { data, text } = await callBackendWithText(
+    const { result, text } = await callBackendReading(
       { method: 'GET', path: Endpoints.yapes, headers: headers(token) },
       { expectedStatus: 200, defaultMessage: 'Error al obtener yapes' },
+      pagosDeRespuestaUsual,
+      pagosDeData,
     );
-    return { pagos: pagosDeData(data), respuesta: text };
+    return { pagos: result, respuesta: text };
   }
 
   async obtenerResumen(token: string): Promise<Resumen> {
@@ -48,13 +50,4 @@ export class YapeRepository {
     );
     return Resumen.fromJson(data);
   }
-}
-
-/** The list reply's "data": every element read as a payment, or the whole list refused. */
-export function pagosDeData(data: JsonValue | undefined): YapePago[] {
-  if (!Array.isArray(data)) throw new DecodeError('la lista de yapes no es un arreglo JSON');
-  return data.map((element, index) => {
-    if (!isJsonObject(element)) throw new DecodeError(`el yape ${index} de la lista no es un objeto JSON`);
-    return YapePago.fromJson(element);
-  });
 }

@@ -1,14 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 
-const FOCUSABLE =
-  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
-
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
-  );
-}
+import { focusables } from './focusables';
 
 /**
  * A browser sheet takes the keyboard focus when it opens (its first field or button), keeps Tab

@@ -1,9 +1,8 @@
-import type { SqliteDatabase } from '../outbox/sqliteOutbox';
+import { abrirSqlite, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
 import type { ListaGuardadaStore } from './types';
 
 const SCHEMA = `
-PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS lista_guardada (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   empresa_id TEXT NOT NULL,
@@ -23,18 +22,7 @@ interface ListaRow {
 
 /** Two tables in the database `open` gives (sealed by its opener); values only ever bound. */
 export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): ListaGuardadaStore {
-  let ready: Promise<SqliteDatabase> | undefined;
-  const database = () => {
-    ready ??= (async () => {
-      const db = await open();
-      await db.execAsync(SCHEMA);
-      return db;
-    })().catch((error: unknown) => {
-      ready = undefined;
-      throw error;
-    });
-    return ready;
-  };
+  const database = abrirSqlite(open, SCHEMA);
 
   return {
     async read() {

@@ -1,16 +1,9 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
+import { abrirSqlite, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
 import { entryToRow, rowToEntry, type OutboxRow } from './rows';
 import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
-
-/** The part of expo-sqlite's async database this store uses, so the SQL can be tested in Node. */
-export interface SqliteDatabase {
-  execAsync(source: string): Promise<void>;
-  runAsync(source: string, params: (string | number | null)[]): Promise<unknown>;
-  getAllAsync<T>(source: string, params: (string | number | null)[]): Promise<T[]>;
-  withExclusiveTransactionAsync(task: (txn: SqliteDatabase) => Promise<void>): Promise<void>;
-}
 
 interface Row {
   id: string;
@@ -25,7 +18,6 @@ interface Row {
 
 // `seq` keeps capture order even when two entries share a capture millisecond.
 const SCHEMA = `
-PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS outbox (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -72,18 +64,7 @@ function values(entry: OutboxEntry): (string | number | null)[] {
 
 /** One table, WAL, every change in its own exclusive transaction; values only ever bound, never spliced. */
 export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity: number): Outbox {
-  let ready: Promise<SqliteDatabase> | undefined;
-  const database = () => {
-    ready ??= (async () => {
-      const db = await open();
-      await db.execAsync(SCHEMA);
-      return db;
-    })().catch((error: unknown) => {
-      ready = undefined;
-      throw error;
-    });
-    return ready;
-  };
+  const database = abrirSqlite(open, SCHEMA);
 
   return {
     async add(entry) {

@@ -2,7 +2,9 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
 
-import { claveHex, pragmaClave } from './claveHex';
+import { abrirConClave } from '../sqlite/abrirSqlite';
+
+import { claveHex } from './claveHex';
 
 // The key lives in the platform's key store under a service of its own, which logout does not
 // clear: the outbox's payments outlive a session, and so must the key that opens them.
@@ -26,22 +28,9 @@ function claveDeLasBases(): Promise<string> {
   return clave;
 }
 
-/**
- * Opens a database encrypted by SQLCipher (expo-sqlite built with `useSQLCipher`). The key goes
- * first, before any other statement; the read that follows fails at once on a file that this key
- * does not open, instead of at the first real query.
- */
+/** Opens a database encrypted by SQLCipher (expo-sqlite built with `useSQLCipher`) with the app's key. */
 export async function abrirCifrada(nombre: string): Promise<SQLite.SQLiteDatabase> {
-  const pragma = pragmaClave(await claveDeLasBases());
-  const db = await SQLite.openDatabaseAsync(nombre);
-  try {
-    await db.execAsync(pragma);
-    await db.getAllAsync('SELECT count(*) FROM sqlite_master');
-  } catch (error) {
-    await db.closeAsync().catch(() => undefined);
-    throw error;
-  }
-  return db;
+  return await abrirConClave(() => SQLite.openDatabaseAsync(nombre), await claveDeLasBases());
 }
 
 /** Whether the plain outbox of earlier versions has already been moved into the sealed one. */

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../outbox/sqliteOutbox';
+import { abrirSqlite, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
 import type { UnrecognizedStore } from './types';
 
@@ -13,7 +13,6 @@ interface Row {
 
 // `seq` keeps the order they were seen even within one millisecond.
 const SCHEMA = `
-PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS sin_reconocer (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -26,18 +25,7 @@ CREATE TABLE IF NOT EXISTS sin_reconocer (
 
 /** One table in the app's own database (not backed up); values only ever bound, never spliced. */
 export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, capacity: number): UnrecognizedStore {
-  let ready: Promise<SqliteDatabase> | undefined;
-  const database = () => {
-    ready ??= (async () => {
-      const db = await open();
-      await db.execAsync(SCHEMA);
-      return db;
-    })().catch((error: unknown) => {
-      ready = undefined;
-      throw error;
-    });
-    return ready;
-  };
+  const database = abrirSqlite(open, SCHEMA);
 
   return {
     async add(aviso) {

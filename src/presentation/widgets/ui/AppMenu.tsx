@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Fragment, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View, type HostInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { useMenuFocus } from '../../hooks/useMenuFocus';
 import { Colors } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -31,17 +32,29 @@ export interface AppMenuProps {
 /** A drop-down menu below its anchor; choosing an item closes it, then runs the item. */
 export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps) {
   const [visible, setVisible] = useState(false);
+  const [closes, setCloses] = useState(0);
+  const ancla = useRef<HostInstance>(null);
+  useMenuFocus(ancla, closes);
+  const close = () => {
+    setVisible(false);
+    setCloses((n) => n + 1);
+  };
+  const open = () => setVisible(true);
+
+  // Paper's menu, whenever it is drawn closed, sends the keyboard focus to its anchor once its
+  // fade-out has run: also on its first draw, a moment after the page appears, which took the
+  // focus out of a sheet opened in that moment. So Paper's menu is drawn only while open (fresh
+  // at each open: on web a kept menu misses clicks in the first moments after it appears), the
+  // anchor sits in the same plain view otherwise, and `useMenuFocus` brings the focus back.
+  if (!visible) {
+    return (
+      <View ref={ancla} collapsable={false}>
+        {anchor(open)}
+      </View>
+    );
+  }
   return (
-    <Menu
-      // A fresh menu per open and close: on web a kept menu misses clicks in the first moments
-      // after it appears.
-      key={String(visible)}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
-      contentStyle={contentStyle}
-      anchor={anchor(() => setVisible(true))}
-    >
+    <Menu visible onDismiss={close} anchorPosition="bottom" contentStyle={contentStyle} anchor={anchor(open)}>
       {items.map((item) => (
         <Fragment key={item.key}>
           {item.dividerBefore && <Divider />}
@@ -52,7 +65,7 @@ export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps
               leadingIcon={({ size }) => <MaterialCommunityIcons name={item.icon} size={size} color={item.iconColor} />}
               style={itemStyle}
               onPress={() => {
-                setVisible(false);
+                close();
                 item.onPress();
               }}
             />
@@ -62,7 +75,7 @@ export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps
               checked={item.checked}
               style={itemStyle}
               onPress={() => {
-                setVisible(false);
+                close();
                 item.onPress();
               }}
             />
