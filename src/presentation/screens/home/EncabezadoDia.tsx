@@ -1,16 +1,16 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { Colors } from '../../theme';
 import { Lineas, PADDING_DIA } from '../../widgets/pagos/alturasTarjeta';
+import { TEXTO_TEMA, estiloAlto } from '../../widgets/pagos/textoFila';
 
 /** "Hoy", "Ayer" or the weekday and date, with that day's count and total among those shown. */
 export function EncabezadoDia({ dia, alto }: { dia: DiaPagos; alto: number }) {
   const cantidad = dia.pagos.length;
   return (
-    <View style={[styles.dia, { height: alto }]} testID="encabezado-dia">
+    <View style={[styles.dia, estiloAlto(alto)]} testID="encabezado-dia">
       <Text style={styles.diaNombre}>{DateFormatter.encabezadoDia(dia.fecha)}</Text>
       <Text style={styles.diaResumen}>
         {`${cantidad} ${cantidad === 1 ? 'pago' : 'pagos'} · ${DateFormatter.montoSoles(dia.totalCentimos / 100)}`}
@@ -27,6 +27,12 @@ const styles = StyleSheet.create({
     paddingTop: PADDING_DIA.arriba,
     paddingBottom: PADDING_DIA.abajo,
   },
-  diaNombre: { fontSize: 13, lineHeight: Lineas.diaNombre, fontWeight: '600', color: Colors.textCaption },
-  diaResumen: { fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
+  diaNombre: {
+    ...TEXTO_TEMA,
+    fontSize: 13,
+    lineHeight: Lineas.diaNombre,
+    fontWeight: '600',
+    color: Colors.textCaption,
+  },
+  diaResumen: { ...TEXTO_TEMA, fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
 });

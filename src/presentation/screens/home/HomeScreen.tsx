@@ -34,7 +34,7 @@ import { BannerPermiso } from './BannerPermiso';
 import { CajaError } from './CajaError';
 import { CampoBusqueda } from './CampoBusqueda';
 import { EstadoVacio } from './EstadoVacio';
-import { FilasPorDia, type Fila } from './filasPorDia';
+import { claveFila, FilasPorDia, type Fila } from './filasPorDia';
 import { InsigniaEnVivo } from './InsigniaEnVivo';
 import { LineaGuardada } from './LineaGuardada';
 import { PuntoEscucha } from './PuntoEscucha';
@@ -339,10 +339,6 @@ const FAB_HEIGHT = 56;
 
 function tienePermisoClearance(tienePermiso: boolean, insetBottom: number): number {
   return tienePermiso ? 0 : Space.lg + FAB_HEIGHT + insetBottom + Space.sm;
-}
-
-function claveFila(fila: Fila): string {
-  return fila.clave;
 }
 
 // Its own component so that the app bar does not restyle it: the bar hands its default colour to

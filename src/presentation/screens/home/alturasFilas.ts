@@ -1,12 +1,12 @@
 import type { YapePago } from '../../../data/models/YapePago';
 import { SEPARACION_TARJETAS, type AlturasFilas } from '../../widgets/pagos/alturasTarjeta';
 
-import type { Fila } from './filasPorDia';
+import { esDia, type Fila } from './filasPorDia';
 
 /** The height a row takes in the list, its separation included. */
 function alturaFila(fila: Fila, nuevo: YapePago | undefined, alturas: AlturasFilas): number {
-  if (fila.tipo === 'dia') return alturas.dia;
-  return (fila.pago === nuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta) + SEPARACION_TARJETAS;
+  if (fila === nuevo) return alturas.interiorTarjetaNueva + SEPARACION_TARJETAS;
+  return esDia(fila) ? alturas.dia : alturas.interiorTarjeta + SEPARACION_TARJETAS;
 }
 
 /** Where each row starts, from the first row's top; one more entry than rows: the end. */

@@ -1,7 +1,7 @@
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapePago } from '../../../data/models/YapePago';
 
-import { FilasPorDia, type Fila } from './filasPorDia';
+import { claveFila, esDia, FilasPorDia, type Fila } from './filasPorDia';
 
 function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {
   return new YapePago({ nombrePagador, monto, fechaPago });
@@ -10,9 +10,9 @@ function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePa
 /** What a row shows, payments by their payer's name (every name in these lists is its own). */
 function vista(filas: readonly Fila[]) {
   return filas.map((fila) =>
-    fila.tipo === 'dia'
+    esDia(fila)
       ? [fila.clave, fila.dia.fecha, fila.dia.pagos.map((p) => p.nombrePagador), fila.dia.totalCentimos]
-      : [fila.clave, fila.pago.nombrePagador],
+      : [claveFila(fila), fila.nombrePagador],
   );
 }
 
@@ -80,11 +80,20 @@ describe('FilasPorDia', () => {
     for (const lista of listas) expectLikeAFreshGrouping(filas.calcular(lista), lista);
   });
 
-  it('keeps a payment’s row, and so its key, while newer payments push it down', () => {
+  it('keeps a payment’s key while newer payments push it down, and through a whole regroup', () => {
     const filas = new FilasPorDia();
-    const [, fila] = filas.calcular([antes]);
+    const clave = claveFila(filas.calcular([antes])[1]!);
     const nuevo = pago('nuevo', 3, DateTime.local(2026, 12, 14, 23, 55));
-    expect(filas.calcular([nuevo, antes])).toContain(fila);
-    expect(new FilasPorDia().calcular([sabado, antes])).toContain(fila);
+    const claves = (lista: readonly Fila[]) => lista.map(claveFila);
+    expect(claves(filas.calcular([nuevo, antes]))).toEqual(['dia-20261214', claveFila(nuevo), clave]);
+    expect(claves(new FilasPorDia().calcular([sabado, antes]))).toEqual([
+      'dia-20261214',
+      clave,
+      'dia-20261212',
+      claveFila(sabado),
+    ]);
+    // Another record of the same payment (a reload, a stored copy) is another card.
+    const copia = pago('ayer', 10.1, DateTime.local(2026, 12, 14, 23, 50));
+    expect(claveFila(copia)).not.toBe(clave);
   });
 });

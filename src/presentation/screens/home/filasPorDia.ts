@@ -1,26 +1,42 @@
 import { agruparPorDia, claveDia, type DiaPagos } from '../../../data/consultas/agruparPorDia';
-import type { YapePago } from '../../../data/models/YapePago';
+import { YapePago } from '../../../data/models/YapePago';
 
-/** One row of the dashboard's list: a day's header, or one payment of that day. */
-export type Fila = { tipo: 'dia'; clave: string; dia: DiaPagos } | { tipo: 'pago'; clave: string; pago: YapePago };
+/**
+ * One row of the dashboard's list: a day's header, or one payment of that day, which is its own
+ * row. Building the rows so costs one array entry per payment, nothing more; a payment's key is
+ * only looked up for the few rows the list draws.
+ */
+export type Fila = FilaDia | YapePago;
+export interface FilaDia {
+  readonly tipo: 'dia';
+  readonly clave: string;
+  readonly dia: DiaPagos;
+}
+
+export function esDia(fila: Fila): fila is FilaDia {
+  return !(fila instanceof YapePago);
+}
 
 // Keyed by record rather than by id: a save that lands while a reload runs can list the same
 // payment twice, and a stored copy may come without id. A card keeps its key (and its row) while
-// newer payments push it down, so its highlight can fade instead of the card being built anew.
-const filasDePago = new WeakMap<YapePago, Fila>();
+// newer payments push it down, or a search leaves it in, so its highlight can fade instead of the
+// card being built anew.
+const clavesDePago = new WeakMap<YapePago, string>();
 let ultimaClave = 0;
 
-function filaDe(pago: YapePago): Fila {
-  let fila = filasDePago.get(pago);
-  if (fila === undefined) {
+/** The row's key in the list: the day's, or one given to the payment's record once for good. */
+export function claveFila(fila: Fila): string {
+  if (esDia(fila)) return fila.clave;
+  let clave = clavesDePago.get(fila);
+  if (clave === undefined) {
     ultimaClave += 1;
-    fila = { tipo: 'pago', clave: String(ultimaClave), pago };
-    filasDePago.set(pago, fila);
+    clave = String(ultimaClave);
+    clavesDePago.set(fila, clave);
   }
-  return fila;
+  return clave;
 }
 
-function filaDeDia(dia: DiaPagos): Fila {
+function filaDeDia(dia: DiaPagos): FilaDia {
   return { tipo: 'dia', clave: `dia-${dia.clave}`, dia };
 }
 
@@ -28,7 +44,7 @@ function filasDe(dias: readonly DiaPagos[]): Fila[] {
   const filas: Fila[] = [];
   for (const dia of dias) {
     filas.push(filaDeDia(dia));
-    for (const pago of dia.pagos) filas.push(filaDe(pago));
+    for (const pago of dia.pagos) filas.push(pago);
   }
   return filas;
 }
@@ -45,7 +61,7 @@ function conUnoDelante(pagos: readonly YapePago[], anteriores: readonly YapePago
  * goes to the top of the list, and regrouping ten thousand payments for each would cost more
  * than the rest of drawing its card: when the list only gained one payment in front, the rows
  * are worked out from the previous ones. Any other change, or another time zone on the phone,
- * groups the whole list again. Rows of payments keep their object from one list to the next.
+ * groups the whole list again. A payment's row is its record, the same from one list to the next.
  */
 export class FilasPorDia {
   private pagos: readonly YapePago[] | null = null;
@@ -83,13 +99,13 @@ export class FilasPorDia {
         totalCentimos: centimos + primero.totalCentimos,
       };
       this.dias = [dia, ...this.dias.slice(1)];
-      this.filas = [filaDeDia(dia), filaDe(pago), ...this.filas.slice(1)];
+      this.filas = [filaDeDia(dia), pago, ...this.filas.slice(1)];
       return true;
     }
     if (primero !== undefined && primero.clave > clave) return false;
     const dia: DiaPagos = { clave, fecha: pago.fechaPago, pagos: [pago], totalCentimos: centimos };
     this.dias = [dia, ...this.dias];
-    this.filas = [filaDeDia(dia), filaDe(pago), ...this.filas];
+    this.filas = [filaDeDia(dia), pago, ...this.filas];
     return true;
   }
 }

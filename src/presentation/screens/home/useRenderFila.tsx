@@ -1,12 +1,12 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import type { YapePago } from '../../../data/models/YapePago';
-import { SEPARACION_TARJETAS, type AlturasFilas } from '../../widgets/pagos/alturasTarjeta';
+import type { AlturasFilas } from '../../widgets/pagos/alturasTarjeta';
 import { YapeCard } from '../../widgets/pagos/YapeCard';
 
 import { EncabezadoDia } from './EncabezadoDia';
-import type { Fila } from './filasPorDia';
+import { esDia, type Fila } from './filasPorDia';
 
 /**
  * The dashboard list's row renderer, with its cache. The list draws its rows again whenever it
@@ -19,31 +19,25 @@ export function useRenderFila(nuevo: YapePago | undefined, hoy: string, alturas:
   );
   return useCallback<ListRenderItem<Fila>>(
     ({ item }) => {
-      const esNuevo = item.tipo === 'pago' && item.pago === nuevo;
+      const esNuevo = item === nuevo;
       const previa = dibujadas.get(item);
       if (previa !== undefined && previa.esNuevo === esNuevo && previa.hoy === hoy && previa.alturas === alturas) {
         return previa.elemento;
       }
-      const elemento =
-        item.tipo === 'dia' ? (
-          <EncabezadoDia dia={item.dia} alto={alturas.dia} />
-        ) : (
-          <View style={styles.fila}>
-            <YapeCard
-              pago={item.pago}
-              esNuevo={esNuevo}
-              hoy={hoy}
-              altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
-            />
-          </View>
-        );
+      const elemento = esDia(item) ? (
+        <EncabezadoDia dia={item.dia} alto={alturas.dia} />
+      ) : (
+        <YapeCard
+          pago={item}
+          esNuevo={esNuevo}
+          hoy={hoy}
+          altoInterior={esNuevo ? alturas.interiorTarjetaNueva : alturas.interiorTarjeta}
+          separada
+        />
+      );
       dibujadas.set(item, { esNuevo, hoy, alturas, elemento });
       return elemento;
     },
     [dibujadas, nuevo, hoy, alturas],
   );
 }
-
-const styles = StyleSheet.create({
-  fila: { paddingBottom: SEPARACION_TARJETAS },
-});

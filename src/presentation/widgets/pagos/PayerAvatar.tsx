@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import { Colors, Radius, brandAlpha } from '../../theme';
+
+import { TEXTO_TEMA } from './textoFila';
 
 /**
  * The payer's initial: the first character (a whole code point, so an emoji or a rare letter
@@ -22,20 +23,21 @@ export interface PayerAvatarProps {
 
 /** The payer's initial on a rounded square tinted with the brand colour. */
 export function PayerAvatar({ nombre, size }: PayerAvatarProps) {
+  const card = size === 'card';
   return (
-    <View style={[styles.avatar, styles[size]]}>
-      <Text style={[styles.initial, size === 'sheet' ? styles.sheetInitial : styles.cardInitial]}>
-        {inicialPagador(nombre)}
-      </Text>
+    <View style={card ? styles.card : styles.sheet}>
+      <Text style={card ? styles.cardInitial : styles.sheetInitial}>{inicialPagador(nombre)}</Text>
     </View>
   );
 }
 
+// One style per view, made once: the card's avatar is mounted with every card of a fling.
+const avatar = { backgroundColor: brandAlpha(0.12), alignItems: 'center', justifyContent: 'center' } as const;
+const initial = { ...TEXTO_TEMA, color: Colors.brand, fontWeight: 'bold' } as const;
+
 const styles = StyleSheet.create({
-  avatar: { backgroundColor: brandAlpha(0.12), alignItems: 'center', justifyContent: 'center' },
-  card: { width: 46, height: 46, borderRadius: Radius.lg },
-  sheet: { alignSelf: 'center', width: 64, height: 64, borderRadius: Radius.avatar },
-  initial: { color: Colors.brand, fontWeight: 'bold' },
-  cardInitial: { fontSize: 20 },
-  sheetInitial: { fontSize: 28 },
+  card: { ...avatar, width: 46, height: 46, borderRadius: Radius.lg },
+  sheet: { ...avatar, alignSelf: 'center', width: 64, height: 64, borderRadius: Radius.avatar },
+  cardInitial: { ...initial, fontSize: 20 },
+  sheetInitial: { ...initial, fontSize: 28 },
 });

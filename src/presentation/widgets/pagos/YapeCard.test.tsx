@@ -88,7 +88,8 @@ describe('YapeCard', () => {
     ['present', '482', true],
   ])('shows the code mark only when the code is present and not empty (%s)', async (_, numeroOperacion, mark) => {
     await showCards(pago({ numeroOperacion }));
-    expect(screen.queryByTestId('yape-card-codigo') !== null).toBe(mark);
+    // The mark is a decoration, hidden from the screen reader like every icon.
+    expect(screen.queryByTestId('yape-card-codigo', { includeHiddenElements: true }) !== null).toBe(mark);
   });
 
   it('shows a payment of today as Hoy on the card and with its full date in the sheet', async () => {

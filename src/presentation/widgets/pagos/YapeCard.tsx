@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
@@ -9,9 +7,10 @@ import type { YapePago } from '../../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
-import { Lineas } from './alturasTarjeta';
+import { Lineas, PADDING_TARJETA, SEPARACION_TARJETAS } from './alturasTarjeta';
 import { DetalleYapeSheet } from './DetalleYapeSheet';
 import { PayerAvatar } from './PayerAvatar';
+import { ESTILO_GLIFO, Glifo, TEXTO_TEMA, estiloAlto } from './textoFila';
 
 export interface YapeCardProps {
   pago: YapePago;
@@ -25,48 +24,76 @@ export interface YapeCardProps {
   hoy?: string;
   /** The row's height when the list has worked it out (`alturasFilas`), so both agree exactly. */
   altoInterior?: number;
+  /** Whether the card keeps the list's gap below it itself, instead of a row around it. */
+  separada?: boolean;
 }
 
 const HIGHLIGHT_MS = 400;
 // Opacity is the one property every native driver animates; the browser has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+const RIPPLE = { color: brandAlpha(0.08) };
+/** The plain card's border, drawn on the card itself and taken off its padding and height. */
+const BORDE = 1;
 
-/** One payment at a glance; a tap opens its detail sheet. */
-export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior }: YapeCardProps) {
-  const sheets = useBottomSheet();
-  const [highlight] = useState(() => new Animated.Value(esNuevo ? 1 : 0));
+/**
+ * The highlight's opacity while the card has one (it is the newest, or fading in or out), else
+ * null: a list of plain cards mounts no animated view at all. A card is drawn in its state at
+ * once; only a later change (a newer payment pushed this one down) fades between the two looks.
+ */
+function useRealce(esNuevo: boolean): Animated.Value | null {
+  const [realce, setRealce] = useState(() => (esNuevo ? new Animated.Value(1) : null));
   const shown = useRef(esNuevo);
 
-  // A card is drawn in its state at once; only a later change (a newer payment pushed this one
-  // down) fades between the two looks.
   useEffect(() => {
     if (shown.current === esNuevo) return undefined;
     shown.current = esNuevo;
-    const animation = Animated.timing(highlight, {
+    const valor = new Animated.Value(esNuevo ? 0 : 1);
+    setRealce(valor);
+    const animation = Animated.timing(valor, {
       toValue: esNuevo ? 1 : 0,
       duration: HIGHLIGHT_MS,
       useNativeDriver: NATIVE_DRIVER,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished && !esNuevo) setRealce(null);
+    });
     return () => animation.stop();
-  }, [esNuevo, highlight]);
+  }, [esNuevo]);
+
+  return realce;
+}
+
+/**
+ * One payment at a glance; a tap opens its detail sheet. Drawn with few views and styles made
+ * once, since a fling through the list mounts several cards on each frame.
+ */
+export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior, separada }: YapeCardProps) {
+  const sheets = useBottomSheet();
+  const realce = useRealce(esNuevo);
 
   const mostrarDetalle = () => {
     sheets.open((close) => <DetalleYapeSheet pago={pago} onClose={close} />, { titulo: 'Detalle del pago' });
   };
 
   const tieneCodigo = pago.numeroOperacion !== null && pago.numeroOperacion !== '';
+  // A plain card draws its frame itself; a highlighted one draws the plain look below and the
+  // highlighted look above it, faded in and out by its opacity, both inside the same outline.
+  const plana = realce === null;
+  let estiloCard;
+  if (plana) estiloCard = separada ? styles.cardPlanaSeparada : styles.cardPlana;
+  else estiloCard = separada ? styles.cardSeparada : styles.card;
+  const alto = altoInterior === undefined ? null : estiloAlto(plana ? altoInterior - 2 * BORDE : altoInterior);
+  const estiloFila = plana ? styles.rowPlana : styles.row;
 
   return (
-    <View style={styles.card} testID="yape-card">
-      {/* The plain look below, the highlighted look above it, faded in and out by its opacity. */}
-      <View style={styles.frame} />
-      <Animated.View style={[styles.frame, styles.highlighted, { opacity: highlight }]} />
+    <View style={estiloCard} testID="yape-card">
+      {realce !== null && <View style={styles.frame} />}
+      {realce !== null && <Animated.View style={[styles.frame, styles.highlighted, { opacity: realce }]} />}
       <Pressable
         onPress={mostrarDetalle}
         accessibilityRole="button"
-        android_ripple={{ color: brandAlpha(0.08) }}
-        style={altoInterior === undefined ? styles.row : [styles.row, { height: altoInterior }]}
+        android_ripple={RIPPLE}
+        style={alto === null ? estiloFila : [estiloFila, alto]}
       >
         <PayerAvatar nombre={pago.nombrePagador} size="card" />
         <View style={styles.middle}>
@@ -79,32 +106,36 @@ export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior }: 
             {nombreVisible(pago.nombrePagador)}
           </Text>
           <View style={styles.fechaRow}>
-            <MaterialCommunityIcons name="clock-outline" size={12} color={Colors.textSecondary} />
+            <Glifo nombre="clock-outline" estilo={styles.reloj} />
             <Text style={styles.fecha}>{DateFormatter.hoySiNo(pago.fechaPago)}</Text>
-            {tieneCodigo && (
-              <MaterialCommunityIcons
-                name="shield-check"
-                size={13}
-                color={brandAlpha(0.7)}
-                style={styles.shield}
-                testID="yape-card-codigo"
-              />
-            )}
+            {tieneCodigo && <Glifo nombre="shield-check" estilo={styles.escudo} testID="yape-card-codigo" />}
           </View>
         </View>
         <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={Colors.textSecondary} />
+        <Glifo nombre="chevron-right" estilo={styles.flecha} />
       </Pressable>
     </View>
   );
 });
 
+const card = {
+  borderRadius: Radius.card,
+  overflow: 'hidden',
+  boxShadow: `0px 2px 6px ${Colors.shadow}`,
+} as const;
+const cardPlana = {
+  ...card,
+  backgroundColor: Colors.surface,
+  borderColor: Colors.cardBorder,
+  borderWidth: BORDE,
+} as const;
+const row = { flexDirection: 'row', alignItems: 'center', padding: PADDING_TARJETA, gap: Space.md } as const;
+
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: Radius.card,
-    overflow: 'hidden',
-    boxShadow: `0px 2px 6px ${Colors.shadow}`,
-  },
+  card,
+  cardSeparada: { ...card, marginBottom: SEPARACION_TARJETAS },
+  cardPlana,
+  cardPlanaSeparada: { ...cardPlana, marginBottom: SEPARACION_TARJETAS },
   frame: {
     position: 'absolute',
     top: 0,
@@ -114,11 +145,12 @@ const styles = StyleSheet.create({
     borderRadius: Radius.card,
     backgroundColor: Colors.surface,
     borderColor: Colors.cardBorder,
-    borderWidth: 1,
+    borderWidth: BORDE,
     pointerEvents: 'none',
   },
   highlighted: { backgroundColor: Colors.brandContainer, borderColor: Colors.brand, borderWidth: 1.5 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: Space.md },
+  row,
+  rowPlana: { ...row, padding: PADDING_TARJETA - BORDE },
   middle: { flex: 1, minWidth: 0 },
   badge: {
     alignSelf: 'flex-start',
@@ -129,15 +161,18 @@ const styles = StyleSheet.create({
     marginBottom: 3,
   },
   badgeText: {
+    ...TEXTO_TEMA,
     color: Colors.onBrand,
     fontSize: 9,
     lineHeight: Lineas.insignia,
     fontWeight: 'bold',
     letterSpacing: 0.5,
   },
-  nombre: { fontSize: 15, lineHeight: Lineas.nombre, fontWeight: '600' },
+  nombre: { ...TEXTO_TEMA, fontSize: 15, lineHeight: Lineas.nombre, fontWeight: '600' },
   fechaRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, marginTop: 3 },
-  fecha: { color: Colors.textCaption, fontSize: 11, lineHeight: Lineas.fecha },
-  shield: { marginLeft: Space.xs },
-  monto: { color: Colors.success, fontSize: 18, lineHeight: Lineas.monto, fontWeight: 'bold' },
+  reloj: { fontSize: 12, color: Colors.textSecondary, ...ESTILO_GLIFO },
+  fecha: { ...TEXTO_TEMA, color: Colors.textCaption, fontSize: 11, lineHeight: Lineas.fecha },
+  escudo: { fontSize: 13, color: brandAlpha(0.7), marginLeft: Space.xs, ...ESTILO_GLIFO },
+  monto: { ...TEXTO_TEMA, color: Colors.success, fontSize: 18, lineHeight: Lineas.monto, fontWeight: 'bold' },
+  flecha: { fontSize: 20, color: Colors.textSecondary, ...ESTILO_GLIFO },
 });

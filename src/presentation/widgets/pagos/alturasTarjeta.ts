@@ -13,7 +13,7 @@ export const Lineas = {
 } as const;
 
 /** The card's fixed parts: padding, avatar, gaps, and the badge's padding and margin. */
-const PADDING_TARJETA = 14;
+export const PADDING_TARJETA = 14;
 const AVATAR = 46;
 const ESPACIO_FECHA = 3;
 const ICONO_FECHA = 13;
