@@ -126,6 +126,38 @@ describe('event channel', () => {
     stream.close();
   });
 
+  it('sends a burst of notifications in their order from one call, each as a call of its own would', async () => {
+    const stream = await openEventStream(server);
+    const notificaciones = [
+      { titulo: 'Yape', texto: 'Ana te envió un pago por S/ 1', id: 'evento-a', postTime: 1_700_000_000_000 },
+      { titulo: 'Yape', texto: 'Luis te envió un pago por S/ 2' },
+      { titulo: 'Yape', texto: 'Rosa te envió un pago por S/ 3' },
+    ];
+    const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body: { notificaciones } });
+    expect(reply.json).toMatchObject({ success: true, data: { clientes: 1 } });
+    const values = (await stream.waitFor(3)).map((data) => JSON.parse(data) as Record<string, string>);
+    expect(values.map((v) => v.texto)).toEqual(notificaciones.map((n) => n.texto));
+    expect(values[0]).toEqual({ ...notificaciones[0], postTime: '1700000000000' });
+    expect(new Set(values.map((v) => v.id)).size).toBe(3);
+    stream.close();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a list that is not one', { titulo: 'Yape' }],
+    ['a member that is not an object', [{ titulo: 'Yape', texto: 'S/ 1' }, 'S/ 2']],
+    ['a member with a bad id', [{ titulo: 'Yape', texto: 'S/ 1', id: 'dos palabras' }]],
+    ['more than a thousand', Array.from({ length: 1_001 }, () => ({ titulo: 'Yape', texto: 'S/ 1' }))],
+  ])('refuses a burst with %s, sending none of it', async (_name, notificaciones) => {
+    const stream = await openEventStream(server);
+    const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body: { notificaciones } });
+    expect(reply.status).toBe(400);
+    expect(reply.json.success).toBe(false);
+    await call(server, 'POST', emulatorProtocol.notifyPath, { body: { titulo: 'Yape', texto: 'después' } });
+    expect((await stream.waitFor(1)).map((data) => (JSON.parse(data) as { texto: string }).texto)).toEqual(['después']);
+    stream.close();
+  });
+
   it('sends status signals: on connect once access is granted, and for each --estado', async () => {
     const before = await openEventStream(server);
     await method('openPermissionSettings');

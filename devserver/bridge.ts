@@ -132,11 +132,25 @@ export class BridgeEmulator {
    * streams it was written to. Two tabs that take the same event share its id, so it is stored once.
    */
   push(notification: JsonObject): number {
-    const id = notification.id ?? randomUUID();
-    const postTime = notification.postTime ?? String(Date.now());
-    this.lastEvent = Date.now();
-    // JSON text has no raw line breaks, so the whole event fits on one data line.
-    return this.writeAll(`data: ${JSON.stringify({ ...notification, id, postTime })}\n\n`);
+    return this.pushAll([notification]);
+  }
+
+  /**
+   * Sends several notifications as `push` does each, in their order, in one write per stream: a
+   * burst as the phone's listener meets it, all at once rather than one request apart.
+   */
+  pushAll(notifications: readonly JsonObject[]): number {
+    const now = Date.now();
+    // JSON text has no raw line breaks, so each whole event fits on one data line.
+    const text = notifications
+      .map((notification) => {
+        const id = notification.id ?? randomUUID();
+        const postTime = notification.postTime ?? String(now);
+        return `data: ${JSON.stringify({ ...notification, id, postTime })}\n\n`;
+      })
+      .join('');
+    this.lastEvent = now;
+    return this.writeAll(text);
   }
 
   private statusText(): string {
@@ -193,6 +207,22 @@ function readNotification(body: JsonObject): JsonObject {
   return body;
 }
 
+/** The most notifications one call may carry as a burst. */
+const MAX_BURST = 1_000;
+
+/** A burst's `notificaciones`: 1 to `MAX_BURST` notification objects, each checked as a single one. */
+function readBurst(value: unknown): JsonObject[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_BURST) {
+    throw new ApiError(400, `El campo notificaciones debe ser una lista de 1 a ${MAX_BURST} notificaciones`);
+  }
+  return value.map((item: unknown, index) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new ApiError(400, `La notificación ${index + 1} debe ser un objeto`);
+    }
+    return readNotification(item as JsonObject);
+  });
+}
+
 function readEstado(value: unknown): EstadoEmulado {
   if (typeof value === 'string' && (ESTADOS_EMULADOS as readonly string[]).includes(value)) {
     return value as EstadoEmulado;
@@ -244,6 +274,12 @@ export async function handleBridge(
         const estado = readEstado(body.estado);
         const clientes = bridge.setEstado(estado);
         sendSuccess(res, 200, { clientes, estado }, `Estado "${estado}" enviado a ${clientes} cliente(s)`);
+        return;
+      }
+      if (body.notificaciones !== undefined) {
+        const burst = readBurst(body.notificaciones);
+        const clientes = bridge.pushAll(burst);
+        sendSuccess(res, 200, { clientes }, `${burst.length} notificaciones enviadas a ${clientes} cliente(s)`);
         return;
       }
       const clientes = bridge.push(readNotification(body));

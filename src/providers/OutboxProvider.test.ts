@@ -589,6 +589,31 @@ describe('backoff', () => {
     expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2]);
   });
 
+  it('keeps the wait of an entry that holds captures up no longer than the time since the newest of them', async () => {
+    await logIn();
+    backend.next = [answers.json503, answers.json503, answers.json503, answers.json503];
+    let clock = 6_000_000;
+    const outbox = await outboxAfterOneFailure(1, () => clock);
+    clock += 1_000;
+    const beto = new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() });
+    await outbox.postInOrder((await outbox.add(beto, 7n)).pendiente!.id);
+    expect(posts()).toHaveLength(1);
+
+    // Each failure of the oldest would double its wait (10 s, 20 s, 40 s); with Beto captured 4 s,
+    // 9 s and 18 s before, it waits 5 s (the least), 9 s and 18 s.
+    const waits: number[] = [];
+    for (const step of [4_000, 5_000, 9_000]) {
+      clock += step;
+      await outbox.drain();
+      waits.push(outbox.pendientes[0]!.proximoIntento! - clock);
+    }
+    expect(waits).toEqual([5_000, 9_000, 18_000]);
+    // Beto waits with it, and both go in order once the backend answers.
+    clock += 18_000;
+    await outbox.drain();
+    expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2]);
+  });
+
   it('lets a plain drain try an entry only once its backoff has run out', async () => {
     await logIn();
     backend.next = [answers.json503, answers.json503];

@@ -458,8 +458,9 @@ export class OutboxProvider extends ChangeNotifier {
       if (!siguiente) return;
       // The oldest that can go still waits out its backoff: the ones behind it wait with it, a
       // fresh capture included, without a post of their own (it would overtake the older one).
-      // A fresh capture does ask for one early try of the oldest, at most every 5 s, so that
-      // payments flow again soon after an outage ends even when the backoff has grown long.
+      // A fresh capture does ask for one early try of the oldest, at most every 5 s, and keeps
+      // that one's backoff short for a while (`esperaTras`), so that payments flow again soon
+      // after an outage ends.
       const tempranoPorCaptura =
         this.lista.some((p) => p.motivo === 'nuevo' && this.waiting.has(p.id)) &&
         this.options.now() - (this.ultimoIntento.get(siguiente.id) ?? -Infinity) >= BASE_DELAY_MS;
@@ -561,7 +562,7 @@ export class OutboxProvider extends ChangeNotifier {
             intentos,
             ultimoFallo,
             motivo: 'sin-conexion',
-            proximoIntento: this.options.now() + retryDelay(intentos, this.options.random()),
+            proximoIntento: this.options.now() + this.esperaTras(actual, intentos),
           })
         : actual.with({
             intentos,
@@ -571,6 +572,30 @@ export class OutboxProvider extends ChangeNotifier {
           });
     await this.replace(siguiente);
     if (clase === 'reintentar') this.schedule();
+  }
+
+  /**
+   * The wait after `actual`'s `intentos`-th failed try: `retryDelay`, unless newer captures of its
+   * business wait behind it. This one post then holds them all up, so it is tried again no later
+   * than it has been since the newest of them was captured (and never sooner than the first
+   * delay): while payments keep coming, the backend is asked about every 5 s, with this one post
+   * only, and they flow again soon after it is back; once they stop, the waits grow again with the
+   * silence, up to the usual backoff.
+   */
+  private esperaTras(actual: PagoPendiente, intentos: number): number {
+    const random = this.options.random();
+    const usual = retryDelay(intentos, random);
+    let newest: number | null = null;
+    for (const p of this.lista.slice(this.lista.indexOf(actual) + 1)) {
+      if ((p.motivo === 'nuevo' || p.motivo === 'sin-conexion') && esDe(p, actual.empresaId)) {
+        newest = Math.max(newest ?? p.capturadoEn, p.capturadoEn);
+      }
+    }
+    if (newest === null) return usual;
+    const silence = this.options.now() - newest;
+    // A clock set back since that capture says nothing of how long it has been: the usual wait.
+    if (silence < 0) return usual;
+    return Math.min(usual, Math.max(retryDelay(1, random), silence));
   }
 
   private async replace(pendiente: PagoPendiente): Promise<void> {

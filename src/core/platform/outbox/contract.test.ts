@@ -111,6 +111,14 @@ describe.each(variants)('the %s outbox', (_, variant) => {
     expect(await store.list()).toEqual([entry('x')]);
   });
 
+  it('answers lookups made all at once as if each were made alone', async () => {
+    const store = variant.open(place, 1000);
+    await store.add(entry('a'));
+    await store.add(entry('b'));
+    const ids = ['b', 'zz', 'a', 'yy', 'b'];
+    expect(await Promise.all(ids.map((id) => store.taken(id)))).toEqual([true, false, true, false, true]);
+  });
+
   it('remembers the id of every entry it was given, long after the entry is gone', async () => {
     const store = variant.open(place, 1000);
     await store.add(entry('viejo', { capturadoEn: 0 }));

@@ -48,12 +48,32 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
+interface WaitingLookup {
+  id: string;
+  resolve: (taken: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Waits for every item's sealing; one that cannot be sealed is set apart in `failed` and gives null. */
+function sealedAll(items: readonly Waiting[], failed: Map<Waiting, unknown>): Promise<(StoredEntry | null)[]> {
+  return Promise.all(
+    items.map((item) =>
+      item.sealing.catch((error: unknown) => {
+        failed.set(item, error);
+        return null;
+      }),
+    ),
+  );
+}
+
 /**
  * IndexedDB store with an auto-increment key for capture order. Sealing happens before each
  * transaction opens: an IndexedDB transaction commits itself as soon as it waits on anything else.
  *
- * New entries that arrive while a write is in flight go together in the next transaction, so a
- * burst costs a few commits instead of one each; each `add` resolves once its own is committed.
+ * New entries that arrive while a write is in flight, or while the entries of the next one are
+ * being sealed, go together in the next transaction, so a burst costs a few commits instead of one
+ * each; each `add` resolves once its own is committed. Lookups of taken ids are gathered the same
+ * way, in read transactions of their own.
  */
 export function createWebOutbox(databaseName: string, capacity: number): Outbox {
   const open = lazyDatabase(
@@ -119,26 +139,29 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
     return refused;
   };
 
-  let waiting: Waiting[] = [];
+  let adding: Waiting[] = [];
   let writing = false;
+
+  /** The entries waiting now, and those that arrive while these are sealed, until none come. */
+  const nextBatch = async (failed: Map<Waiting, unknown>) => {
+    const batch: Waiting[] = [];
+    const sealed: (StoredEntry | null)[] = [];
+    while (adding.length > 0) {
+      const more = adding;
+      adding = [];
+      batch.push(...more);
+      sealed.push(...(await sealedAll(more, failed)));
+    }
+    return { batch, sealed };
+  };
 
   const writeBatches = async () => {
     writing = true;
     try {
-      while (waiting.length > 0) {
-        const batch = waiting;
-        waiting = [];
+      while (adding.length > 0) {
         const failed = new Map<Waiting, unknown>();
+        const { batch, sealed } = await nextBatch(failed);
         try {
-          // Sealed before the transaction opens; one that cannot be sealed fails alone.
-          const sealed = await Promise.all(
-            batch.map((item) =>
-              item.sealing.catch((error: unknown) => {
-                failed.set(item, error);
-                return null;
-              }),
-            ),
-          );
           const db = await open();
           const tx = db.transaction([ENTRIES, TAKEN], 'readwrite');
           const store = tx.objectStore(ENTRIES);
@@ -155,9 +178,16 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
           });
           const kept = batch.filter((_, i) => sealed[i] !== null).map((item) => item.entry);
           if (kept.length > 0) rememberTaken(tx, kept);
+          // Counted after the adds, in their transaction: only past the capacity does the
+          // slower search for refused entries run.
+          let held = 0;
+          const count = store.count();
+          count.onsuccess = () => {
+            held = count.result;
+          };
           await done(tx);
           const added = batch.filter((item) => !failed.has(item));
-          const dropped = added.length > 0 ? await makeRoom(db).catch(() => [] as string[]) : [];
+          const dropped = added.length > 0 && held > capacity ? await makeRoom(db).catch(() => [] as string[]) : [];
           // Each entry over the capacity made room for itself: the latest ones report the drops.
           const reporting = added.slice(-dropped.length || added.length);
           for (const item of batch) {
@@ -171,6 +201,39 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
       }
     } finally {
       writing = false;
+    }
+  };
+
+  let lookups: WaitingLookup[] = [];
+  let looking = false;
+
+  /**
+   * Answers the lookups waiting, and those that arrive meanwhile, each batch from one read
+   * transaction and all at its end, so that their callers go on together.
+   */
+  const lookUp = async () => {
+    try {
+      while (lookups.length > 0) {
+        const batch = lookups;
+        lookups = [];
+        try {
+          const db = await open();
+          const store = db.transaction(TAKEN).objectStore(TAKEN);
+          const found = batch.map(() => false);
+          batch.forEach((item, i) => {
+            const key = store.getKey(item.id);
+            key.onsuccess = () => {
+              found[i] = key.result !== undefined;
+            };
+          });
+          await done(store.transaction);
+          batch.forEach((item, i) => item.resolve(found[i]!));
+        } catch (error) {
+          for (const item of batch) item.reject(error);
+        }
+      }
+    } finally {
+      looking = false;
     }
   };
 
@@ -197,14 +260,18 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
     add(entry) {
       const sealing = seal(entry);
       return new Promise<string | null>((resolve, reject) => {
-        waiting.push({ entry, sealing, resolve, reject });
+        adding.push({ entry, sealing, resolve, reject });
         if (!writing) void writeBatches();
       });
     },
-    async taken(id) {
-      const db = await open();
-      const key = await promised(db.transaction(TAKEN).objectStore(TAKEN).getKey(id));
-      return key !== undefined;
+    taken(id) {
+      return new Promise<boolean>((resolve, reject) => {
+        lookups.push({ id, resolve, reject });
+        if (looking) return;
+        looking = true;
+        // After the current microtasks: lookups made together go together from the first.
+        queueMicrotask(() => void lookUp());
+      });
     },
     read,
     async list() {

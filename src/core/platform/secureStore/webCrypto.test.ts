@@ -47,4 +47,13 @@ describe('browser secure store', () => {
     await deleteWebSecureEntry('native_shared', 'a');
     expect(await shared.getItem('a')).toBeNull();
   });
+
+  it('shares reads made together, but never hands a read begun before a write to a caller after it', async () => {
+    const store = createWebSecureStore('secure');
+    await store.setItem('jwt_token', 'viejo');
+    const together = [store.getItem('jwt_token'), store.getItem('jwt_token'), store.getItem('otra')];
+    await store.setItem('jwt_token', 'nuevo');
+    const after = store.getItem('jwt_token');
+    expect(await Promise.all([...together, after])).toEqual(['viejo', 'viejo', null, 'nuevo']);
+  });
 });

@@ -115,19 +115,46 @@ export async function openSealedText(boundTo: string, sealed: SealedText): Promi
   return new TextDecoder().decode(plain);
 }
 
+/** Grows at every write begun here, so that a read begun before one is not handed out after it. */
+let writesBegun = 0;
+/** Reads in flight by entry id, each with the count of writes begun when it started. */
+const reading = new Map<string, { writes: number; value: Promise<string | null> }>();
+
+async function readValue(entryId: string): Promise<string | null> {
+  const db = await openDatabase();
+  const stored = (await promised(db.transaction(VALUES).objectStore(VALUES).get(entryId))) as StoredValue | undefined;
+  if (!stored) return null;
+  return openSealedText(entryId, stored);
+}
+
+/**
+ * One read of `entryId`, shared by every caller that asks while it is in flight and no write has
+ * begun since it started: a burst of captures, each reading the session, costs one read and one
+ * decryption instead of one each, and still never gets a value from before a write it followed.
+ */
+function sharedRead(entryId: string): Promise<string | null> {
+  const inFlight = reading.get(entryId);
+  if (inFlight && inFlight.writes === writesBegun) return inFlight.value;
+  const value = readValue(entryId);
+  const read = { writes: writesBegun, value };
+  reading.set(entryId, read);
+  const forget = () => {
+    if (reading.get(entryId) === read) reading.delete(entryId);
+  };
+  value.then(forget, forget);
+  return value;
+}
+
 export function createWebSecureStore(namespace: string): SecureStore {
   // The entry id is bound into the ciphertext, so a value copied under another key won't decrypt.
   const id = (key: string) => `${namespace}:${key}`;
 
   return {
-    async getItem(key) {
-      const db = await openDatabase();
-      const stored = (await promised(db.transaction(VALUES).objectStore(VALUES).get(id(key)))) as
-        StoredValue | undefined;
-      if (!stored) return null;
-      return openSealedText(id(key), stored);
+    getItem(key) {
+      return sharedRead(id(key));
     },
     async setItem(key, value) {
+      writesBegun += 1;
       const { iv, data } = await sealText(id(key), value);
       const db = await openDatabase();
       const tx = db.transaction(VALUES, 'readwrite');
@@ -135,6 +162,7 @@ export function createWebSecureStore(namespace: string): SecureStore {
       await done(tx);
     },
     async clear() {
+      writesBegun += 1;
       const db = await openDatabase();
       const tx = db.transaction(VALUES, 'readwrite');
       const store = tx.objectStore(VALUES);
@@ -146,6 +174,7 @@ export function createWebSecureStore(namespace: string): SecureStore {
 
 /** Removes one entry; the preferences store needs it, the secure store only ever clears. */
 export async function deleteWebSecureEntry(namespace: string, key: string): Promise<void> {
+  writesBegun += 1;
   const db = await openDatabase();
   const tx = db.transaction(VALUES, 'readwrite');
   tx.objectStore(VALUES).delete(`${namespace}:${key}`);
