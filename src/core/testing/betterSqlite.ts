@@ -22,13 +22,14 @@ export function overBetterSqlite(file: string): SqliteDatabase {
     runAsync: async (source, params) => here(() => db.prepare(source).run(...params)),
     getAllAsync: async <T>(source: string, params: (string | number | null)[]) =>
       here(() => db.prepare(source).all(...params) as T[]),
-    async withExclusiveTransactionAsync(task) {
-      db.exec('BEGIN EXCLUSIVE');
+    // As expo-sqlite does it: on this connection, so any statement run meanwhile joins it.
+    async withTransactionAsync(task) {
+      here(() => db.exec('BEGIN'));
       try {
-        await task(adapter);
-        db.exec('COMMIT');
+        await task();
+        here(() => db.exec('COMMIT'));
       } catch (error) {
-        db.exec('ROLLBACK');
+        if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
       }
     },

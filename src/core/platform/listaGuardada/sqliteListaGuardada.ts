@@ -45,7 +45,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
     },
     async write(empresaId, guardadaEn, respuesta) {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM lista_agregados', []);
         await txn.runAsync(
           'INSERT OR REPLACE INTO lista_guardada (id, empresa_id, guardada_en, respuesta) VALUES (1, ?, ?, ?)',
@@ -55,7 +55,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
     },
     async prepend(empresaId, pago) {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         const [row] = await txn.getAllAsync<{ n: number }>(
           'SELECT COUNT(*) AS n FROM lista_guardada WHERE id = 1 AND empresa_id = ?',
           [empresaId.toString()],
@@ -66,7 +66,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
     },
     async clear() {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM lista_agregados', []);
         await txn.runAsync('DELETE FROM lista_guardada', []);
       });

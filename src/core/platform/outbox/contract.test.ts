@@ -119,6 +119,26 @@ describe.each(variants)('the %s outbox', (_, variant) => {
     expect(await Promise.all(ids.map((id) => store.taken(id)))).toEqual([true, false, true, false, true]);
   });
 
+  it('keeps every change made at once: a capture never fails beside a retry that is being written', async () => {
+    const store = variant.open(place, 1000);
+    await store.add(entry('a'));
+    await store.add(entry('b'));
+    await Promise.all([
+      store.add(entry('c')),
+      store.update(entry('a', { intentos: 1, motivo: 'sin-conexion' })),
+      store.add(entry('d')),
+      store.remove('b'),
+      store.add(entry('e')),
+      store.taken('c'),
+    ]);
+    expect(await store.list()).toEqual([
+      entry('a', { intentos: 1, motivo: 'sin-conexion' }),
+      entry('c'),
+      entry('d'),
+      entry('e'),
+    ]);
+  });
+
   it('remembers the id of every entry it was given, long after the entry is gone', async () => {
     const store = variant.open(place, 1000);
     await store.add(entry('viejo', { capturadoEn: 0 }));

@@ -62,7 +62,7 @@ function values(entry: OutboxEntry): (string | number | null)[] {
   ];
 }
 
-/** One table, WAL, every change in its own exclusive transaction; values only ever bound, never spliced. */
+/** One table, WAL, every change in its own transaction, one use at a time; values only ever bound, never spliced. */
 export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity: number): Outbox {
   const database = abrirSqlite(open, SCHEMA);
 
@@ -70,7 +70,7 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
     async add(entry) {
       const db = await database();
       let dropped: string | null = null;
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync(
           `INSERT INTO outbox (pago, empresa_id, capturado_en, intentos, proximo_intento, motivo, ultimo_fallo, id)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -122,7 +122,7 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
     },
     async update(entry) {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync(
           `UPDATE outbox SET pago = ?, empresa_id = ?, capturado_en = ?, intentos = ?, proximo_intento = ?,
            motivo = ?, ultimo_fallo = ? WHERE id = ?`,
@@ -132,7 +132,7 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
     },
     async remove(id) {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
       });
     },

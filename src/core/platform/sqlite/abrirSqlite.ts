@@ -5,7 +5,41 @@ export interface SqliteDatabase {
   execAsync(source: string): Promise<void>;
   runAsync(source: string, params: (string | number | null)[]): Promise<unknown>;
   getAllAsync<T>(source: string, params: (string | number | null)[]): Promise<T[]>;
-  withExclusiveTransactionAsync(task: (txn: SqliteDatabase) => Promise<void>): Promise<void>;
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+}
+
+/** What a store's statements run on. */
+interface Sentencias {
+  runAsync(source: string, params: (string | number | null)[]): Promise<unknown>;
+  getAllAsync<T>(source: string, params: (string | number | null)[]): Promise<T[]>;
+}
+
+/** A store's database, its uses taken one at a time in the order they were asked for. */
+export interface BaseEnOrden extends Sentencias {
+  /** `task`'s statements in one transaction, with no other use of the store run in between. */
+  transaccion(task: (txn: Sentencias) => Promise<void>): Promise<void>;
+}
+
+/**
+ * Every use of one connection in turn. expo-sqlite's exclusive transaction would open a second
+ * connection for each one, without the SQLCipher key of the first (so a sealed file could not be
+ * read there) and without a busy wait (so two writes at once fail with "database is locked"). A
+ * plain transaction on the one keyed connection is only safe if nothing else runs on it until it
+ * ends, hence the turns.
+ */
+function enOrden(db: SqliteDatabase): BaseEnOrden {
+  let cola: Promise<unknown> = Promise.resolve();
+  const enTurno = <T>(uso: () => Promise<T>): Promise<T> => {
+    const turno = cola.then(uso);
+    cola = turno.catch(() => undefined);
+    return turno;
+  };
+  return {
+    runAsync: (source, params) => enTurno(() => db.runAsync(source, params)),
+    getAllAsync: <T>(source: string, params: (string | number | null)[]) =>
+      enTurno(() => db.getAllAsync<T>(source, params)),
+    transaccion: (task) => enTurno(() => db.withTransactionAsync(() => task(db))),
+  };
 }
 
 /**
@@ -14,13 +48,13 @@ export interface SqliteDatabase {
  * same opening; one that failed is forgotten, so the next use tries again instead of failing for
  * good.
  */
-export function abrirSqlite(open: () => Promise<SqliteDatabase>, esquema: string): () => Promise<SqliteDatabase> {
-  let ready: Promise<SqliteDatabase> | undefined;
+export function abrirSqlite(open: () => Promise<SqliteDatabase>, esquema: string): () => Promise<BaseEnOrden> {
+  let ready: Promise<BaseEnOrden> | undefined;
   return () => {
     ready ??= (async () => {
       const db = await open();
       await db.execAsync(`PRAGMA journal_mode = WAL;${esquema}`);
-      return db;
+      return enOrden(db);
     })().catch((error: unknown) => {
       ready = undefined;
       throw error;

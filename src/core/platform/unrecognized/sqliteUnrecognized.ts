@@ -30,7 +30,7 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
   return {
     async add(aviso) {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync(
           `INSERT OR IGNORE INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en)
            VALUES (?, ?, ?, ?, ?, ?)`,
@@ -55,7 +55,7 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
     },
     async remove(id) {
       const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM sin_reconocer WHERE id = ?', [id]);
       });
     },
