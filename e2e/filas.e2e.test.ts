@@ -50,6 +50,23 @@ describe('the rows of the payment list', () => {
         assert.ok(Math.abs(filas[i]!.top - (filas[i - 1]!.top + filas[i - 1]!.alto)) < 0.5, `fila ${i}`);
       }
 
+      // Scrolled down a few screens frame by frame, the list reuses the cells that left at the top
+      // for the rows coming in below. Once it is still they go back into screen order in the page,
+      // which is the order the Tab key and a screen reader follow.
+      await page.evaluate(async () => {
+        const list = document.querySelector<HTMLElement>('[data-testid="home-lista"]')!;
+        for (let frame = 0; frame < 40; frame += 1) {
+          list.scrollTop += 80;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await page.waitForFunction(() => {
+        const tops = [...document.querySelectorAll('[data-testid="encabezado-dia"], [data-testid="yape-card"]')].map(
+          (el) => el.getBoundingClientRect().top,
+        );
+        return tops.length > 1 && tops.every((top, i) => i === 0 || tops[i - 1]! < top);
+      });
+
       // A jump to the far end draws rows there.
       await page.evaluate(() => {
         const list = document.querySelector<HTMLElement>('[data-testid="home-lista"]')!;
