@@ -19,7 +19,7 @@ describe('the rows of the payment list', () => {
     await session?.stop();
   });
 
-  it('are drawn exactly as tall as the list places them, header and first card included', () =>
+  it('are drawn as tall as the font scale makes them, one right below the other, first card included', () =>
     session.step('alturas', async () => {
       const { page } = session;
       await openLogin(page, session.baseUrl);
@@ -28,21 +28,29 @@ describe('the rows of the payment list', () => {
       await page.getByText(`${PAGOS} total`).waitFor();
       await page.getByTestId('yape-card').first().waitFor();
       const alturas = alturasFilas(1);
-      const medidas = await page.evaluate(() => ({
-        dias: [...document.querySelectorAll('[data-testid="encabezado-dia"]')].map(
-          (el) => el.getBoundingClientRect().height,
-        ),
-        tarjetas: [...document.querySelectorAll('[data-testid="yape-card"]')].map(
-          (el) => (el.parentElement as HTMLElement).getBoundingClientRect().height,
-        ),
-      }));
-      assert.ok(medidas.dias.length > 0 && medidas.tarjetas.length > 1);
-      for (const alto of medidas.dias) assert.equal(alto, alturas.dia);
-      const [primera, ...resto] = medidas.tarjetas;
-      assert.equal(primera, alturas.interiorTarjetaNueva + SEPARACION_TARJETAS);
-      for (const alto of resto) assert.equal(alto, alturas.interiorTarjeta + SEPARACION_TARJETAS);
+      // Rows in the order they are drawn on screen, each with its cell's box (a card's cell holds
+      // the gap below it). The list reuses cells, so the page's order is not the screen's.
+      const filas = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="encabezado-dia"], [data-testid="yape-card"]')]
+          .map((el) => {
+            const box = el.parentElement!.getBoundingClientRect();
+            return { dia: el.getAttribute('data-testid') === 'encabezado-dia', top: box.top, alto: box.height };
+          })
+          .sort((a, b) => a.top - b.top),
+      );
+      const dias = filas.filter((fila) => fila.dia);
+      const tarjetas = filas.filter((fila) => !fila.dia);
+      assert.ok(dias.length > 0 && tarjetas.length > 1);
+      for (const { alto } of dias) assert.equal(alto, alturas.dia);
+      const [primera, ...resto] = tarjetas;
+      assert.equal(primera!.alto, alturas.interiorTarjetaNueva + SEPARACION_TARJETAS);
+      for (const { alto } of resto) assert.equal(alto, alturas.interiorTarjeta + SEPARACION_TARJETAS);
+      // No row overlaps the next one and none leaves a gap before it.
+      for (let i = 1; i < filas.length; i += 1) {
+        assert.ok(Math.abs(filas[i]!.top - (filas[i - 1]!.top + filas[i - 1]!.alto)) < 0.5, `fila ${i}`);
+      }
 
-      // A jump to the far end draws rows there at once: they are placed without being measured.
+      // A jump to the far end draws rows there.
       await page.evaluate(() => {
         const list = document.querySelector<HTMLElement>('[data-testid="home-lista"]')!;
         list.scrollTop = list.scrollHeight;

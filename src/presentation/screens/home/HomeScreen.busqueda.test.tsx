@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, screenHarness, storedYape, type DashboardBackend } from '../../testing/screenHarness';
 
+import { enOrdenDeLista } from './ordenEnLista';
+
 /** A payment as the backend returns it, paid on the day these tests take as today. */
 function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {
   return storedYape(id, nombrePagador, monto, {
@@ -28,7 +30,12 @@ async function openHome(first: string) {
 }
 
 function cardNames(): string[] {
-  return screen.queryAllByTestId('yape-card-nombre').map((name) => name.props.children);
+  return enOrdenDeLista(screen.queryAllByTestId('yape-card-nombre')).map((name) => name.props.children);
+}
+
+/** The card at the top of the list. */
+function primeraTarjeta() {
+  return enOrdenDeLista(screen.getAllByTestId('yape-card'))[0]!;
 }
 
 function buscar(texto: string) {
@@ -67,7 +74,7 @@ describe('searching the dashboard', () => {
   it('keeps "NUEVO" on the newest payment only, hides it with that payment, and clearing restores the list', async () => {
     backend.list = pagos();
     await openHome('Juan Pérez');
-    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    expect(within(primeraTarjeta()).getByText('NUEVO')).toBeOnTheScreen();
 
     await buscar('25');
     expect(screen.getAllByText('NUEVO')).toHaveLength(1);
@@ -122,13 +129,13 @@ describe('days of the dashboard, around midnight in Lima', () => {
     ];
     await openHome('Recién');
 
-    const encabezados = screen.getAllByTestId('encabezado-dia').map((header) => within(header));
+    const encabezados = enOrdenDeLista(screen.getAllByTestId('encabezado-dia')).map((header) => within(header));
     expect(encabezados.map((h) => h.getAllByText(/./).map((text) => text.props.children))).toEqual([
       ['Hoy', '1 pago · S/ 30.00'],
       ['Ayer', '2 pagos · S/ 10.30'],
       ['dom 13/12/2026', '1 pago · S/ 5.00'],
     ]);
-    const cards = screen.getAllByTestId('yape-card');
+    const cards = enOrdenDeLista(screen.getAllByTestId('yape-card'));
     expect(within(cards[0]!).getByText('Hoy 00:00')).toBeOnTheScreen();
     expect(within(cards[1]!).getByText('14/12/2026 23:59')).toBeOnTheScreen();
 
@@ -151,7 +158,7 @@ describe('days of the dashboard, around midnight in Lima', () => {
 
     await buscar('juan');
 
-    const encabezados = screen.getAllByTestId('encabezado-dia').map((header) => within(header));
+    const encabezados = enOrdenDeLista(screen.getAllByTestId('encabezado-dia')).map((header) => within(header));
     expect(encabezados.map((h) => h.getAllByText(/./).map((text) => text.props.children))).toEqual([
       ['Hoy', '1 pago · S/ 30.00'],
       ['Ayer', '1 pago · S/ 7.50'],

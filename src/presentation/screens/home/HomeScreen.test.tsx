@@ -11,6 +11,8 @@ import {
   type PermissionSwitch,
 } from '../../testing/screenHarness';
 
+import { enOrdenDeLista } from './ordenEnLista';
+
 const t = screenHarness();
 let permiso: PermissionSwitch;
 let backend: DashboardBackend;
@@ -34,7 +36,12 @@ async function settleAnimations() {
 }
 
 function cardNames(): string[] {
-  return screen.getAllByTestId('yape-card-nombre').map((name) => name.props.children);
+  return enOrdenDeLista(screen.getAllByTestId('yape-card-nombre')).map((name) => name.props.children);
+}
+
+/** The card at the top of the list. */
+function primeraTarjeta() {
+  return enOrdenDeLista(screen.getAllByTestId('yape-card'))[0]!;
 }
 
 describe('HomeScreen', () => {
@@ -95,7 +102,7 @@ describe('HomeScreen', () => {
     expect(cardNames()).toEqual(['Beto Ríos', 'Ana Soto']);
     expect(t.server.received.filter((r) => r.url === '/api/yapes')).toHaveLength(1);
     expect(screen.getAllByText('NUEVO')).toHaveLength(1);
-    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    expect(within(primeraTarjeta()).getByText('NUEVO')).toBeOnTheScreen();
     expect(screen.getByText('2 total')).toBeOnTheScreen();
     expect(screen.getByText('En vivo')).toBeOnTheScreen();
     const resumen = within(screen.getByTestId('resumen-card'));
@@ -110,7 +117,7 @@ describe('HomeScreen', () => {
     );
     expect(await screen.findByText('3 total')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Juan Pérez', 'Beto Ríos', 'Ana Soto']);
-    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    expect(within(primeraTarjeta()).getByText('NUEVO')).toBeOnTheScreen();
     expect(screen.getAllByText('NUEVO')).toHaveLength(1);
     expect(resumen.getByText('S/ 66.00')).toBeOnTheScreen();
     expect(resumen.getByText('3 pagos recibidos hoy')).toBeOnTheScreen();
@@ -148,7 +155,7 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('3 total')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-actualizando')).toBeNull();
     expect(cardNames()).toEqual(['Carla Núñez', 'Beto Ríos', 'Ana Soto']);
-    expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+    expect(within(primeraTarjeta()).getByText('NUEVO')).toBeOnTheScreen();
     await settleAnimations();
   });
 
@@ -283,7 +290,7 @@ describe('HomeScreen', () => {
       await act(async () => reply(heldLists[0]!, 200, { success: true, data: [storedYape(3, 'Carla Núñez', 8)] }));
       expect(await screen.findByText('1 total')).toBeOnTheScreen();
       expect(screen.queryByTestId('home-lista-guardada')).toBeNull();
-      expect(within(screen.getAllByTestId('yape-card')[0]!).getByText('NUEVO')).toBeOnTheScreen();
+      expect(within(primeraTarjeta()).getByText('NUEVO')).toBeOnTheScreen();
       await act(async () => reply(heldResumen[0]!, 200, { success: true, data: backend.resumen }));
       expect(await resumen.findByText('S/ 40.50')).toBeOnTheScreen();
       // The fresh reply is what the next start draws.

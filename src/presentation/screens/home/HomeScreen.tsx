@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,13 +29,13 @@ import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { PullToRefresh } from '../../widgets/ui/PullToRefresh';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 
-import { comienzosFilas } from './alturasFilas';
 import { BannerCaptura } from './BannerCaptura';
 import { BannerPermiso } from './BannerPermiso';
 import { CajaError } from './CajaError';
 import { CampoBusqueda } from './CampoBusqueda';
+import { CeldaEnOrden } from './CeldaEnOrden';
 import { EstadoVacio } from './EstadoVacio';
-import { claveFila, FilasPorDia, type Fila } from './filasPorDia';
+import { claveFila, esDia, FilasPorDia, type Fila } from './filasPorDia';
 import { InsigniaEnVivo } from './InsigniaEnVivo';
 import { LineaGuardada } from './LineaGuardada';
 import { PuntoEscucha } from './PuntoEscucha';
@@ -151,21 +152,10 @@ export function HomeScreen() {
 
   const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
 
-  // Every row's height is known from the font scale, so the list places rows it has not drawn yet.
+  // Every row's height follows from the font scale alone, so a row is as tall in every cell.
   const { fontScale } = useWindowDimensions();
   const alturas = useMemo(() => alturasFilas(fontScale), [fontScale]);
   const renderItem = useRenderFila(nuevo, hoy, alturas);
-  // The rows start below the list's header (summary, strips, search), whose height is measured.
-  const [altoEncabezado, setAltoEncabezado] = useState(0);
-  const comienzos = useMemo(() => comienzosFilas(filas, nuevo, alturas), [filas, nuevo, alturas]);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<Fila> | null | undefined, index: number) => ({
-      length: comienzos[index + 1]! - comienzos[index]!,
-      offset: altoEncabezado + comienzos[index]!,
-      index,
-    }),
-    [comienzos, altoEncabezado],
-  );
 
   const titulo = useMemo(
     () => (
@@ -250,7 +240,7 @@ export function HomeScreen() {
   // Everything above the rows scrolls with them, so that at large text sizes or on a short
   // screen the payments keep the room; only the app bar stays.
   const encabezado = (
-    <View onLayout={(event) => setAltoEncabezado(event.nativeEvent.layout.height)}>
+    <View>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
       {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
         <BannerCaptura
@@ -290,7 +280,7 @@ export function HomeScreen() {
       <View style={styles.content}>
         <PullToRefresh onRefresh={recargar}>
           {(onScroll) => (
-            <FlatList
+            <FlashList
               onScroll={onScroll}
               scrollEventThrottle={64}
               data={esperando ? SIN_FILAS : filas}
@@ -305,14 +295,13 @@ export function HomeScreen() {
                   <RefreshControl refreshing={false} onRefresh={recargar} colors={[Colors.brand]} />
                 )
               }
-              getItemLayout={esperando ? undefined : getItemLayout}
-              initialNumToRender={12}
-              // Short batches keep each frame's work small on a slow phone; the window ahead is
-              // cheap to hold once rows need no measuring.
-              maxToRenderPerBatch={6}
-              updateCellsBatchingPeriod={30}
-              windowSize={9}
-              removeClippedSubviews
+              // Rows that leave the screen are drawn again with the rows coming in, a day with a day
+              // and a card with a card, instead of being unmounted and mounted anew.
+              getItemType={tipoFila}
+              CellRendererComponent={CeldaEnOrden}
+              // A new payment goes in at the top and pushes the rows down, as the list always did,
+              // rather than the list scrolling to keep the rows in view where they were.
+              maintainVisibleContentPosition={SIN_ANCLA}
               testID="home-lista"
             />
           )}
@@ -334,6 +323,11 @@ export function HomeScreen() {
 }
 
 const SIN_FILAS: readonly Fila[] = [];
+const SIN_ANCLA = { disabled: true } as const;
+
+function tipoFila(fila: Fila): 'dia' | 'pago' {
+  return esDia(fila) ? 'dia' : 'pago';
+}
 
 const FAB_HEIGHT = 56;
 

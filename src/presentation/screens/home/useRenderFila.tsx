@@ -1,5 +1,5 @@
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState, type ReactElement } from 'react';
-import type { ListRenderItem } from 'react-native';
 
 import type { YapePago } from '../../../data/models/YapePago';
 import type { AlturasFilas } from '../../widgets/pagos/alturasTarjeta';

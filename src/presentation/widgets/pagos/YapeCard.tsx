@@ -38,29 +38,45 @@ const BORDE = 1;
 /**
  * The highlight's opacity while the card has one (it is the newest, or fading in or out), else
  * null: a list of plain cards mounts no animated view at all. A card is drawn in its state at
- * once; only a later change (a newer payment pushed this one down) fades between the two looks.
+ * once; only a later change of the same payment (a newer one pushed it down) fades between the
+ * two looks. The list draws other payments in a card that scrolled away: the look, and any fade
+ * under way, belong to the payment, so a card taking another payment starts from that one's look.
  */
-function useRealce(esNuevo: boolean): Animated.Value | null {
-  const [realce, setRealce] = useState(() => (esNuevo ? new Animated.Value(1) : null));
-  const shown = useRef(esNuevo);
+function useRealce(pago: YapePago, esNuevo: boolean): Animated.Value | null {
+  const [estado, setEstado] = useState(() => realceInicial(pago, esNuevo));
+  const shown = useRef({ pago, esNuevo });
+
+  let actual = estado;
+  if (estado.pago !== pago) {
+    actual = realceInicial(pago, esNuevo);
+    setEstado(actual);
+  }
 
   useEffect(() => {
-    if (shown.current === esNuevo) return undefined;
-    shown.current = esNuevo;
+    if (shown.current.pago !== pago) {
+      shown.current = { pago, esNuevo };
+      return undefined;
+    }
+    if (shown.current.esNuevo === esNuevo) return undefined;
+    shown.current = { pago, esNuevo };
     const valor = new Animated.Value(esNuevo ? 0 : 1);
-    setRealce(valor);
+    setEstado({ pago, valor });
     const animation = Animated.timing(valor, {
       toValue: esNuevo ? 1 : 0,
       duration: HIGHLIGHT_MS,
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start(({ finished }) => {
-      if (finished && !esNuevo) setRealce(null);
+      if (finished && !esNuevo) setEstado((previo) => (previo.valor === valor ? { pago, valor: null } : previo));
     });
     return () => animation.stop();
-  }, [esNuevo]);
+  }, [pago, esNuevo]);
 
-  return realce;
+  return actual.valor;
+}
+
+function realceInicial(pago: YapePago, esNuevo: boolean): { pago: YapePago; valor: Animated.Value | null } {
+  return { pago, valor: esNuevo ? new Animated.Value(1) : null };
 }
 
 /**
@@ -69,7 +85,7 @@ function useRealce(esNuevo: boolean): Animated.Value | null {
  */
 export const YapeCard = memo(function YapeCard({ pago, esNuevo, altoInterior, separada }: YapeCardProps) {
   const sheets = useBottomSheet();
-  const realce = useRealce(esNuevo);
+  const realce = useRealce(pago, esNuevo);
 
   const mostrarDetalle = () => {
     sheets.open((close) => <DetalleYapeSheet pago={pago} onClose={close} />, { titulo: 'Detalle del pago' });
