@@ -57,9 +57,14 @@ function esNumeroDeOperacion(pago: YapePago): boolean {
   return ETIQUETA_OPERACION.exec(texto)?.[1] === pago.numeroOperacion;
 }
 
-/** The payments as the exported file's text, one row each in the order given, under a header row. */
-export function pagosCsv(pagos: readonly YapePago[]): string {
-  const filas: string[][] = [[...COLUMNAS_CSV]];
+/**
+ * The payments as the exported file's text, one row each in the order given, under a header row.
+ * With `nota` (the figures come from the list kept on the phone), a first row of one cell says so,
+ * so that whoever opens the file later knows it may lack the latest payments.
+ */
+export function pagosCsv(pagos: readonly YapePago[], nota?: string): string {
+  const filas: string[][] = nota === undefined ? [] : [[nota]];
+  filas.push([...COLUMNAS_CSV]);
   for (const pago of pagos) {
     const codigo = pago.numeroOperacion ?? '';
     const operacion = esNumeroDeOperacion(pago);

@@ -127,6 +127,14 @@ describe('CierreScreen', () => {
     await renderPage('Cierre', CierreScreen, { yape });
     expect(screen.getByText('Datos guardados a las 09:41')).toBeOnTheScreen();
     expect(figura('Pagos')).toBe('Pagos: 2');
+
+    // The exported file says it too, in a row of its own above the header.
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
+    expect(t.phone.sharing.archivos[0]?.contenido.split('\r\n').slice(0, 2)).toEqual([
+      '\uFEFFDatos guardados a las 09:41',
+      'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id',
+    ]);
   });
 });
 

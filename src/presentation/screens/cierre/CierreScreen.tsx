@@ -78,17 +78,23 @@ export function CierreScreen() {
     vista === 'dia' ? [dia, dia] : vista === 'semana' ? [sumarDias(hoy, -6), hoy] : [inicioDeMes(hoy), hoy];
   const resultado = useMemo(() => cierre(yapes, desde, hasta), [yapes, desde, hasta]);
 
+  const avisoGuardada =
+    guardadaEn === null ? undefined : `Datos guardados a las ${DateFormatter.horaMinuto(DateTime.localAt(guardadaEn))}`;
+
   const exportar = useCallback(async () => {
     setExportando(true);
     try {
-      await ExportService.compartirCsv(nombreArchivoCsv(resultado.desde, resultado.hasta), pagosCsv(resultado.pagos));
+      await ExportService.compartirCsv(
+        nombreArchivoCsv(resultado.desde, resultado.hasta),
+        pagosCsv(resultado.pagos, avisoGuardada),
+      );
     } catch (error) {
       log(`❌ No se pudo exportar el CSV: ${describeError(error)}`);
       messageBar.show('No se pudo exportar el archivo', { tone: 'error' });
     } finally {
       setExportando(false);
     }
-  }, [resultado, messageBar]);
+  }, [resultado, avisoGuardada, messageBar]);
 
   const abrirDia = useCallback((clave: ClaveDia) => {
     setDia(clave);
@@ -149,7 +155,7 @@ export function CierreScreen() {
       </View>
       {guardadaEn !== null && (
         <Text style={styles.guardada} testID="cierre-datos-guardados">
-          {`Datos guardados a las ${DateFormatter.horaMinuto(DateTime.localAt(guardadaEn))}`}
+          {avisoGuardada}
         </Text>
       )}
       <Cifras resultado={resultado} unDia={vista === 'dia'} />
