@@ -10,6 +10,8 @@ import type { PagoPendiente } from '../../../data/models/PagoPendiente';
 import { usePendientes } from '../../state/usePendientes';
 import { Colors, Radius, Space } from '../../theme';
 
+import { hoja } from './estilosComunes';
+
 /** Why payments wait while a user who may not register them (a viewer) is logged in. */
 export const SIN_PERMISO = 'Sin permiso: inicia sesión como administrador';
 
@@ -63,8 +65,8 @@ export function PendientesSheet({ onClose, empresaId }: { onClose: () => void; e
   const now = useNow(5_000);
 
   return (
-    <ScrollView contentContainerStyle={styles.content} bounces={false} testID="pendientes-sheet">
-      <Text style={styles.title}>Pagos pendientes de envío</Text>
+    <ScrollView contentContainerStyle={hoja.content} bounces={false} testID="pendientes-sheet">
+      <Text style={hoja.title}>Pagos pendientes de envío</Text>
       {pendientes.length === 0 && deOtra === 0 && (
         <Text style={styles.empty}>Todos los pagos llegaron al servidor.</Text>
       )}
@@ -81,7 +83,7 @@ export function PendientesSheet({ onClose, empresaId }: { onClose: () => void; e
           {textoOtraEmpresa(deOtra)}
         </Text>
       )}
-      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={styles.cerrar}>
+      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={hoja.cerrar}>
         Cerrar
       </Button>
     </ScrollView>
@@ -110,7 +112,7 @@ function FilaPendiente({
   const [confirmando, setConfirmando] = useState(false);
   const rechazado = pendiente.motivo === 'rechazado';
   return (
-    <View style={styles.row} testID="fila-pendiente">
+    <View style={hoja.row} testID="fila-pendiente">
       <View style={styles.rowHead}>
         <Text style={styles.monto}>{DateFormatter.montoSoles(pendiente.pago.monto)}</Text>
         <Text style={styles.nombre} numberOfLines={1}>
@@ -158,16 +160,7 @@ function FilaPendiente({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.md },
-  title: { fontSize: 18, fontWeight: 'bold', marginTop: Space.sm },
   empty: { fontSize: 13, color: Colors.textSecondary },
-  row: {
-    borderWidth: 1,
-    borderColor: Colors.cardBorder,
-    borderRadius: Radius.lg,
-    padding: Space.md,
-    gap: Space.xxs,
-  },
   rowHead: { flexDirection: 'row', alignItems: 'baseline', gap: Space.sm },
   monto: { fontSize: 16, fontWeight: 'bold' },
   nombre: { flex: 1, fontSize: 14 },
@@ -178,5 +171,4 @@ const styles = StyleSheet.create({
   confirm: { backgroundColor: Colors.errorSurface, borderRadius: Radius.md, padding: Space.sm, gap: Space.xs },
   confirmText: { fontSize: 13, color: Colors.onErrorSurface },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Space.sm },
-  cerrar: { marginTop: Space.sm, borderRadius: Radius.lg, borderColor: Colors.brand },
 });

@@ -5,9 +5,10 @@ import { OUTBOX_CAPACITY } from '../../../core/platform/outbox/types';
 import { AuthContext } from '../../state/AuthContext';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
+import { franja } from './estilosComunes';
 import { PendientesSheet, SIN_PERMISO, textoOtraEmpresa } from './PendientesSheet';
 
 export interface PendientesStripProps {
@@ -50,10 +51,10 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
 
   if (cantidad === 0) {
     return (
-      <View style={styles.strip} testID="pendientes-strip">
+      <View style={[franja.strip, styles.strip]} testID="pendientes-strip">
         {deOtra > 0 && (
           <Pressable style={styles.tap} accessibilityRole="button" onPress={abrir}>
-            <Text style={styles.text}>{textoOtraEmpresa(deOtra)}</Text>
+            <Text style={franja.text}>{textoOtraEmpresa(deOtra)}</Text>
           </Pressable>
         )}
         {extra}
@@ -63,7 +64,7 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
 
   const texto = `⏳ ${cantidad} pago(s) pendiente(s) de envío`;
   return (
-    <View style={styles.strip} testID="pendientes-strip">
+    <View style={[franja.strip, styles.strip]} testID="pendientes-strip">
       <View style={styles.row}>
         <Pressable
           style={styles.tap}
@@ -71,7 +72,7 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
           accessibilityLabel={`${texto}. Ver pagos pendientes`}
           onPress={abrir}
         >
-          <Text style={styles.text}>{texto}</Text>
+          <Text style={franja.text}>{texto}</Text>
         </Pressable>
         <Button
           mode="text"
@@ -85,14 +86,14 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
       </View>
       {sesionVencida && (
         <View style={styles.row}>
-          <Text style={[styles.text, styles.sesion]}>Sesión vencida: vuelve a iniciar sesión</Text>
+          <Text style={[franja.text, styles.sesion]}>Sesión vencida: vuelve a iniciar sesión</Text>
           <Button mode="text" compact textColor={Colors.brand} labelStyle={styles.action} onPress={onIniciarSesion}>
             INICIAR SESIÓN
           </Button>
         </View>
       )}
       {sinPermiso && (
-        <Text style={[styles.text, styles.sesion, styles.aviso]} testID="pendientes-sin-permiso">
+        <Text style={[franja.text, styles.sesion, styles.aviso]} testID="pendientes-sin-permiso">
           {SIN_PERMISO}
         </Text>
       )}
@@ -108,19 +109,10 @@ export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    marginTop: Space.md,
-    backgroundColor: Colors.noticeSurface,
-    borderColor: Colors.notice,
-    borderWidth: 1,
-    borderRadius: Radius.lg,
-    paddingLeft: Space.md,
-    paddingRight: Space.xs,
-    paddingVertical: Space.xxs,
-  },
+  // The retry button at the right edge brings its own space.
+  strip: { paddingRight: Space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   tap: { flex: 1, paddingVertical: Space.sm },
-  text: { fontSize: 13, fontWeight: '600' },
   sesion: { flex: 1, color: Colors.error },
   aviso: { paddingBottom: Space.sm },
   action: { fontWeight: 'bold' },

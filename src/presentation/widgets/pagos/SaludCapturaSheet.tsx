@@ -7,6 +7,8 @@ import type { EstadoCaptura } from '../../../providers/YapeProvider';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Radius, Space } from '../../theme';
 
+import { hoja } from './estilosComunes';
+
 /** The state of capture in the owner's words. */
 export function textoEstadoCaptura(estado: EstadoCaptura): string {
   switch (estado) {
@@ -60,8 +62,8 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
   }, []);
 
   return (
-    <ScrollView contentContainerStyle={styles.content} bounces={false} testID="salud-captura-sheet">
-      <Text style={styles.title}>Estado de la captura</Text>
+    <ScrollView contentContainerStyle={hoja.content} bounces={false} testID="salud-captura-sheet">
+      <Text style={hoja.title}>Estado de la captura</Text>
       <Text style={[styles.estado, { color: estado === 'activa' ? Colors.onSuccessSurface : Colors.error }]}>
         {textoEstadoCaptura(estado)}
       </Text>
@@ -110,7 +112,7 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
           ))}
         </View>
       )}
-      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={styles.cerrar}>
+      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={hoja.cerrar}>
         Cerrar
       </Button>
     </ScrollView>
@@ -118,12 +120,9 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.md },
-  title: { fontSize: 18, fontWeight: 'bold', marginTop: Space.sm },
   estado: { fontSize: 14, fontWeight: '600' },
   subtitulo: { fontSize: 14, fontWeight: '600' },
   meta: { fontSize: 13, color: Colors.textSecondary },
   bloque: { gap: Space.xs },
   boton: { alignSelf: 'flex-start', borderRadius: Radius.lg },
-  cerrar: { marginTop: Space.sm, borderRadius: Radius.lg, borderColor: Colors.brand },
 });

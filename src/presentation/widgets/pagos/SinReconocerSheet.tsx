@@ -8,7 +8,9 @@ import { useNotifierSelect } from '../../../core/state/useNotifierSelect';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, Space } from '../../theme';
+
+import { hoja } from './estilosComunes';
 
 const RESULTADOS = {
   enviado: 'Se encontró un pago: quedó en la cola de envío.',
@@ -26,8 +28,8 @@ export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
   const [resultado, setResultado] = useState<keyof typeof RESULTADOS | null>(null);
 
   return (
-    <ScrollView contentContainerStyle={styles.content} bounces={false} testID="sin-reconocer-sheet">
-      <Text style={styles.title}>Notificaciones de Yape sin reconocer</Text>
+    <ScrollView contentContainerStyle={hoja.content} bounces={false} testID="sin-reconocer-sheet">
+      <Text style={hoja.title}>Notificaciones de Yape sin reconocer</Text>
       <Text style={styles.meta}>
         Llegaron de Yape con un monto, pero Quipari no las leyó como pago. Tras actualizar la app, «Volver a leer» las
         revisa otra vez.
@@ -52,7 +54,7 @@ export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
           onDescartar={() => void holder.descartar(aviso.id)}
         />
       ))}
-      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={styles.cerrar}>
+      <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={hoja.cerrar}>
         Cerrar
       </Button>
     </ScrollView>
@@ -72,7 +74,7 @@ function FilaAviso({
 }) {
   const visto = DateFormatter.fechaHora(DateTime.localAt(aviso.postTime ?? aviso.vistoEn));
   return (
-    <View style={styles.row} testID="fila-sin-reconocer">
+    <View style={hoja.row} testID="fila-sin-reconocer">
       <Text style={styles.titulo}>{aviso.titulo}</Text>
       <Text style={styles.texto} selectable>
         {aviso.texto}
@@ -94,19 +96,9 @@ function FilaAviso({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.md },
-  title: { fontSize: 18, fontWeight: 'bold', marginTop: Space.sm },
   meta: { fontSize: 12, color: Colors.textSecondary },
   resultado: { fontSize: 13, fontWeight: '600' },
-  row: {
-    borderWidth: 1,
-    borderColor: Colors.cardBorder,
-    borderRadius: Radius.lg,
-    padding: Space.md,
-    gap: Space.xxs,
-  },
   titulo: { fontSize: 14, fontWeight: 'bold' },
   texto: { fontSize: 14 },
   acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.xs },
-  cerrar: { marginTop: Space.sm, borderRadius: Radius.lg, borderColor: Colors.brand },
 });

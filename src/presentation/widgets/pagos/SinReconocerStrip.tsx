@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSinReconocerSelect } from '../../state/useSinReconocer';
-import { Colors, Radius, Space } from '../../theme';
+import { Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
+import { franja } from './estilosComunes';
 import { SinReconocerSheet } from './SinReconocerSheet';
 
 /**
@@ -16,29 +17,19 @@ export function SinReconocerStrip() {
   const cantidad = useSinReconocerSelect((s) => s.cantidad);
   if (cantidad === 0) return null;
   return (
-    <View style={styles.strip} testID="sin-reconocer-strip">
+    <View style={franja.strip} testID="sin-reconocer-strip">
       <Pressable
         style={styles.tap}
         accessibilityRole="button"
         accessibilityLabel="Ver notificaciones sin reconocer"
         onPress={() => sheets.open((close) => <SinReconocerSheet onClose={close} />)}
       >
-        <Text style={styles.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
+        <Text style={franja.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    marginTop: Space.md,
-    backgroundColor: Colors.noticeSurface,
-    borderColor: Colors.notice,
-    borderWidth: 1,
-    borderRadius: Radius.lg,
-    paddingHorizontal: Space.md,
-    paddingVertical: Space.xxs,
-  },
   tap: { paddingVertical: Space.sm },
-  text: { fontSize: 13, fontWeight: '600' },
 });
