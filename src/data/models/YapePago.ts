@@ -79,32 +79,48 @@ export class YapePago {
    */
   private static fromUsualJson(value: JsonValue): YapePago | undefined {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const { id, monto, nombrePagador, descripcion, numeroYape, numeroOperacion, fechaPago, recibidoEn } = value;
+    const { id, empresaId } = value;
     if (id !== undefined && id !== null && typeof id !== 'bigint') return undefined;
-    if (typeof monto !== 'number' || typeof nombrePagador !== 'string' || typeof fechaPago !== 'string')
-      return undefined;
-    if (!isOptionalText(descripcion) || !isOptionalText(numeroYape) || !isOptionalText(numeroOperacion))
-      return undefined;
-    if (!isOptionalText(recibidoEn)) return undefined;
-    if (typeof value.empresa !== 'string' || typeof value.empresaId !== 'bigint') return undefined;
-    let pagado: DateTime;
-    let recibido: DateTime | null = null;
-    try {
-      pagado = DateTime.parse(fechaPago);
-      if (typeof recibidoEn === 'string') recibido = DateTime.parse(recibidoEn);
-    } catch {
+    if (typeof empresaId !== 'bigint') return undefined;
+    return YapePago.fromUsualMembers(value, id ?? null, parsedOrUndefined);
+  }
+
+  /**
+   * The members every usual record shares, once its id (`id`, already exact) and its "empresaId"
+   * have been checked by the caller, with dates read by `readDate`; undefined when one of them
+   * breaks the usual shape.
+   */
+  private static fromUsualMembers(
+    value: Record<string, unknown>,
+    id: bigint | null,
+    readDate: (text: string) => DateTime | undefined,
+  ): YapePago | undefined {
+    const { monto, nombrePagador, descripcion, numeroYape, numeroOperacion, fechaPago, recibidoEn, empresa } = value;
+    if (typeof monto !== 'number' || typeof nombrePagador !== 'string' || typeof fechaPago !== 'string') {
       return undefined;
     }
-    return new YapePago({
-      id: id ?? null,
-      monto,
-      nombrePagador,
-      descripcion: descripcion ?? null,
-      numeroYape: numeroYape ?? null,
-      numeroOperacion: numeroOperacion ?? null,
-      fechaPago: pagado,
-      recibidoEn: recibido,
-    });
+    if (typeof empresa !== 'string' || !isOptionalText(recibidoEn)) return undefined;
+    if (!isOptionalText(descripcion) || !isOptionalText(numeroYape) || !isOptionalText(numeroOperacion)) {
+      return undefined;
+    }
+    const pagado = readDate(fechaPago);
+    if (pagado === undefined) return undefined;
+    let recibido: DateTime | null = null;
+    if (typeof recibidoEn === 'string') {
+      recibido = readDate(recibidoEn) ?? null;
+      if (recibido === null) return undefined;
+    }
+    // One object for the fields of every record read: the constructor copies them.
+    const fields = USUAL_FIELDS;
+    fields.id = id;
+    fields.monto = monto;
+    fields.nombrePagador = nombrePagador;
+    fields.descripcion = descripcion;
+    fields.numeroYape = numeroYape;
+    fields.numeroOperacion = numeroOperacion;
+    fields.fechaPago = pagado;
+    fields.recibidoEn = recibido;
+    return new YapePago(fields);
   }
 
   /**
@@ -122,46 +138,22 @@ export class YapePago {
     for (let index = 0; index < data.length; index += 1) {
       const value = data[index];
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-      const {
-        id,
-        monto,
-        nombrePagador,
-        descripcion,
-        numeroYape,
-        numeroOperacion,
-        fechaPago,
-        recibidoEn,
-        notificacionRaw,
-        empresa,
-        empresaId,
-      } = value as Record<string, unknown>;
-      if (typeof monto !== 'number' || typeof nombrePagador !== 'string' || typeof fechaPago !== 'string') {
-        return undefined;
-      }
-      if (typeof empresa !== 'string' || typeof empresaId !== 'number') return undefined;
-      if (!isOptionalText(descripcion) || !isOptionalText(numeroYape) || !isOptionalText(numeroOperacion)) {
-        return undefined;
-      }
-      if (!isOptionalText(recibidoEn)) return undefined;
+      const record = value as Record<string, unknown>;
+      const { id, descripcion, numeroYape, numeroOperacion, recibidoEn, notificacionRaw, empresaId } = record;
+      if (typeof empresaId !== 'number') return undefined;
       // Nested members would be members the counts do not see here.
       if (typeof notificacionRaw === 'object' && notificacionRaw !== null) return undefined;
       let exactId: bigint | null = null;
       if (typeof id === 'number') {
         if (!Number.isInteger(id)) return undefined;
         exactId = BigInt(id);
-        integers += 1;
       } else if (id !== undefined && id !== null) {
         return undefined;
-      } else if (id === null) {
-        integers += 1;
       }
-      const pagado = DateTime.parseCommonForm(fechaPago);
-      if (pagado === undefined) return undefined;
-      let recibido: DateTime | null = null;
-      if (typeof recibidoEn === 'string') {
-        recibido = DateTime.parseCommonForm(recibidoEn) ?? null;
-        if (recibido === null) return undefined;
-      }
+      // Only the common date form here: any other goes the general way, with the same result.
+      const pago = YapePago.fromUsualMembers(record, exactId, DateTime.parseCommonForm);
+      if (pago === undefined) return undefined;
+      pagos[index] = pago;
       // monto, nombrePagador, fechaPago, empresa and empresaId, then those that may be left out.
       members +=
         5 +
@@ -171,18 +163,7 @@ export class YapePago {
         (numeroOperacion === undefined ? 0 : 1) +
         (recibidoEn === undefined ? 0 : 1) +
         (notificacionRaw === undefined ? 0 : 1);
-      integers += 1; // empresaId
-      // One object for the fields of every record: the constructor copies them.
-      const fields = LIST_FIELDS;
-      fields.id = exactId;
-      fields.monto = monto;
-      fields.nombrePagador = nombrePagador;
-      fields.descripcion = descripcion;
-      fields.numeroYape = numeroYape;
-      fields.numeroOperacion = numeroOperacion;
-      fields.fechaPago = pagado;
-      fields.recibidoEn = recibido;
-      pagos[index] = new YapePago(fields);
+      integers += id === undefined ? 1 : 2; // empresaId, and id when it is there
     }
     counts.members += members;
     counts.integers += integers;
@@ -205,7 +186,16 @@ export class YapePago {
   }
 }
 
-const LIST_FIELDS: YapePagoFields = { monto: 0, nombrePagador: '', fechaPago: DateTime.local(1970, 1, 1) };
+const USUAL_FIELDS: YapePagoFields = { monto: 0, nombrePagador: '', fechaPago: DateTime.local(1970, 1, 1) };
+
+/** `DateTime.parse`, with undefined for text it refuses. */
+function parsedOrUndefined(text: string): DateTime | undefined {
+  try {
+    return DateTime.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 function isOptionalText(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === 'string';
