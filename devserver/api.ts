@@ -280,7 +280,10 @@ const routes: Route[] = [
         received,
         limaDay(received),
       );
-      if (outcome.kind === 'conflict') throw new ApiError(409, Messages.claveConOtroPago);
+      // The stored payment goes back with the refusal, so that a client can tell its own earlier
+      // post (stored, the reply lost) from another payment under the same key.
+      if (outcome.kind === 'conflict')
+        throw new ApiError(409, Messages.claveConOtroPago, {}, paymentJson(outcome.payment));
       if (outcome.kind === 'replayed') res.setHeader('Idempotent-Replayed', 'true');
       sendSuccess(res, 201, paymentJson(outcome.payment), 'Yape registrado');
     },

@@ -102,7 +102,9 @@ const IDEMPOTENCY_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** What a post under an idempotency key came to. */
 export type KeyedInsert =
-  { kind: 'stored'; payment: Payment } | { kind: 'replayed'; payment: Payment } | { kind: 'conflict' };
+  | { kind: 'stored'; payment: Payment }
+  | { kind: 'replayed'; payment: Payment }
+  | { kind: 'conflict'; payment: Payment };
 
 const SCHEMA = `
 CREATE TABLE businesses (
@@ -338,9 +340,9 @@ export class DevDatabase {
           .prepare('SELECT body_hash, payment_id FROM idempotency_keys WHERE business_id = ? AND key = ?')
           .get(empresaId, key) as { body_hash: string; payment_id: number } | undefined;
         if (seen) {
-          if (seen.body_hash !== bodyHash) return { kind: 'conflict' };
           const row = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.id = ?`).get(seen.payment_id);
-          return { kind: 'replayed', payment: toPayment(row as PaymentRecord) };
+          const payment = toPayment(row as PaymentRecord);
+          return { kind: seen.body_hash === bodyHash ? 'replayed' : 'conflict', payment };
         }
         const stored = this.insertPayment(empresaId, payment, received.toISOString(), recibidoDiaLima);
         this.db

@@ -64,14 +64,15 @@ describe('the Idempotency-Key of a payment post', () => {
     expect(theirs.json.data.empresa).toBe('Otra Bodega');
   });
 
-  it('refuses another payment under a used key with 409 and a clear text, storing nothing', async () => {
-    await post(admin, 'clave-b');
+  it('refuses another payment under a used key with 409, a clear text and the payment it holds, storing nothing', async () => {
+    const first = await post(admin, 'clave-b');
     const before = await count(admin);
     const other = await post(admin, 'clave-b', { ...PAYMENT, monto: 99.9 });
     expect(other.status).toBe(409);
     expect(other.json).toEqual({
       success: false,
-      data: null,
+      // The key's own payment, as it was stored, so that a client can tell it from the one it sent.
+      data: first.json.data,
       message: 'La Idempotency-Key ya se usó con otro pago; usa una clave nueva para un pago nuevo',
     });
     expect(await count(admin)).toBe(before);

@@ -2,6 +2,7 @@ import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
+import { idDerivado } from '../core/services/huellaDeEvento';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
@@ -64,8 +65,13 @@ export class OutboxProvider extends ChangeNotifier {
   private _ilegibles = 0;
   /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
   private readonly unwritten = new Set<string>();
-  /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
-  private readonly taking = new Set<string>();
+  /**
+   * Event ids being taken right now, with their content hash, so that a repeat that arrives
+   * meanwhile is not taken twice.
+   */
+  private readonly taking = new Map<string, { huella: string | null; hecho: Promise<void>; fin: () => void }>();
+  /** The content hash of each entry taken in this run, for its repeats before the store has it. */
+  private readonly huellas = new Map<string, string>();
   /** When each entry was last posted in this run, for the early tries that captures ask for. */
   private readonly ultimoIntento = new Map<string, number>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
@@ -172,28 +178,58 @@ export class OutboxProvider extends ChangeNotifier {
    *
    * `eventoId`, the native event's id, becomes the entry's id, so every post of that event carries
    * one idempotency key. An event taken before (held here, or known to the store as taken) is
-   * `repetido`: nothing new is kept, and the caller only acknowledges it.
+   * `repetido`: nothing new is kept, and the caller only acknowledges it. With `huella`, the hash
+   * of the event's content, a taken id that comes with another content is no repeat but another
+   * capture: it is kept under `idDerivado`, and the caller acknowledges the original id. An id
+   * taken without a hash (by an earlier version) counts as a repeat.
    */
   async add(
     pago: YapePago,
     empresaId: bigint | null,
     conSesion = empresaId !== null,
     eventoId: string | null = null,
+    huella: string | null = null,
   ): Promise<Registro> {
     await this.loaded;
+    const registro = await this.take(pago, empresaId, conSesion, eventoId, huella);
+    if (registro !== 'otro-contenido') return registro;
+    const derivado = idDerivado(eventoId!, huella!);
+    log(`⚠ Evento ${eventoId!} repetido con otro contenido: se toma como ${derivado}`);
+    const otro = await this.take(pago, empresaId, conSesion, derivado, huella);
+    // The derived id itself taken with yet another content would take two equal hashes' halves.
+    return otro === 'otro-contenido' ? { pendiente: null, repetido: true, durable: true } : otro;
+  }
+
+  private async take(
+    pago: YapePago,
+    empresaId: bigint | null,
+    conSesion: boolean,
+    eventoId: string | null,
+    huella: string | null,
+  ): Promise<Registro | 'otro-contenido'> {
     if (eventoId !== null) {
       // Checked and claimed with no wait in between, so two deliveries arriving together are one.
-      if (this.taking.has(eventoId)) return { pendiente: null, repetido: true, durable: false };
+      const enCurso = this.taking.get(eventoId);
+      if (enCurso !== undefined) {
+        if (!otroContenido(enCurso.huella, huella)) return { pendiente: null, repetido: true, durable: false };
+        // Another content under the same id is being taken: what this one is depends on what that
+        // one leaves behind.
+        await enCurso.hecho;
+        return this.take(pago, empresaId, conSesion, eventoId, huella);
+      }
       const held = this.lista.find((p) => p.id === eventoId);
       if (held) {
+        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
         // Its first write failed: this repeat is the chance to keep it after all.
         const durable = this.unwritten.has(eventoId) ? await this.writeNew(held) : true;
         return { pendiente: held, repetido: true, durable };
       }
-      this.taking.add(eventoId);
+      let fin = () => {};
+      this.taking.set(eventoId, { huella, hecho: new Promise<void>((resolve) => (fin = resolve)), fin });
     }
     try {
       if (eventoId !== null && (await this.isTaken(eventoId))) {
+        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
         return { pendiente: null, repetido: true, durable: true };
       }
       const pendiente = new PagoPendiente({
@@ -203,6 +239,7 @@ export class OutboxProvider extends ChangeNotifier {
         capturadoEn: this.options.now(),
         motivo: conSesion ? 'nuevo' : 'sin-sesion',
       });
+      if (huella !== null) this.huellas.set(pendiente.id, huella);
       this.lista.push(pendiente);
       // Told before the write, so that screens are drawn while the store works rather than between
       // the write and the caller's post.
@@ -210,7 +247,23 @@ export class OutboxProvider extends ChangeNotifier {
       const durable = await this.writeNew(pendiente);
       return { pendiente, repetido: false, durable };
     } finally {
-      if (eventoId !== null) this.taking.delete(eventoId);
+      if (eventoId !== null) {
+        this.taking.get(eventoId)?.fin();
+        this.taking.delete(eventoId);
+      }
+    }
+  }
+
+  /** The content hash an id was taken with: this run's, else the store's; null when none is known. */
+  private async huellaDe(id: string): Promise<string | null> {
+    const propia = this.huellas.get(id);
+    if (propia !== undefined) return propia;
+    try {
+      return await this.platformServices().outbox.huella(id);
+    } catch (error) {
+      // Unknown: the id counts as a repeat, as it did before hashes were kept.
+      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
+      return null;
     }
   }
 
@@ -235,7 +288,10 @@ export class OutboxProvider extends ChangeNotifier {
   private async writeNew(pendiente: PagoPendiente): Promise<boolean> {
     this.escribiendo.add(pendiente.id);
     try {
-      const dropped = await this.platformServices().outbox.add(pendiente.toEntry());
+      const dropped = await this.platformServices().outbox.add(
+        pendiente.toEntry(),
+        this.huellas.get(pendiente.id) ?? null,
+      );
       this.escribiendo.delete(pendiente.id);
       this.unwritten.delete(pendiente.id);
       this.notifyListeners();
@@ -610,6 +666,7 @@ export class OutboxProvider extends ChangeNotifier {
 
   private async remove(id: string): Promise<void> {
     this.lista = this.lista.filter((p) => p.id !== id);
+    if (!this.unwritten.has(id)) this.huellas.delete(id);
     this.unwritten.delete(id);
     this.ultimoIntento.delete(id);
     this.notifyListeners();
@@ -646,6 +703,11 @@ export class OutboxProvider extends ChangeNotifier {
     // In Node (tests, scripts) a pending retry must not keep the process alive.
     (this.timer as { unref?: () => void }).unref?.();
   }
+}
+
+/** Both hashes known and different: the same event id came with another content. */
+function otroContenido(previa: string | null, huella: string | null): boolean {
+  return previa !== null && huella !== null && previa !== huella;
 }
 
 /** Whether an entry goes under a session of `empresaId`: its own business, or none was known. */

@@ -1,16 +1,18 @@
 import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import type { AvisoSinReconocer } from '../core/platform/unrecognized/types';
+import { huellaDeEvento } from '../core/services/huellaDeEvento';
 import { parsearNotificacion } from '../core/services/parsearNotificacion';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log } from '../core/utils/log';
 import type { YapePago } from '../data/models/YapePago';
 
 /**
- * Takes a payment found by reading a kept notification again, under the notification's event id;
- * resolves to true once it is durably in the outbox (or was taken there before).
+ * Takes a payment found by reading a kept notification again, under the notification's event id
+ * and the hash of its content (`huellaDeEvento`); resolves to true once it is durably in the
+ * outbox (or was taken there before).
  */
-export type TomarPago = (pago: YapePago, eventoId: string) => Promise<boolean>;
+export type TomarPago = (pago: YapePago, eventoId: string, huella: string) => Promise<boolean>;
 
 /** What "Volver a leer" came to. */
 export type ResultadoRelectura = 'enviado' | 'sin-pago' | 'fallo';
@@ -80,7 +82,7 @@ export class SinReconocerProvider extends ChangeNotifier {
     }
     let tomado: boolean;
     try {
-      tomado = await this.tomar(pago, id);
+      tomado = await this.tomar(pago, id, huellaDeEvento(aviso.titulo, aviso.texto, aviso.postTime));
     } catch (error) {
       log(`❌ No se pudo tomar el pago releído: ${describeError(error)}`);
       return 'fallo';

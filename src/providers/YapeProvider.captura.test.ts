@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { bridgeContract, type EstadoPuente } from '../core/platform/channels/bridgeContract';
 import type { MemoryPlatform } from '../core/platform/testing';
+import { huellaDeEvento, idDerivado } from '../core/services/huellaDeEvento';
 import { StorageService } from '../core/services/StorageService';
 import { reply, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
@@ -192,6 +193,123 @@ describe('the hand-over from the native side', () => {
     await settled();
     expect(holder.error).toBeNull();
     expect(holder.pendientes.cantidad).toBe(0);
+  });
+
+  // The event's post time, 1700000000000, is 2023-11-14T22:13:20Z.
+  const guardado = (changes: Record<string, unknown>) => ({
+    id: 40,
+    monto: 25.5,
+    nombrePagador: 'Otro nombre',
+    numeroOperacion: '482',
+    fechaPago: '2023-11-14T22:13:20.999Z',
+    empresa: 'Bodega',
+    empresaId: 7,
+    ...changes,
+  });
+  it.each<[string, unknown, 'guardado' | 'rechazado']>([
+    ['its own payment (the name aside), dated in UTC within the second', guardado({}), 'guardado'],
+    ['its own payment dated without a zone, on the phone clock', guardado({ fechaPago: 'LOCAL' }), 'guardado'],
+    ['another amount', guardado({ monto: 25.51 }), 'rechazado'],
+    ['another operation number', guardado({ numeroOperacion: '483' }), 'rechazado'],
+    ['no operation number where this one has one', guardado({ numeroOperacion: null }), 'rechazado'],
+    ['another second', guardado({ fechaPago: '2023-11-14T22:13:21Z' }), 'rechazado'],
+    ['something that is not a payment', { motivo: 'otro' }, 'guardado'],
+  ])('judges a 409 that sends back the stored payment: %s', async (_, data, expected) => {
+    const local = new Date(1_700_000_000_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const localText = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:${pad(local.getMinutes())}:20.5`;
+    const body =
+      typeof data === 'object' && data !== null && (data as { fechaPago?: unknown }).fechaPago === 'LOCAL'
+        ? { ...data, fechaPago: localText }
+        : data;
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    onPost = (res) => reply(res, 409, { success: false, message: 'La Idempotency-Key ya se usó', data: body });
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    if (expected === 'guardado') {
+      expect(holder.pendientes.cantidad).toBe(0);
+      expect(holder.error).toBeNull();
+    } else {
+      // Kept, refused, for the owner to see and decide: the backend holds another payment.
+      expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.ultimoFallo])).toEqual([
+        ['rechazado', 'El servidor ya tiene otro pago con esta clave'],
+      ]);
+      expect(holder.error).toBe('Error al guardar yape: Exception: El servidor ya tiene otro pago con esta clave');
+    }
+    expect(acks()).toEqual([ID]);
+  });
+});
+
+describe('an event id that comes again with another content', () => {
+  const keys = () => posts().map((p) => p.headers['idempotency-key']);
+
+  it('is another capture under a derived id, acknowledged under its own, whose repeats stay repeats', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID, '482'));
+    await settled();
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    await settled();
+    // Its own repeat, and the first one's: nothing more is posted.
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    phone.channels.emit(eventChannel, evento(ID, '482'));
+    await settled();
+    await settleCalls();
+    const derivado = idDerivado(ID, huellaDeEvento('Yape', evento(ID, '777').texto, '1700000000000'));
+    expect(derivado).toMatch(/^3f1c2d4e-0000-4000-8000-000000000001~[0-9a-f]{16}$/);
+    expect(keys()).toEqual([ID, derivado]);
+    expect(stored).toBe(2);
+    expect(acks()).toEqual([ID, ID, ID, ID]);
+    expect(bed.lines).toContain(`⚠ Evento ${ID} repetido con otro contenido: se toma como ${derivado}`);
+  });
+
+  it('also after the first was posted and removed, and across a restart', async () => {
+    const first = new YapeProvider();
+    await first.pendientes.whenLoaded();
+    const settled = listening(first);
+    phone.channels.emit(eventChannel, evento(ID, '482'));
+    await settled();
+    expect(await phone.outbox.list()).toEqual([]);
+    const again = new YapeProvider();
+    await again.pendientes.whenLoaded();
+    const settledAgain = listening(again);
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    await settledAgain();
+    expect(stored).toBe(2);
+    expect(keys()[1]).toMatch(/~[0-9a-f]{16}$/);
+  });
+
+  it('counts as a repeat when the id was taken by a version that kept no hash', async () => {
+    await phone.outbox.add({
+      id: ID,
+      pago: '{}',
+      empresaId: 7n,
+      capturadoEn: 1,
+      intentos: 0,
+      proximoIntento: null,
+      motivo: 'nuevo',
+      ultimoFallo: null,
+    });
+    await phone.outbox.remove(ID);
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    await settled();
+    expect(posts()).toEqual([]);
+  });
+
+  it('keeps a derived id within 200 visible characters when the id is long', () => {
+    const huella = huellaDeEvento('t', 'x', null);
+    const justo = 'a'.repeat(183);
+    expect(idDerivado(justo, huella)).toBe(`${justo}~${huella.slice(0, 16)}`);
+    const largo = idDerivado('b'.repeat(200), huella);
+    expect(largo).toMatch(/^[0-9a-f]{32}~[0-9a-f]{16}$/);
+    expect(idDerivado('b'.repeat(200), huella)).toBe(largo);
+    expect(idDerivado(justo, huella).length).toBe(200);
   });
 });
 

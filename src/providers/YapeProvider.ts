@@ -1,7 +1,9 @@
+import { claveYaUsada } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
 import { FinDeSesion } from '../core/services/FinDeSesion';
+import { idDerivado } from '../core/services/huellaDeEvento';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
@@ -122,9 +124,10 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
-  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId) => {
-    await this.guardar(pago, true, eventoId);
-    return this.pendientes.wasTaken(eventoId);
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, huella) => {
+    await this.guardar(pago, true, eventoId, huella);
+    // Taken under a derived id when the event's id was taken before with another content.
+    return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
   });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
@@ -355,9 +358,9 @@ export class YapeProvider extends ChangeNotifier {
   /** Renews the payment callback on every call; the event subscription opens only once. */
   iniciarEscucha(): void {
     log(`👂 iniciarEscucha() — escuchando=${logValue(this._escuchando)}`);
-    NotificationService.onNuevoYape = async (pago, eventoId) => {
+    NotificationService.onNuevoYape = async (pago, eventoId, huella) => {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
-      await this.procesarNuevoYape(pago, eventoId);
+      await this.procesarNuevoYape(pago, eventoId, huella);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
     NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
@@ -396,11 +399,16 @@ export class YapeProvider extends ChangeNotifier {
    * Posts a payment with the stored session and puts the backend's copy at the top of the list.
    * Resolves to true only when the backend stored it; false when it was dropped for lack of a
    * session (nothing changes), failed (`error` is set) or was a repeat of an event already taken.
-   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before.
-   * Never rejects.
+   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before;
+   * `huella`, the hash of the event's content, tells a repeat from a reused id (see the outbox's
+   * `add`). Never rejects.
    */
-  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null): Promise<boolean> {
-    return (await this.guardar(pago, true, eventoId)) === 'guardado';
+  async procesarNuevoYape(
+    pago: YapePago,
+    eventoId: string | null = null,
+    huella: string | null = null,
+  ): Promise<boolean> {
+    return (await this.guardar(pago, true, eventoId, huella)) === 'guardado';
   }
 
   /**
@@ -423,7 +431,12 @@ export class YapeProvider extends ChangeNotifier {
    * A captured payment (`enCola`) goes into the outbox before its first post, also without a
    * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
    */
-  private async guardar(pago: YapePago, enCola: boolean, eventoId: string | null = null): Promise<ResultadoGuardado> {
+  private async guardar(
+    pago: YapePago,
+    enCola: boolean,
+    eventoId: string | null = null,
+    huella: string | null = null,
+  ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     let pendienteId: string | undefined;
     try {
@@ -433,7 +446,7 @@ export class YapeProvider extends ChangeNotifier {
         ({ token, empresaId } = await StorageService.getSesion());
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, false, eventoId);
+        if (enCola) await this.registrar(pago, null, false, eventoId, huella);
         throw error;
       }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
@@ -442,7 +455,7 @@ export class YapeProvider extends ChangeNotifier {
       if (enCola) {
         // Captured with nobody logged in: it belongs to the business of the last session.
         const duena = conSesion ? empresaId : await ultimaEmpresa();
-        const registro = await this.registrar(pago, duena, conSesion, eventoId);
+        const registro = await this.registrar(pago, duena, conSesion, eventoId, huella);
         if (registro.repetido) {
           log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
           return 'repetido';
@@ -470,7 +483,7 @@ export class YapeProvider extends ChangeNotifier {
         if ('enEspera' in resultado) return 'sin-sesion';
         if ('fallo' in resultado) {
           const fallo = resultado.fallo;
-          if (fallo instanceof BackendError && fallo.status === 409) {
+          if (claveYaUsada(fallo)) {
             // The key was used: an earlier post of this event stored it. Not a failure; the
             // summary says the rest.
             log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
@@ -503,8 +516,9 @@ export class YapeProvider extends ChangeNotifier {
     empresaId: bigint | null,
     conSesion: boolean,
     eventoId: string | null,
+    huella: string | null,
   ): Promise<Registro> {
-    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId);
+    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId, huella);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
     return registro;
   }

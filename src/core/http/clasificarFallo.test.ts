@@ -22,6 +22,7 @@ afterEach(async () => {
 });
 
 const pago = new YapePago({ monto: 25.5, nombrePagador: 'Juan Pérez', fechaPago: DateTime.local(2025, 3, 7, 9, 5) });
+const stored = { ...pago.toJson(), empresa: 'Bodega', empresaId: 7 };
 const envelope = (status: number, message?: string) => (res: ServerResponse) =>
   reply(res, status, { success: false, message: message ?? null });
 
@@ -55,6 +56,24 @@ describe('what a failed post of a captured payment means', () => {
       envelope(409, 'La Idempotency-Key ya se usó con otro pago'),
       'guardado',
       'Idempotency-Key',
+    ],
+    [
+      'a 409 that sends back this same payment',
+      (res) => reply(res, 409, { success: false, message: 'Clave usada', data: { ...stored, id: 9 } }),
+      'guardado',
+      'Clave usada',
+    ],
+    [
+      'a 409 that sends back another payment',
+      (res) => reply(res, 409, { success: false, message: 'Clave usada', data: { ...stored, monto: 30 } }),
+      'rechazado',
+      'El servidor ya tiene otro pago con esta clave',
+    ],
+    [
+      'a 409 whose "data" is no payment',
+      (res) => reply(res, 409, { success: false, message: 'Clave usada', data: { algo: 1 } }),
+      'guardado',
+      'Clave usada',
     ],
     [
       'a 201 whose stored copy lacks "empresa"',

@@ -33,8 +33,9 @@ export function conMudanza(nueva: Outbox, mudar: () => Promise<void>): Outbox {
     return hecha;
   };
   return {
-    add: async (entry) => (await antes(), nueva.add(entry)),
+    add: async (entry, huella) => (await antes(), nueva.add(entry, huella)),
     taken: async (id) => (await antes(), nueva.taken(id)),
+    huella: async (id) => (await antes(), nueva.huella(id)),
     list: async () => (await antes(), nueva.list()),
     read: async () => (await antes(), nueva.read()),
     update: async (entry) => (await antes(), nueva.update(entry)),

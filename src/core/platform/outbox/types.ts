@@ -50,14 +50,20 @@ export interface Outbox {
    * is removed in the same step and its id returned; with nothing refused it grows past the limit,
    * because a payment is never dropped to make room. Returns null when nothing was removed.
    * Fails, changing nothing, when an entry with the same id is already held. The entry's id is
-   * remembered as taken in the same step (see `taken`).
+   * remembered as taken in the same step (see `taken`), with `huella`, the hash of the event it
+   * came from (see `huella`).
    */
-  add(entry: OutboxEntry): Promise<string | null>;
+  add(entry: OutboxEntry, huella?: string | null): Promise<string | null>;
   /**
    * Whether an entry with this id was ever added, held still or long removed: remembered for
    * `TAKEN_KEEP_MS` after its capture, or among the last `TAKEN_KEEP_COUNT`, whichever keeps more.
    */
   taken(id: string): Promise<boolean>;
+  /**
+   * The hash of the event that a taken id was added with; null when the id is not taken, or was
+   * taken without one (by an earlier version, or with no event behind it).
+   */
+  huella(id: string): Promise<string | null>;
   /** Every entry, in the order it was added. */
   list(): Promise<OutboxEntry[]>;
   /**
