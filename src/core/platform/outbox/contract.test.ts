@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,6 +137,19 @@ describe.each(variants)('the %s outbox', (_, variant) => {
       entry('c'),
       entry('d'),
       entry('e'),
+    ]);
+  });
+
+  it('keeps the event hash a taken id was added with, long after the entry is gone', async () => {
+    const store = variant.open(place, 1000);
+    await store.add(entry('con'), 'a1b2');
+    await store.add(entry('sin'));
+    await store.remove('con');
+    const again = variant.durable ? variant.open(place, 1000) : store;
+    expect([await again.huella('con'), await again.huella('sin'), await again.huella('nunca')]).toEqual([
+      'a1b2',
+      null,
+      null,
     ]);
   });
 
@@ -285,6 +299,24 @@ it.each<[string, Partial<OutboxEntry> | Record<string, unknown>, string]>([
   jest.restoreAllMocks();
   expect(reading.entries.map((e) => e.motivo)).toEqual([motivo]);
   expect(lines.some((l) => l.startsWith('⚠ Motivo desconocido en la cola'))).toBe(motivo === 'sin-conexion');
+});
+
+it('brings a SQLite file of the version without hashes up to date, its taken ids kept without one', async () => {
+  const file = join(folder, 'sin-huellas.db');
+  const old = new Database(file);
+  old.exec(`CREATE TABLE tomados (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, capturado_en INTEGER NOT NULL);
+    INSERT INTO tomados (id, capturado_en) VALUES ('viejo', 1);`);
+  old.close();
+  const store = createSqliteOutbox(async () => overBetterSqlite(file), 1000);
+  await store.add(entry('nuevo'), 'ffee');
+  expect([await store.taken('viejo'), await store.huella('viejo'), await store.huella('nuevo')]).toEqual([
+    true,
+    null,
+    'ffee',
+  ]);
+  // Opened again, the migration finds nothing left to do.
+  const again = createSqliteOutbox(async () => overBetterSqlite(file), 1000);
+  expect(await again.huella('nuevo')).toBe('ffee');
 });
 
 it('counts an unreadable SQLite row without hiding the others', async () => {
