@@ -214,6 +214,17 @@ describe('refusals', () => {
       /^El campo nombrePagador tiene caracteres no válidos$/,
     ],
     ['description with a lone low surrogate', { descripcion: 'x\udc00' }, /descripcion/],
+    [
+      'description of 4,001 characters',
+      { descripcion: '😀'.repeat(4_001) },
+      /^El campo descripcion no puede tener más de 4000 caracteres$/,
+    ],
+    ['Yape number of 65 characters', { numeroYape: '9'.repeat(65) }, /^El campo numeroYape no puede tener más de 64/],
+    [
+      'operation number of 65 characters',
+      { numeroOperacion: '1'.repeat(65) },
+      /^El campo numeroOperacion no puede tener más de 64/,
+    ],
     ['date in 1999', { fechaPago: '1999-12-31T23:59:59.000' }, /entre los años 2000 y 2100/],
     ['date in 2101', { fechaPago: '2101-01-01T00:00:00.000' }, /entre los años 2000 y 2100/],
   ];
@@ -223,6 +234,8 @@ describe('refusals', () => {
     ['0.1', { monto: 0.1 }],
     ['a name of 200 characters, emoji counted as one', { nombrePagador: '😀'.repeat(200) }],
     ['a description over two lines', { descripcion: 'Ana te envió\nS/ 12.00\tgracias' }],
+    ['a description of 4,000 characters, emoji counted as one', { descripcion: '😀'.repeat(4_000) }],
+    ['Yape and operation numbers of 64 characters', { numeroYape: '9'.repeat(64), numeroOperacion: '1'.repeat(64) }],
     ['a name with an emoji pair', { nombrePagador: 'Ana 😀' }],
     ['a date in 2000', { fechaPago: '2000-01-01T00:00:00.000' }],
     ['a date in 2100', { fechaPago: '2100-12-31T23:59:59.000' }],

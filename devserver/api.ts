@@ -96,8 +96,23 @@ function optionalText(body: JsonObject, field: string): string | null {
   const value = body[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ApiError(400, `El campo ${field} debe ser texto o null`);
-  return checkedText(field, value, MULTILINE_FIELDS.has(field));
+  checkedText(field, value, MULTILINE_FIELDS.has(field));
+  const max = FIELD_MAX_CHARS[field];
+  if (max !== undefined && [...value].length > max) {
+    throw new ApiError(400, `El campo ${field} no puede tener más de ${max} caracteres`);
+  }
+  return value;
 }
+
+/**
+ * The longest text taken per field, in characters: a notification's text, and numbers far longer
+ * than any Yape or operation number, that only fill the database and slow every list.
+ */
+const FIELD_MAX_CHARS: Partial<Record<string, number>> = {
+  descripcion: 4_000,
+  numeroYape: 64,
+  numeroOperacion: 64,
+};
 
 /** The longest name taken, in characters: longer ones are no one's name, and slow every list. */
 const NAME_MAX_CHARS = 200;

@@ -9,6 +9,7 @@ import { StorageService } from '../core/services/StorageService';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { DateTime } from '../core/utils/DateTime';
+import { PagoPendiente } from '../data/models/PagoPendiente';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
@@ -489,6 +490,36 @@ describe('what the backend decided', () => {
     );
     expect(backend.rows).toHaveLength(1);
     expect(holder.yapes).toHaveLength(1);
+  });
+
+  it('cleans a capture before keeping it, and tries once more a kept refusal that cleaning changed', async () => {
+    await logIn();
+    const kept = (id: string, nombrePagador: string) =>
+      new PagoPendiente({
+        id,
+        pago: new YapePago({ monto: 5, nombrePagador, fechaPago: DateTime.local(2025, 3, 7, 9, 5) }),
+        empresaId: 7n,
+        capturadoEn: 1,
+        intentos: 1,
+        motivo: 'rechazado',
+        ultimoFallo: 'El campo nombrePagador no puede tener caracteres de control',
+      }).toEntry();
+    // Kept refused by a version that did not clean: one for its characters, one for another reason.
+    await phone.outbox.add(kept('sucio', 'Ana\u0000Ruiz'));
+    await phone.outbox.add(kept('limpio', 'Beto'));
+    const { holder, settled } = listening();
+    await holder.pendientes.sessionStarted();
+    expect(backend.rows.map((row) => row.body.nombrePagador)).toEqual(['Ana Ruiz']);
+    expect(holder.pendientes.pendientes.map((p) => [p.id, p.motivo])).toEqual([['limpio', 'rechazado']]);
+    expect(lines).toContain('🧹 Yapes pendientes limpiados al leerlos: 1');
+
+    // A fresh capture is kept and posted in its cleaned form; the outbox never holds the raw one.
+    phone.channels.emit(events, { titulo: 'Yape', texto: 'Carla\tSoto te envió un pago por S/ 7\u0085ok' });
+    await settled();
+    expect(backend.rows[1]?.body).toMatchObject({
+      nombrePagador: 'Carla Soto',
+      descripcion: 'Carla\tSoto te envió un pago por S/ 7\nok',
+    });
   });
 
   it('sends a simulated payment without key and without an outbox entry', async () => {

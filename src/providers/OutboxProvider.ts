@@ -3,6 +3,7 @@ import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import { idDerivado } from '../core/services/huellaDeEvento';
+import { limpiarPago } from '../core/services/limpiarPago';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
@@ -191,6 +192,7 @@ export class OutboxProvider extends ChangeNotifier {
     huella: string | null = null,
   ): Promise<Registro> {
     await this.loaded;
+    pago = limpiarPago(pago);
     const registro = await this.take(pago, empresaId, conSesion, eventoId, huella);
     if (registro !== 'otro-contenido') return registro;
     const derivado = idDerivado(eventoId!, huella!);
@@ -447,10 +449,14 @@ export class OutboxProvider extends ChangeNotifier {
     try {
       const { entries, unreadable } = await this.platformServices().outbox.read();
       const leidos: PagoPendiente[] = [];
+      const limpiados: PagoPendiente[] = [];
       let ilegibles = unreadable;
       for (const entry of entries) {
         try {
-          leidos.push(PagoPendiente.fromEntry(entry));
+          const leido = PagoPendiente.fromEntry(entry);
+          const limpio = this.limpiado(leido);
+          leidos.push(limpio);
+          if (limpio !== leido) limpiados.push(limpio);
         } catch (error) {
           // Left in the store untouched: a later version may read it. Never deleted here.
           ilegibles += 1;
@@ -464,6 +470,10 @@ export class OutboxProvider extends ChangeNotifier {
       }
       // An entry the previous run was posting when it stopped gets a try like a fresh one.
       this.lista = leidos;
+      if (limpiados.length > 0) {
+        log(`🧹 Yapes pendientes limpiados al leerlos: ${limpiados.length}`);
+        for (const p of limpiados) await this.replace(p);
+      }
       if (leidos.length > 0) {
         log(`📦 Yapes pendientes de envío: ${leidos.length}`);
         this.notifyListeners();
@@ -472,6 +482,22 @@ export class OutboxProvider extends ChangeNotifier {
     } catch (error) {
       log(`⚠ No se pudo leer la cola de envío: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * An entry kept before captures were cleaned, in its cleaned form. One the backend refused is
+   * tried once more when that changed anything: it may have been refused for what was cleaned.
+   */
+  private limpiado(p: PagoPendiente): PagoPendiente {
+    const pago = limpiarPago(p.pago);
+    if (pago === p.pago) return p;
+    const rechazado = p.motivo === 'rechazado';
+    return new PagoPendiente({
+      ...p,
+      pago,
+      motivo: rechazado ? 'sin-conexion' : p.motivo,
+      proximoIntento: rechazado ? this.options.now() : p.proximoIntento,
+    });
   }
 
   /**
