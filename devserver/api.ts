@@ -19,6 +19,7 @@ import {
   type User,
 } from './db';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
+import type { ReplyCutSwitch } from './replyCut';
 
 export const Messages = {
   credencialesInvalidas: 'Credenciales inválidas',
@@ -46,6 +47,7 @@ interface ApiContext {
   now: () => Date;
   /** The business's time zone, in which the summary's "today" is counted. */
   timeZone: string;
+  replyCut: ReplyCutSwitch;
 }
 
 interface Call {
@@ -275,7 +277,7 @@ const routes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/api\/yapes$/,
-    async handle({ req, res }, { db, tokens, now }) {
+    async handle({ req, res }, { db, tokens, now, replyCut }) {
       const user = await caller(req, tokens);
       // Viewers only watch payments; only an administrator's phone posts them.
       if (user.rol !== 'ADMIN') throw new ApiError(403, Messages.noAutorizado);
@@ -300,6 +302,11 @@ const routes: Route[] = [
       if (outcome.kind === 'conflict')
         throw new ApiError(409, Messages.claveConOtroPago, {}, paymentJson(outcome.payment));
       if (outcome.kind === 'replayed') res.setHeader('Idempotent-Replayed', 'true');
+      // Stored, and then the link fails: the phone never hears it.
+      if (replyCut.cutThisOne()) {
+        res.socket?.destroy();
+        return;
+      }
       sendSuccess(res, 201, paymentJson(outcome.payment), 'Yape registrado');
     },
   },
