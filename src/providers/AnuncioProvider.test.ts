@@ -211,7 +211,7 @@ describe('through the payment holder', () => {
 
   it('speaks a payment the outbox replays once the backend stores it', async () => {
     const holder = await holderConAnuncios();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     await holder.procesarNuevoYape(pago(12));
     expect(bed.phone.speech.dichos).toEqual([]);
 

@@ -1,4 +1,4 @@
-import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
+import { clasificarFallo, puedeHaberLlegado, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
@@ -23,6 +23,10 @@ export interface OutboxProviderOptions {
 
 const BASE_DELAY_MS = 5_000;
 const MAX_DELAY_MS = 10 * 60_000;
+/** The second quick try of a post that may have reached the backend comes this long after the first. */
+const QUICK_RETRY_MS = 1_000;
+/** A success this recent says the link loses replies rather than that the backend is down. */
+const RECENT_SUCCESS_MS = 60_000;
 
 /** 5 s · 2ⁿ after the n-th failed try (n from 0), ±20 % so phones do not retry in step, at most 10 min. */
 export function retryDelay(intentosFallidos: number, random: number): number {
@@ -83,6 +87,10 @@ export class OutboxProvider extends ChangeNotifier {
   private nextPass: { force: boolean } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private _sinConexion = false;
+  /** When the backend last stored a post of this outbox, ms since the epoch. */
+  private ultimoExito = -Infinity;
+  /** The quick tries (at once, then after 1 s) each failing entry had since the last success. */
+  private readonly rapidos = new Map<string, number>();
 
   constructor(options: OutboxProviderOptions) {
     super();
@@ -551,26 +559,19 @@ export class OutboxProvider extends ChangeNotifier {
         return;
       }
       tried.add(siguiente.id);
-      this.inFlight.add(siguiente.id);
-      this.ultimoIntento.set(siguiente.id, this.options.now());
       const espera = this.waiting.get(siguiente.id);
-      let resultado: ResultadoEnvio;
-      try {
-        // Entries captured with no business ever known go to the first business that logs in.
-        if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
-        if (espera === undefined) {
-          log(
-            `📤 Reenviando yape pendiente: monto=${logValue(siguiente.pago.monto)} intento=${siguiente.intentos + 1}`,
-          );
-        }
-        resultado = { guardado: await this.options.enviar(siguiente.pago, token, siguiente.id) };
-      } catch (fallo) {
-        resultado = { fallo };
-      } finally {
-        this.inFlight.delete(siguiente.id);
-      }
+      // Entries captured with no business ever known go to the first business that logs in.
+      if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
       // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
-      await this.apply(siguiente.id, resultado, !force && !this.isOverdue(siguiente));
+      const early = !force && !this.isOverdue(siguiente);
+      let resultado = await this.post(siguiente, token, espera === undefined);
+      // A post that may have reached the backend goes again at once, once: on a lossy link the
+      // reply is what got lost, and under its key the repeat is harmless. Its caller hears how
+      // the second one ended.
+      if (await this.apply(siguiente.id, resultado, early)) {
+        resultado = await this.post(siguiente, token, espera === undefined);
+        await this.apply(siguiente.id, resultado);
+      }
       if (espera !== undefined) {
         this.waiting.delete(siguiente.id);
         espera(resultado);
@@ -617,34 +618,56 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
-  /** Turns a post's end into the entry's new state, in memory first, then in the store. */
-  private async apply(id: string, resultado: ResultadoEnvio, early = false): Promise<void> {
+  /** One post of an entry, never rejecting: how it ended. */
+  private async post(pendiente: PagoPendiente, token: string, reenvio: boolean): Promise<ResultadoEnvio> {
+    this.inFlight.add(pendiente.id);
+    this.ultimoIntento.set(pendiente.id, this.options.now());
+    try {
+      if (reenvio) {
+        const intento = (this.lista.find((p) => p.id === pendiente.id) ?? pendiente).intentos + 1;
+        log(`📤 Reenviando yape pendiente: monto=${logValue(pendiente.pago.monto)} intento=${intento}`);
+      }
+      return { guardado: await this.options.enviar(pendiente.pago, token, pendiente.id) };
+    } catch (fallo) {
+      return { fallo };
+    } finally {
+      this.inFlight.delete(pendiente.id);
+    }
+  }
+
+  /**
+   * Turns a post's end into the entry's new state, in memory first, then in the store. True when
+   * the entry is to be posted again at once (see `esperaTras`).
+   */
+  private async apply(id: string, resultado: ResultadoEnvio, early = false): Promise<boolean> {
     const actual = this.lista.find((p) => p.id === id);
-    if (!actual) return;
+    if (!actual) return false;
     if ('guardado' in resultado) {
-      this._sinConexion = false;
+      this.respondio();
       await this.remove(id);
-      return;
+      return false;
     }
     const clase = clasificarFallo(resultado.fallo);
     this._sinConexion = clase === 'reintentar';
     if (clase === 'guardado') {
+      this.respondio();
       await this.remove(id);
-      return;
+      return false;
     }
     const intentos = actual.intentos + 1;
     const ultimoFallo = textoDelFallo(resultado.fallo);
     if (clase === 'reintentar' && early && actual.motivo === 'sin-conexion') {
       await this.replace(actual.with({ ultimoFallo }));
-      return;
+      return false;
     }
+    const espera = clase === 'reintentar' ? this.esperaTras(actual, intentos, resultado.fallo) : 0;
     const siguiente =
       clase === 'reintentar'
         ? actual.with({
             intentos,
             ultimoFallo,
             motivo: 'sin-conexion',
-            proximoIntento: this.options.now() + this.esperaTras(actual, intentos),
+            proximoIntento: this.options.now() + espera,
           })
         : actual.with({
             intentos,
@@ -653,18 +676,41 @@ export class OutboxProvider extends ChangeNotifier {
             proximoIntento: null,
           });
     await this.replace(siguiente);
-    if (clase === 'reintentar') this.schedule();
+    if (clase !== 'reintentar') return false;
+    if (espera === 0) return true;
+    this.schedule();
+    return false;
+  }
+
+  /** A post was stored: the link works, and its next failure starts the quick tries afresh. */
+  private respondio(): void {
+    this._sinConexion = false;
+    this.ultimoExito = this.options.now();
+    this.rapidos.clear();
   }
 
   /**
-   * The wait after `actual`'s `intentos`-th failed try: `retryDelay`, unless newer captures of its
-   * business wait behind it. This one post then holds them all up, so it is tried again no later
-   * than it has been since the newest of them was captured (and never sooner than the first
-   * delay): while payments keep coming, the backend is asked about every 5 s, with this one post
-   * only, and they flow again soon after it is back; once they stop, the waits grow again with the
-   * silence, up to the usual backoff.
+   * The wait after `actual`'s `intentos`-th failed try, ended by `fallo`. A failure that may have
+   * reached the backend (see `puedeHaberLlegado`) is tried again at once (a wait of 0), then after
+   * `QUICK_RETRY_MS`, and only then waits out the backoff: on a lossy link most failures are a
+   * lost reply, and the key makes the repeat harmless.
+   *
+   * Otherwise `retryDelay`, unless newer captures of its business wait behind it. This one post
+   * then holds them all up, so it is tried again no later than it has been since the newest of
+   * them was captured (and never sooner than the first delay): while payments keep coming, the
+   * backend is asked about every 5 s, with this one post only, and they flow again soon after it
+   * is back; once they stop, the waits grow again with the silence, up to the usual backoff. And
+   * while the backend stored a post less than `RECENT_SUCCESS_MS` ago, the link is lossy rather
+   * than down: the wait of the entries held up is at most `BASE_DELAY_MS`.
    */
-  private esperaTras(actual: PagoPendiente, intentos: number): number {
+  private esperaTras(actual: PagoPendiente, intentos: number, fallo: unknown): number {
+    if (puedeHaberLlegado(fallo)) {
+      const rapidos = this.rapidos.get(actual.id) ?? 0;
+      if (rapidos < 2) {
+        this.rapidos.set(actual.id, rapidos + 1);
+        return rapidos === 0 ? 0 : QUICK_RETRY_MS;
+      }
+    }
     const random = this.options.random();
     const usual = retryDelay(intentos, random);
     let newest: number | null = null;
@@ -674,10 +720,13 @@ export class OutboxProvider extends ChangeNotifier {
       }
     }
     if (newest === null) return usual;
-    const silence = this.options.now() - newest;
+    const now = this.options.now();
+    const silence = now - newest;
     // A clock set back since that capture says nothing of how long it has been: the usual wait.
     if (silence < 0) return usual;
-    return Math.min(usual, Math.max(retryDelay(1, random), silence));
+    const wait = Math.min(usual, Math.max(retryDelay(1, random), silence));
+    const sinceSuccess = now - this.ultimoExito;
+    return sinceSuccess >= 0 && sinceSuccess < RECENT_SUCCESS_MS ? Math.min(wait, BASE_DELAY_MS) : wait;
   }
 
   private async replace(pendiente: PagoPendiente): Promise<void> {
@@ -695,6 +744,7 @@ export class OutboxProvider extends ChangeNotifier {
     if (!this.unwritten.has(id)) this.huellas.delete(id);
     this.unwritten.delete(id);
     this.ultimoIntento.delete(id);
+    this.rapidos.delete(id);
     this.notifyListeners();
     try {
       await this.platformServices().outbox.remove(id);

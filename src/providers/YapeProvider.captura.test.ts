@@ -89,7 +89,7 @@ describe('the hand-over from the native side', () => {
   it('does not acknowledge when the outbox write fails, and takes the event on its next delivery', async () => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     const settled = listening(holder);
     phone.outbox.writesFail.failNext();
     phone.channels.emit(eventChannel, evento(ID));
@@ -113,7 +113,7 @@ describe('the hand-over from the native side', () => {
   ])('takes one native id delivered twice once: one entry and one post (%s)', async (_, postedFirst) => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();
-    if (!postedFirst) onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    if (!postedFirst) onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
     await settled();
@@ -131,7 +131,7 @@ describe('the hand-over from the native side', () => {
   it('counts a capture as waiting only once its entry is durable, "Guardando…" until then', async () => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     let commit: (() => void) | null = null;
     const add = phone.outbox.add.bind(phone.outbox);
     phone.outbox.add = async (entry) => {
@@ -496,7 +496,7 @@ describe('wallet notifications the parser misses', () => {
     await holder.sinReconocer.whenLoaded();
     await holder.pendientes.whenLoaded();
     phone.outbox.writesFail.failNext();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     expect(await holder.sinReconocer.volverALeer('e-viejo')).toBe('fallo');
     expect(holder.sinReconocer.cantidad).toBe(1);
   });

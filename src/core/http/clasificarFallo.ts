@@ -50,3 +50,17 @@ export function textoDelFallo(error: unknown): string {
 export function claveYaUsada(error: unknown): boolean {
   return error instanceof BackendError && error.status === 409 && !(error instanceof ClaveConOtroPagoError);
 }
+
+/** What a connection that never opened reports: the post cannot have reached the backend. */
+const NEVER_REACHED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH']);
+
+/**
+ * A failure after which the backend may have stored the post: a time limit, a connection cut, a
+ * 5xx. A browser does not say why a request failed, so any failure of the exchange counts,
+ * except one that says the connection never opened.
+ */
+export function puedeHaberLlegado(error: unknown): boolean {
+  if (error instanceof TransportError) return !NEVER_REACHED.has(error.detalle ?? '');
+  if (error instanceof BackendError || error instanceof DecodeError) return (error.status ?? 0) >= 500;
+  return false;
+}
