@@ -1,7 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract, type EstadoPuente } from '../core/platform/channels/bridgeContract';
+import { installPlatform } from '../core/platform/registry';
 import type { MemoryPlatform } from '../core/platform/testing';
+import { MemoryUnrecognizedStore } from '../core/platform/unrecognized/memory';
+import { AuthService } from '../core/services/AuthService';
 import { huellaDeEvento, idDerivado } from '../core/services/huellaDeEvento';
 import { StorageService } from '../core/services/StorageService';
 import { reply, type ReceivedRequest } from '../core/testing/localServer';
@@ -416,6 +419,7 @@ describe('wallet notifications the parser misses', () => {
     paquete: 'com.bcp.innovacxion.yapeapp',
     postTime: '1700000000000',
   };
+  const cambiadoAviso = () => ({ ...cambiado, postTime: 1_700_000_000_000, vistoEn: 1, empresaId: 7n });
 
   it('keeps one with the soles mark, acknowledging it only once kept', async () => {
     const holder = new YapeProvider();
@@ -439,6 +443,7 @@ describe('wallet notifications the parser misses', () => {
         paquete: cambiado.paquete,
         postTime: 1_700_000_000_000,
         vistoEn: expect.any(Number),
+        empresaId: 7n,
       },
     ]);
     expect(holder.sinReconocer.cantidad).toBe(1);
@@ -467,6 +472,7 @@ describe('wallet notifications the parser misses', () => {
       paquete: 'com.bcp.innovacxion.yapeapp',
       postTime: 1_700_000_000_000,
       vistoEn: 1_700_000_000_100,
+      empresaId: 7n,
     });
     await phone.unrecognized.add({ ...(await phone.unrecognized.list())[0]!, id: 'e-otro', texto: 'Sin monto S/ x' });
     const holder = new YapeProvider();
@@ -483,6 +489,78 @@ describe('wallet notifications the parser misses', () => {
     expect(holder.sinReconocer.cantidad).toBe(0);
   });
 
+  it('keeps each under the business the phone belongs to, and shows a session only its own', async () => {
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    const llega = async (id: string) => {
+      phone.channels.emit(eventChannel, { ...cambiado, id });
+      await until(() => holder.sinReconocer.avisos.some((a) => a.id === id));
+    };
+    await llega('de-7');
+    // Logged out: still the last session's business, as a captured payment would be.
+    await new AuthService().logout();
+    await llega('tras-salir');
+    await StorageService.saveToken(TOKEN);
+    await StorageService.saveEmpresaId(8n);
+    await llega('de-8');
+    const s = holder.sinReconocer;
+    expect(s.avisos.map((a) => [a.id, a.empresaId])).toEqual([
+      ['de-7', 7n],
+      ['tras-salir', 7n],
+      ['de-8', 8n],
+    ]);
+    expect([s.avisosDe(8n).map((a) => a.id), s.cantidadDe(8n), s.cantidadDeOtraEmpresa(8n)]).toEqual([['de-8'], 1, 2]);
+    expect([s.cantidadDe(7n), s.cantidadDeOtraEmpresa(7n)]).toEqual([2, 1]);
+  });
+
+  it('"Volver a leer" keeps the payment under the notification\'s own business, for its login', async () => {
+    await phone.unrecognized.add({
+      id: 'de-otra',
+      titulo: 'Yape',
+      texto: 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555',
+      paquete: null,
+      postTime: null,
+      vistoEn: 1,
+      empresaId: 3n,
+    });
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    expect(await holder.sinReconocer.volverALeer('de-otra')).toBe('enviado');
+    expect(holder.pendientes.pendientes.map((p) => [p.id, p.empresaId, p.motivo])).toEqual([
+      ['de-otra', 3n, 'sin-sesion'],
+    ]);
+    expect(posts()).toEqual([]);
+  });
+
+  it('gives what an earlier version kept without a business to the last one known, once loaded', async () => {
+    await phone.unrecognized.add({ ...cambiadoAviso(), id: 'viejo', empresaId: null });
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    expect(holder.sinReconocer.avisos.map((a) => a.empresaId)).toEqual([7n]);
+    expect((await phone.unrecognized.list()).map((a) => a.empresaId)).toEqual([7n]);
+  });
+
+  it('counts, per business, those dropped for room, and logs how many', async () => {
+    const store = new MemoryUnrecognizedStore(2);
+    installPlatform({ ...phone, unrecognized: store });
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    for (const id of ['a', 'b', 'c', 'd']) {
+      phone.channels.emit(eventChannel, { ...cambiado, id });
+      await until(() => holder.sinReconocer.avisos.some((a) => a.id === id));
+    }
+    expect(holder.sinReconocer.avisos.map((a) => a.id)).toEqual(['c', 'd']);
+    expect([holder.sinReconocer.perdidosDe(7n), holder.sinReconocer.perdidosDe(8n)]).toEqual([2, 0]);
+    expect(bed.lines.filter((l) => l.includes('ya no se guardan'))).toEqual([
+      '⚠ Avisos sin reconocer que ya no se guardan: 1 más, por el límite del teléfono',
+      '⚠ Avisos sin reconocer que ya no se guardan: 1 más, por el límite del teléfono',
+    ]);
+    // Kept in the store: a new start still counts them.
+    const again = new YapeProvider();
+    await again.sinReconocer.whenLoaded();
+    expect(again.sinReconocer.perdidosDe(7n)).toBe(2);
+  });
+
   it('keeps the entry when the outbox cannot take the payment found', async () => {
     await phone.unrecognized.add({
       id: 'e-viejo',
@@ -491,6 +569,7 @@ describe('wallet notifications the parser misses', () => {
       paquete: null,
       postTime: null,
       vistoEn: 1,
+      empresaId: 7n,
     });
     const holder = new YapeProvider();
     await holder.sinReconocer.whenLoaded();
@@ -501,3 +580,8 @@ describe('wallet notifications the parser misses', () => {
     expect(holder.sinReconocer.cantidad).toBe(1);
   });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}

@@ -58,6 +58,15 @@ async function ultimaEmpresa(): Promise<bigint | null> {
   }
 }
 
+/** Whose phone it is now: the session's business, else the last session's. */
+async function empresaDelTelefono(): Promise<bigint | null> {
+  try {
+    return (await StorageService.getSesion()).empresaId ?? (await ultimaEmpresa());
+  } catch {
+    return ultimaEmpresa();
+  }
+}
+
 /**
  * The payment side's state: the list and summary the dashboard shows, listening and permission
  * status, and the text of the last failure. Every operation catches its own failures.
@@ -124,8 +133,8 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
-  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, huella) => {
-    await this.guardar(pago, true, eventoId, huella);
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, huella, empresaId) => {
+    await this.guardar(pago, true, eventoId, huella, empresaId);
     // Taken under a derived id when the event's id was taken before with another content.
     return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
   });
@@ -363,7 +372,8 @@ export class YapeProvider extends ChangeNotifier {
       await this.procesarNuevoYape(pago, eventoId, huella);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
-    NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
+    NotificationService.onSinReconocer = async (aviso) =>
+      this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() });
     NotificationService.onFin = () => {
       this.escuchaTerminada = true;
       this.notifyListeners();
@@ -436,6 +446,7 @@ export class YapeProvider extends ChangeNotifier {
     enCola: boolean,
     eventoId: string | null = null,
     huella: string | null = null,
+    duenaDelAviso: bigint | null = null,
   ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     let pendienteId: string | undefined;
@@ -452,10 +463,12 @@ export class YapeProvider extends ChangeNotifier {
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
       log(`🏢 EmpresaId: ${logValue(empresaId)}`);
       const conSesion = token !== null && empresaId !== null;
+      // A payment read again from a kept notification belongs to that notification's business.
+      const ajena = duenaDelAviso !== null && duenaDelAviso !== empresaId;
       if (enCola) {
         // Captured with nobody logged in: it belongs to the business of the last session.
-        const duena = conSesion ? empresaId : await ultimaEmpresa();
-        const registro = await this.registrar(pago, duena, conSesion, eventoId, huella);
+        const duena = duenaDelAviso ?? (conSesion ? empresaId : await ultimaEmpresa());
+        const registro = await this.registrar(pago, duena, conSesion && !ajena, eventoId, huella);
         if (registro.repetido) {
           log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
           return 'repetido';
@@ -464,6 +477,10 @@ export class YapeProvider extends ChangeNotifier {
       }
       if (token === null || empresaId === null) {
         log('❌ Sin token o empresaId — no se puede guardar');
+        return 'sin-sesion';
+      }
+      if (ajena) {
+        log(`ℹ Yape de otra empresa (${logValue(duenaDelAviso)}): espera su inicio de sesión`);
         return 'sin-sesion';
       }
 

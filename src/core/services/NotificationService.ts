@@ -2,7 +2,7 @@ import type { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
 import { bridgeContract, esIdDeEvento, leerEstadoPuente, type EstadoPuente } from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
-import type { AvisoSinReconocer } from '../platform/unrecognized/types';
+import type { AvisoLeido } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 
 import { huellaDeEvento } from './huellaDeEvento';
@@ -22,7 +22,7 @@ export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null, huella
  * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
  * kept, and only then is its event acknowledged.
  */
-export type SinReconocerCallback = (aviso: AvisoSinReconocer) => Promise<boolean>;
+export type SinReconocerCallback = (aviso: AvisoLeido) => Promise<boolean>;
 
 /** Gets every status signal of the native listener. */
 export type EstadoCallback = (estado: EstadoPuente) => void;
@@ -122,7 +122,7 @@ function guardarSinReconocer(datos: Record<string, unknown>, eventoId: string | 
     return;
   }
   const postTime = Number(texto(datos[eventKeys.postTime]) || NaN);
-  const aviso: AvisoSinReconocer = {
+  const aviso: AvisoLeido = {
     id: eventoId ?? nuevoId(),
     titulo,
     texto: cuerpo,

@@ -1,19 +1,29 @@
 import { FailureSwitch } from '../FailureSwitch';
 
-import { UNRECOGNIZED_CAPACITY, type AvisoSinReconocer, type UnrecognizedStore } from './types';
+import {
+  UNRECOGNIZED_CAPACITY_ANDROID,
+  type AvisoSinReconocer,
+  type PerdidosSinReconocer,
+  type UnrecognizedStore,
+} from './types';
 
 export class MemoryUnrecognizedStore implements UnrecognizedStore {
   private avisos: AvisoSinReconocer[] = [];
+  private readonly contados = new Map<bigint | null, number>();
   /** Makes the next add or remove fail, as a full or broken disk would. */
   readonly writesFail = new FailureSwitch();
 
-  constructor(private readonly capacity = UNRECOGNIZED_CAPACITY) {}
+  constructor(private readonly capacity = UNRECOGNIZED_CAPACITY_ANDROID) {}
 
-  async add(aviso: AvisoSinReconocer): Promise<void> {
+  async add(aviso: AvisoSinReconocer): Promise<number> {
     await Promise.resolve();
     this.writesFail.throwIfArmed();
-    if (this.avisos.some((a) => a.id === aviso.id)) return;
-    this.avisos = [...this.avisos, aviso].slice(-this.capacity);
+    if (this.avisos.some((a) => a.id === aviso.id)) return 0;
+    const next = [...this.avisos, aviso];
+    const dropped = next.slice(0, Math.max(0, next.length - this.capacity));
+    for (const a of dropped) this.contados.set(a.empresaId, (this.contados.get(a.empresaId) ?? 0) + 1);
+    this.avisos = next.slice(dropped.length);
+    return dropped.length;
   }
 
   async list(): Promise<AvisoSinReconocer[]> {
@@ -25,5 +35,19 @@ export class MemoryUnrecognizedStore implements UnrecognizedStore {
     await Promise.resolve();
     this.writesFail.throwIfArmed();
     this.avisos = this.avisos.filter((a) => a.id !== id);
+  }
+
+  async perdidos(): Promise<PerdidosSinReconocer[]> {
+    await Promise.resolve();
+    return [...this.contados].map(([empresaId, cantidad]) => ({ empresaId, cantidad }));
+  }
+
+  async adoptar(empresaId: bigint): Promise<void> {
+    await Promise.resolve();
+    this.avisos = this.avisos.map((a) => (a.empresaId === null ? { ...a, empresaId } : a));
+    const sin = this.contados.get(null);
+    if (sin === undefined) return;
+    this.contados.delete(null);
+    this.contados.set(empresaId, (this.contados.get(empresaId) ?? 0) + sin);
   }
 }

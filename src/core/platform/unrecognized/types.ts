@@ -14,20 +14,44 @@ export interface AvisoSinReconocer {
   readonly postTime: number | null;
   /** When the app saw it, ms since the epoch. */
   readonly vistoEn: number;
+  /**
+   * The business the phone belonged to when it arrived (the session's, or the last session's
+   * after a logout), as for a captured payment; null when none was ever known.
+   */
+  readonly empresaId: bigint | null;
 }
 
-/** How many are kept; past it the oldest goes first. */
-export const UNRECOGNIZED_CAPACITY = 200;
+/** A notification as the phone read it, before it is given the business it belongs to. */
+export type AvisoLeido = Omit<AvisoSinReconocer, 'empresaId'>;
+
+/** How many the phone keeps: past it the oldest goes, counted first. */
+export const UNRECOGNIZED_CAPACITY_ANDROID = 1_000;
+/** The browser keeps fewer: it is the demonstration, not the shop's phone. */
+export const UNRECOGNIZED_CAPACITY_WEB = 200;
+
+/** How many of one business's notifications were dropped to make room, never to come back. */
+export interface PerdidosSinReconocer {
+  readonly empresaId: bigint | null;
+  readonly cantidad: number;
+}
 
 /** The phone's durable list of unrecognised notifications, oldest first. */
 export interface UnrecognizedStore {
   /**
    * Keeps `aviso`; one with the same id already kept is left as it is (a native repeat). Past
-   * the capacity the oldest are removed in the same step.
+   * the capacity the oldest are removed in the same step, each counted for its business first
+   * (see `perdidos`). Resolves to how many were removed.
    */
-  add(aviso: AvisoSinReconocer): Promise<void>;
+  add(aviso: AvisoSinReconocer): Promise<number>;
   /** Every kept notification, oldest first. */
   list(): Promise<AvisoSinReconocer[]>;
   /** An id that is gone is ignored. */
   remove(id: string): Promise<void>;
+  /** How many were dropped for room, per business; a business with none is left out. */
+  perdidos(): Promise<PerdidosSinReconocer[]>;
+  /**
+   * Gives `empresaId` every kept notification, and every count of dropped ones, that has no
+   * business: those kept by a version that did not record one.
+   */
+  adoptar(empresaId: bigint): Promise<void>;
 }
