@@ -20,8 +20,8 @@ const RESULTADOS = {
   'no-copiado': 'No se pudo copiar el texto.',
 } as const;
 
-/** Each kept notification with its full text and what can be done with it. */
-export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
+/** Each kept notification of `empresaId`'s business with its full text and what can be done with it. */
+export function SinReconocerSheet({ onClose, empresaId }: { onClose: () => void; empresaId: bigint | null }) {
   const holder = YapeContext.useRead().sinReconocer;
   // Redrawn on each change of the list.
   useNotifierSelect(holder, (s) => s.version);
@@ -39,8 +39,8 @@ export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
           {RESULTADOS[resultado]}
         </Text>
       )}
-      {holder.cantidad === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
-      {holder.avisos.map((aviso) => (
+      {holder.cantidadDe(empresaId) === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
+      {holder.avisosDe(empresaId).map((aviso) => (
         <FilaAviso
           key={aviso.id}
           aviso={aviso}

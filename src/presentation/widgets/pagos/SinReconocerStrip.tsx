@@ -1,35 +1,48 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AuthContext } from '../../state/AuthContext';
 import { useSinReconocerSelect } from '../../state/useSinReconocer';
-import { Space } from '../../theme';
+import { Colors, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
 import { franja } from './estilosComunes';
 import { SinReconocerSheet } from './SinReconocerSheet';
 
 /**
- * Wallet notifications that the parser did not recognise: how many, and a tap that lists them.
- * Draws nothing while there are none. Looks like the outbox strip beside it.
+ * Wallet notifications that the parser did not recognise: how many of the logged-in business's,
+ * how many of those were dropped for room, and a tap that lists them. Another business's are only
+ * counted, without their texts. Draws nothing while there are none. Looks like the outbox strip
+ * beside it.
  */
 export function SinReconocerStrip() {
   const sheets = useBottomSheet();
-  const cantidad = useSinReconocerSelect((s) => s.cantidad);
-  if (cantidad === 0) return null;
+  const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
+  const cantidad = useSinReconocerSelect((s) => s.cantidadDe(empresaId));
+  const perdidos = useSinReconocerSelect((s) => s.perdidosDe(empresaId));
+  const deOtra = useSinReconocerSelect((s) => s.cantidadDeOtraEmpresa(empresaId));
+  if (cantidad === 0 && perdidos === 0 && deOtra === 0) return null;
+  const texto =
+    `⚠ ${cantidad} notificación(es) de Yape sin reconocer` +
+    (perdidos > 0 ? ` y ${perdidos} más que ya no se guardan` : '');
   return (
     <View style={franja.strip} testID="sin-reconocer-strip">
-      <Pressable
-        style={styles.tap}
-        accessibilityRole="button"
-        accessibilityLabel="Ver notificaciones sin reconocer"
-        onPress={() => sheets.open((close) => <SinReconocerSheet onClose={close} />)}
-      >
-        <Text style={franja.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
-      </Pressable>
+      {(cantidad > 0 || perdidos > 0) && (
+        <Pressable
+          style={styles.tap}
+          accessibilityRole="button"
+          accessibilityLabel="Ver notificaciones sin reconocer"
+          onPress={() => sheets.open((close) => <SinReconocerSheet onClose={close} empresaId={empresaId} />)}
+        >
+          <Text style={franja.text}>{texto}</Text>
+        </Pressable>
+      )}
+      {deOtra > 0 && <Text style={styles.otra}>{`${deOtra} notificación(es) de otra empresa`}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   tap: { paddingVertical: Space.sm },
+  otra: { fontSize: 12, color: Colors.textCaption, paddingBottom: Space.sm },
 });
