@@ -22,6 +22,8 @@ const PASSWORD = 'clave-del-enlace';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
+let runs = 0;
+
 async function run(server: DevServer, name: string, cut: { every?: number; share?: number }): Promise<void> {
   const phone = installMemoryPlatform();
   const auth = new AuthProvider();
@@ -33,11 +35,13 @@ async function run(server: DevServer, name: string, cut: { every?: number; share
   server.replyCut.set(cut);
 
   const start = performance.now();
-  const tag = name.replace(/\W+/g, '');
+  // Each run's payers carry its own number, so that the runs' payments are told apart.
+  runs += 1;
+  const tag = `Ronda${runs}`;
   for (let i = 0; i < PAYMENTS; i += 1) {
     phone.channels.emit(bridgeContract.eventChannel, {
       titulo: 'Yape',
-      texto: `Cliente ${i} te envió un pago por S/ ${1 + (i % 50)}.50. Nro. de operación: ${tag}${100000 + i}`,
+      texto: `${tag} Cliente${i} te envió un pago por S/ ${1 + (i % 50)}.50. Cód. de seguridad: ${100 + i}`,
     });
   }
   let allStoredMs = Number.NaN;
@@ -52,13 +56,13 @@ async function run(server: DevServer, name: string, cut: { every?: number; share
   const posts = server.replyCut.posts;
   server.replyCut.set({});
 
-  const perCode = new Map<string, number>();
+  const perPayer = new Map<string, number>();
   for (const payment of server.db.listPayments(empresaId)) {
-    const code = payment.numeroOperacion ?? '';
-    if (code.startsWith(tag)) perCode.set(code, (perCode.get(code) ?? 0) + 1);
+    const payer = payment.nombrePagador;
+    if (payer.startsWith(`${tag} `)) perPayer.set(payer, (perPayer.get(payer) ?? 0) + 1);
   }
   let once = 0;
-  for (const seen of perCode.values()) if (seen === 1) once += 1;
+  for (const seen of perPayer.values()) if (seen === 1) once += 1;
 
   print(`${name}:`);
   print(
