@@ -3,12 +3,14 @@
 // reply, then a fifth of them (a seeded draw, the same each run). Every notification takes the
 // app's whole road (bridge, parser, holder, outbox, HTTP) against the real development backend.
 // Prints how long until all were stored, how many posts that took, and how many were stored once.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
+import { installPlatform } from '../src/core/platform/registry';
 import { installMemoryPlatform } from '../src/core/platform/testing';
 import { AuthProvider } from '../src/providers/AuthProvider';
 import { YapeProvider } from '../src/providers/YapeProvider';
@@ -26,6 +28,8 @@ let runs = 0;
 
 async function run(server: DevServer, name: string, cut: { every?: number; share?: number }): Promise<void> {
   const phone = installMemoryPlatform();
+  // Keys as a phone makes them: the test platform's counted ids would repeat the first run's keys.
+  installPlatform({ ...phone, uuid: { randomUuid: () => randomUUID() } });
   const auth = new AuthProvider();
   if (!(await auth.login('admin', PASSWORD))) throw new Error(`login falló: ${auth.errorMessage}`);
   const yape = new YapeProvider();

@@ -2,6 +2,7 @@ import { claveYaUsada } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
+import { EntrePestanas } from '../core/services/EntrePestanas';
 import { FinDeSesion } from '../core/services/FinDeSesion';
 import { idDerivado } from '../core/services/huellaDeEvento';
 import { NotificationService } from '../core/services/NotificationService';
@@ -105,7 +106,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   readonly pendientes = new OutboxProvider({
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
-    alGuardar: (guardado) => this.agregarReenviado(guardado),
+    alGuardar: (guardado, empresaId) => this.agregarReenviado(guardado, empresaId),
   });
 
   /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
@@ -114,6 +115,9 @@ export class YapeProvider extends ChangeNotifier {
   constructor() {
     super();
     FinDeSesion.escuchar(() => this.olvidarLista());
+    EntrePestanas.escuchar((aviso) => {
+      if (aviso.tipo === 'pago') void this.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
+    });
     // A save's failure is stale once every waiting payment has been stored (or discarded).
     let habia = 0;
     this.pendientes.addListener(() => {
@@ -514,7 +518,7 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado, !enCola);
+      this.agregarGuardado(guardado, !enCola, empresaId);
       if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
@@ -556,12 +560,32 @@ export class YapeProvider extends ChangeNotifier {
    * copy in, so the key's replay must not list it twice. Whether the totals already count it
    * depends on when the summary was last read, so the backend's own summary settles them.
    */
-  private agregarReenviado(guardado: YapePago): void {
-    if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
+  private agregarReenviado(guardado: YapePago, empresaId: bigint): void {
+    if (this.listado(guardado)) {
       void this.cargarResumen();
       return;
     }
-    this.agregarGuardado(guardado, false);
+    this.agregarGuardado(guardado, false, empresaId);
+  }
+
+  private listado(guardado: YapePago): boolean {
+    return guardado.id !== null && this.lista.some((y) => y.id === guardado.id);
+  }
+
+  /**
+   * A payment another tab of this browser stored: drawn here too when it is this session's
+   * business, unless listed already (the same check as a retry's copy). That tab kept it in the
+   * shared kept list and announced it; this one only draws it and counts it.
+   */
+  private async pagoDeOtraPestana(empresaId: bigint, guardado: YapePago): Promise<void> {
+    let propia: bigint | null;
+    try {
+      propia = await StorageService.getEmpresaId();
+    } catch {
+      return;
+    }
+    if (propia !== empresaId || this.listado(guardado)) return;
+    this.sumar(guardado);
   }
 
   /**
@@ -570,7 +594,15 @@ export class YapeProvider extends ChangeNotifier {
    * payment of yesterday that the outbox delivers this morning is not one of today's. A simulated
    * payment (`prueba`) is told apart only here, in memory: the posted JSON is the same.
    */
-  private agregarGuardado(guardado: YapePago, prueba: boolean): void {
+  private agregarGuardado(guardado: YapePago, prueba: boolean, empresaId: bigint): void {
+    this.sumar(guardado);
+    void this.agregarALaGuardada(guardado);
+    this.anuncios.pagoGuardado(guardado, { prueba });
+    EntrePestanas.avisarPago(empresaId, guardado);
+  }
+
+  /** The payment at the top of the list, in the totals, drawn. */
+  private sumar(guardado: YapePago): void {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
@@ -580,8 +612,6 @@ export class YapeProvider extends ChangeNotifier {
     }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
-    void this.agregarALaGuardada(guardado);
-    this.anuncios.pagoGuardado(guardado, { prueba });
   }
 
   /** At start with a stored session: the list kept last time, drawn before the backend answers. */

@@ -7,6 +7,7 @@ import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { Sharing } from './sharing/types';
 import type { Speech } from './speech/types';
+import type { Tabs } from './tabs/types';
 import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
@@ -22,6 +23,7 @@ export interface PlatformServices {
   speech: Speech;
   sharing: Sharing;
   unrecognized: UnrecognizedStore;
+  tabs: Tabs;
 }
 
 let installed: PlatformServices | undefined;

@@ -8,6 +8,7 @@ import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
 import { MemorySharing } from './sharing/memory';
 import { MemorySpeech } from './speech/memory';
+import { MemoryTabs } from './tabs/memory';
 import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { MemoryUuids } from './uuid/memory';
 
@@ -25,6 +26,7 @@ export interface MemoryPlatform {
   speech: MemorySpeech;
   sharing: MemorySharing;
   unrecognized: MemoryUnrecognizedStore;
+  tabs: MemoryTabs;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -41,6 +43,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     speech: new MemorySpeech(),
     sharing: new MemorySharing(),
     unrecognized: new MemoryUnrecognizedStore(),
+    tabs: new MemoryTabs(),
   };
   installPlatform(services);
   return services;

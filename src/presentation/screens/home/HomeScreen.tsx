@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,6 @@ import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { useIsMounted } from '../../hooks/useIsMounted';
-import { useRunOnce } from '../../hooks/useRunOnce';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
 import { useAnuncios } from '../../state/useAnuncios';
@@ -84,9 +83,15 @@ export function HomeScreen() {
 
   // Each new dashboard starts the payment side once, after it has been drawn; not awaited. Drawn
   // again by the crash screen's retry, it is the same login's dashboard and is not started again.
-  useRunOnce(() => {
-    if (primerPanelDeLaSesion(yape, auth.user)) void yape.inicializar();
-  });
+  // Another tab's login can bring a new session while this page stays: its start runs then too.
+  // A session that ended (a logout there) starts nothing: the page gives way to the login.
+  const user = AuthContext.useSelect((holder) => holder.user);
+  const montado = useRef(false);
+  useEffect(() => {
+    const primero = !montado.current;
+    montado.current = true;
+    if ((primero || user !== null) && primerPanelDeLaSesion(yape, user)) void yape.inicializar();
+  }, [yape, user]);
 
   const [busqueda, setBusqueda] = useState('');
   const [busquedaEnfocada, setBusquedaEnfocada] = useState(false);
