@@ -518,7 +518,9 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado, !enCola, empresaId);
+      // Another tab of this browser may have stored the same capture and told this one first.
+      if (this.listado(guardado)) void this.cargarResumen();
+      else this.agregarGuardado(guardado, !enCola, empresaId);
       if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
