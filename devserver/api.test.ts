@@ -134,6 +134,10 @@ describe('refusals', () => {
     ['duplicate username', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
     ['duplicate username, before a too short password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
     ['username taken in another business', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'otro', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken but for capitals', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'Vera', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken in fullwidth letters', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'ａｄｍｉｎ', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username with a Cyrillic letter among Latin ones', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: '\u0430dmin2', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 400, 'El username no puede mezclar letras de distintos alfabetos'],
+    ['username mixing Greek and Latin', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'p\u03b1blo', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 400, 'El username no puede mezclar letras de distintos alfabetos'],
     ['username taken, sent with a combining accent', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'Jose\u0301', password: 'clave-valida', nombreCompleto: 'Otro José', rol: 'VIEWER' } }), 409, 'El username ya existe'],
     ['role in lower case', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'clave-valida', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
     ['role in lower case, before a too short password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'x', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
@@ -632,4 +636,17 @@ describe('failed logins', () => {
     expect((await attempt('otro-nadie', 'mala-clave')).status).toBe(401);
     expect((await attempt('admin', ADMIN_PASSWORD)).status).toBe(429);
   });
+});
+
+it('creates usernames written in one script, whatever it is, and logs in by the exact name only', async () => {
+  for (const username of ['дмитрий', 'さくら桜', 'ana.2-ñandú']) {
+    const created = await call(server, 'POST', '/api/usuarios', {
+      token: admin,
+      body: { username, password: 'clave-valida', nombreCompleto: 'Alguien', rol: 'VIEWER' },
+    });
+    expect([username, created.status]).toEqual([username, 201]);
+  }
+  // Refused as a new name for reading like "vera", and no way in as "vera" either.
+  const login = await call(server, 'POST', '/api/auth/login', { body: { username: 'Vera', password: 'clave-vera' } });
+  expect(login.status).toBe(401);
 });

@@ -34,6 +34,7 @@ export const Messages = {
   passwordLongitud:
     'La contraseña debe tener entre 8 y 72 caracteres (una letra con tilde, la ñ o un emoji cuentan por más de uno)',
   usernameInvisible: 'El username no puede tener caracteres de control ni invisibles',
+  usernameMezclado: 'El username no puede mezclar letras de distintos alfabetos',
   montoCentimos: 'El monto debe tener como mucho dos decimales (céntimos enteros)',
   demasiadosIntentos: 'Demasiados intentos, espera un momento',
   claveNoValida: 'Idempotency-Key no válida: de 1 a 200 caracteres visibles',
@@ -221,6 +222,50 @@ function normalUsername(username: string): string {
   return username.normalize('NFC');
 }
 
+/**
+ * The form in which two usernames that read alike are one: compatibility forms (fullwidth
+ * letters, ligatures) as their plain letters, capitals as small ones. Only for the check at
+ * creation: a login still names its user exactly.
+ */
+function foldedUsername(username: string): string {
+  return username.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** Scripts a username's letters are told apart by; a letter of none counts as one more. */
+const SCRIPTS = [
+  'Latin',
+  'Cyrillic',
+  'Greek',
+  'Armenian',
+  'Georgian',
+  'Hebrew',
+  'Arabic',
+  'Devanagari',
+  'Thai',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Hangul',
+  'Cherokee',
+  'Coptic',
+].map((name) => ({ name, letter: new RegExp(`^\\p{Script=${name}}$`, 'u') }));
+
+/**
+ * Letters from more than one script ("аdmin" with a Cyrillic "а") make a name that passes for
+ * another. Digits, punctuation and marks (Common and Inherited) go with any script.
+ */
+function mixesScripts(username: string): boolean {
+  const seen = new Set<string>();
+  for (const char of username) {
+    if (!/\p{L}/u.test(char)) continue;
+    const script = SCRIPTS.find((s) => s.letter.test(char))?.name ?? 'otro';
+    // Japanese writes its kana beside Han characters in one name.
+    seen.add(script === 'Hiragana' || script === 'Katakana' ? 'Han' : script);
+    if (seen.size > 1) return true;
+  }
+  return false;
+}
+
 function readRol(body: JsonObject): Rol {
   const { rol } = body;
   if (rol !== 'ADMIN' && rol !== 'VIEWER') throw new ApiError(400, 'El campo rol debe ser ADMIN o VIEWER');
@@ -350,7 +395,11 @@ const routes: Route[] = [
       const rol = readRol(body);
       if (INVISIBLE.test(username)) throw new ApiError(400, Messages.usernameInvisible);
       checkedName('username', username);
-      if (db.findUserByUsername(username)) throw new ApiError(409, Messages.usernameExiste);
+      if (mixesScripts(username)) throw new ApiError(400, Messages.usernameMezclado);
+      const folded = foldedUsername(username);
+      if (db.findUserByUsername(username) || db.listUsernames().some((taken) => foldedUsername(taken) === folded)) {
+        throw new ApiError(409, Messages.usernameExiste);
+      }
       checkPasswordPolicy(password);
       try {
         const created = db.createUser({

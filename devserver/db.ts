@@ -272,6 +272,11 @@ export class DevDatabase {
     return row ? toUser(row) : null;
   }
 
+  /** Every username of every business. */
+  listUsernames(): string[] {
+    return (this.db.prepare('SELECT username FROM users').all() as { username: string }[]).map((r) => r.username);
+  }
+
   findUserInBusiness(empresaId: number, id: number): User | null {
     const row = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.business_id = ? AND u.id = ?`).get(empresaId, id) as
       UserRecord | undefined;
