@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TAKEN_KEEP_MS } from '../src/core/platform/outbox/types';
 import type { Rol } from '../src/data/models/Usuario';
 
 export interface Business {
@@ -97,8 +98,11 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_age ON idempotency_keys(creado_en_ms);
 `;
 
-/** How long a key is remembered: a retry after a lost reply is answered with the first payment. */
-const IDEMPOTENCY_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * How long a key is remembered: a retry after a lost reply is answered with the first payment.
+ * As long as the phone remembers the events it took, and may retry them.
+ */
+const IDEMPOTENCY_KEEP_MS = TAKEN_KEEP_MS;
 
 /** What a post under an idempotency key came to. */
 export type KeyedInsert =

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { bridgeContract } from '../../src/core/platform/channels/bridgeContract';
+import { TAKEN_KEEP_DAYS } from '../../src/core/platform/outbox/types';
 
 // The Kotlin side cannot be compiled here, so these checks read its sources: a name that drifts
 // between the app and the module would make every call reject on the phone, with nothing failing here.
@@ -99,6 +100,12 @@ describe('the native module', () => {
   ])('names %s as the app does', (name, value) => {
     const logic = kotlin.find(({ file }) => file.endsWith('BridgeLogic.kt'))!;
     expect(kotlinConstant(logic.text, name)).toBe(value);
+  });
+
+  it('remembers forwarded postings as long as the app remembers taken event ids', () => {
+    const logic = kotlin.find(({ file }) => file.endsWith('BridgeLogic.kt'))!;
+    expect(Number(/const val TAKEN_KEEP_DAYS = (\d+)/.exec(logic.text)?.[1])).toBe(TAKEN_KEEP_DAYS);
+    expect(logic.text).toContain('windowMs: Long = FingerprintWindow.TAKEN_KEEP_MS,');
   });
 
   it('sends events and status of the kinds the app routes, and passes the control argument on', () => {

@@ -157,7 +157,7 @@ describe.each(variants)('the %s outbox', (_, variant) => {
     const store = variant.open(place, 1000);
     await store.add(entry('viejo', { capturadoEn: 0 }));
     await store.remove('viejo');
-    // Past 30 days, but far from 10,000 ids: still known, whichever rule keeps more.
+    // Past the keeping time, but far from 10,000 ids: still known, whichever rule keeps more.
     await store.add(entry('nuevo', { capturadoEn: TAKEN_KEEP_MS * 2 }));
     const again = variant.durable ? variant.open(place, 1000) : store;
     expect([await again.taken('viejo'), await again.taken('nuevo'), await again.taken('otro')]).toEqual([
@@ -168,7 +168,7 @@ describe.each(variants)('the %s outbox', (_, variant) => {
   });
 });
 
-it('forgets a taken id only when it is both past 30 days and behind the last 10,000', async () => {
+it('forgets a taken id only when it is both past its keeping time and behind the last 10,000', async () => {
   const store = new MemoryOutbox();
   await store.add(entry('viejo', { capturadoEn: 0 }));
   await store.add(entry('reciente', { capturadoEn: TAKEN_KEEP_MS }));

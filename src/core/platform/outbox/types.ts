@@ -35,9 +35,12 @@ export const OUTBOX_CAPACITY = 1000;
 /**
  * How long the ids of added entries are remembered after the entry is gone, and how many are
  * remembered at least: whichever keeps more. A native repeat of an event that was already posted
- * and removed is then still known.
+ * and removed is then still known. The same figure is the native side's window for postings it
+ * forwarded (`FingerprintWindow.TAKEN_KEEP_DAYS`) and how long the dev backend keeps idempotency
+ * keys: as long as a phone may stay away from the backend and then retry.
  */
-export const TAKEN_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+export const TAKEN_KEEP_DAYS = 90;
+export const TAKEN_KEEP_MS = TAKEN_KEEP_DAYS * 24 * 60 * 60 * 1000;
 export const TAKEN_KEEP_COUNT = 10_000;
 
 /**

@@ -199,6 +199,14 @@ class FingerprintWindow(private val windowMs: Long = DAY_MS, private val maxEntr
   companion object {
     const val DAY_MS = 24L * 60 * 60 * 1000
 
+    /**
+     * How long a forwarded posting is remembered: as long as the app remembers the event ids it
+     * took (`TAKEN_KEEP_DAYS` in the app's outbox), and a backend keeps idempotency keys, so a
+     * payment left in the tray while the phone was away is not forwarded again as a new one.
+     */
+    const val TAKEN_KEEP_DAYS = 90
+    const val TAKEN_KEEP_MS = TAKEN_KEEP_DAYS * DAY_MS
+
     const val REPOST_WINDOW_MS = 2L * 60 * 1000
 
     /**
@@ -499,7 +507,7 @@ class BridgeCore(
   private val storage: BridgeStorage,
   private val log: (String) -> Unit,
   now: Long,
-  windowMs: Long = FingerprintWindow.DAY_MS,
+  windowMs: Long = FingerprintWindow.TAKEN_KEEP_MS,
   maxFingerprints: Int = 2_000,
   private val maxQueued: Int = 5_000,
   private val permissionGranted: () -> Boolean = { true },
