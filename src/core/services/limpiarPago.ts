@@ -2,11 +2,11 @@ import { YapePago } from '../../data/models/YapePago';
 import { log } from '../utils/log';
 
 /** Longest payer name kept, in code points: what a backend takes. */
-export const NOMBRE_MAX_CARACTERES = 200;
+const NOMBRE_MAX_CARACTERES = 200;
 /** Longest description kept, in code points. */
-export const DESCRIPCION_MAX_CARACTERES = 4_000;
+const DESCRIPCION_MAX_CARACTERES = 4_000;
 /** Longest Yape or operation number kept, in characters; a longer one is no such number. */
-export const NUMERO_MAX_CARACTERES = 64;
+const NUMERO_MAX_CARACTERES = 64;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const BLANKS_OR_CONTROLS = /[\s\p{Cc}]+/gu;
@@ -25,12 +25,12 @@ function cortar(text: string, max: number): string {
   return text.slice(0, end);
 }
 
-export function limpiarNombre(nombre: string): string {
+function limpiarNombre(nombre: string): string {
   const limpio = nombre.replace(LONE_SURROGATE, '\uFFFD').replace(BLANKS_OR_CONTROLS, ' ').trim();
   return cortar(limpio, NOMBRE_MAX_CARACTERES);
 }
 
-export function limpiarDescripcion(descripcion: string): string {
+function limpiarDescripcion(descripcion: string): string {
   const limpia = descripcion
     .replace(LONE_SURROGATE, '\uFFFD')
     .replace(LINE_BREAKS, '\n')

@@ -82,7 +82,7 @@ function juzgarClaveUsada(error: unknown, enviado: YapePago): unknown {
  * missing counts as equal) and the payment's instant to the second, a time without a zone read
  * on the phone's clock.
  */
-export function mismoPago(guardado: YapePago, enviado: YapePago): boolean {
+function mismoPago(guardado: YapePago, enviado: YapePago): boolean {
   return (
     Math.round(guardado.monto * 100) === Math.round(enviado.monto * 100) &&
     guardado.numeroOperacion === enviado.numeroOperacion &&

@@ -1,26 +1,13 @@
 import type { Tabs } from './types';
 
-/** What joins the tabs of one browser in a test: each `MemoryTabs` over one bus is a tab. */
-export class MemoryTabBus {
-  readonly tabs = new Set<MemoryTabs>();
-}
-
+/** One tab with no other open: a test reads what it posts and hands in another tab's messages. */
 export class MemoryTabs implements Tabs {
   private readonly listeners = new Set<(message: unknown) => void>();
-  /** Every message this tab posted, for a test to read. */
+  /** Every message this tab posted, as the browser would copy it. */
   readonly posted: unknown[] = [];
 
-  constructor(private readonly bus = new MemoryTabBus()) {
-    bus.tabs.add(this);
-  }
-
   post(message: unknown): void {
-    this.posted.push(message);
-    // Copied and delivered later, as the browser does: never to the tab that posted it.
-    const copy = structuredClone(message);
-    for (const tab of this.bus.tabs) {
-      if (tab !== this) setTimeout(() => tab.deliver(structuredClone(copy)), 0);
-    }
+    this.posted.push(structuredClone(message));
   }
 
   listen(listener: (message: unknown) => void): () => void {
@@ -30,6 +17,7 @@ export class MemoryTabs implements Tabs {
 
   /** As if another tab had posted `message`. */
   deliver(message: unknown): void {
-    for (const listener of [...this.listeners]) listener(message);
+    const copy = structuredClone(message);
+    for (const listener of [...this.listeners]) listener(copy);
   }
 }
