@@ -13,6 +13,8 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
+  // The parser's own log lines would bury the results.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startTestServer();
   token = await loginToken(server, 'admin', ADMIN_PASSWORD);
 });

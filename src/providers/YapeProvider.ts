@@ -92,6 +92,11 @@ export class YapeProvider extends ChangeNotifier {
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
   private _resumenPendiente = false;
+  /**
+   * Ids of the payments drawn because another tab stored them: this tab's own post of the same
+   * capture (both tabs take each event) then finds it drawn and counted already.
+   */
+  private readonly deOtraPestana = new Set<bigint>();
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
   /** The last status of the native listener; null before the first one. */
@@ -518,8 +523,9 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      // Another tab of this browser may have stored the same capture and told this one first.
-      if (this.listado(guardado)) void this.cargarResumen();
+      // Another tab of this browser may have stored the same capture and told this one first:
+      // drawn already, and counted.
+      if (guardado.id !== null && this.deOtraPestana.has(guardado.id)) this.deOtraPestana.delete(guardado.id);
       else this.agregarGuardado(guardado, !enCola, empresaId);
       if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
@@ -587,6 +593,7 @@ export class YapeProvider extends ChangeNotifier {
       return;
     }
     if (propia !== empresaId || this.listado(guardado)) return;
+    if (guardado.id !== null) this.deOtraPestana.add(guardado.id);
     this.sumar(guardado);
   }
 
@@ -665,6 +672,7 @@ export class YapeProvider extends ChangeNotifier {
   private olvidarLista(): void {
     this.sesion += 1;
     this.lista = [];
+    this.deOtraPestana.clear();
     this._listaGuardadaEn = null;
     this._resumenPendiente = false;
     this._totalHoy = 0;
