@@ -37,11 +37,11 @@ async function seed(session: E2eSession, pagos: Record<string, unknown>[]): Prom
   }
 }
 
-/** What the menu's switch says it is, read from the item itself. */
+/** What the menu's on/off item says it is, read from the item itself. */
 async function switchState(session: E2eSession): Promise<string | null> {
   const { page } = session;
   await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
-  const item = page.getByRole('switch', { name: ANUNCIAR });
+  const item = page.getByRole('menuitemcheckbox', { name: ANUNCIAR });
   const checked = await item.getAttribute('aria-checked');
   await page.keyboard.press('Escape');
   await item.waitFor({ state: 'detached' });
@@ -79,8 +79,8 @@ describe('spoken payments in the browser', () => {
       assert.equal(await switchState(session), 'false');
 
       await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
-      await page.getByRole('switch', { name: ANUNCIAR }).click();
-      await page.getByRole('switch', { name: ANUNCIAR }).waitFor({ state: 'detached' });
+      await page.getByRole('menuitemcheckbox', { name: ANUNCIAR }).click();
+      await page.getByRole('menuitemcheckbox', { name: ANUNCIAR }).waitFor({ state: 'detached' });
       assert.equal(await switchState(session), 'true');
       await page.reload();
       await homeVisible(page);
@@ -215,10 +215,10 @@ describe('the day close in the browser', () => {
       await page.getByText(`Hoy · ${dmy(hoy)}`, { exact: true }).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Día siguiente' }).isDisabled(), true);
 
-      await page.getByLabel('Elegir fecha').fill(diaIso(-3));
+      await page.getByLabel('Elegir fecha').fill(dmy(diaIso(-3)));
       await page.getByText('Sin pagos este día', { exact: true }).waitFor();
       assert.equal((await figuras()).pagos, '0');
-      await page.getByLabel('Elegir fecha').fill(ayer);
+      await page.getByLabel('Elegir fecha').fill(dmy(ayer));
       await page.getByText(`Ayer · ${dmy(ayer)}`, { exact: true }).waitFor();
 
       await page.reload();
@@ -246,13 +246,13 @@ describe('the day close in the browser', () => {
       await page.getByTestId('cierre-dias').waitFor();
       assert.equal(await page.getByTestId('cierre-dia-fila').count(), 7);
       assert.equal(await page.getByTestId('cierre-total-rango').textContent(), 'S/ 168.05');
-      await page.getByLabel(`Ayer · ${dmy(ayer)}: 2 pagos, S/ 12.25`).waitFor();
+      await page.getByRole('button', { name: `Ayer · ${dmy(ayer)} 2 pagos S/ 12.25` }).waitFor();
       const rango = await exportar();
       assert.equal(rango.nombre, `quipari-pagos-${diaIso(-6)}_${hoy}.csv`);
       assert.equal(rango.texto.slice(1).split('\r\n').length, 6 + 2);
 
       // A day row opens that day.
-      await page.getByLabel(`Ayer · ${dmy(ayer)}: 2 pagos, S/ 12.25`).click();
+      await page.getByRole('button', { name: `Ayer · ${dmy(ayer)} 2 pagos S/ 12.25` }).click();
       await page.getByText(`Ayer · ${dmy(ayer)}`, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Este mes' }).click();
       await page.getByTestId('cierre-dias').waitFor();

@@ -95,7 +95,7 @@ describe('the health of capture in the browser', () => {
       await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
       await page.reload();
       await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
-      await strip.getByRole('button', { name: 'Ver notificaciones sin reconocer' }).click();
+      await strip.getByRole('button', { name: '⚠ 1 notificación(es) de Yape sin reconocer' }).click();
       const sheet = page.getByTestId('sin-reconocer-sheet');
       await sheet
         .getByText('Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••', { exact: true })

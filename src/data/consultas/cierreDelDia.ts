@@ -1,4 +1,5 @@
 import { DateFormatter } from '../../core/utils/DateFormatter';
+import { DateTime } from '../../core/utils/DateTime';
 import { aCentimos } from '../../core/utils/montoEnPalabras';
 import type { YapePago } from '../models/YapePago';
 
@@ -44,6 +45,20 @@ export function claveDeIso(texto: string): ClaveDia | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto.trim());
   if (!match) return null;
   const clave = claveDeFecha(Number(match[1]), Number(match[2]), Number(match[3]));
+  return sumarDias(clave, 0) === clave ? clave : null;
+}
+
+/** "20/12/2026": the day as the app writes every date, through its own formatter. */
+export function textoDeClave(clave: ClaveDia): string {
+  const { year, month, day } = partesDeClave(clave);
+  return DateFormatter.fechaHora(DateTime.local(year, month, day, 12)).slice(0, 10);
+}
+
+/** Reads a day written as the app writes it, "20/12/2026" (or "5/1/2026"); null for anything that is not a real date. */
+export function claveDeTexto(texto: string): ClaveDia | null {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(texto.trim());
+  if (!match) return null;
+  const clave = claveDeFecha(Number(match[3]), Number(match[2]), Number(match[1]));
   return sumarDias(clave, 0) === clave ? clave : null;
 }
 

@@ -14,6 +14,7 @@ import {
   inicioDeMes,
   partesDeClave,
   sumarDias,
+  textoDeClave,
   type Cierre,
   type ClaveDia,
   type DiaCierre,
@@ -31,10 +32,13 @@ import { SelectorFecha } from '../../widgets/ui/SelectorFecha';
 
 type Vista = 'dia' | 'semana' | 'mes';
 
+// Each segment as wide as its label, and the room left shared out: at 320 px "Últimos 7 días"
+// then fits whole, where equal thirds cut it.
+const SEGMENTO = { flexBasis: 'auto', flexGrow: 1 } as const;
 const VISTAS = [
-  { value: 'dia', label: 'Día' },
-  { value: 'semana', label: 'Últimos 7 días' },
-  { value: 'mes', label: 'Este mes' },
+  { value: 'dia', label: 'Día', style: SEGMENTO },
+  { value: 'semana', label: 'Últimos 7 días', style: SEGMENTO },
+  { value: 'mes', label: 'Este mes', style: SEGMENTO },
 ];
 
 function fechaDeClave(clave: ClaveDia): DateTime {
@@ -46,9 +50,7 @@ function fechaDeClave(clave: ClaveDia): DateTime {
 function nombreDia(clave: ClaveDia): string {
   const fecha = fechaDeClave(clave);
   const encabezado = DateFormatter.encabezadoDia(fecha);
-  return encabezado === 'Hoy' || encabezado === 'Ayer'
-    ? `${encabezado} · ${DateFormatter.fechaHora(fecha).slice(0, 10)}`
-    : encabezado;
+  return encabezado === 'Hoy' || encabezado === 'Ayer' ? `${encabezado} · ${textoDeClave(clave)}` : encabezado;
 }
 
 function soles(centimos: number): string {
@@ -121,25 +123,27 @@ export function CierreScreen() {
         />
         {vista === 'dia' ? (
           <View style={styles.navegacion}>
-            <IconButton
-              icon="chevron-left"
-              onPress={() => setDia(sumarDias(dia, -1))}
-              accessibilityLabel="Día anterior"
-            />
-            <Text style={styles.diaNombre} testID="cierre-dia">
-              {nombreDia(dia)}
-            </Text>
-            <IconButton
-              icon="chevron-right"
-              disabled={dia >= hoy}
-              onPress={() => setDia(Math.min(hoy, sumarDias(dia, 1)))}
-              accessibilityLabel="Día siguiente"
-            />
+            <View style={styles.paso}>
+              <IconButton
+                icon="chevron-left"
+                onPress={() => setDia(sumarDias(dia, -1))}
+                accessibilityLabel="Día anterior"
+              />
+              <Text style={styles.diaNombre} testID="cierre-dia">
+                {nombreDia(dia)}
+              </Text>
+              <IconButton
+                icon="chevron-right"
+                disabled={dia >= hoy}
+                onPress={() => setDia(Math.min(hoy, sumarDias(dia, 1)))}
+                accessibilityLabel="Día siguiente"
+              />
+            </View>
             <SelectorFecha valor={dia} max={hoy} onChange={setDia} />
           </View>
         ) : (
           <Text style={[styles.diaNombre, styles.rango]} testID="cierre-dia">
-            {`${DateFormatter.fechaHora(fechaDeClave(desde)).slice(0, 10)} – ${DateFormatter.fechaHora(fechaDeClave(hasta)).slice(0, 10)}`}
+            {`${textoDeClave(desde)} – ${textoDeClave(hasta)}`}
           </Text>
         )}
         <Button
@@ -276,20 +280,24 @@ function DiasDelRango({
 }) {
   return (
     <View style={styles.tarjeta} testID="cierre-dias">
-      {dias.map((d) => (
-        <Pressable
-          key={d.clave}
-          style={styles.diaFila}
-          onPress={() => onAbrir(d.clave)}
-          accessibilityRole="button"
-          accessibilityLabel={`${nombreDia(d.clave)}: ${d.cantidad} ${d.cantidad === 1 ? 'pago' : 'pagos'}, ${soles(d.totalCentimos)}`}
-          testID="cierre-dia-fila"
-        >
-          <Text style={styles.diaFilaNombre}>{nombreDia(d.clave)}</Text>
-          <Text style={styles.diaFilaCuenta}>{`${d.cantidad} ${d.cantidad === 1 ? 'pago' : 'pagos'}`}</Text>
-          <Text style={styles.diaFilaTotal}>{soles(d.totalCentimos)}</Text>
-        </Pressable>
-      ))}
+      {dias.map((d) => {
+        const nombre = nombreDia(d.clave);
+        const cuenta = `${d.cantidad} ${d.cantidad === 1 ? 'pago' : 'pagos'}`;
+        return (
+          <Pressable
+            key={d.clave}
+            style={styles.diaFila}
+            onPress={() => onAbrir(d.clave)}
+            accessibilityRole="button"
+            // Named by its own texts, as they are shown, so that a voice command with them finds it.
+            testID="cierre-dia-fila"
+          >
+            <Text style={styles.diaFilaNombre}>{nombre}</Text>
+            <Text style={styles.diaFilaCuenta}>{cuenta}</Text>
+            <Text style={styles.diaFilaTotal}>{soles(d.totalCentimos)}</Text>
+          </Pressable>
+        );
+      })}
       <View style={[styles.diaFila, styles.totalFila]}>
         <Text style={[styles.diaFilaNombre, styles.totalTexto]}>Total del rango</Text>
         <Text style={[styles.diaFilaTotal, styles.totalTexto]} testID="cierre-total-rango">
@@ -303,7 +311,15 @@ function DiasDelRango({
 const styles = StyleSheet.create({
   lista: { paddingHorizontal: Space.lg, paddingTop: Space.lg },
   controles: { gap: Space.sm, marginBottom: Space.md },
-  navegacion: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // The date field goes under the day's name when the row has no room for both.
+  navegacion: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: Space.sm,
+  },
+  paso: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   diaNombre: { fontSize: 16, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   rango: { paddingVertical: Space.sm },
   exportar: { alignSelf: 'flex-end' },

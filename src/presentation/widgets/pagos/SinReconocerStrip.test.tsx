@@ -26,7 +26,7 @@ describe('the strip of unrecognised wallet notifications', () => {
     });
     expect(await screen.findByText('⚠ 2 notificación(es) de Yape sin reconocer')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByLabelText('Ver notificaciones sin reconocer'));
+    await fireEvent.press(screen.getByLabelText('⚠ 2 notificación(es) de Yape sin reconocer'));
     const sheet = within(await screen.findByTestId('sin-reconocer-sheet'));
     expect(sheet.getByText(OCULTO)).toBeOnTheScreen();
     expect(sheet.getAllByText('Volver a leer')).toHaveLength(2);

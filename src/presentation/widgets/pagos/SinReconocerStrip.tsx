@@ -16,15 +16,18 @@ export function SinReconocerStrip() {
   const sheets = useBottomSheet();
   const cantidad = useSinReconocerSelect((s) => s.cantidad);
   if (cantidad === 0) return null;
+  const texto = `⚠ ${cantidad} notificación(es) de Yape sin reconocer`;
   return (
     <View style={franja.strip} testID="sin-reconocer-strip">
+      {/* Named by what it shows, so that a voice command with the strip's text finds it. */}
       <Pressable
         style={styles.tap}
         accessibilityRole="button"
-        accessibilityLabel="Ver notificaciones sin reconocer"
+        accessibilityLabel={texto}
+        accessibilityHint="Ver notificaciones sin reconocer"
         onPress={() => sheets.open((close) => <SinReconocerSheet onClose={close} />)}
       >
-        <Text style={franja.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
+        <Text style={franja.text}>{texto}</Text>
       </Pressable>
     </View>
   );
