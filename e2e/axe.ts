@@ -214,7 +214,17 @@ export async function stopsWithoutRing(page: Page, { key = 'Tab', max = 40 } = {
       const name = element.getAttribute('aria-label') || element.textContent.trim().slice(0, 40) || element.outerHTML.slice(0, 80);
       return { name, x: box.x, y: box.y, width: box.width, height: box.height,
         viewport: { width: innerWidth, height: innerHeight } };
-    })()`)) as null | 'seen' | { name: string; x: number; y: number; width: number; height: number; viewport: { width: number; height: number } };
+    })()`)) as
+      | null
+      | 'seen'
+      | {
+          name: string;
+          x: number;
+          y: number;
+          width: number;
+          height: number;
+          viewport: { width: number; height: number };
+        };
     if (stop === null || stop === 'seen') break;
     const margin = 4;
     const x = Math.max(0, Math.floor(stop.x - margin));

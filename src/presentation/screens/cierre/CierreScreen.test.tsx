@@ -96,7 +96,9 @@ describe('CierreScreen', () => {
     await fireEvent.press(screen.getByText('Últimos 7 días'));
     expect(screen.getAllByTestId('cierre-dia-fila')).toHaveLength(7);
     expect(screen.getByTestId('cierre-total-rango')).toHaveTextContent('S/ 145.80');
-    const ayer = screen.getAllByTestId('cierre-dia-fila').find((fila) => within(fila).queryByText(/^Ayer · /) !== null)!;
+    const ayer = screen
+      .getAllByTestId('cierre-dia-fila')
+      .find((fila) => within(fila).queryByText(/^Ayer · /) !== null)!;
     expect(ayer).toHaveTextContent(/^Ayer · .*1 pagoS\/ 0\.30$/);
     await fireEvent.press(ayer);
     expect(figura('Pagos')).toBe('Pagos: 1');
