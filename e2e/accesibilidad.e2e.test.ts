@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { blocking, describeViolations, focusAndLandmarks, lowContrast, runAxe, stopsWithoutRing } from './axe';
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, textField, type E2eSession } from './harness';
+import { chooseMenuItem, homeVisible, openLogin, signIn, startE2e, textField, type E2eSession } from './harness';
 
 const SIN_RECONOCER = 'Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••';
 const ANUNCIAR = 'Anunciar pagos en voz alta';
@@ -58,6 +58,14 @@ describe('keyboard and screen reader', () => {
     );
   }
 
+  /** Waits until the top sheet holds the keyboard focus, which it takes once it is drawn. */
+  const focusInSheet = () =>
+    session.page.waitForFunction(() => {
+      const sheets = document.querySelectorAll('[data-testid="bottom-sheet"]');
+      const top = sheets[sheets.length - 1];
+      return top !== undefined && document.activeElement !== null && top.contains(document.activeElement);
+    });
+
   /** The element that has the keyboard focus: its label or text, and whether the top sheet holds it. */
   const focused = () =>
     session.page.evaluate(() => {
@@ -73,9 +81,9 @@ describe('keyboard and screen reader', () => {
       };
     });
 
-  async function signedIn() {
-    await openLogin(session.page, session.baseUrl);
-    await login(session.page);
+  /** Signed in (and listening, with `permiso`), with the stored payments' cards drawn. */
+  async function signedIn({ permiso = false } = {}) {
+    await signIn(session, { permiso });
     await session.page.getByTestId('yape-card').first().waitFor();
   }
 
@@ -127,8 +135,7 @@ describe('keyboard and screen reader', () => {
   it('finds nothing serious in the capture health sheet, in each state of capture', () =>
     session.step('axe-salud', async () => {
       const { page } = session;
-      await signedIn();
-      await listening();
+      await signedIn({ permiso: true });
       const sheet = page.getByTestId('salud-captura-sheet');
       const states = [
         ['salud-activa', null, 'La captura de yapes está activa.'],
@@ -148,8 +155,7 @@ describe('keyboard and screen reader', () => {
   it('finds nothing serious on the unrecognised strip and in its sheet', () =>
     session.step('axe-sin-reconocer', async () => {
       const { page } = session;
-      await signedIn();
-      await listening();
+      await signedIn({ permiso: true });
       await session.notify('Yape', SIN_RECONOCER);
       const strip = page.getByTestId('sin-reconocer-strip');
       await strip.waitFor();
@@ -167,8 +173,7 @@ describe('keyboard and screen reader', () => {
           ? route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' })
           : route.continue(),
       );
-      await signedIn();
-      await listening();
+      await signedIn({ permiso: true });
       await session.notify('Yape', 'Beto Soto te envió un pago por S/ 20.00. Cód. de seguridad: 902');
       await page.getByTestId('pendientes-strip').waitFor();
       await chooseMenuItem(page, 'Cerrar sesión');
@@ -184,7 +189,7 @@ describe('keyboard and screen reader', () => {
       await cardButton.focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('bottom-sheet').waitFor();
-      await page.waitForTimeout(100);
+      await focusInSheet();
       assert.equal((await focused()).inSheet, true, 'the sheet did not take the focus');
       for (let i = 0; i < 8; i += 1) {
         await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
@@ -209,7 +214,7 @@ describe('keyboard and screen reader', () => {
       await judge('usuarios');
       await page.getByText('Nuevo usuario', { exact: true }).click();
       await page.getByTestId('bottom-sheet').waitFor();
-      await page.waitForTimeout(100);
+      await focusInSheet();
       const first = await focused();
       assert.deepEqual([first.inSheet, first.name], [true, 'Nombre completo']);
       // The role menu drawn with the sheet leaves the focus in the first field.
