@@ -282,6 +282,194 @@ describe('keyboard and screen reader', () => {
       assert.equal((await focused()).inSheet, true);
     }));
 
+  /**
+   * The focused element's name (its label, or its text without what is hidden from screen
+   * readers, such as icon glyphs), role and state, read in the page. Handed over as text: the
+   * test runner's compiler adds helpers to nested functions that the page lacks.
+   */
+  const active = async () =>
+    (await session.page.evaluate(`(() => {
+      const element = document.activeElement;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let text = '';
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.parentElement.closest('[aria-hidden="true"]')) text += node.textContent;
+      }
+      return {
+        name: element.getAttribute('aria-label') ?? text.trim(),
+        role: element.getAttribute('role') ?? '',
+        checked: element.getAttribute('aria-checked'),
+      };
+    })()`)) as { name: string; role: string; checked: string | null };
+
+  it('walks the menu with the arrow keys, Home and End, and leaves it with Escape or Tab', () =>
+    session.step('teclado-menu-patron', async () => {
+      const { page } = session;
+      await signedIn({ permiso: true });
+      const button = page.getByRole('button', { name: 'Más opciones', exact: true });
+      await button.focus();
+      assert.equal(await button.getAttribute('aria-haspopup'), 'menu');
+      await page.keyboard.press('Enter');
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      assert.equal(await button.getAttribute('aria-expanded'), 'true');
+      assert.deepEqual(await active(), { name: 'Gestionar usuarios', role: 'menuitem', checked: null });
+
+      // One stop per item, the voice row too, and round again from the last to the first.
+      const walk = [];
+      for (let i = 0; i < 5; i += 1) {
+        await page.keyboard.press('ArrowDown');
+        walk.push((await active()).name);
+      }
+      assert.deepEqual(walk, [
+        'Simular yape de prueba',
+        'Cierre del día',
+        ANUNCIAR,
+        'Cerrar sesión',
+        'Gestionar usuarios',
+      ]);
+      await page.keyboard.press('ArrowUp');
+      assert.equal((await active()).name, 'Cerrar sesión');
+      await page.keyboard.press('Home');
+      assert.equal((await active()).name, 'Gestionar usuarios');
+      await page.keyboard.press('End');
+      assert.equal((await active()).name, 'Cerrar sesión');
+      await page.keyboard.press('ArrowUp');
+      assert.deepEqual(await active(), { name: ANUNCIAR, role: 'menuitemcheckbox', checked: 'false' });
+      // Nothing in the menu but its items takes the focus, and the cover behind it has no name.
+      assert.equal(await menu.locator('input, [tabindex="0"]').count(), 0);
+      assert.equal(await page.getByLabel('Close menu').count(), 0);
+      // The pointer off the menu, so that the picture shows the focus alone.
+      await page.mouse.move(0, 900);
+      console.log(`# captura: ${await session.screenshot('menu-foco-en-voz')}`);
+
+      // Space flips the voice row and closes the menu, the focus back on ⋮.
+      await page.keyboard.press(' ');
+      await menu.waitFor({ state: 'detached' });
+      assert.equal((await active()).name, 'Más opciones');
+      assert.equal(await button.getAttribute('aria-expanded'), 'false');
+      await page.keyboard.press('Enter');
+      await menu.waitFor();
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowUp');
+      assert.deepEqual(await active(), { name: ANUNCIAR, role: 'menuitemcheckbox', checked: 'true' });
+
+      // Tab closes it and goes on to the stop after ⋮, as Tab from ⋮ itself does.
+      await page.keyboard.press('Tab');
+      await menu.waitFor({ state: 'detached' });
+      const after = (await active()).name;
+      assert.notEqual(after, 'Más opciones');
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await active()).name, 'Más opciones');
+      await page.keyboard.press('Tab');
+      assert.equal((await active()).name, after);
+    }));
+
+  it('goes from "Contraseña" to the role drop-down on Enter, which works as a menu inside the sheet', () =>
+    session.step('teclado-rol', async () => {
+      const { page } = session;
+      await signedIn();
+      await chooseMenuItem(page, 'Gestionar usuarios');
+      await page.getByText('Nuevo usuario', { exact: true }).click();
+      await focusInSheet();
+      await textField(page, 'Contraseña').fill('clave-de-prueba');
+      await textField(page, 'Contraseña').press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Rol: '));
+      assert.equal((await active()).name, 'Rol: VIEWER — Solo visualiza');
+      assert.equal(await page.getByTestId('bottom-sheet').count(), 1, 'Enter created or closed something');
+
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      assert.equal((await active()).name, 'VIEWER — Solo visualiza');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      assert.equal((await active()).name, 'Rol: ADMIN — Administrador');
+
+      // Escape closes the menu alone; the sheet stays, with the focus on the drop-down.
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('bottom-sheet').count(), 1);
+      assert.equal((await active()).name, 'Rol: ADMIN — Administrador');
+      assert.equal(await textField(page, 'Contraseña').inputValue(), 'clave-de-prueba');
+    }));
+
+  it('rings the focused search field, and offers its clear button only while there is text', () =>
+    session.step('teclado-busqueda', async () => {
+      const { page } = session;
+      await signedIn({ permiso: true });
+      const field = page.getByLabel('Buscar pagos');
+      const clear = page.getByRole('button', { name: 'Borrar búsqueda' });
+      await field.focus();
+      assert.equal(await clear.count(), 0);
+      // Tab from the empty field goes past where the clear button would be.
+      await page.keyboard.press('Tab');
+      assert.notEqual((await active()).name, 'Borrar búsqueda');
+      await field.focus();
+      await page.keyboard.type('Cliente 1');
+      await page.getByText('1 de 3 total', { exact: true }).waitFor();
+      console.log(`# captura: ${await session.screenshot('busqueda-enfocada')}`);
+      await page.keyboard.press('Tab');
+      assert.equal((await active()).name, 'Borrar búsqueda');
+      await page.keyboard.press('Enter');
+      await page.getByText('3 total', { exact: true }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Buscar pagos');
+      assert.equal(await field.inputValue(), '');
+      assert.equal(await clear.count(), 0);
+    }));
+
+  it('writes the day close’s date day first in the app’s font, moves it with the arrow keys, and fits 320 px', () =>
+    session.step('cierre-fecha', async () => {
+      const { page } = session;
+      await signedIn();
+      await chooseMenuItem(page, 'Cierre del día');
+      const fecha = page.getByLabel('Elegir fecha');
+      const dia = page.getByTestId('cierre-dia');
+      const hoy = (await dia.textContent())!.replace('Hoy · ', '');
+      assert.match(hoy, /^\d{2}\/\d{2}\/\d{4}$/);
+      assert.equal(await fecha.inputValue(), hoy);
+      const fuente = (testId: string) =>
+        page.getByTestId(testId).evaluate((element) => getComputedStyle(element).fontFamily);
+      assert.equal(await fuente('cierre-fecha'), await fuente('cierre-dia'));
+
+      await fecha.focus();
+      await page.keyboard.press('ArrowDown');
+      await dia.getByText(/^Ayer · /).waitFor();
+      const ayer = (await dia.textContent())!.replace('Ayer · ', '');
+      assert.equal(await fecha.inputValue(), ayer);
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      assert.equal(await dia.textContent(), `Hoy · ${hoy}`);
+
+      await page.setViewportSize({ width: 320, height: 640 });
+      await fecha.blur();
+      for (const vista of ['Día', 'Últimos 7 días', 'Este mes']) {
+        await page.getByRole('button', { name: vista, exact: true }).click();
+        // No text of the page's controls is cut, and every control keeps 8 px from the edges.
+        const problemas = (await page.evaluate(`(() => {
+          const found = [];
+          const width = window.innerWidth;
+          const root = document.querySelector('[data-testid="cierre-lista"]');
+          for (const element of root.querySelectorAll('div, input, button')) {
+            if (element.closest('[data-testid="yape-card"]')) continue;
+            const box = element.getBoundingClientRect();
+            if (box.width === 0) continue;
+            const own = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+            if (own && element.scrollWidth > element.clientWidth + 1) found.push('cortado: ' + element.textContent);
+            const control = element.matches('input, button, [role="button"]');
+            if (control && (box.left < 8 || box.right > width - 8)) {
+              found.push('al borde: ' + (element.getAttribute('aria-label') ?? element.textContent));
+            }
+          }
+          return found;
+        })()`)) as string[];
+        assert.deepEqual(problemas, [], vista);
+        if (vista === 'Día') console.log(`# captura: ${await session.screenshot('cierre-320')}`);
+      }
+    }));
+
   it('finds nothing serious on the simulated payment page', () =>
     session.step('axe-simular', async () => {
       const { page } = session;

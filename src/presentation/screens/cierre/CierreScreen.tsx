@@ -32,9 +32,10 @@ import { SelectorFecha } from '../../widgets/ui/SelectorFecha';
 
 type Vista = 'dia' | 'semana' | 'mes';
 
-// Each segment as wide as its label, and the room left shared out: at 320 px "Últimos 7 días"
-// then fits whole, where equal thirds cut it.
-const SEGMENTO = { flexBasis: 'auto', flexGrow: 1 } as const;
+// Each segment as wide as its label (the short "Día" below Paper's least width too), and the
+// room left shared out: at 320 px "Últimos 7 días" and "Este mes" then fit whole, where equal
+// thirds cut them.
+const SEGMENTO = { flexBasis: 'auto', flexGrow: 1, minWidth: 0 } as const;
 const VISTAS = [
   { value: 'dia', label: 'Día', style: SEGMENTO },
   { value: 'semana', label: 'Últimos 7 días', style: SEGMENTO },

@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -90,6 +90,13 @@ export function HomeScreen() {
 
   const [busqueda, setBusqueda] = useState('');
   const [busquedaEnfocada, setBusquedaEnfocada] = useState(false);
+  // A search that starts shows its results from the top of the list: the list kept its place
+  // otherwise, and on a short screen the pinned field then sat over a summary card cut in half.
+  const lista = useRef<FlashListRef<Fila>>(null);
+  const empiezaBusqueda = busqueda !== '';
+  useEffect(() => {
+    if (empiezaBusqueda) lista.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [empiezaBusqueda]);
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
   const mostrados = useMemo(() => buscador.filtrar(busqueda), [buscador, busqueda]);
   // The search hands back the list itself when the text asks for nothing.
@@ -281,6 +288,7 @@ export function HomeScreen() {
         <PullToRefresh onRefresh={recargar}>
           {(onScroll) => (
             <FlashList
+              ref={lista}
               onScroll={onScroll}
               scrollEventThrottle={64}
               data={esperando ? SIN_FILAS : filas}

@@ -16,6 +16,7 @@ interface Lugar {
   left?: number;
   right?: number;
   maxHeight: number;
+  maxWidth: number;
   /** The button's name, which the menu takes as its own. */
   nombre: string | undefined;
 }
@@ -26,9 +27,10 @@ function lugarBajo(ancla: HTMLElement, nombre: string | undefined): Lugar {
   const box = ancla.getBoundingClientRect();
   const top = box.bottom;
   const maxHeight = Math.max(window.innerHeight - top - MARGEN, 96);
+  const maxWidth = window.innerWidth - 2 * MARGEN;
   return box.left + box.width / 2 > window.innerWidth / 2
-    ? { top, right: Math.max(window.innerWidth - box.right, MARGEN), maxHeight, nombre }
-    : { top, left: Math.max(box.left, MARGEN), maxHeight, nombre };
+    ? { top, right: Math.max(window.innerWidth - box.right, MARGEN), maxHeight, maxWidth, nombre }
+    : { top, left: Math.max(box.left, MARGEN), maxHeight, maxWidth, nombre };
 }
 
 /**
@@ -148,7 +150,13 @@ function MenuAbierto({
         elevation={2}
         style={[
           styles.menu,
-          { top: lugar.top, left: lugar.left, right: lugar.right, maxHeight: lugar.maxHeight },
+          {
+            top: lugar.top,
+            left: lugar.left,
+            right: lugar.right,
+            maxHeight: lugar.maxHeight,
+            maxWidth: lugar.maxWidth,
+          },
           contentStyle,
         ]}
       >
@@ -200,7 +208,8 @@ function Fila({
     >
       <View style={styles.fila}>
         <MaterialCommunityIcons name={item.icon} size={24} color={item.iconColor} aria-hidden />
-        <Text variant="bodyLarge" style={[styles.titulo, item.titleStyle]} numberOfLines={1}>
+        {/* Two lines where the screen is too narrow for one, rather than a cut label. */}
+        <Text variant="bodyLarge" style={[styles.titulo, item.titleStyle]} numberOfLines={2}>
           {item.title}
         </Text>
         {checkable && <Interruptor encendido={item.checked === true} />}
@@ -222,7 +231,7 @@ const styles = StyleSheet.create({
   capa: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   menu: { position: 'absolute', borderRadius: 4, backgroundColor: Colors.surface, overflow: 'hidden' },
   lista: { paddingVertical: 8, flexShrink: 1, overflow: 'scroll' },
-  item: { minWidth: 112, maxWidth: 280, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  item: { minWidth: 112, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   itemSobre: { backgroundColor: brandAlpha(0.08) },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titulo: { flexShrink: 1 },
