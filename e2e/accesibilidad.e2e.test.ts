@@ -470,6 +470,26 @@ describe('keyboard and screen reader', () => {
       }
     }));
 
+  it('keeps the summary card whole under the pinned search field on a short wide screen', () =>
+    session.step('busqueda-640x400', async () => {
+      const { page } = session;
+      await page.setViewportSize({ width: 640, height: 400 });
+      await signedIn({ permiso: true });
+      // Scrolled down to the field in the list's header, as a user reaching for it does.
+      await page.getByLabel('Buscar pagos').scrollIntoViewIfNeeded();
+      await page.mouse.move(320, 300);
+      await page.mouse.wheel(0, 150);
+      await page.getByLabel('Buscar pagos').click();
+      await page.keyboard.type('Cliente 1');
+      await page.getByText('1 de 3 total', { exact: true }).waitFor();
+      const campo = await page.getByTestId('home-busqueda').boundingBox();
+      await page.waitForFunction(
+        (bottom) => document.querySelector('[data-testid="resumen-card"]')!.getBoundingClientRect().top >= bottom,
+        campo!.y + campo!.height,
+      );
+      console.log(`# captura: ${await session.screenshot('busqueda-640x400')}`);
+    }));
+
   it('finds nothing serious on the simulated payment page', () =>
     session.step('axe-simular', async () => {
       const { page } = session;
