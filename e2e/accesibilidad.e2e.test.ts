@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { call } from '../devserver/testing';
+
 import { blocking, describeViolations, focusAndLandmarks, lowContrast, runAxe, stopsWithoutRing } from './axe';
 import { chooseMenuItem, homeVisible, openLogin, signIn, startE2e, textField, type E2eSession } from './harness';
 
@@ -130,6 +132,22 @@ describe('keyboard and screen reader', () => {
         await page.keyboard.press('Escape');
         await menuItems().first().waitFor({ state: 'detached' });
       }
+    }));
+
+  it('finds nothing serious on the dashboard drawn from the list kept on the phone', () =>
+    session.step('axe-lista-guardada', async () => {
+      const { page } = session;
+      await signedIn();
+      // The page shows nothing when the kept list is written after the load; give it a moment.
+      await page.waitForTimeout(300);
+      const outage = await call(session.server, 'POST', '/dev/outage', {
+        body: { activo: true },
+        headers: { Host: new URL(session.baseUrl).host },
+      });
+      assert.equal(outage.status, 200);
+      await page.reload();
+      await page.getByText(/^Lista guardada a las \d\d:\d\d, sin actualizar$/).waitFor();
+      await judge('dashboard-lista-guardada');
     }));
 
   it('finds nothing serious in the capture health sheet, in each state of capture', () =>

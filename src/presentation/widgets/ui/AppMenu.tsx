@@ -40,7 +40,15 @@ export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps
   // Paper's menu is drawn only while open, fresh at each opening; closed, the anchor alone.
   if (!visible) return <View collapsable={false}>{anchor(open)}</View>;
   return (
-    <Menu visible onDismiss={close} anchorPosition="bottom" contentStyle={contentStyle} anchor={anchor(open)}>
+    <Menu
+      visible
+      onDismiss={close}
+      anchorPosition="bottom"
+      contentStyle={contentStyle}
+      anchor={anchor(open)}
+      // What TalkBack calls the cover that closes the menu when touched.
+      overlayAccessibilityLabel="Cerrar menú"
+    >
       {items.map((item) => (
         <Fragment key={item.key}>
           {item.dividerBefore && <Divider />}
