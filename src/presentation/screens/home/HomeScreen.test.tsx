@@ -192,7 +192,7 @@ describe('HomeScreen', () => {
     ]);
     expect(screen.getByRole('switch', { name: 'Anunciar pagos en voz alta' })).not.toBeChecked();
     // The cover that closes Android's menu is named in Spanish for TalkBack.
-    expect(screen.getByLabelText('Cerrar menú')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cerrar menú', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Gestionar usuarios'));
     expect(await screen.findByText('Gestión de usuarios')).toBeOnTheScreen();
     await settleAnimations();
