@@ -460,9 +460,15 @@ describe('keyboard and screen reader', () => {
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('ArrowUp');
       assert.equal(await dia.textContent(), `Hoy · ${hoy}`);
+      // Typed from a phone's keypad of digits alone, the day is read day first too.
+      await fecha.fill(ayer.replaceAll('/', ''));
+      await dia.getByText(`Ayer · ${ayer}`, { exact: true }).waitFor();
+      await fecha.blur();
+      assert.equal(await fecha.inputValue(), ayer);
+      await page.getByRole('button', { name: 'Día siguiente' }).click();
+      assert.equal(await fecha.inputValue(), hoy);
 
       await page.setViewportSize({ width: 320, height: 640 });
-      await fecha.blur();
       for (const vista of ['Día', 'Últimos 7 días', 'Este mes']) {
         await page.getByRole('button', { name: vista, exact: true }).click();
         // No text of the page's controls is cut, and every control keeps 8 px from the edges.

@@ -1,7 +1,16 @@
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
 
-import { cierre, claveDeIso, claveHoy, inicioDeMes, isoDeClave, sumarDias } from './cierreDelDia';
+import {
+  cierre,
+  claveDeIso,
+  claveDeTexto,
+  claveHoy,
+  inicioDeMes,
+  isoDeClave,
+  sumarDias,
+  textoDeClave,
+} from './cierreDelDia';
 
 function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {
   return new YapePago({ nombrePagador, monto, fechaPago });
@@ -121,6 +130,31 @@ describe('day keys', () => {
     ['', null],
   ])('reads %p as %p', (texto, clave) => {
     expect(claveDeIso(texto)).toBe(clave);
+  });
+
+  it.each([
+    ['20/12/2026', 20261220],
+    ['5/1/2027', 20270105],
+    [' 05-01-2027 ', 20270105],
+    ['05.01.2027', 20270105],
+    ['05012027', 20270105],
+    ['29/02/2028', 20280229],
+    ['29/02/2027', null],
+    ['12/31/2026', null],
+    ['2026-12-20', null],
+    ['5/1/27', null],
+    ['5012027', null],
+    ['', null],
+  ])('reads the day-first %p as %p', (texto, clave) => {
+    expect(claveDeTexto(texto)).toBe(clave);
+  });
+
+  it('writes a day first, two digits each, whatever the day', () => {
+    expect([textoDeClave(20270105), textoDeClave(20261231), textoDeClave(990101)]).toEqual([
+      '05/01/2027',
+      '31/12/2026',
+      '01/01/0099',
+    ]);
   });
 
   it('writes the ISO form, finds the month start and today', () => {

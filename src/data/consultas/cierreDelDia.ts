@@ -54,9 +54,14 @@ export function textoDeClave(clave: ClaveDia): string {
   return DateFormatter.fechaHora(DateTime.local(year, month, day, 12)).slice(0, 10);
 }
 
-/** Reads a day written as the app writes it, "20/12/2026" (or "5/1/2026"); null for anything that is not a real date. */
+/**
+ * Reads a day written day first, as the app writes it: "20/12/2026", "5/1/2026", with "-" or "."
+ * between the parts, or "20122026" from a phone's keypad of digits alone; null for anything
+ * that is not a real date.
+ */
 export function claveDeTexto(texto: string): ClaveDia | null {
-  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(texto.trim());
+  const limpio = texto.trim();
+  const match = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(limpio) ?? /^(\d{2})(\d{2})(\d{4})$/.exec(limpio);
   if (!match) return null;
   const clave = claveDeFecha(Number(match[3]), Number(match[2]), Number(match[1]));
   return sumarDias(clave, 0) === clave ? clave : null;
