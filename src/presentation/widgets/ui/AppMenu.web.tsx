@@ -10,9 +10,13 @@ import type { AppMenuProps } from './AppMenu';
 
 type AppMenuItem = AppMenuProps['items'][number];
 
-/** Where the open menu sits: under its anchor, from the anchor's start or, near the right edge, its end. */
+/**
+ * Where the open menu sits: under its anchor (over it, when the room below is short and there is
+ * more above), from the anchor's start or, near the right edge, its end.
+ */
 interface Lugar {
-  top: number;
+  top?: number;
+  bottom?: number;
   left?: number;
   right?: number;
   maxHeight: number;
@@ -22,15 +26,21 @@ interface Lugar {
 }
 
 const MARGEN = 8;
+/** Room below the anchor that a short menu (two or three items) fits in. */
+const ALTO_CORTO = 176;
 
 function lugarBajo(ancla: HTMLElement, nombre: string | undefined): Lugar {
   const box = ancla.getBoundingClientRect();
-  const top = box.bottom;
-  const maxHeight = Math.max(window.innerHeight - top - MARGEN, 96);
+  const abajo = window.innerHeight - box.bottom - MARGEN;
+  const arriba = box.top - MARGEN;
+  const vertical =
+    abajo < ALTO_CORTO && arriba > abajo
+      ? { bottom: window.innerHeight - box.top, maxHeight: arriba }
+      : { top: box.bottom, maxHeight: Math.max(abajo, 96) };
   const maxWidth = window.innerWidth - 2 * MARGEN;
   return box.left + box.width / 2 > window.innerWidth / 2
-    ? { top, right: Math.max(window.innerWidth - box.right, MARGEN), maxHeight, maxWidth, nombre }
-    : { top, left: Math.max(box.left, MARGEN), maxHeight, maxWidth, nombre };
+    ? { ...vertical, right: Math.max(window.innerWidth - box.right, MARGEN), maxWidth, nombre }
+    : { ...vertical, left: Math.max(box.left, MARGEN), maxWidth, nombre };
 }
 
 /**
@@ -152,6 +162,7 @@ function MenuAbierto({
           styles.menu,
           {
             top: lugar.top,
+            bottom: lugar.bottom,
             left: lugar.left,
             right: lugar.right,
             maxHeight: lugar.maxHeight,
