@@ -523,5 +523,3 @@ describe('keyboard and screen reader', () => {
       await judge('simular');
     }));
 });
-
-void ANUNCIAR;
