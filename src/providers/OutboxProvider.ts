@@ -127,6 +127,21 @@ export class OutboxProvider extends ChangeNotifier {
     return Object.freeze(this.lista.filter((p) => esDe(p, empresaId)));
   }
 
+  /**
+   * The payments of `empresaId`'s business that still wait to be sent, as the strip counts them
+   * (durably stored), refused ones left out: the backend will store these.
+   */
+  enEsperaDe(empresaId: bigint | null): readonly YapePago[] {
+    return Object.freeze(
+      this.lista
+        .filter(
+          (p) =>
+            esDe(p, empresaId) && p.motivo !== 'rechazado' && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id),
+        )
+        .map((p) => p.pago),
+    );
+  }
+
   /** How many of the entries belong to `empresaId`'s business, as `propiasDe` counts them. */
   cantidadDe(empresaId: bigint | null): number {
     let n = 0;

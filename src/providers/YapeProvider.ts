@@ -16,6 +16,7 @@ import { YapeRepository } from '../data/repositories/YapeRepository';
 
 import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider, type Registro } from './OutboxProvider';
+import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
 
 /**
@@ -41,6 +42,19 @@ function esDeHoy(fecha: DateTime): boolean {
   const local = DateFormatter.horaLocal(fecha);
   const hoy = DateTime.now();
   return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
+}
+
+/** The phone's local day as yyyymmdd, the key the day groups and the day close use. */
+function diaDeHoy(): number {
+  const hoy = new Date();
+  return (hoy.getFullYear() * 100 + hoy.getMonth() + 1) * 100 + hoy.getDate();
+}
+
+/** Milliseconds until the phone's next local midnight. */
+function hastaMedianoche(): number {
+  const ahora = new Date();
+  const manana = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() + 1);
+  return manana.getTime() - ahora.getTime();
 }
 
 function tokenRechazado(error: unknown): boolean {
@@ -80,6 +94,18 @@ export class YapeProvider extends ChangeNotifier {
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
   private _resumenPendiente = false;
+  /** The last read of the summary failed: its figures are not known. */
+  private _resumenFallido = false;
+  /** A new day began since the summary was read: today's figures are not known yet. */
+  private _hoySinLeer = false;
+  private _dia = diaDeHoy();
+  private medianoche: ReturnType<typeof setTimeout> | undefined;
+  /** The last read of the list failed. */
+  private _listaFallida = false;
+  /** Some list was read from the backend in this session. */
+  private listaLeida = false;
+  private readonly reintentoLista = new ReintentoLectura(() => this.cargarYapes());
+  private readonly reintentoResumen = new ReintentoLectura(() => this.cargarResumen());
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
   /** The last status of the native listener; null before the first one. */
@@ -114,11 +140,17 @@ export class YapeProvider extends ChangeNotifier {
       habia = hay;
     });
     // Access can be revoked, and the listener killed, while the app is away: check on every return.
+    // A read that failed is asked again then too, and a day that ended meanwhile is closed.
     try {
-      platform().foreground.onForeground(() => void this.verificarPermiso());
+      platform().foreground.onForeground(() => {
+        void this.verificarPermiso();
+        this.revisarDia();
+        this.adelantarLecturas();
+      });
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
+    this.programarMedianoche();
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
@@ -199,6 +231,49 @@ export class YapeProvider extends ChangeNotifier {
   /** The summary figures are not the backend's yet (a kept list is shown): they read as "—". */
   get resumenPendiente(): boolean {
     return this._resumenPendiente;
+  }
+
+  /** The last read of the summary failed: every figure reads "—", and it is asked again. */
+  get resumenFallido(): boolean {
+    return this._resumenFallido;
+  }
+
+  /** The phone's day changed since the summary was read: today's figures read "—" until it is. */
+  get hoySinLeer(): boolean {
+    return this._hoySinLeer;
+  }
+
+  /** The phone's local day as yyyymmdd; changes at midnight, so that "today" is drawn anew. */
+  get dia(): number {
+    return this._dia;
+  }
+
+  /**
+   * No list can be shown: none was read from the backend in this session, none is kept on the
+   * phone, and the last read failed.
+   */
+  get sinLista(): boolean {
+    return this._listaFallida && !this.listaLeida && this._listaGuardadaEn === null;
+  }
+
+  /**
+   * While the dashboard is shown, reads that failed for a passing cause are asked again with
+   * backoff. Returns the function to call when it goes.
+   */
+  panelMostrado(): () => void {
+    this.reintentoLista.mostrar(true);
+    this.reintentoResumen.mostrar(true);
+    return () => {
+      this.reintentoLista.mostrar(false);
+      this.reintentoResumen.mostrar(false);
+    };
+  }
+
+  /** "Recargar yapes" and pull-to-refresh: the list, and the summary too while its last read failed. */
+  async recargar(): Promise<void> {
+    const resumen = this._resumenFallido || this._hoySinLeer ? this.cargarResumen() : undefined;
+    await this.cargarYapes();
+    await resumen;
   }
 
   /**
@@ -293,6 +368,9 @@ export class YapeProvider extends ChangeNotifier {
         if (sesion !== this.sesion) return;
         this.lista = [...recibidos];
         this._listaGuardadaEn = null;
+        this._listaFallida = false;
+        this.listaLeida = true;
+        this.reintentoLista.exito();
         this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
@@ -302,16 +380,24 @@ export class YapeProvider extends ChangeNotifier {
     } catch (error) {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
-      this._error = `Error al cargar yapes: ${description}`;
-      this.errorDe = 'carga';
-      if (tokenRechazado(error)) this.sesionRechazada();
+      // Another session's failure says nothing of this one's list.
+      if (sesion === this.sesion) {
+        this._error = `Error al cargar yapes: ${description}`;
+        this.errorDe = 'carga';
+        this._listaFallida = true;
+        this.reintentoLista.fallo(error);
+        if (tokenRechazado(error)) this.sesionRechazada();
+      }
     } finally {
       this._cargando = false;
       this.notifyListeners();
     }
   }
 
-  /** A failure only logs: totals and `error` stay, and nothing is notified. */
+  /**
+   * A failure leaves `error` as it is: the summary card reads "—" with its own line, and a
+   * failure that may pass is asked again with backoff.
+   */
   async cargarResumen(): Promise<void> {
     await this.aplicarResumen(this.pedirResumen());
   }
@@ -337,13 +423,17 @@ export class YapeProvider extends ChangeNotifier {
     if (resultado.tipo === 'sin-sesion' || pedido.sesion !== this.sesion) return;
     if (resultado.tipo === 'fallo') {
       log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
-      if (tokenRechazado(resultado.error) && !this._sesionInvalida) {
-        this.sesionRechazada();
-        this.notifyListeners();
-      }
+      // The figures shown are not the backend's any more, or never were: they read "—".
+      this._resumenFallido = true;
+      this.reintentoResumen.fallo(resultado.error);
+      if (tokenRechazado(resultado.error) && !this._sesionInvalida) this.sesionRechazada();
+      this.notifyListeners();
       return;
     }
     const { resumen } = resultado;
+    this.reintentoResumen.exito();
+    this._resumenFallido = false;
+    this._hoySinLeer = false;
     this._resumenPendiente = false;
     this._totalHoy = resumen.totalHoy;
     this._cantidadHoy = resumen.cantidadHoy;
@@ -514,9 +604,53 @@ export class YapeProvider extends ChangeNotifier {
     this.errorDe = null;
   }
 
-  /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
+  /**
+   * A call just succeeded, so the backend is reachable: what waits in the outbox goes now, and a
+   * read that failed is asked again.
+   */
   private backendResponde(): void {
-    if (!this.inicializando) void this.pendientes.drain({ force: true });
+    if (this.inicializando) return;
+    void this.pendientes.drain({ force: true });
+    this.adelantarLecturas();
+  }
+
+  /** The backend just answered a call: a read that failed for a passing cause goes now. */
+  private adelantarLecturas(): void {
+    this.reintentoLista.adelantar();
+    this.reintentoResumen.adelantar();
+  }
+
+  /**
+   * A dashboard left open overnight must never show yesterday as today: at the phone's midnight
+   * today's figures go to "—" and the summary is asked at once. A timer to the next midnight,
+   * checked again on every return to the foreground (a sleeping phone fires it late).
+   */
+  private programarMedianoche(): void {
+    if (this.medianoche !== undefined) clearTimeout(this.medianoche);
+    // A little past midnight, so that the clock has surely turned; a minute at most, so that a
+    // clock set forward or back is followed.
+    this.medianoche = setTimeout(
+      () => {
+        this.medianoche = undefined;
+        this.revisarDia();
+        this.programarMedianoche();
+      },
+      Math.min(hastaMedianoche() + 50, 60_000),
+    );
+    // In Node (tests, scripts) this wait must not keep the process alive.
+    (this.medianoche as { unref?: () => void }).unref?.();
+  }
+
+  private revisarDia(): void {
+    const dia = diaDeHoy();
+    if (dia === this._dia) return;
+    this._dia = dia;
+    log(`📅 Nuevo día: ${dia}`);
+    this._totalHoy = 0;
+    this._cantidadHoy = 0;
+    this._hoySinLeer = true;
+    this.notifyListeners();
+    void this.cargarResumen();
   }
 
   /**
@@ -528,6 +662,7 @@ export class YapeProvider extends ChangeNotifier {
   private agregarReenviado(guardado: YapePago): void {
     if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
       void this.cargarResumen();
+      this.reintentoLista.adelantar();
       return;
     }
     this.agregarGuardado(guardado, false);
@@ -549,6 +684,7 @@ export class YapeProvider extends ChangeNotifier {
     }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
+    this.adelantarLecturas();
     void this.agregarALaGuardada(guardado);
     this.anuncios.pagoGuardado(guardado, { prueba });
   }
@@ -604,6 +740,12 @@ export class YapeProvider extends ChangeNotifier {
     this.lista = [];
     this._listaGuardadaEn = null;
     this._resumenPendiente = false;
+    this._resumenFallido = false;
+    this._hoySinLeer = false;
+    this._listaFallida = false;
+    this.listaLeida = false;
+    this.reintentoLista.exito();
+    this.reintentoResumen.exito();
     this._totalHoy = 0;
     this._cantidadHoy = 0;
     this._totalGeneral = 0;

@@ -81,8 +81,8 @@ describe('CierreScreen', () => {
     expect(archivo?.nombre).toBe(`quipari-pagos-${dia()}.csv`);
     expect(archivo?.tipo).toBe('text/csv');
     expect(archivo?.contenido.split('\r\n').slice(1, 3)).toEqual([
-      `${dia()} 18:30:00;120.00;Rosa Flores;;;;;3`,
-      `${dia()} 09:05:00;25.50;Juan Pérez;482;;;;2`,
+      `${dia()} 18:30:00;120.00;Rosa Flores;;;;;3;`,
+      `${dia()} 09:05:00;25.50;Juan Pérez;482;;;;2;`,
     ]);
 
     t.phone.sharing.shareFails.failNext(new Error('sin app para compartir'));
@@ -133,7 +133,7 @@ describe('CierreScreen', () => {
     await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
     expect(t.phone.sharing.archivos[0]?.contenido.split('\r\n').slice(0, 2)).toEqual([
       '\uFEFFDatos guardados a las 09:41',
-      'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id',
+      'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id;estado',
     ]);
   });
 });

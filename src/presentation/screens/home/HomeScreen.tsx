@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -73,6 +73,11 @@ export function HomeScreen() {
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
   const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
+  const resumenFallido = YapeContext.useSelect((holder) => holder.resumenFallido);
+  const hoySinLeer = YapeContext.useSelect((holder) => holder.hoySinLeer);
+  // Changes at the phone's midnight, which draws the screen again: the day headers and the cards'
+  // "Hoy" are then worked out for the new day.
+  YapeContext.useSelect((holder) => holder.dia);
   const { activo: anunciar, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
@@ -87,6 +92,8 @@ export function HomeScreen() {
   useRunOnce(() => {
     if (primerPanelDeLaSesion(yape, auth.user)) void yape.inicializar();
   });
+  // Reads that failed are asked again only while the dashboard is there to show them.
+  useEffect(() => yape.panelMostrado(), [yape]);
 
   const [busqueda, setBusqueda] = useState('');
   const [busquedaEnfocada, setBusquedaEnfocada] = useState(false);
@@ -150,7 +157,7 @@ export function HomeScreen() {
     [navigation, irASimular, logout, anuncios],
   );
 
-  const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
+  const recargar = useCallback(() => void yape.recargar(), [yape]);
 
   // Every row's height follows from the font scale alone, so a row is as tall in every cell.
   const { fontScale } = useWindowDimensions();
@@ -255,6 +262,8 @@ export function HomeScreen() {
           cantidadHoy={cantidadHoy}
           totalGeneral={totalGeneral}
           pendiente={resumenPendiente}
+          fallido={resumenFallido}
+          hoySinLeer={hoySinLeer}
         />
         <PendientesStrip onIniciarSesion={() => void salir()} />
         <SinReconocerStrip />
