@@ -120,8 +120,14 @@ export class YapeProvider extends ChangeNotifier {
    */
   readonly pendientes = new OutboxProvider({
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
-    alGuardar: (guardado) => this.agregarReenviado(guardado),
+    alGuardar: (guardado, id) => this.agregarReenviado(guardado, id),
   });
+
+  /**
+   * Captures of the logged-in business whose outbox write failed: not announced on receipt, so
+   * announced once the backend stores them, by the live post or a retry. By entry id.
+   */
+  private readonly porAnunciar = new Map<string, { pago: YapePago; conNombre: boolean }>();
 
   /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
   readonly anuncios = new AnuncioProvider();
@@ -154,8 +160,8 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
-  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId) => {
-    await this.guardar(pago, true, eventoId);
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre) => {
+    await this.guardar(pago, true, eventoId, conNombre);
     return this.pendientes.wasTaken(eventoId);
   });
 
@@ -445,9 +451,9 @@ export class YapeProvider extends ChangeNotifier {
   /** Renews the payment callback on every call; the event subscription opens only once. */
   iniciarEscucha(): void {
     log(`👂 iniciarEscucha() — escuchando=${logValue(this._escuchando)}`);
-    NotificationService.onNuevoYape = async (pago, eventoId) => {
+    NotificationService.onNuevoYape = async (pago, eventoId, conNombre) => {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
-      await this.procesarNuevoYape(pago, eventoId);
+      await this.procesarNuevoYape(pago, eventoId, conNombre);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
     NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
@@ -486,11 +492,12 @@ export class YapeProvider extends ChangeNotifier {
    * Posts a payment with the stored session and puts the backend's copy at the top of the list.
    * Resolves to true only when the backend stored it; false when it was dropped for lack of a
    * session (nothing changes), failed (`error` is set) or was a repeat of an event already taken.
-   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before.
+   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before;
+   * the payment is announced then too, with the payer's name only when `conNombre`.
    * Never rejects.
    */
-  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null): Promise<boolean> {
-    return (await this.guardar(pago, true, eventoId)) === 'guardado';
+  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null, conNombre = true): Promise<boolean> {
+    return (await this.guardar(pago, true, eventoId, conNombre)) === 'guardado';
   }
 
   /**
@@ -513,7 +520,12 @@ export class YapeProvider extends ChangeNotifier {
    * A captured payment (`enCola`) goes into the outbox before its first post, also without a
    * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
    */
-  private async guardar(pago: YapePago, enCola: boolean, eventoId: string | null = null): Promise<ResultadoGuardado> {
+  private async guardar(
+    pago: YapePago,
+    enCola: boolean,
+    eventoId: string | null = null,
+    conNombre = true,
+  ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     let pendienteId: string | undefined;
     try {
@@ -523,7 +535,7 @@ export class YapeProvider extends ChangeNotifier {
         ({ token, empresaId } = await StorageService.getSesion());
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, false, eventoId);
+        if (enCola) await this.registrar(pago, null, false, eventoId, conNombre);
         throw error;
       }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
@@ -532,7 +544,7 @@ export class YapeProvider extends ChangeNotifier {
       if (enCola) {
         // Captured with nobody logged in: it belongs to the business of the last session.
         const duena = conSesion ? empresaId : await ultimaEmpresa();
-        const registro = await this.registrar(pago, duena, conSesion, eventoId);
+        const registro = await this.registrar(pago, duena, conSesion, eventoId, conNombre);
         if (registro.repetido) {
           log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
           return 'repetido';
@@ -564,6 +576,7 @@ export class YapeProvider extends ChangeNotifier {
             // The key was used: an earlier post of this event stored it. Not a failure; the
             // summary says the rest.
             log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
+            this.anunciarAlGuardar(pendienteId);
             void this.cargarResumen();
             return 'guardado';
           }
@@ -574,7 +587,11 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado, !enCola);
+      this.agregarGuardado(guardado);
+      // A simulation is announced once stored, as a test; a capture was announced on receipt,
+      // unless the phone could not keep it safely.
+      if (!enCola) this.anuncios.pagoRecibido(guardado, { prueba: true });
+      else if (pendienteId !== undefined) this.anunciarAlGuardar(pendienteId);
       if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
@@ -587,16 +604,34 @@ export class YapeProvider extends ChangeNotifier {
     }
   }
 
-  /** Takes a capture into the outbox, and acknowledges its event once that is durable. */
+  /**
+   * Takes a capture into the outbox, and acknowledges its event once that is durable. A new
+   * capture of the logged-in business is announced then: the phone holds it, and the backend
+   * will have it, whenever it answers. One whose write failed is announced once stored instead.
+   * A repeat of an event already taken, or a capture with nobody logged in, is not announced.
+   */
   private async registrar(
     pago: YapePago,
     empresaId: bigint | null,
     conSesion: boolean,
     eventoId: string | null,
+    conNombre: boolean,
   ): Promise<Registro> {
     const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
+    if (conSesion && !registro.repetido && registro.pendiente !== null) {
+      if (registro.durable) this.anuncios.pagoRecibido(pago, { conNombre });
+      else this.porAnunciar.set(registro.pendiente.id, { pago, conNombre });
+    }
     return registro;
+  }
+
+  /** The backend stored the entry `id`: announced now if its receipt was not. */
+  private anunciarAlGuardar(id: string): void {
+    const pendiente = this.porAnunciar.get(id);
+    if (pendiente === undefined) return;
+    this.porAnunciar.delete(id);
+    this.anuncios.pagoRecibido(pendiente.pago, { conNombre: pendiente.conNombre });
   }
 
   private quitarError(): void {
@@ -659,22 +694,22 @@ export class YapeProvider extends ChangeNotifier {
    * copy in, so the key's replay must not list it twice. Whether the totals already count it
    * depends on when the summary was last read, so the backend's own summary settles them.
    */
-  private agregarReenviado(guardado: YapePago): void {
+  private agregarReenviado(guardado: YapePago, id: string): void {
+    this.anunciarAlGuardar(id);
     if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
       void this.cargarResumen();
       this.reintentoLista.adelantar();
       return;
     }
-    this.agregarGuardado(guardado, false);
+    this.agregarGuardado(guardado);
   }
 
   /**
    * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
    * figures count it only when it is dated today on the phone's clock, as the day groups do: a
-   * payment of yesterday that the outbox delivers this morning is not one of today's. A simulated
-   * payment (`prueba`) is told apart only here, in memory: the posted JSON is the same.
+   * payment of yesterday that the outbox delivers this morning is not one of today's.
    */
-  private agregarGuardado(guardado: YapePago, prueba: boolean): void {
+  private agregarGuardado(guardado: YapePago): void {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
@@ -686,7 +721,6 @@ export class YapeProvider extends ChangeNotifier {
     this.notifyListeners();
     this.adelantarLecturas();
     void this.agregarALaGuardada(guardado);
-    this.anuncios.pagoGuardado(guardado, { prueba });
   }
 
   /** At start with a stored session: the list kept last time, drawn before the backend answers. */
@@ -750,6 +784,7 @@ export class YapeProvider extends ChangeNotifier {
     this._cantidadHoy = 0;
     this._totalGeneral = 0;
     this.quitarError();
+    this.porAnunciar.clear();
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply } from '../../../core/testing/localServer';
@@ -202,5 +202,38 @@ describe('the spoken-payments switch', () => {
 
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     expect(await screen.findByRole('switch', { name: 'Anunciar pagos en voz alta' })).toBeChecked();
+  });
+
+  it('offers "Repetir último pago" only while the voice is on, once a line was spoken', async () => {
+    t.server.handle((req, res) => {
+      if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
+      reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
+    });
+    await renderApp();
+    await screen.findByLabelText('Escuchando notificaciones');
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    expect(screen.queryByText('Repetir último pago')).toBeNull();
+    await fireEvent.press(await screen.findByRole('switch', { name: 'Anunciar pagos en voz alta' }));
+
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    const items = await screen.findAllByRole('menuitem');
+    const repetir = items.find((item) => within(item).queryByText('Repetir último pago') !== null);
+    expect(repetir).toBeDisabled();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+
+    t.phone.channels.emit(bridgeContract.eventChannel, {
+      id: 'evento-1',
+      titulo: 'Yape',
+      texto: 'Ana te envió un pago por S/ 5',
+    });
+    await waitFor(() => expect(t.phone.speech.dichos).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Repetir último pago'));
+    await waitFor(() =>
+      expect(t.phone.speech.dichos).toEqual([
+        'Yape recibido: cinco soles, de Ana',
+        'Yape recibido: cinco soles, de Ana',
+      ]),
+    );
   });
 });

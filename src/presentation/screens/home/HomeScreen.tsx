@@ -43,7 +43,7 @@ import { SesionInvalida } from './SesionInvalida';
 import { SinCoincidencias } from './SinCoincidencias';
 import { useRenderFila } from './useRenderFila';
 
-type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'logout';
+type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'repetir' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
@@ -78,7 +78,7 @@ export function HomeScreen() {
   // Changes at the phone's midnight, which draws the screen again: the day headers and the cards'
   // "Hoy" are then worked out for the new day.
   YapeContext.useSelect((holder) => holder.dia);
-  const { activo: anunciar, anuncios } = useAnuncios();
+  const { activo: anunciar, puedeRepetir, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
@@ -152,6 +152,7 @@ export function HomeScreen() {
       else if (value === 'simular') irASimular();
       else if (value === 'cierre') navigation.navigate('Cierre');
       else if (value === 'anunciar') void anuncios.cambiarActivo(!anuncios.activo);
+      else if (value === 'repetir') anuncios.repetir();
       else if (value === 'logout') void logout();
     },
     [navigation, irASimular, logout, anuncios],
@@ -197,10 +198,10 @@ export function HomeScreen() {
           />
         )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
-        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} />
+        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} puedeRepetir={puedeRepetir} />
       </>
     ),
-    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar, anunciar],
+    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar, anunciar, puedeRepetir],
   );
 
   if (sesionInvalida) {
@@ -364,7 +365,16 @@ function AccionBarra({
   );
 }
 
-function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => void; anunciar: boolean }) {
+function MenuOpciones({
+  onSelect,
+  anunciar,
+  puedeRepetir,
+}: {
+  onSelect: (value: MenuValue) => void;
+  anunciar: boolean;
+  /** A line was spoken since the login. */
+  puedeRepetir: boolean;
+}) {
   return (
     <AppMenu
       anchor={(open) => <Appbar.Action icon="dots-vertical" onPress={open} accessibilityLabel="Más opciones" />}
@@ -398,6 +408,19 @@ function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => 
           checked: anunciar,
           onPress: () => onSelect('anunciar'),
         },
+        // Only while the voice is on: the line the owner may have missed while serving.
+        ...(anunciar
+          ? [
+              {
+                key: 'repetir',
+                title: 'Repetir último pago',
+                icon: 'replay' as const,
+                iconColor: Colors.brand,
+                disabled: !puedeRepetir,
+                onPress: () => onSelect('repetir'),
+              },
+            ]
+          : []),
         {
           key: 'logout',
           title: 'Cerrar sesión',
