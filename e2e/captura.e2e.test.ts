@@ -102,6 +102,8 @@ describe('the health of capture in the browser', () => {
         .waitFor();
       await session.screenshot('sin-reconocer-hoja');
       await sheet.getByRole('button', { name: 'Descartar' }).click();
+      await sheet.getByText('¿Descartar esta notificación? Se borrará de este teléfono.', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'Sí, descartar' }).click();
       await strip.waitFor({ state: 'detached' });
     }));
 });
