@@ -1,3 +1,4 @@
+import { clasificarFallo } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
@@ -597,6 +598,9 @@ export class YapeProvider extends ChangeNotifier {
     } catch (error) {
       const description = describeError(error);
       log(`❌ Error procesando yape: ${description}`);
+      // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
+      // already says so, and a second message for the same cause would only confuse.
+      if (enCola && pendienteId !== undefined && clasificarFallo(error) === 'permiso') return 'fallo';
       this._error = `Error al guardar yape: ${description}`;
       this.errorDe = 'guardado';
       this.notifyListeners();

@@ -134,10 +134,15 @@ export function HomeScreen() {
 
   // "Cerrar sesión" asks first while payments of this business wait: they go only after a new login.
   const logout = useCallback(async () => {
-    const enEspera = yape.pendientes.cantidadDe(auth.user?.empresaId ?? null);
+    const empresaId = auth.user?.empresaId ?? null;
+    const enEspera = yape.pendientes.cantidadDe(empresaId);
     if (enEspera > 0) {
+      // Those refused for a viewer go only when someone allowed to register payments logs in.
+      const cuando = yape.pendientes.sinPermisoDe(empresaId)
+        ? 'cuando un administrador inicie sesión'
+        : 'cuando vuelvas a iniciar sesión';
       const seguir = await confirmar({
-        mensaje: `Hay ${enEspera} pago(s) sin enviar. Se enviarán cuando vuelvas a iniciar sesión.`,
+        mensaje: `Hay ${enEspera} pago(s) sin enviar. Se enviarán ${cuando}.`,
         accion: 'CERRAR SESIÓN',
         testID: 'confirmar-logout',
       });
