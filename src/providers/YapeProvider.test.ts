@@ -533,6 +533,31 @@ describe('cargarYapes and cargarResumen', () => {
     }
   });
 
+  it('asks what failed again on a return to the foreground, only while the dashboard is shown', async () => {
+    await logIn();
+    let cae = true;
+    const pedidos: string[] = [];
+    server.handle((req, res) => {
+      pedidos.push(req.url ?? '');
+      if (cae) return reply(res, 400, { success: false, message: 'Solicitud inválida' });
+      return reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : resumen });
+    });
+    const holder = new YapeProvider();
+    await holder.inicializar();
+    expect(pedidos.sort()).toEqual(['/api/yapes', '/api/yapes/resumen']);
+    phone.foreground.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pedidos).toHaveLength(2);
+
+    const irse = holder.panelMostrado();
+    cae = false;
+    phone.foreground.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pedidos).toHaveLength(4);
+    expect([holder.sinLista, holder.resumenFallido, holder.error]).toEqual([false, false, null]);
+    irse();
+  });
+
   it('has no list to show while none was read or kept and the last read failed', async () => {
     await logIn();
     let cae = true;

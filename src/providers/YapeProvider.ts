@@ -106,6 +106,8 @@ export class YapeProvider extends ChangeNotifier {
   /** Some list was read from the backend in this session. */
   private listaLeida = false;
   private readonly reintentoLista = new ReintentoLectura(() => this.cargarYapes());
+  /** How many dashboards are shown (one, but a redraw may mount the next before the last goes). */
+  private paneles = 0;
   private readonly reintentoResumen = new ReintentoLectura(() => this.cargarResumen());
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
@@ -152,7 +154,7 @@ export class YapeProvider extends ChangeNotifier {
       platform().foreground.onForeground(() => {
         void this.verificarPermiso();
         this.revisarDia();
-        this.adelantarLecturas();
+        this.releerFallidas();
       });
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
@@ -268,12 +270,22 @@ export class YapeProvider extends ChangeNotifier {
    * backoff. Returns the function to call when it goes.
    */
   panelMostrado(): () => void {
+    this.paneles += 1;
     this.reintentoLista.mostrar(true);
     this.reintentoResumen.mostrar(true);
     return () => {
+      this.paneles -= 1;
+      if (this.paneles > 0) return;
       this.reintentoLista.mostrar(false);
       this.reintentoResumen.mostrar(false);
     };
+  }
+
+  /** Back in the foreground with the dashboard shown: what failed to load is asked again now. */
+  private releerFallidas(): void {
+    if (this.paneles === 0 || this.sesionInvalida) return;
+    if (this._listaFallida) void this.cargarYapes();
+    if (this._resumenFallido || this._hoySinLeer) void this.cargarResumen();
   }
 
   /** "Recargar yapes" and pull-to-refresh: the list, and the summary too while its last read failed. */

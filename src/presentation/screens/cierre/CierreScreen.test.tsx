@@ -189,11 +189,14 @@ describe('what the day close counts apart', () => {
 });
 
 describe('the spoken-payments switch', () => {
-  it('flips from the dashboard menu and is kept on the phone', async () => {
+  beforeEach(() => {
     t.server.handle((req, res) => {
       if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
       reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
     });
+  });
+
+  it('flips from the dashboard menu and is kept on the phone', async () => {
     await renderApp();
     await screen.findByLabelText('Escuchando notificaciones');
     await fireEvent.press(screen.getByLabelText('Más opciones'));
@@ -205,10 +208,6 @@ describe('the spoken-payments switch', () => {
   });
 
   it('offers "Repetir último pago" only while the voice is on, once a line was spoken', async () => {
-    t.server.handle((req, res) => {
-      if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
-      reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
-    });
     await renderApp();
     await screen.findByLabelText('Escuchando notificaciones');
     await fireEvent.press(screen.getByLabelText('Más opciones'));
