@@ -173,7 +173,7 @@ describe('figures the owner can trust', () => {
         { nombrePagador: 'Ana Ruiz', monto: 12 },
         { nombrePagador: 'Rosa Flores', monto: 120 },
       ]);
-      await signInListening(session);
+      await signIn(session, { permiso: true });
 
       // A test payment: an exponent is no amount, a plain one is.
       await chooseMenuItem(page, 'Simular yape de prueba');
@@ -226,7 +226,7 @@ describe('figures the owner can trust', () => {
     session.step('voz', async () => {
       const { page } = session;
       await grabarVoz(session, 800);
-      await signInListening(session);
+      await signIn(session, { permiso: true });
       await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
       await page.getByRole('switch', { name: 'Anunciar pagos en voz alta' }).click();
       await page.getByRole('switch', { name: 'Anunciar pagos en voz alta' }).waitFor({ state: 'detached' });
@@ -276,7 +276,7 @@ describe('figures the owner can trust', () => {
         body: JSON.stringify({ titulo: 'Yape', texto: 'Rosa Flores te envió un pago por S/ 9.00', id: 'antes-1' }),
       });
       assert.equal(((await reply.json()) as { data: { clientes: number } }).data.clientes, 0);
-      await signInListening(session);
+      await signIn(session, { permiso: true });
       await page.getByText('Rosa Flores').first().waitFor();
       await page.getByText('1 total', { exact: true }).waitFor();
       // Acknowledged once kept: a reload does not bring it again.

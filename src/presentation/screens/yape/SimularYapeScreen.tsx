@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.noticeSurface,
   },
   infoText: { flex: 1, fontSize: 13, lineHeight: 19 },
-  ayuda: { fontSize: 12, color: Colors.textSecondary, marginTop: -Space.sm },
+  ayuda: { fontSize: 12, color: Colors.textCaption, marginTop: -Space.sm },
   result: { padding: 14, borderRadius: Radius.lg, borderWidth: 1 },
   resultOk: { backgroundColor: Colors.successSurface, borderColor: Colors.success },
   resultError: { backgroundColor: Colors.errorSurface, borderColor: Colors.error },
