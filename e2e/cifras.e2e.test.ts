@@ -4,15 +4,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { call } from '../devserver/testing';
 
-import {
-  chooseMenuItem,
-  signIn,
-  signInListening,
-  startE2e,
-  storePayments,
-  textField,
-  type E2eSession,
-} from './harness';
+import { chooseMenuItem, signIn, startE2e, storePayments, textField, type E2eSession } from './harness';
 
 const NO_SE_PUDO = 'No se pudo cargar el resumen';
 
