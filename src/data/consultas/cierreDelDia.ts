@@ -70,7 +70,7 @@ export interface DiaCierre {
 }
 
 /** Some payments of the range kept out of its figures, with their sum. */
-export interface Aparte {
+interface Aparte {
   readonly pagos: readonly YapePago[];
   readonly totalCentimos: number;
 }
