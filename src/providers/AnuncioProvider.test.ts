@@ -283,7 +283,7 @@ describe('through the payment holder', () => {
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
   });
 
-  it('says no name taken from the title, nothing for a repeat or with nobody logged in', async () => {
+  it('says no name taken from the title, and nothing for a repeat of the same event', async () => {
     const holder = await holderConAnuncios();
     holder.iniciarEscucha();
     const settled = trackNuevoYapeRuns();
@@ -291,17 +291,25 @@ describe('through the payment holder', () => {
     await settled();
     bed.phone.channels.emit(eventChannel, { id: 'evento-1', titulo: 'Yape', texto: 'Te yapearon S/ 100.00' });
     await settled();
+    await new Promise((wake) => setTimeout(wake, 2_100));
     expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Yape']);
+    expect(bed.phone.speech.dichos).toEqual(['Yape recibido: cien soles']);
+  });
 
+  it('says nothing of a capture made with nobody logged in', async () => {
     await StorageService.clearAll();
+    const holder = await holderConAnuncios();
+    holder.iniciarEscucha();
+    const settled = trackNuevoYapeRuns();
     bed.phone.channels.emit(eventChannel, {
       id: 'evento-2',
       titulo: 'Yape',
       texto: 'Ana Ruiz te envió un pago por S/ 5',
     });
     await settled();
-    await new Promise((wake) => setTimeout(wake, 2_100));
-    expect(bed.phone.speech.dichos).toEqual(['Yape recibido: cien soles']);
+    expect(holder.pendientes.cantidad).toBe(1);
+    await new Promise((wake) => setImmediate(wake));
+    expect(bed.phone.speech.dichos).toEqual([]);
   });
 
   it('logs a failure to speak and still lists the payment', async () => {

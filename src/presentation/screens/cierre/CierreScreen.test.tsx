@@ -191,6 +191,7 @@ describe('what the day close counts apart', () => {
 describe('the spoken-payments switch', () => {
   beforeEach(() => {
     t.server.handle((req, res) => {
+      if (req.method === 'POST') return reply(res, 201, { success: true, data: storedYape(9, 'Ana', 5) });
       if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
       reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
     });
@@ -226,6 +227,8 @@ describe('the spoken-payments switch', () => {
       texto: 'Ana te envió un pago por S/ 5',
     });
     await waitFor(() => expect(t.phone.speech.dichos).toHaveLength(1));
+    // Stored, so that nothing waits in the outbox past the test.
+    expect(await screen.findByText('1 total')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Repetir último pago'));
     await waitFor(() =>
