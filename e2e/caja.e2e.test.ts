@@ -60,6 +60,8 @@ describe('spoken payments in the browser', () => {
       (window as unknown as { __dichos: typeof dichos }).__dichos = dichos;
       window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
         dichos.push({ text: utterance.text, lang: utterance.lang });
+        // Said at once: the app waits for the end of each line before pacing the next.
+        setTimeout(() => utterance.onend?.(new SpeechSynthesisEvent('end', { utterance })), 0);
       };
     });
   });
@@ -347,12 +349,12 @@ describe('the day close in the browser', () => {
       const filas = dia.texto.slice(1).split('\r\n');
       assert.equal(
         filas[0],
-        'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id',
+        'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id;estado',
       );
       assert.equal(filas.length, 4 + 2);
-      assert.ok(filas.includes(`${hoy} 09:05:03;25.50;Juan Pérez;482;;;;1`), dia.texto);
-      assert.ok(filas.includes(`${hoy} 09:40:00;10.00;"'=HYPERLINK(""http://x"";""y"")";;;;;2`), dia.texto);
-      assert.ok(filas.includes(`${hoy} 18:30:00;120.00;"María López; ""Bodega""";;;;;3`), dia.texto);
+      assert.ok(filas.includes(`${hoy} 09:05:03;25.50;Juan Pérez;482;;;;1;`), dia.texto);
+      assert.ok(filas.includes(`${hoy} 09:40:00;10.00;"'=HYPERLINK(""http://x"";""y"")";;;;;2;`), dia.texto);
+      assert.ok(filas.includes(`${hoy} 18:30:00;120.00;"María López; ""Bodega""";;;;;3;`), dia.texto);
 
       await page.getByRole('button', { name: 'Últimos 7 días' }).click();
       await page.getByTestId('cierre-dias').waitFor();

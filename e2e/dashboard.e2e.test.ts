@@ -122,17 +122,10 @@ describe('the payment dashboard in the browser', () => {
       await page.getByRole('button', { name: 'Enviar yape de prueba' }).click();
       await page.getByText('Ingresa un monto válido', { exact: true }).waitFor();
 
-      // Not a whole number of céntimos: the backend refuses it, and the page says so.
+      // Not a whole number of céntimos: refused on the page, before anything is sent.
       await textField(page, 'Monto (S/)').fill('12.345');
       await page.getByRole('button', { name: 'Enviar yape de prueba' }).click();
-      await page
-        .getByText(
-          '❌ Error al guardar yape: Exception: El monto debe tener como mucho dos decimales (céntimos enteros)',
-          {
-            exact: true,
-          },
-        )
-        .waitFor();
+      await page.getByText('Ingresa un monto válido', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Volver' }).click();
       await homeVisible(page);

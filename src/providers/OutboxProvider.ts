@@ -13,8 +13,8 @@ type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<
 
 export interface OutboxProviderOptions {
   enviar: Envio;
-  /** Gets the stored copy of every payment a retry saved, to list it like a direct capture. */
-  alGuardar: (guardado: YapePago) => void;
+  /** Gets the stored copy of every payment a retry saved, with its entry's id, to list it like a direct capture. */
+  alGuardar: (guardado: YapePago, id: string) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -125,6 +125,21 @@ export class OutboxProvider extends ChangeNotifier {
    */
   propiasDe(empresaId: bigint | null): readonly PagoPendiente[] {
     return Object.freeze(this.lista.filter((p) => esDe(p, empresaId)));
+  }
+
+  /**
+   * The payments of `empresaId`'s business that still wait to be sent, as the strip counts them
+   * (durably stored), refused ones left out: the backend will store these.
+   */
+  enEsperaDe(empresaId: bigint | null): readonly YapePago[] {
+    return Object.freeze(
+      this.lista
+        .filter(
+          (p) =>
+            esDe(p, empresaId) && p.motivo !== 'rechazado' && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id),
+        )
+        .map((p) => p.pago),
+    );
   }
 
   /** How many of the entries belong to `empresaId`'s business, as `propiasDe` counts them. */
@@ -496,7 +511,7 @@ export class OutboxProvider extends ChangeNotifier {
       if ('guardado' in resultado) {
         if (espera === undefined) {
           log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-          this.options.alGuardar(resultado.guardado);
+          this.options.alGuardar(resultado.guardado, siguiente.id);
         }
         // The backend answers again: what waits behind its backoff goes now too.
         force = true;

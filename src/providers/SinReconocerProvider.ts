@@ -1,7 +1,7 @@
 import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import type { AvisoSinReconocer } from '../core/platform/unrecognized/types';
-import { parsearNotificacion } from '../core/services/parsearNotificacion';
+import { nombreHallado, parsearNotificacion } from '../core/services/parsearNotificacion';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log } from '../core/utils/log';
 import type { YapePago } from '../data/models/YapePago';
@@ -10,7 +10,7 @@ import type { YapePago } from '../data/models/YapePago';
  * Takes a payment found by reading a kept notification again, under the notification's event id;
  * resolves to true once it is durably in the outbox (or was taken there before).
  */
-export type TomarPago = (pago: YapePago, eventoId: string) => Promise<boolean>;
+export type TomarPago = (pago: YapePago, eventoId: string, conNombre: boolean) => Promise<boolean>;
 
 /** What "Volver a leer" came to. */
 export type ResultadoRelectura = 'enviado' | 'sin-pago' | 'fallo';
@@ -80,7 +80,7 @@ export class SinReconocerProvider extends ChangeNotifier {
     }
     let tomado: boolean;
     try {
-      tomado = await this.tomar(pago, id);
+      tomado = await this.tomar(pago, id, nombreHallado(aviso.titulo, aviso.texto));
     } catch (error) {
       log(`❌ No se pudo tomar el pago releído: ${describeError(error)}`);
       return 'fallo';

@@ -5,16 +5,17 @@ import { platform } from '../platform/registry';
 import type { AvisoSinReconocer } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 
-import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
+import { extraerNombre, nombreHallado, parsearNotificacion } from './parsearNotificacion';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;
 
 /**
  * Gets each recognised payment with its event's id (null when the event carries none, as a
- * test's or an older bridge's may). The callback acknowledges the id itself, once the payment's
- * outbox entry is durable.
+ * test's or an older bridge's may), and whether its payer's name was found by a pattern rather
+ * than taken from the title (`nombreHallado`). The callback acknowledges the id itself, once the
+ * payment's outbox entry is durable.
  */
-export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null) => Promise<void> | void;
+export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null, conNombre: boolean) => Promise<void> | void;
 
 /**
  * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
@@ -56,11 +57,11 @@ function copyEvent(event: unknown): Record<string, unknown> | null {
   return copy;
 }
 
-function entregar(callback: NuevoYapeCallback, pago: YapePago, eventoId: string | null): void {
+function entregar(callback: NuevoYapeCallback, pago: YapePago, eventoId: string | null, conNombre: boolean): void {
   const failed = (error: unknown) => log(`❌ Error en onNuevoYape: ${describeError(error)}`);
   try {
     // Not awaited: the next event is handled while this payment is still being posted.
-    Promise.resolve(callback(pago, eventoId)).catch(failed);
+    Promise.resolve(callback(pago, eventoId, conNombre)).catch(failed);
   } catch (error) {
     failed(error);
   }
@@ -88,7 +89,7 @@ function onEvent(event: unknown): void {
     log(`✅ Yape parseado: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
     const callback = NotificationService.onNuevoYape;
     // Without a callback nothing keeps the payment: it stays unacknowledged, so it comes again.
-    if (callback) entregar(callback, pago, eventoId);
+    if (callback) entregar(callback, pago, eventoId, nombreHallado(texto(datos.titulo), texto(datos.texto)));
   } catch (error) {
     // A handler that throws would reach the native stream; the event is dropped instead.
     log(`❌ Error procesando evento de notificación: ${describeError(error)}`);

@@ -23,6 +23,8 @@ import {
 import { nombreArchivoCsv, pagosCsv } from '../../../data/consultas/pagosCsv';
 import type { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
+import { AuthContext } from '../../state/AuthContext';
+import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { YapeCard } from '../../widgets/pagos/YapeCard';
@@ -67,6 +69,19 @@ export function CierreScreen() {
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
   // While the list is the copy kept on the phone, the figures are that copy's: say from when.
   const guardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
+  // No list was ever read and none is kept: there are no figures to show, nor a file to write.
+  const sinLista = YapeContext.useSelect((holder) => holder.sinLista);
+  // A new day at midnight draws the page again, so that "today" moves on.
+  YapeContext.useSelect((holder) => holder.dia);
+  // This business's captures still on the phone: counted apart, never in the stored figures.
+  const outbox = YapeContext.useRead().pendientes;
+  const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
+  const versionPendientes = usePendientesSelect((p) => p.version);
+  const enEspera = useMemo(
+    () => outbox.enEsperaDe(empresaId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the outbox's version tells when it changed
+    [outbox, empresaId, versionPendientes],
+  );
   const navigation = useAppNavigation();
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
@@ -79,7 +94,7 @@ export function CierreScreen() {
 
   const [desde, hasta] =
     vista === 'dia' ? [dia, dia] : vista === 'semana' ? [sumarDias(hoy, -6), hoy] : [inicioDeMes(hoy), hoy];
-  const resultado = useMemo(() => cierre(yapes, desde, hasta), [yapes, desde, hasta]);
+  const resultado = useMemo(() => cierre(yapes, desde, hasta, enEspera), [yapes, desde, hasta, enEspera]);
 
   const avisoGuardada =
     guardadaEn === null ? undefined : `Datos guardados a las ${DateFormatter.horaMinuto(DateTime.localAt(guardadaEn))}`;
@@ -89,7 +104,7 @@ export function CierreScreen() {
     try {
       await ExportService.compartirCsv(
         nombreArchivoCsv(resultado.desde, resultado.hasta),
-        pagosCsv(resultado.pagos, avisoGuardada),
+        pagosCsv(resultado.guardados, avisoGuardada, resultado.sinEnviar.pagos),
       );
     } catch (error) {
       log(`❌ No se pudo exportar el CSV: ${describeError(error)}`);
@@ -152,7 +167,7 @@ export function CierreScreen() {
           icon="file-delimited-outline"
           onPress={() => void exportar()}
           loading={exportando}
-          disabled={exportando}
+          disabled={exportando || sinLista}
           style={styles.exportar}
         >
           Exportar CSV
@@ -163,8 +178,17 @@ export function CierreScreen() {
           {avisoGuardada}
         </Text>
       )}
-      <Cifras resultado={resultado} unDia={vista === 'dia'} />
-      {vista === 'dia' ? (
+      {sinLista ? (
+        <View style={styles.tarjeta} testID="cierre-sin-lista">
+          <Text style={styles.vacio} accessibilityRole="alert">
+            No se pudo cargar la lista de pagos
+          </Text>
+        </View>
+      ) : (
+        <Cifras resultado={resultado} unDia={vista === 'dia'} />
+      )}
+      <Apartes resultado={resultado} />
+      {sinLista ? null : vista === 'dia' ? (
         <PorHora horas={resultado.porHora} />
       ) : (
         <DiasDelRango dias={resultado.dias} totalCentimos={resultado.totalCentimos} onAbrir={abrirDia} />
@@ -216,6 +240,26 @@ function Cifras({ resultado, unDia }: { resultado: Cierre; unDia: boolean }) {
             : `${DateFormatter.montoSoles(mayor.monto)}${mayor.nombrePagador.trim() === '' ? '' : ` · ${mayor.nombrePagador}`} · ${momento(mayor)}`}
         </Text>
       </View>
+    </View>
+  );
+}
+
+/** What the figures leave out, each on its own line: captures still on the phone, and test payments. */
+function Apartes({ resultado }: { resultado: Cierre }) {
+  const { sinEnviar, pruebas } = resultado;
+  if (sinEnviar.pagos.length === 0 && pruebas.pagos.length === 0) return null;
+  return (
+    <View style={styles.apartes}>
+      {sinEnviar.pagos.length > 0 && (
+        <Text style={styles.aparte} testID="cierre-sin-enviar">
+          {`${sinEnviar.pagos.length} pago(s) capturado(s) sin enviar · ${soles(sinEnviar.totalCentimos)}`}
+        </Text>
+      )}
+      {pruebas.pagos.length > 0 && (
+        <Text style={styles.aparte} testID="cierre-pruebas">
+          {`Aparte: ${pruebas.pagos.length} pago(s) de prueba · ${soles(pruebas.totalCentimos)}`}
+        </Text>
+      )}
     </View>
   );
 }
@@ -341,6 +385,8 @@ const styles = StyleSheet.create({
   valorDestacado: { color: Colors.success, fontWeight: 'bold' },
   mayor: { marginTop: Space.md, paddingTop: Space.md, borderTopWidth: 1, borderTopColor: Colors.neutralSurface },
   mayorTexto: { fontSize: 14, fontWeight: '500' },
+  apartes: { gap: Space.xs, marginTop: -Space.xs, marginBottom: Space.md, paddingHorizontal: Space.xs },
+  aparte: { fontSize: 13, color: Colors.textSecondary },
   vacio: { textAlign: 'center', color: Colors.textSecondary },
   hora: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingVertical: 3 },
   horaTexto: { width: 44, fontSize: 12, color: Colors.textSecondary, fontVariant: ['tabular-nums'] },

@@ -17,6 +17,8 @@ interface AppMenuItem {
   dividerBefore?: boolean;
   /** Makes the item an on/off switch in this state; pressing it runs `onPress` to flip it. */
   checked?: boolean;
+  /** Shown but not choosable (a plain item only). */
+  disabled?: boolean;
   onPress: () => void;
 }
 
@@ -58,6 +60,7 @@ export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps
               titleStyle={item.titleStyle}
               leadingIcon={({ size }) => <MaterialCommunityIcons name={item.icon} size={size} color={item.iconColor} />}
               style={itemStyle}
+              disabled={item.disabled}
               onPress={() => {
                 close();
                 item.onPress();

@@ -102,6 +102,9 @@ function MenuAbierto({
 }) {
   const filas = useRef<(HostInstance | null)[]>([]);
   const elegir = (item: AppMenuItem) => {
+    // A disabled item keeps its place among the arrow keys' stops, as the menu pattern has it,
+    // but choosing it does nothing and leaves the menu open.
+    if (item.disabled) return;
     onClose();
     item.onPress();
   };
@@ -210,11 +213,13 @@ function Fila({
       // React Native's list of roles stops at menuitem; the browser reads the checkable one.
       role={(checkable ? 'menuitemcheckbox' : 'menuitem') as 'menuitem'}
       aria-checked={checkable ? item.checked : undefined}
+      aria-disabled={item.disabled === true ? true : undefined}
       tabIndex={-1}
       style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
         styles.item,
-        (hovered || pressed) && styles.itemSobre,
+        (hovered || pressed) && !item.disabled && styles.itemSobre,
         style,
+        item.disabled === true && styles.itemApagado,
       ]}
     >
       <View style={styles.fila}>
@@ -244,6 +249,7 @@ const styles = StyleSheet.create({
   lista: { paddingVertical: 8, flexShrink: 1, overflow: 'scroll' },
   item: { minWidth: 112, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   itemSobre: { backgroundColor: brandAlpha(0.08) },
+  itemApagado: { opacity: 0.38 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titulo: { flexShrink: 1 },
   pista: {
