@@ -5,6 +5,7 @@ import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { channels } from '../src/core/platform/channels/index.web';
 
+import { BridgeEmulator } from './bridge';
 import { call, openEventStream, startTestServer, type TestServer } from './testing';
 
 const { controlChannel: CONTROL, eventChannel: NOTIFICATIONS } = bridgeContract;
@@ -182,6 +183,61 @@ describe('event channel', () => {
     expect(after.events).toEqual([]);
     before.close();
     after.close();
+  });
+
+  it('keeps each event until a tab acknowledges it, and sends the kept ones to a tab that starts listening', async () => {
+    const notify = (id: string) =>
+      call(server, 'POST', emulatorProtocol.notifyPath, { body: { id, titulo: 'Yape', texto: `${id} S/ 1` } });
+    // Sent while no tab listens.
+    expect((await notify('evento-1')).json.data.clientes).toBe(0);
+    const first = await openEventStream(server);
+    expect((await first.waitFor(1)).map((data) => (JSON.parse(data) as { id: string }).id)).toEqual(['evento-1']);
+    await notify('evento-2');
+    await notify('evento-2');
+    await first.waitFor(3);
+    first.close();
+
+    // One ack releases the oldest event of its id; the rest go again to the next tab.
+    await method('ack', 'evento-2');
+    await method('ack', 'desconocido');
+    const second = await openEventStream(server);
+    expect((await second.waitFor(2)).map((data) => (JSON.parse(data) as { id: string }).id)).toEqual([
+      'evento-1',
+      'evento-2',
+    ]);
+    await method('ack', 'evento-1');
+    await method('ack', 'evento-2');
+    second.close();
+    const third = await openEventStream(server);
+    await notify('evento-3');
+    expect((await third.waitFor(1)).map((data) => (JSON.parse(data) as { id: string }).id)).toEqual(['evento-3']);
+    third.close();
+  });
+
+  it('keeps at most 1,000 events for at most 10 minutes, logging only how many it dropped', () => {
+    let now = 1_700_000_000_000;
+    const bridge = new BridgeEmulator(() => now);
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      bridge.pushAll(Array.from({ length: 1_000 }, (_, i) => ({ titulo: 'Yape', texto: `S/ ${i + 1}` })));
+      expect(bridge.keptCount).toBe(1_000);
+      now += 60_000;
+      bridge.pushAll([
+        { titulo: 'Yape', texto: 'S/ 5000' },
+        { titulo: 'Yape', texto: 'S/ 5001' },
+      ]);
+      expect(bridge.keptCount).toBe(1_000);
+      expect(lines).toEqual(['⚠ Emulador del puente: 2 aviso(s) sin confirmar descartado(s)']);
+      // The first ones are 10 minutes old at this point; the last two not.
+      now += 9 * 60_000 + 1;
+      expect(bridge.keptCount).toBe(2);
+      expect(lines.at(-1)).toBe('⚠ Emulador del puente: 998 aviso(s) sin confirmar descartado(s)');
+      expect(lines.join('\n')).not.toContain('S/');
+    } finally {
+      spy.mockRestore();
+      bridge.closeAll();
+    }
   });
 
   it('counts only the apps still connected', async () => {

@@ -353,6 +353,8 @@ describe('a user who may not register payments', () => {
     const [entry] = holder.pendientes.pendientes;
     expect([entry?.motivo, entry?.ultimoFallo]).toEqual(['sin-permiso', 'No autorizado']);
     expect(holder.pendientes.sinPermisoDe(7n)).toBe(true);
+    // The strip says why; the red box says nothing more for the same cause.
+    expect(holder.error).toBeNull();
     // Neither the backoff timer nor a return to the foreground sends it again as the viewer.
     phone.foreground.comeBack();
     await holder.pendientes.drain();

@@ -16,10 +16,10 @@ type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<
 export interface OutboxProviderOptions {
   enviar: Envio;
   /**
-   * Gets the stored copy of every payment a retry saved, with the business it was posted under,
-   * to list it like a direct capture.
+   * Gets the stored copy of every payment a retry saved, with its entry's id and the business it
+   * was posted under, to list it like a direct capture.
    */
-  alGuardar: (guardado: YapePago, empresaId: bigint) => void;
+  alGuardar: (guardado: YapePago, id: string, empresaId: bigint) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -143,6 +143,21 @@ export class OutboxProvider extends ChangeNotifier {
    */
   propiasDe(empresaId: bigint | null): readonly PagoPendiente[] {
     return Object.freeze(this.lista.filter((p) => esDe(p, empresaId)));
+  }
+
+  /**
+   * The payments of `empresaId`'s business that still wait to be sent, as the strip counts them
+   * (durably stored), refused ones left out: the backend will store these.
+   */
+  enEsperaDe(empresaId: bigint | null): readonly YapePago[] {
+    return Object.freeze(
+      this.lista
+        .filter(
+          (p) =>
+            esDe(p, empresaId) && p.motivo !== 'rechazado' && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id),
+        )
+        .map((p) => p.pago),
+    );
   }
 
   /** How many of the entries belong to `empresaId`'s business, as `propiasDe` counts them. */
@@ -582,7 +597,7 @@ export class OutboxProvider extends ChangeNotifier {
       if ('guardado' in resultado) {
         if (espera === undefined) {
           log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-          this.options.alGuardar(resultado.guardado, empresaId);
+          this.options.alGuardar(resultado.guardado, siguiente.id, empresaId);
         }
         // The backend answers again: what waits behind its backoff goes now too.
         force = true;

@@ -2,7 +2,7 @@ import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import type { AvisoSinReconocer, PerdidosSinReconocer } from '../core/platform/unrecognized/types';
 import { huellaDeEvento } from '../core/services/huellaDeEvento';
-import { parsearNotificacion } from '../core/services/parsearNotificacion';
+import { nombreHallado, parsearNotificacion } from '../core/services/parsearNotificacion';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log } from '../core/utils/log';
@@ -10,12 +10,14 @@ import type { YapePago } from '../data/models/YapePago';
 
 /**
  * Takes a payment found by reading a kept notification again, under the notification's event id,
- * the hash of its content (`huellaDeEvento`) and the business it belongs to; resolves to true
- * once it is durably in the outbox (or was taken there before).
+ * whether its payer was named by a pattern, the hash of its content (`huellaDeEvento`) and the
+ * business it belongs to; resolves to true once it is durably in the outbox (or was taken there
+ * before).
  */
 export type TomarPago = (
   pago: YapePago,
   eventoId: string,
+  conNombre: boolean,
   huella: string,
   empresaId: bigint | null,
 ) => Promise<boolean>;
@@ -125,7 +127,13 @@ export class SinReconocerProvider extends ChangeNotifier {
     }
     let tomado: boolean;
     try {
-      tomado = await this.tomar(pago, id, huellaDeEvento(aviso.titulo, aviso.texto, aviso.postTime), aviso.empresaId);
+      tomado = await this.tomar(
+        pago,
+        id,
+        nombreHallado(aviso.titulo, aviso.texto),
+        huellaDeEvento(aviso.titulo, aviso.texto, aviso.postTime),
+        aviso.empresaId,
+      );
     } catch (error) {
       log(`❌ No se pudo tomar el pago releído: ${describeError(error)}`);
       return 'fallo';

@@ -191,6 +191,8 @@ describe('HomeScreen', () => {
       'Cerrar sesión',
     ]);
     expect(screen.getByRole('switch', { name: 'Anunciar pagos en voz alta' })).not.toBeChecked();
+    // The cover that closes Android's menu is named in Spanish for TalkBack.
+    expect(screen.getByLabelText('Cerrar menú', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Gestionar usuarios'));
     expect(await screen.findByText('Gestión de usuarios')).toBeOnTheScreen();
     await settleAnimations();

@@ -78,6 +78,17 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
           para que se envíen.
         </Text>
       )}
+      {estado === 'sin-permiso' && (
+        // The same two steps as the dashboard's own "ACTIVAR": open the settings, then check again.
+        <Button
+          mode="contained"
+          buttonColor={Colors.brand}
+          onPress={() => void yape.pedirPermiso().then(() => yape.verificarPermiso())}
+          style={styles.boton}
+        >
+          ACTIVAR
+        </Button>
+      )}
       {estado !== 'activa' && estado !== 'sin-permiso' && (
         <Button mode="contained" buttonColor={Colors.brand} onPress={() => void yape.reactivar()} style={styles.boton}>
           REACTIVAR

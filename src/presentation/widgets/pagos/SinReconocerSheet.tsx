@@ -10,6 +10,7 @@ import { DateTime } from '../../../core/utils/DateTime';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Space } from '../../theme';
 
+import { ConfirmarDescarte } from './ConfirmarDescarte';
 import { hoja } from './estilosComunes';
 
 const RESULTADOS = {
@@ -73,6 +74,8 @@ function FilaAviso({
   onDescartar: () => void;
 }) {
   const visto = DateFormatter.fechaHora(DateTime.localAt(aviso.postTime ?? aviso.vistoEn));
+  // It may be the only record of a real payment: dropped only after a second, explicit tap.
+  const [confirmando, setConfirmando] = useState(false);
   return (
     <View style={hoja.row} testID="fila-sin-reconocer">
       <Text style={styles.titulo}>{aviso.titulo}</Text>
@@ -87,10 +90,19 @@ function FilaAviso({
         <Button mode="text" compact textColor={Colors.brand} onPress={onCopiar}>
           Copiar texto
         </Button>
-        <Button mode="text" compact textColor={Colors.error} onPress={onDescartar}>
-          Descartar
-        </Button>
+        {!confirmando && (
+          <Button mode="text" compact textColor={Colors.error} onPress={() => setConfirmando(true)}>
+            Descartar
+          </Button>
+        )}
       </View>
+      {confirmando && (
+        <ConfirmarDescarte
+          pregunta="¿Descartar esta notificación? Se borrará de este teléfono."
+          onCancelar={() => setConfirmando(false)}
+          onDescartar={onDescartar}
+        />
+      )}
     </View>
   );
 }

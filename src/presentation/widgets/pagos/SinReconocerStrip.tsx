@@ -28,10 +28,12 @@ export function SinReconocerStrip() {
   return (
     <View style={franja.strip} testID="sin-reconocer-strip">
       {(cantidad > 0 || perdidos > 0) && (
+        // Named by what it shows, so that a voice command with the strip's text finds it.
         <Pressable
           style={styles.tap}
           accessibilityRole="button"
-          accessibilityLabel="Ver notificaciones sin reconocer"
+          accessibilityLabel={texto}
+          accessibilityHint="Ver notificaciones sin reconocer"
           onPress={() => sheets.open((close) => <SinReconocerSheet onClose={close} empresaId={empresaId} />)}
         >
           <Text style={franja.text}>{texto}</Text>
