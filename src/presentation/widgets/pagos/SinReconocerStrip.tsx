@@ -9,23 +9,39 @@ import { franja } from './estilosComunes';
 import { SinReconocerSheet } from './SinReconocerSheet';
 
 /**
- * Wallet notifications that the parser did not recognise: how many, and a tap that lists them.
- * Draws nothing while there are none. Looks like the outbox strip beside it.
+ * Wallet notifications that the parser did not recognise, and apart from them the wallet's
+ * notices without an amount that the phone kept aside: how many of each, and a tap that lists
+ * them. Draws nothing while there are none. Looks like the outbox strip beside it.
  */
 export function SinReconocerStrip() {
   const sheets = useBottomSheet();
   const cantidad = useSinReconocerSelect((s) => s.cantidad);
-  if (cantidad === 0) return null;
+  const sinMonto = useSinReconocerSelect((s) => s.sinMonto);
+  if (cantidad === 0 && sinMonto === 0) return null;
+  const abrir = () => sheets.open((close) => <SinReconocerSheet onClose={close} />);
   return (
     <View style={franja.strip} testID="sin-reconocer-strip">
-      <Pressable
-        style={styles.tap}
-        accessibilityRole="button"
-        accessibilityLabel="Ver notificaciones sin reconocer"
-        onPress={() => sheets.open((close) => <SinReconocerSheet onClose={close} />)}
-      >
-        <Text style={franja.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
-      </Pressable>
+      {cantidad > 0 && (
+        <Pressable
+          style={styles.tap}
+          accessibilityRole="button"
+          accessibilityLabel="Ver notificaciones sin reconocer"
+          onPress={abrir}
+        >
+          <Text style={franja.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
+        </Pressable>
+      )}
+      {sinMonto > 0 && (
+        <Pressable
+          style={styles.tap}
+          accessibilityRole="button"
+          accessibilityLabel="Ver avisos de Yape sin monto"
+          onPress={abrir}
+          testID="sin-monto-linea"
+        >
+          <Text style={franja.text}>{`⚠ ${sinMonto} aviso(s) de Yape sin monto`}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
