@@ -33,8 +33,15 @@ export async function abrirCifrada(nombre: string): Promise<SQLite.SQLiteDatabas
   return await abrirConClave(() => SQLite.openDatabaseAsync(nombre), await claveDeLasBases());
 }
 
+function marca(nombre: string) {
+  return {
+    leer: async () => (await SecureStore.getItemAsync(nombre, OPCIONES)) === 'si',
+    marcar: () => SecureStore.setItemAsync(nombre, 'si', OPCIONES),
+  };
+}
+
 /** Whether the plain outbox of earlier versions has already been moved into the sealed one. */
-export const mudanzaHecha = {
-  leer: async () => (await SecureStore.getItemAsync('outbox_mudado', OPCIONES)) === 'si',
-  marcar: () => SecureStore.setItemAsync('outbox_mudado', 'si', OPCIONES),
-};
+export const mudanzaHecha = Object.assign(marca('outbox_mudado'), {
+  /** The same for the unrecognised notifications. */
+  sinReconocer: marca('sin_reconocer_mudado'),
+});
