@@ -1,17 +1,21 @@
 import * as SQLite from 'expo-sqlite';
 
-import { abrirCifrada, mudanzaHecha } from '../sqliteCifrada';
+import { abrirCifrada, BASES_CIFRADAS, contadorDeLaBase, mudanzaHecha } from '../sqliteCifrada';
 
 import { conMudanzaDeAvisos, moverAvisos } from './mudanza';
 import { createSqliteUnrecognized } from './sqliteUnrecognized';
 import { UNRECOGNIZED_CAPACITY, type UnrecognizedStore } from './types';
 
 /** Sealed by SQLCipher like the outbox: the texts hold payers' names, amounts and codes. */
-const DATABASE_NAME = 'quipari-sin-reconocer-cifrada.db';
+const DATABASE_NAME = BASES_CIFRADAS.sinReconocer;
 /** Where earlier versions kept them, in the clear. */
 const PLAIN_DATABASE_NAME = 'quipari-sin-reconocer.db';
 
-const sellada = createSqliteUnrecognized(async () => await abrirCifrada(DATABASE_NAME), UNRECOGNIZED_CAPACITY);
+const sellada = createSqliteUnrecognized(
+  async () => await abrirCifrada(DATABASE_NAME),
+  UNRECOGNIZED_CAPACITY,
+  contadorDeLaBase(DATABASE_NAME),
+);
 
 /** Brings the notifications of the plain file into the sealed one, then deletes the plain file. */
 async function mudarDesdeElArchivoPlano(): Promise<void> {

@@ -1,4 +1,4 @@
-import { abrirSqlite, type SqliteDatabase } from '../sqlite/abrirSqlite';
+import { abrirSqlite, type BaseEnOrden, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
 import { FILTRO_LIMITS, type AvisoSinReconocer, type UnrecognizedStore } from './types';
 
@@ -29,9 +29,18 @@ CREATE TABLE IF NOT EXISTS contadores (nombre TEXT PRIMARY KEY, valor INTEGER NO
 
 const FILTRO_DESCARTADOS = 'filtro_descartados';
 
-/** One table in the app's own database (not backed up); values only ever bound, never spliced. */
-export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, capacity: number): UnrecognizedStore {
+/**
+ * One table in the app's own database (not backed up); values only ever bound, never spliced.
+ * `contar` gets the number kept after each add and remove, within its step.
+ */
+export function createSqliteUnrecognized(
+  open: () => Promise<SqliteDatabase>,
+  capacity: number,
+  contar: (n: number) => Promise<void> | void = () => undefined,
+): UnrecognizedStore {
   const database = abrirSqlite(open, SCHEMA);
+  const recontar = async (txn: { getAllAsync: BaseEnOrden['getAllAsync'] }) =>
+    await contar((await txn.getAllAsync<{ n: number }>('SELECT count(*) AS n FROM sin_reconocer', []))[0]?.n ?? 0);
 
   return {
     async add(aviso) {
@@ -55,13 +64,15 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
           `SELECT count(*) AS n FROM sin_reconocer WHERE ${vencidos}`,
           limites,
         );
-        if (n === 0) return;
-        await txn.runAsync(
-          `INSERT INTO contadores (nombre, valor) VALUES (?, ?)
-           ON CONFLICT (nombre) DO UPDATE SET valor = valor + excluded.valor`,
-          [FILTRO_DESCARTADOS, n],
-        );
-        await txn.runAsync(`DELETE FROM sin_reconocer WHERE ${vencidos}`, limites);
+        if (n > 0) {
+          await txn.runAsync(
+            `INSERT INTO contadores (nombre, valor) VALUES (?, ?)
+             ON CONFLICT (nombre) DO UPDATE SET valor = valor + excluded.valor`,
+            [FILTRO_DESCARTADOS, n],
+          );
+          await txn.runAsync(`DELETE FROM sin_reconocer WHERE ${vencidos}`, limites);
+        }
+        await recontar(txn);
       });
     },
     async list() {
@@ -81,6 +92,7 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
       const db = await database();
       await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM sin_reconocer WHERE id = ?', [id]);
+        await recontar(txn);
       });
     },
     async filtroDescartados() {

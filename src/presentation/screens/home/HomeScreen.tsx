@@ -30,6 +30,7 @@ import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { PullToRefresh } from '../../widgets/ui/PullToRefresh';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 
+import { AvisoClavePerdida } from './AvisoClavePerdida';
 import { BannerCaptura } from './BannerCaptura';
 import { BannerPermiso } from './BannerPermiso';
 import { CajaError } from './CajaError';
@@ -244,6 +245,7 @@ export function HomeScreen() {
   const encabezado = (
     <View>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+      <AvisoClavePerdida />
       {sinBaseCifrada && (
         <BannerAviso
           texto="La base cifrada del teléfono no está disponible: los pagos se guardan solo en memoria"
