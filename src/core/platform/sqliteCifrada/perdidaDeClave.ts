@@ -27,7 +27,7 @@ const ACOMPANANTES = ['-wal', '-shm'];
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 /** The set-aside files are kept this long and this many at most; the oldest goes first. */
-export const APARTADOS = { maxAgeMs: 30 * DIA_MS, maxArchivos: 5 } as const;
+const APARTADOS = { maxAgeMs: 30 * DIA_MS, maxArchivos: 5 } as const;
 
 /** Writes the count of entries that `base` holds, beside it. */
 export function contadorDe(carpeta: () => CarpetaDeBases, base: string): (n: number) => Promise<void> {
@@ -38,7 +38,7 @@ export function contadorDe(carpeta: () => CarpetaDeBases, base: string): (n: num
  * The key is gone: every base of `bases` that exists is renamed aside with its companions and its
  * counter. Returns how many were.
  */
-export function apartarSinClave(carpeta: CarpetaDeBases, bases: readonly string[], ahora: number): number {
+function apartarSinClave(carpeta: CarpetaDeBases, bases: readonly string[], ahora: number): number {
   let apartadas = 0;
   for (const base of bases) {
     if (!carpeta.existe(base)) continue;

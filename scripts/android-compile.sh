@@ -1,0 +1,44 @@
+#!/usr/bin/env bash
+# Compiles the notification bridge's Android glue (the listener, the module, BridgeHub) with
+# BridgeLogic.kt here, without the Android SDK: against Java stand-ins of the Android classes it
+# uses, each member checked against the Android API typings, and against stand-ins generated from
+# the installed expo-modules-core's Kotlin sources. kotlinc treats warnings as errors.
+# The typings are a pinned registry package fetched once into .cache/android-types and checked
+# against scripts/android-types.pin, like the Kotlin compiler; no network is needed after that.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+fail() {
+  echo "android-compile: $*" >&2
+  exit 1
+}
+
+command -v java >/dev/null 2>&1 && command -v javac >/dev/null 2>&1 ||
+  fail "no JDK found: apt-get install -y openjdk-17-jdk-headless (bash .ci/run does this)"
+
+source scripts/kotlin-compiler.sh
+
+TYPES_PIN=scripts/android-types.pin
+read -r TYPES_VERSION TYPES_INTEGRITY < <(grep -v '^#' "$TYPES_PIN" | head -n1)
+[ -n "${TYPES_INTEGRITY:-}" ] || fail "no VERSION INTEGRITY line in $TYPES_PIN"
+TYPES=.cache/android-types/$TYPES_VERSION
+if [ "$(cat "$TYPES/.integrity" 2>/dev/null)" != "$TYPES_INTEGRITY" ]; then
+  echo "android-compile: installing @nativescript/types-android@$TYPES_VERSION into .cache/android-types"
+  mkdir -p .cache/android-types
+  work=$(mktemp -d .cache/android-types/.download.XXXXXX)
+  trap 'rm -rf "$work"' EXIT
+  (cd "$work" && npm pack --silent "@nativescript/types-android@$TYPES_VERSION" >/dev/null) ||
+    fail "could not download @nativescript/types-android@$TYPES_VERSION from the npm registry"
+  actual=$(node -e "
+    const data = require('fs').readFileSync(process.argv[1]);
+    console.log('sha512-' + require('crypto').createHash('sha512').update(data).digest('base64'));
+  " "$work/nativescript-types-android-$TYPES_VERSION.tgz")
+  [ "$actual" = "$TYPES_INTEGRITY" ] ||
+    fail "refusing @nativescript/types-android@$TYPES_VERSION: its sha512 is $actual, but $TYPES_PIN expects $TYPES_INTEGRITY"
+  tar --no-same-owner -xzf "$work/nativescript-types-android-$TYPES_VERSION.tgz" -C "$work"
+  echo "$TYPES_INTEGRITY" >"$work/package/.integrity"
+  rm -rf "$TYPES"
+  mv -T "$work/package" "$TYPES"
+fi
+
+exec npx tsx scripts/android-compile/main.ts "$TYPES" "$KOTLINC" "$KOTLIN_STDLIB" "$@"
