@@ -22,23 +22,6 @@ TYPES_PIN=scripts/android-types.pin
 read -r TYPES_VERSION TYPES_INTEGRITY < <(grep -v '^#' "$TYPES_PIN" | head -n1)
 [ -n "${TYPES_INTEGRITY:-}" ] || fail "no VERSION INTEGRITY line in $TYPES_PIN"
 TYPES=.cache/android-types/$TYPES_VERSION
-if [ "$(cat "$TYPES/.integrity" 2>/dev/null)" != "$TYPES_INTEGRITY" ]; then
-  echo "android-compile: installing @nativescript/types-android@$TYPES_VERSION into .cache/android-types"
-  mkdir -p .cache/android-types
-  work=$(mktemp -d .cache/android-types/.download.XXXXXX)
-  trap 'rm -rf "$work"' EXIT
-  (cd "$work" && npm pack --silent "@nativescript/types-android@$TYPES_VERSION" >/dev/null) ||
-    fail "could not download @nativescript/types-android@$TYPES_VERSION from the npm registry"
-  actual=$(node -e "
-    const data = require('fs').readFileSync(process.argv[1]);
-    console.log('sha512-' + require('crypto').createHash('sha512').update(data).digest('base64'));
-  " "$work/nativescript-types-android-$TYPES_VERSION.tgz")
-  [ "$actual" = "$TYPES_INTEGRITY" ] ||
-    fail "refusing @nativescript/types-android@$TYPES_VERSION: its sha512 is $actual, but $TYPES_PIN expects $TYPES_INTEGRITY"
-  tar --no-same-owner -xzf "$work/nativescript-types-android-$TYPES_VERSION.tgz" -C "$work"
-  echo "$TYPES_INTEGRITY" >"$work/package/.integrity"
-  rm -rf "$TYPES"
-  mv -T "$work/package" "$TYPES"
-fi
+install_pinned "@nativescript/types-android@$TYPES_VERSION" "$TYPES_INTEGRITY" "$TYPES_PIN" "$TYPES"
 
 exec npx tsx scripts/android-compile/main.ts "$TYPES" "$KOTLINC" "$KOTLIN_STDLIB" "$@"

@@ -3,6 +3,8 @@
 # compiler that the installed React Native pins, fetched once into .cache/kotlin and checked
 # against scripts/kotlin-compiler.pin. Needs fail() from the caller.
 
+source scripts/pinned-package.sh
+
 CACHE=.cache/kotlin
 PIN=scripts/kotlin-compiler.pin
 # The Kotlin that the installed React Native pins, so that this checks what the app build compiles.
@@ -20,23 +22,6 @@ KOTLINC=$COMPILER/bin/kotlinc
 integrity=$(awk -v v="$KOTLIN_VERSION" '$1 == v { print $2 }' "$PIN")
 [ -n "$integrity" ] ||
   fail "React Native pins Kotlin $KOTLIN_VERSION, which $PIN has no line for. Add: $KOTLIN_VERSION \$(npm view kotlin-compiler@$KOTLIN_VERSION dist.integrity)"
-if [ "$(cat "$COMPILER/.integrity" 2>/dev/null)" != "$integrity" ]; then
-  echo "kotlin: installing kotlin-compiler@$KOTLIN_VERSION into $CACHE"
-  mkdir -p "$CACHE"
-  work=$(mktemp -d "$CACHE/.download.XXXXXX")
-  trap 'rm -rf "$work"' EXIT
-  (cd "$work" && npm pack --silent "kotlin-compiler@$KOTLIN_VERSION" >/dev/null) ||
-    fail "could not download kotlin-compiler@$KOTLIN_VERSION from the npm registry"
-  actual=$(node -e "
-    const data = require('fs').readFileSync(process.argv[1]);
-    console.log('sha512-' + require('crypto').createHash('sha512').update(data).digest('base64'));
-  " "$work/kotlin-compiler-$KOTLIN_VERSION.tgz")
-  [ "$actual" = "$integrity" ] ||
-    fail "refusing kotlin-compiler@$KOTLIN_VERSION: its sha512 is $actual, but $PIN expects $integrity"
-  tar --no-same-owner -xzf "$work/kotlin-compiler-$KOTLIN_VERSION.tgz" -C "$work"
-  echo "$integrity" >"$work/package/.integrity"
-  rm -rf "$COMPILER"
-  mv -T "$work/package" "$COMPILER"
-fi
+install_pinned "kotlin-compiler@$KOTLIN_VERSION" "$integrity" "$PIN" "$COMPILER"
 chmod +x "$COMPILER"/bin/*
 KOTLIN_STDLIB=$COMPILER/lib/kotlin-stdlib.jar

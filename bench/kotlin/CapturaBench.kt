@@ -7,14 +7,7 @@ import java.io.File
 
 fun captureFigures(root: File) {
   val dir = File(root, "captura").apply { deleteRecursively() }
-  val core = BridgeCore(
-    ownPackage = "app.tallivo.quipari",
-    allowList = PackageAllowList.parse(null),
-    storage = DirectoryStorage(dir),
-    log = {},
-    now = 0,
-    maxQueued = 10_000,
-  )
+  val core = benchCore(dir)
   val times = LongArray(1_000)
   for (i in times.indices) {
     val posted = PostedNotification(

@@ -15,20 +15,23 @@ private fun figure(name: String, value: Number, unit: String) {
   println("FIGURE\t$name\t$value\t$unit")
 }
 
+/** The core on the real storage in `dir`, as the phone has it but for a bound no bench reaches. */
+fun benchCore(dir: File, newId: () -> String = { java.util.UUID.randomUUID().toString() }) = BridgeCore(
+  ownPackage = "app.tallivo.quipari",
+  allowList = PackageAllowList.parse(null),
+  storage = DirectoryStorage(dir),
+  log = {},
+  now = 0,
+  maxQueued = 10_000,
+  newId = newId,
+)
+
 fun main(args: Array<String>) {
   val root = File(args[0])
   for (n in listOf(1_000, 4_000)) {
     val dir = File(root, "cola-$n").apply { deleteRecursively() }
     var id = 0
-    val core = BridgeCore(
-      ownPackage = "app.tallivo.quipari",
-      allowList = PackageAllowList.parse(null),
-      storage = DirectoryStorage(dir),
-      log = {},
-      now = 0,
-      maxQueued = 10_000,
-      newId = { "evento-%06d".format(++id) },
-    )
+    val core = benchCore(dir) { "evento-%06d".format(++id) }
     val postsFrom = written()
     val postsStart = System.nanoTime()
     for (i in 1..n) {

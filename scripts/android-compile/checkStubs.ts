@@ -7,13 +7,8 @@ import { splitTopLevel, type TypedClass, type TypedMember } from './androidTypin
  * The hand-written Java stand-ins of the Android classes that the glue uses, read in the one
  * shape they are written in (one member a line), and each member compared with the typings.
  */
-interface StubMember {
-  name: string;
-  isStatic: boolean;
-  kind: 'method' | 'field' | 'constructor';
-  params: string[];
-  value?: string;
-  since?: number;
+/** A stand-in's member, where it is written. */
+interface StubMember extends TypedMember {
   line: number;
 }
 

@@ -22,27 +22,28 @@ export function SinReconocerStrip() {
   return (
     <View style={franja.strip} testID="sin-reconocer-strip">
       {cantidad > 0 && (
-        <Pressable
-          style={styles.tap}
-          accessibilityRole="button"
-          accessibilityLabel="Ver notificaciones sin reconocer"
+        <Linea
+          texto={`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}
+          etiqueta="Ver notificaciones sin reconocer"
           onPress={abrir}
-        >
-          <Text style={franja.text}>{`⚠ ${cantidad} notificación(es) de Yape sin reconocer`}</Text>
-        </Pressable>
+        />
       )}
       {sinMonto > 0 && (
-        <Pressable
-          style={styles.tap}
-          accessibilityRole="button"
-          accessibilityLabel="Ver avisos de Yape sin monto"
+        <Linea
+          texto={`⚠ ${sinMonto} aviso(s) de Yape sin monto`}
+          etiqueta="Ver avisos de Yape sin monto"
           onPress={abrir}
-          testID="sin-monto-linea"
-        >
-          <Text style={franja.text}>{`⚠ ${sinMonto} aviso(s) de Yape sin monto`}</Text>
-        </Pressable>
+        />
       )}
     </View>
+  );
+}
+
+function Linea({ texto, etiqueta, onPress }: { texto: string; etiqueta: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.tap} accessibilityRole="button" accessibilityLabel={etiqueta} onPress={onPress}>
+      <Text style={franja.text}>{texto}</Text>
+    </Pressable>
   );
 }
 
