@@ -23,6 +23,7 @@ export type ResultadoRelectura = 'enviado' | 'sin-pago' | 'fallo';
 export class SinReconocerProvider extends ChangeNotifier {
   private services: PlatformServices | undefined;
   private lista: AvisoSinReconocer[] = [];
+  private descartados = 0;
   private readonly listo: Promise<void>;
 
   constructor(private readonly tomar: TomarPago) {
@@ -35,8 +36,19 @@ export class SinReconocerProvider extends ChangeNotifier {
     return Object.freeze([...this.lista]);
   }
 
+  /** The unrecognised ones, summaries included: each may be a payment. */
   get cantidad(): number {
-    return this.lista.length;
+    return this.lista.filter((a) => a.filtro !== 'sin-monto').length;
+  }
+
+  /** The wallet's notices without «S/» that the phone kept aside, listed apart. */
+  get sinMonto(): number {
+    return this.lista.filter((a) => a.filtro === 'sin-monto').length;
+  }
+
+  /** How many of the phone filter's entries were dropped past their bounds on this phone. */
+  get filtroDescartados(): number {
+    return this.descartados;
   }
 
   whenLoaded(): Promise<void> {
@@ -68,7 +80,8 @@ export class SinReconocerProvider extends ChangeNotifier {
   async volverALeer(id: string): Promise<ResultadoRelectura> {
     await this.listo;
     const aviso = this.lista.find((a) => a.id === id);
-    if (!aviso) return 'sin-pago';
+    // The filter's entries are never parsed: a summary would store its children's payments twice.
+    if (!aviso || aviso.filtro !== undefined) return 'sin-pago';
     const pago = parsearNotificacion({
       titulo: aviso.titulo,
       texto: aviso.texto,
@@ -114,7 +127,9 @@ export class SinReconocerProvider extends ChangeNotifier {
   /** The store's list, which also dropped the oldest past its bound. */
   private async recargar(): Promise<void> {
     try {
-      this.lista = await this.plataforma().unrecognized.list();
+      const store = this.plataforma().unrecognized;
+      this.lista = await store.list();
+      this.descartados = await store.filtroDescartados();
     } catch (error) {
       log(`⚠ No se pudo leer los avisos sin reconocer: ${describeError(error)}`);
     }
