@@ -163,7 +163,7 @@ describe('event channel', () => {
     const before = await openEventStream(server);
     await method('openPermissionSettings');
     const after = await openEventStream(server);
-    const granted = { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false };
+    const granted = { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false, colaDanada: false };
     const status = async (stream: typeof before, n: number) => {
       while (stream.statuses.length < n) await new Promise((resolve) => setTimeout(resolve, 5));
       return JSON.parse(stream.statuses[n - 1]!) as unknown;
@@ -254,6 +254,7 @@ describe('event channel', () => {
     ['an id too long', { titulo: 'a', texto: 'S/ 3', id: 'x'.repeat(201) }, 400],
     ['a post time that is not a time', { titulo: 'a', texto: 'S/ 3', postTime: 'ayer' }, 400],
     ['a negative post time', { titulo: 'a', texto: 'S/ 3', postTime: -5 }, 400],
+    ['a filtro the phone never sends', { titulo: 'a', texto: 'S/ 3', filtro: 'otro' }, 400],
     ['an unknown estado', { estado: 'dormido' }, 400],
   ])('refuses a notification with %s', async (_name, body, status) => {
     const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body });

@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bridgeContract, esIdDeEvento, type EstadoPuente } from '../src/core/platform/channels/bridgeContract';
+import {
+  bridgeContract,
+  esIdDeEvento,
+  leerFiltro,
+  type EstadoPuente,
+} from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
@@ -77,6 +82,7 @@ export class BridgeEmulator {
       conectado: this.permission && this.connected,
       ultimoEvento: this.lastEvent,
       colaLlena: false,
+      colaDanada: false,
     };
   }
 
@@ -232,7 +238,10 @@ function readNotification(body: JsonObject): JsonObject {
       throw new ApiError(400, `El campo ${key} debe ser texto o null`);
     }
   }
-  const { id, postTime } = body;
+  const { id, postTime, filtro } = body;
+  if (filtro !== undefined && leerFiltro(filtro) === null) {
+    throw new ApiError(400, `El campo filtro debe ser uno de: ${bridgeContract.filtros.join(', ')}`);
+  }
   if (id !== undefined && !esIdDeEvento(id)) {
     throw new ApiError(400, 'El campo id debe tener de 1 a 200 caracteres visibles (ASCII)');
   }

@@ -368,7 +368,9 @@ describe('keyboard and screen reader', () => {
       assert.equal(await button.getAttribute('aria-expanded'), 'false');
       await page.keyboard.press('Enter');
       await menu.waitFor();
+      // With the voice on, "Repetir último pago" sits between the voice row and the last item.
       await page.keyboard.press('End');
+      await page.keyboard.press('ArrowUp');
       await page.keyboard.press('ArrowUp');
       assert.deepEqual(await active(), { name: ANUNCIAR, role: 'menuitemcheckbox', checked: 'true' });
 

@@ -114,4 +114,27 @@ describe('the health of capture in the browser', () => {
       await sheet.getByRole('button', { name: 'Sí, descartar' }).click();
       await strip.waitFor({ state: 'detached' });
     }));
+
+  it("lists the phone filter's notices apart, never as payments, without reading them again", () =>
+    session.step('filtro', async () => {
+      const { page } = session;
+      await signInListening(session);
+      // As the phone's bridge sends a notice whose «S/» Android hid, and a group summary.
+      await session.notify('Yape', 'Contenido oculto', { filtro: 'sin-monto' });
+      await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555', {
+        filtro: 'resumen',
+      });
+      const strip = page.getByTestId('sin-reconocer-strip');
+      await strip.getByText('⚠ 1 aviso(s) de Yape sin monto', { exact: true }).waitFor();
+      await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
+      await strip.getByRole('button', { name: '⚠ 1 aviso(s) de Yape sin monto' }).click();
+      const sheet = page.getByTestId('sin-reconocer-sheet');
+      await sheet.getByTestId('sin-monto-lista').getByText('Contenido oculto', { exact: true }).waitFor();
+      await sheet.getByText('Resumen de varias notificaciones: cada pago llega también por separado.').waitFor();
+      assert.equal(await sheet.getByRole('button', { name: 'Volver a leer' }).count(), 0);
+      await session.screenshot('filtro-hoja');
+      // The summary's payment was never stored: the list stays empty.
+      await page.keyboard.press('Escape');
+      await page.getByText('Esperando yapes...').waitFor();
+    }));
 });

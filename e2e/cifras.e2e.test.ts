@@ -220,8 +220,8 @@ describe('figures the owner can trust', () => {
       await grabarVoz(session, 800);
       await signIn(session, { permiso: true });
       await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
-      await page.getByRole('switch', { name: 'Anunciar pagos en voz alta' }).click();
-      await page.getByRole('switch', { name: 'Anunciar pagos en voz alta' }).waitFor({ state: 'detached' });
+      await page.getByRole('menuitemcheckbox', { name: 'Anunciar pagos en voz alta' }).click();
+      await page.getByRole('menuitemcheckbox', { name: 'Anunciar pagos en voz alta' }).waitFor({ state: 'detached' });
 
       const rafaga = [1, 2, 3, 4, 5].map((n) => ({
         titulo: 'Yape',

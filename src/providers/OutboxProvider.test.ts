@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { transportLimits } from '../core/http/backend';
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
 import { installPlatform } from '../core/platform/registry';
+import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
 import { AuthService } from '../core/services/AuthService';
 import { StorageService } from '../core/services/StorageService';
@@ -527,6 +528,23 @@ describe('what the backend decided', () => {
       nombrePagador: 'Carla Soto',
       descripcion: 'Carla\tSoto te envió un pago por S/ 7\nok',
     });
+  });
+
+  it('says so when the encrypted store would open in the clear, and acknowledges nothing meanwhile', async () => {
+    await logIn();
+    phone.outbox.writesFail.failNext(new BaseSinCifrado());
+    const { holder, settled } = listening();
+    phone.channels.emit(events, { ...notificacion('8'), id: 'e-sin-cifrado' });
+    await settled();
+    expect(holder.pendientes.sinBaseCifrada).toBe(true);
+    expect(phone.channels.calls.filter((c) => c.method === bridgeContract.methods.ack)).toEqual([]);
+    // A store that works again clears it.
+    phone.channels.emit(events, { ...notificacion('9'), id: 'e-cifrado' });
+    await settled();
+    expect(holder.pendientes.sinBaseCifrada).toBe(false);
+    expect(phone.channels.calls.filter((c) => c.method === bridgeContract.methods.ack).map((c) => c.argument)).toEqual([
+      'e-cifrado',
+    ]);
   });
 
   it('sends a simulated payment without key and without an outbox entry', async () => {

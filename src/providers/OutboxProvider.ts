@@ -2,6 +2,7 @@ import { clasificarFallo, puedeHaberLlegado, textoDelFallo } from '../core/http/
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
+import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
 import { idDerivado } from '../core/services/huellaDeEvento';
 import { limpiarPago } from '../core/services/limpiarPago';
 import { StorageService } from '../core/services/StorageService';
@@ -71,6 +72,7 @@ export class OutboxProvider extends ChangeNotifier {
   /** Entries whose first write is in flight. */
   private readonly escribiendo = new Set<string>();
   private _ilegibles = 0;
+  private _sinBaseCifrada = false;
   /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
   private readonly unwritten = new Set<string>();
   /**
@@ -126,6 +128,14 @@ export class OutboxProvider extends ChangeNotifier {
   /** Stored entries that cannot be read back: kept in the store, never dropped, counted here. */
   get ilegibles(): number {
     return this._ilegibles;
+  }
+
+  /**
+   * The phone's encrypted store would not open as encrypted: payments live in memory only, and
+   * none is acknowledged to the native side, whose queue keeps them meanwhile.
+   */
+  get sinBaseCifrada(): boolean {
+    return this._sinBaseCifrada;
   }
 
   /** How many of `empresaId`'s entries are durably stored (see `cantidadDe`). */
@@ -322,6 +332,7 @@ export class OutboxProvider extends ChangeNotifier {
       );
       this.escribiendo.delete(pendiente.id);
       this.unwritten.delete(pendiente.id);
+      this._sinBaseCifrada = false;
       this.notifyListeners();
       if (dropped !== null) {
         this.lista = this.lista.filter((p) => p.id !== dropped);
@@ -330,6 +341,7 @@ export class OutboxProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       this.escribiendo.delete(pendiente.id);
+      if (error instanceof BaseSinCifrado) this._sinBaseCifrada = true;
       this.notifyListeners();
       // Another tab of this browser may have taken the same event first: then it is kept there.
       if (await this.isTaken(pendiente.id)) {

@@ -43,6 +43,7 @@ export class SinReconocerProvider extends ChangeNotifier {
   private services: PlatformServices | undefined;
   private lista: AvisoSinReconocer[] = [];
   private perdidos: PerdidosSinReconocer[] = [];
+  private descartados = 0;
   private readonly listo: Promise<void>;
 
   constructor(private readonly tomar: TomarPago) {
@@ -55,8 +56,19 @@ export class SinReconocerProvider extends ChangeNotifier {
     return Object.freeze([...this.lista]);
   }
 
+  /** The unrecognised ones, summaries included: each may be a payment. */
   get cantidad(): number {
-    return this.lista.length;
+    return this.lista.filter((a) => a.filtro !== 'sin-monto').length;
+  }
+
+  /** The wallet's notices without «S/» that the phone kept aside, listed apart. */
+  get sinMonto(): number {
+    return this.lista.filter((a) => a.filtro === 'sin-monto').length;
+  }
+
+  /** How many of the phone filter's entries were dropped past their bounds on this phone. */
+  get filtroDescartados(): number {
+    return this.descartados;
   }
 
   /** The notifications a session of `empresaId` sees, oldest first. */
@@ -64,15 +76,25 @@ export class SinReconocerProvider extends ChangeNotifier {
     return Object.freeze(this.lista.filter((a) => esDe(a, empresaId)));
   }
 
+  /** `empresaId`'s unrecognised ones, summaries included. */
   cantidadDe(empresaId: bigint | null): number {
     let n = 0;
-    for (const a of this.lista) if (esDe(a, empresaId)) n += 1;
+    for (const a of this.lista) if (a.filtro !== 'sin-monto' && esDe(a, empresaId)) n += 1;
     return n;
   }
 
-  /** Those of other businesses: counted for the session, never shown to it. */
+  /** `empresaId`'s notices without «S/», listed apart. */
+  sinMontoDe(empresaId: bigint | null): number {
+    let n = 0;
+    for (const a of this.lista) if (a.filtro === 'sin-monto' && esDe(a, empresaId)) n += 1;
+    return n;
+  }
+
+  /** Those of other businesses, of both kinds: counted for the session, never shown to it. */
   cantidadDeOtraEmpresa(empresaId: bigint | null): number {
-    return this.lista.length - this.cantidadDe(empresaId);
+    let n = 0;
+    for (const a of this.lista) if (!esDe(a, empresaId)) n += 1;
+    return n;
   }
 
   /** How many of `empresaId`'s were dropped for room since they were kept. */
@@ -115,7 +137,8 @@ export class SinReconocerProvider extends ChangeNotifier {
   async volverALeer(id: string): Promise<ResultadoRelectura> {
     await this.listo;
     const aviso = this.lista.find((a) => a.id === id);
-    if (!aviso) return 'sin-pago';
+    // The filter's entries are never parsed: a summary would store its children's payments twice.
+    if (!aviso || aviso.filtro !== undefined) return 'sin-pago';
     const pago = parsearNotificacion({
       titulo: aviso.titulo,
       texto: aviso.texto,
@@ -189,8 +212,10 @@ export class SinReconocerProvider extends ChangeNotifier {
   /** The store's list and counts, after it dropped the oldest past its bound. */
   private async recargar(): Promise<void> {
     try {
-      this.lista = await this.plataforma().unrecognized.list();
-      this.perdidos = await this.plataforma().unrecognized.perdidos();
+      const store = this.plataforma().unrecognized;
+      this.lista = await store.list();
+      this.perdidos = await store.perdidos();
+      this.descartados = await store.filtroDescartados();
     } catch (error) {
       log(`⚠ No se pudo leer los avisos sin reconocer: ${describeError(error)}`);
     }

@@ -233,6 +233,11 @@ export class YapeProvider extends ChangeNotifier {
     return this.estadoPuente?.colaLlena ?? false;
   }
 
+  /** Lines of the phone's native queue could not be read; they were set aside there. */
+  get colaDanada(): boolean {
+    return this.estadoPuente?.colaDanada ?? false;
+  }
+
   get error(): string | null {
     return this._error;
   }
@@ -506,16 +511,23 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
-   * The banner's "REACTIVAR": asks Android to bind the listener again, subscribes again if the
-   * subscription ended, and opens the listener's own settings when it is still down a moment later.
+   * The banner's "REACTIVAR": asks Android to bind the listener again and subscribes again if the
+   * subscription ended. The phone answers once its rebind sequence is over, and its settings for
+   * the listener open only when it says no listener connected. A reply that does not say (an
+   * older bridge, the emulator) is judged as before: the state a moment later.
    */
   async reactivar({ espera = 3_000 }: { espera?: number } = {}): Promise<void> {
     log(`🔁 Reactivar captura: estado=${this.estadoCaptura}`);
-    await NotificationService.pedirReconexion();
+    const conectado = await NotificationService.pedirReconexion();
     if (this.escuchaTerminada) {
       this.escuchaTerminada = false;
       this.suscribir();
       this.notifyListeners();
+    }
+    if (conectado !== null) {
+      await this.verificarPermiso();
+      if (!conectado) await NotificationService.abrirAjustesListener();
+      return;
     }
     await new Promise((resolve) => setTimeout(resolve, espera));
     await this.verificarPermiso();

@@ -1,3 +1,4 @@
+import type { BasesCifradas } from './basesCifradas/types';
 import type { NativeChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
 import type { ForegroundEvents } from './foreground/types';
@@ -24,6 +25,7 @@ export interface PlatformServices {
   sharing: Sharing;
   unrecognized: UnrecognizedStore;
   tabs: Tabs;
+  basesCifradas: BasesCifradas;
 }
 
 let installed: PlatformServices | undefined;

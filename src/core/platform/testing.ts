@@ -1,3 +1,4 @@
+import { MemoryBasesCifradas } from './basesCifradas/memory';
 import { MemoryChannels } from './channels/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryForeground } from './foreground/memory';
@@ -27,6 +28,7 @@ export interface MemoryPlatform {
   sharing: MemorySharing;
   unrecognized: MemoryUnrecognizedStore;
   tabs: MemoryTabs;
+  basesCifradas: MemoryBasesCifradas;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -44,6 +46,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     sharing: new MemorySharing(),
     unrecognized: new MemoryUnrecognizedStore(),
     tabs: new MemoryTabs(),
+    basesCifradas: new MemoryBasesCifradas(),
   };
   installPlatform(services);
   return services;

@@ -1,6 +1,14 @@
 import type { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
-import { bridgeContract, esIdDeEvento, leerEstadoPuente, type EstadoPuente } from '../platform/channels/bridgeContract';
+import {
+  bridgeContract,
+  esIdDeEvento,
+  leerEstadoPuente,
+  leerFiltro,
+  leerRespuestaReconexion,
+  type EstadoPuente,
+  type FiltroAviso,
+} from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
 import type { AvisoLeido } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
@@ -93,10 +101,17 @@ function onEvent(event: unknown): void {
     const id = datos[bridgeContract.eventKeys.id];
     const eventoId = esIdDeEvento(id) ? id : null;
     if (id !== undefined && eventoId === null) log('⚠ Evento con un id no válido: se trata como sin id');
+    const filtro = leerFiltro(datos[bridgeContract.eventKeys.filtro]);
+    if (filtro !== null) {
+      // Never parsed: a summary repeats payments its children carry, and a notice without «S/» has none to read.
+      log(`ℹ Aviso apartado por el filtro del teléfono: ${filtro}`);
+      guardarSinReconocer(datos, eventoId, filtro);
+      return;
+    }
     const pago = parsearNotificacion(datos);
     if (pago === null) {
       log('❌ No se pudo parsear el yape');
-      guardarSinReconocer(datos, eventoId);
+      guardarSinReconocer(datos, eventoId, null);
       return;
     }
     log(`✅ Yape parseado: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
@@ -117,16 +132,20 @@ function texto(value: unknown): string {
 }
 
 /**
- * An event that carries the soles mark, as the phone's filter lets through only those, and yet
- * holds no payment: the wallet may have changed its wording. It is kept to be read again, and
- * acknowledged once kept; anything else is acknowledged as no payment at once.
+ * An event that carries the soles mark and yet holds no payment (the wallet may have changed its
+ * wording), or one the phone's filter kept aside (`filtro`). It is kept, to be read again or
+ * looked at, and acknowledged once kept; any other is acknowledged as no payment at once.
  */
-function guardarSinReconocer(datos: Record<string, unknown>, eventoId: string | null): void {
+function guardarSinReconocer(
+  datos: Record<string, unknown>,
+  eventoId: string | null,
+  filtro: FiltroAviso | null,
+): void {
   const { eventKeys } = bridgeContract;
   const titulo = texto(datos.titulo);
   const cuerpo = texto(datos.texto);
   const keep = NotificationService.onSinReconocer;
-  const conMarca = /s\//i.test(`${titulo} ${cuerpo}`);
+  const conMarca = filtro !== null || /s\//i.test(`${titulo} ${cuerpo}`);
   if (!conMarca || !keep) {
     if (eventoId !== null) void NotificationService.confirmar(eventoId);
     return;
@@ -139,6 +158,7 @@ function guardarSinReconocer(datos: Record<string, unknown>, eventoId: string | 
     paquete: texto(datos[eventKeys.paquete]) || null,
     postTime: Number.isSafeInteger(postTime) && postTime > 0 ? postTime : null,
     vistoEn: Date.now(),
+    ...(filtro !== null && { filtro }),
   };
   void keep(aviso).then(
     (kept) => {
@@ -166,7 +186,8 @@ function onStatus(value: unknown): void {
   }
   log(
     `📡 Estado del puente: permiso=${logValue(estado.permiso)} conectado=${logValue(estado.conectado)}` +
-      (estado.colaLlena ? ' colaLlena=true' : ''),
+      (estado.colaLlena ? ' colaLlena=true' : '') +
+      (estado.colaDanada ? ' colaDanada=true' : ''),
   );
   try {
     NotificationService.onEstado?.(estado);
@@ -236,9 +257,21 @@ export const NotificationService = {
     await llamar(methods.ack, 'ack', id);
   },
 
-  /** Asks Android to bind the listener again. Never throws. */
-  async pedirReconexion(): Promise<void> {
-    await llamar(methods.requestRebind, 'requestRebind');
+  /**
+   * Asks Android to bind the listener again. Resolves to whether a listener connected before the
+   * phone's sequence ended; null when the reply does not say (an older bridge, the emulator) or
+   * the call failed. Never throws.
+   */
+  async pedirReconexion(): Promise<boolean | null> {
+    try {
+      const reply = await platform().channels.invokeMethod(controlChannel, methods.requestRebind);
+      const conectado = leerRespuestaReconexion(reply);
+      log(`🔁 requestRebind: conectado=${logValue(conectado)}`);
+      return conectado;
+    } catch (error) {
+      log(`❌ Error en requestRebind: ${describeError(error)}`);
+      return null;
+    }
   },
 
   /** Opens the listener's own settings screen (or the list of listeners). Never throws. */

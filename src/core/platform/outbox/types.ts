@@ -35,10 +35,11 @@ export const OUTBOX_CAPACITY = 1000;
 /**
  * How long the ids of added entries are remembered after the entry is gone, and how many are
  * remembered at least: whichever keeps more. A native repeat of an event that was already posted
- * and removed is then still known. The same figure is the native side's window for postings it
- * forwarded (`FingerprintWindow.TAKEN_KEEP_DAYS`) and how long the dev backend keeps idempotency
+ * and removed is then still known. The same figure is how long the dev backend keeps idempotency
  * keys: as long as a phone may stay away from the backend and then retry.
  */
+// The phone's bridge keeps a tray notification's fingerprint as long (IdWindow in BridgeLogic.kt,
+// checked equal by a test): a payment left in the tray that long still comes under its one id.
 export const TAKEN_KEEP_DAYS = 90;
 export const TAKEN_KEEP_MS = TAKEN_KEEP_DAYS * 24 * 60 * 60 * 1000;
 export const TAKEN_KEEP_COUNT = 10_000;

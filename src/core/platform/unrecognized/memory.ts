@@ -1,5 +1,6 @@
 import { FailureSwitch } from '../FailureSwitch';
 
+import { fueraDeLimites } from './limites';
 import {
   UNRECOGNIZED_CAPACITY_ANDROID,
   type AvisoSinReconocer,
@@ -10,6 +11,7 @@ import {
 export class MemoryUnrecognizedStore implements UnrecognizedStore {
   private avisos: AvisoSinReconocer[] = [];
   private readonly contados = new Map<bigint | null, number>();
+  private descartados = 0;
   /** Makes the next add or remove fail, as a full or broken disk would. */
   readonly writesFail = new FailureSwitch();
 
@@ -19,11 +21,13 @@ export class MemoryUnrecognizedStore implements UnrecognizedStore {
     await Promise.resolve();
     this.writesFail.throwIfArmed();
     if (this.avisos.some((a) => a.id === aviso.id)) return 0;
-    const next = [...this.avisos, aviso];
-    const dropped = next.slice(0, Math.max(0, next.length - this.capacity));
-    for (const a of dropped) this.contados.set(a.empresaId, (this.contados.get(a.empresaId) ?? 0) + 1);
-    this.avisos = next.slice(dropped.length);
-    return dropped.length;
+    const todos = [...this.avisos, aviso];
+    const { otros, delFiltro } = fueraDeLimites(todos, this.capacity, aviso.vistoEn);
+    const fuera = new Set([...otros, ...delFiltro]);
+    for (const a of otros) this.contados.set(a.empresaId, (this.contados.get(a.empresaId) ?? 0) + 1);
+    this.avisos = todos.filter((a) => !fuera.has(a));
+    this.descartados += delFiltro.length;
+    return otros.length;
   }
 
   async list(): Promise<AvisoSinReconocer[]> {
@@ -49,5 +53,10 @@ export class MemoryUnrecognizedStore implements UnrecognizedStore {
     if (sin === undefined) return;
     this.contados.delete(null);
     this.contados.set(empresaId, (this.contados.get(empresaId) ?? 0) + sin);
+  }
+
+  async filtroDescartados(): Promise<number> {
+    await Promise.resolve();
+    return this.descartados;
   }
 }

@@ -1,6 +1,6 @@
-import { abrirSqlite, tieneColumna, type SqliteDatabase } from '../sqlite/abrirSqlite';
+import { abrirSqlite, tieneColumna, type BaseEnOrden, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
-import type { UnrecognizedStore } from './types';
+import { FILTRO_LIMITS, type AvisoSinReconocer, type UnrecognizedStore } from './types';
 
 interface Row {
   id: string;
@@ -9,11 +9,14 @@ interface Row {
   paquete: string | null;
   post_time: number | null;
   visto_en: number;
+  filtro: AvisoSinReconocer['filtro'] | null;
   empresa_id: string | null;
 }
 
 // `seq` keeps the order they were seen even within one millisecond. The business is decimal text
-// (64-bit ids), null when none was known; in the counts of dropped ones, '' stands for none.
+// (64-bit ids), null when none was known. `contadores` holds the count of the filter's entries
+// dropped past their bounds; `sin_reconocer_perdidos` the others dropped for room, per business
+// ('' for none).
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sin_reconocer (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -23,25 +26,41 @@ CREATE TABLE IF NOT EXISTS sin_reconocer (
   paquete TEXT,
   post_time INTEGER,
   visto_en INTEGER NOT NULL,
+  filtro TEXT,
   empresa_id TEXT
 );
-CREATE TABLE IF NOT EXISTS sin_reconocer_perdidos (
-  empresa TEXT PRIMARY KEY,
-  cantidad INTEGER NOT NULL
-);`;
+CREATE TABLE IF NOT EXISTS contadores (nombre TEXT PRIMARY KEY, valor INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sin_reconocer_perdidos (empresa TEXT PRIMARY KEY, cantidad INTEGER NOT NULL);`;
 
-/** A file of the version before businesses were kept: its rows get none, for `adoptar` to fill. */
+/**
+ * The one step that brings a file of any earlier version up to date: the plain file of the first
+ * versions has neither the filter's mark nor the business, a sealed one of the next has no
+ * business. Rows without a business get none here, for `adoptar` to fill.
+ */
 async function migrar(db: SqliteDatabase): Promise<void> {
-  if (!(await tieneColumna(db, 'sin_reconocer', 'empresa_id'))) {
-    await db.execAsync('ALTER TABLE sin_reconocer ADD COLUMN empresa_id TEXT');
+  for (const column of ['filtro', 'empresa_id']) {
+    if (!(await tieneColumna(db, 'sin_reconocer', column))) {
+      await db.execAsync(`ALTER TABLE sin_reconocer ADD COLUMN ${column} TEXT`);
+    }
   }
 }
 
-const BEYOND_CAPACITY = 'seq NOT IN (SELECT seq FROM sin_reconocer ORDER BY seq DESC LIMIT ?)';
+const FILTRO_DESCARTADOS = 'filtro_descartados';
+const BEYOND_CAPACITY = `filtro IS NULL AND seq NOT IN
+  (SELECT seq FROM sin_reconocer WHERE filtro IS NULL ORDER BY seq DESC LIMIT ?)`;
 
-/** One table in the app's own database (not backed up); values only ever bound, never spliced. */
-export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, capacity: number): UnrecognizedStore {
+/**
+ * One table in the app's own database (not backed up); values only ever bound, never spliced.
+ * `contar` gets the number kept after each add and remove, within its step.
+ */
+export function createSqliteUnrecognized(
+  open: () => Promise<SqliteDatabase>,
+  capacity: number,
+  contar: (n: number) => Promise<void> | void = () => undefined,
+): UnrecognizedStore {
   const database = abrirSqlite(open, SCHEMA, migrar);
+  const recontar = async (txn: { getAllAsync: BaseEnOrden['getAllAsync'] }) =>
+    await contar((await txn.getAllAsync<{ n: number }>('SELECT count(*) AS n FROM sin_reconocer', []))[0]?.n ?? 0);
 
   return {
     async add(aviso) {
@@ -49,8 +68,8 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
       let dropped = 0;
       await db.transaccion(async (txn) => {
         await txn.runAsync(
-          `INSERT OR IGNORE INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en, empresa_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT OR IGNORE INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en, filtro, empresa_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             aviso.id,
             aviso.titulo,
@@ -58,24 +77,43 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
             aviso.paquete,
             aviso.postTime,
             aviso.vistoEn,
+            aviso.filtro ?? null,
             aviso.empresaId === null ? null : aviso.empresaId.toString(),
           ],
         );
         const [excess] = await txn.getAllAsync<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM sin_reconocer WHERE ${BEYOND_CAPACITY}`,
+          `SELECT count(*) AS n FROM sin_reconocer WHERE ${BEYOND_CAPACITY}`,
           [capacity],
         );
         dropped = excess?.n ?? 0;
-        if (dropped === 0) return;
-        // Counted before they go, in the same step: nothing leaves without a trace.
-        await txn.runAsync(
-          `INSERT INTO sin_reconocer_perdidos (empresa, cantidad)
-           SELECT COALESCE(empresa_id, ''), COUNT(*) FROM sin_reconocer WHERE ${BEYOND_CAPACITY}
-           GROUP BY COALESCE(empresa_id, '')
-           ON CONFLICT (empresa) DO UPDATE SET cantidad = cantidad + excluded.cantidad`,
-          [capacity],
+        if (dropped > 0) {
+          // Counted for their businesses before they go, in the same step: nothing leaves untold.
+          await txn.runAsync(
+            `INSERT INTO sin_reconocer_perdidos (empresa, cantidad)
+             SELECT COALESCE(empresa_id, ''), count(*) FROM sin_reconocer WHERE ${BEYOND_CAPACITY}
+             GROUP BY COALESCE(empresa_id, '')
+             ON CONFLICT (empresa) DO UPDATE SET cantidad = cantidad + excluded.cantidad`,
+            [capacity],
+          );
+          await txn.runAsync(`DELETE FROM sin_reconocer WHERE ${BEYOND_CAPACITY}`, [capacity]);
+        }
+        // The filter's entries have bounds of their own, and each one dropped is counted first.
+        const vencidos = `filtro IS NOT NULL AND (visto_en < ? OR seq NOT IN
+             (SELECT seq FROM sin_reconocer WHERE filtro IS NOT NULL ORDER BY seq DESC LIMIT ?))`;
+        const limites = [aviso.vistoEn - FILTRO_LIMITS.maxAgeMs, FILTRO_LIMITS.capacity];
+        const [{ n } = { n: 0 }] = await txn.getAllAsync<{ n: number }>(
+          `SELECT count(*) AS n FROM sin_reconocer WHERE ${vencidos}`,
+          limites,
         );
-        await txn.runAsync(`DELETE FROM sin_reconocer WHERE ${BEYOND_CAPACITY}`, [capacity]);
+        if (n > 0) {
+          await txn.runAsync(
+            `INSERT INTO contadores (nombre, valor) VALUES (?, ?)
+             ON CONFLICT (nombre) DO UPDATE SET valor = valor + excluded.valor`,
+            [FILTRO_DESCARTADOS, n],
+          );
+          await txn.runAsync(`DELETE FROM sin_reconocer WHERE ${vencidos}`, limites);
+        }
+        await recontar(txn);
       });
       return dropped;
     },
@@ -90,13 +128,22 @@ export function createSqliteUnrecognized(open: () => Promise<SqliteDatabase>, ca
         postTime: row.post_time,
         vistoEn: row.visto_en,
         empresaId: row.empresa_id === null ? null : BigInt(row.empresa_id),
+        ...(row.filtro !== null && row.filtro !== undefined && { filtro: row.filtro }),
       }));
     },
     async remove(id) {
       const db = await database();
       await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM sin_reconocer WHERE id = ?', [id]);
+        await recontar(txn);
       });
+    },
+    async filtroDescartados() {
+      const db = await database();
+      const rows = await db.getAllAsync<{ valor: number }>('SELECT valor FROM contadores WHERE nombre = ?', [
+        FILTRO_DESCARTADOS,
+      ]);
+      return rows[0]?.valor ?? 0;
     },
     async perdidos() {
       const db = await database();

@@ -1,3 +1,5 @@
+import type { FiltroAviso } from '../channels/bridgeContract';
+
 /**
  * A wallet notification that passed the phone's filter (an allowed app, «S/» in its text) and in
  * which the parser found no payment. Kept so that it can be read again after an update, rather
@@ -19,6 +21,11 @@ export interface AvisoSinReconocer {
    * after a logout), as for a captured payment; null when none was ever known.
    */
   readonly empresaId: bigint | null;
+  /**
+   * Set when the phone's filter kept it aside (see `FiltroAviso`): it is never handed to the
+   * parser, and is listed and bounded apart. Missing on the others.
+   */
+  readonly filtro?: FiltroAviso;
 }
 
 /** A notification as the phone read it, before it is given the business it belongs to. */
@@ -35,12 +42,21 @@ export interface PerdidosSinReconocer {
   readonly cantidad: number;
 }
 
+/**
+ * The bounds of the filter's entries, apart from the others: a redacted or summary notice is a
+ * hint, not a payment's only copy, and the wallet may post many. Past either the oldest go first,
+ * and each one dropped is counted.
+ */
+export const FILTRO_LIMITS = { capacity: 50, maxAgeMs: 7 * 24 * 60 * 60 * 1000 } as const;
+
 /** The phone's durable list of unrecognised notifications, oldest first. */
 export interface UnrecognizedStore {
   /**
    * Keeps `aviso`; one with the same id already kept is left as it is (a native repeat). Past
    * the capacity the oldest are removed in the same step, each counted for its business first
-   * (see `perdidos`). Resolves to how many were removed.
+   * (see `perdidos`); the filter's entries are bounded by `FILTRO_LIMITS` instead, counted against
+   * `aviso.vistoEn`, and those dropped are counted apart. Resolves to how many of the others were
+   * removed.
    */
   add(aviso: AvisoSinReconocer): Promise<number>;
   /** Every kept notification, oldest first. */
@@ -54,4 +70,6 @@ export interface UnrecognizedStore {
    * business: those kept by a version that did not record one.
    */
   adoptar(empresaId: bigint): Promise<void>;
+  /** How many of the filter's entries were dropped past their bounds, ever, on this phone. */
+  filtroDescartados(): Promise<number>;
 }

@@ -21,6 +21,7 @@ import { ResumenCard } from '../../widgets/pagos/ResumenCard';
 import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/pagos/SaludCapturaSheet';
 import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
 import { AppMenu } from '../../widgets/ui/AppMenu';
+import { BannerAviso } from '../../widgets/ui/BannerAviso';
 import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
 import { Consejo } from '../../widgets/ui/Consejo';
 import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
@@ -28,6 +29,7 @@ import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { PullToRefresh } from '../../widgets/ui/PullToRefresh';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 
+import { AvisoClavePerdida } from './AvisoClavePerdida';
 import { BannerCaptura } from './BannerCaptura';
 import { BannerPermiso } from './BannerPermiso';
 import { CajaError } from './CajaError';
@@ -59,6 +61,7 @@ export function HomeScreen() {
   // The dot and the badge follow capture itself, not only the subscription.
   const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
   const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
+  const sinBaseCifrada = usePendientesSelect((pendientes) => pendientes.sinBaseCifrada);
   const sheets = useBottomSheet();
   const abrirSalud = useCallback(
     () => sheets.open((close) => <SaludCapturaSheet onClose={close} />, { titulo: 'Estado de la captura' }),
@@ -267,6 +270,14 @@ export function HomeScreen() {
   const encabezado = (
     <View>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+      <AvisoClavePerdida />
+      {sinBaseCifrada && (
+        <BannerAviso
+          texto="La base cifrada del teléfono no está disponible: los pagos se guardan solo en memoria"
+          onTexto={abrirSalud}
+          testID="banner-sin-cifrado"
+        />
+      )}
       {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
         <BannerCaptura
           texto={textoEstadoCaptura(estadoCaptura)}

@@ -47,6 +47,7 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
   const estado = YapeContext.useSelect((holder) => holder.estadoCaptura);
   const ultimoEvento = YapeContext.useSelect((holder) => holder.ultimoEvento);
   const colaLlena = YapeContext.useSelect((holder) => holder.colaLlena);
+  const colaDanada = YapeContext.useSelect((holder) => holder.colaDanada);
   const [exento, setExento] = useState<boolean | null>(null);
   // Read once, when the sheet opens: "hace 5 min" need not tick while it is shown.
   const [now] = useState(() => Date.now());
@@ -88,6 +89,9 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
         >
           ACTIVAR
         </Button>
+      )}
+      {colaDanada && (
+        <Text style={[styles.meta, { color: Colors.error }]}>Hay avisos guardados que no se pueden leer</Text>
       )}
       {estado !== 'activa' && estado !== 'sin-permiso' && (
         <Button mode="contained" buttonColor={Colors.brand} onPress={() => void yape.reactivar()} style={styles.boton}>

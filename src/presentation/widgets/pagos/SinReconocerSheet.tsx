@@ -27,6 +27,22 @@ export function SinReconocerSheet({ onClose, empresaId }: { onClose: () => void;
   // Redrawn on each change of the list.
   useNotifierSelect(holder, (s) => s.version);
   const [resultado, setResultado] = useState<keyof typeof RESULTADOS | null>(null);
+  const propios = holder.avisosDe(empresaId);
+  const fila = (aviso: AvisoSinReconocer) => (
+    <FilaAviso
+      key={aviso.id}
+      aviso={aviso}
+      // The phone filter's entries are never parsed: a summary would store its payments twice.
+      onReleer={aviso.filtro === undefined ? () => void holder.volverALeer(aviso.id).then(setResultado) : null}
+      onCopiar={() =>
+        void ClipboardService.copiar(`${aviso.titulo}\n${aviso.texto}`).then(
+          () => setResultado('copiado'),
+          () => setResultado('no-copiado'),
+        )
+      }
+      onDescartar={() => void holder.descartar(aviso.id)}
+    />
+  );
 
   return (
     <ScrollView contentContainerStyle={hoja.content} bounces={false} testID="sin-reconocer-sheet">
@@ -41,20 +57,20 @@ export function SinReconocerSheet({ onClose, empresaId }: { onClose: () => void;
         </Text>
       )}
       {holder.cantidadDe(empresaId) === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
-      {holder.avisosDe(empresaId).map((aviso) => (
-        <FilaAviso
-          key={aviso.id}
-          aviso={aviso}
-          onReleer={() => void holder.volverALeer(aviso.id).then(setResultado)}
-          onCopiar={() =>
-            void ClipboardService.copiar(`${aviso.titulo}\n${aviso.texto}`).then(
-              () => setResultado('copiado'),
-              () => setResultado('no-copiado'),
-            )
-          }
-          onDescartar={() => void holder.descartar(aviso.id)}
-        />
-      ))}
+      {propios.filter((aviso) => aviso.filtro !== 'sin-monto').map(fila)}
+      {holder.sinMontoDe(empresaId) > 0 && (
+        <View style={styles.bloque} testID="sin-monto-lista">
+          <Text style={styles.subtitulo}>Avisos de Yape sin monto</Text>
+          <Text style={styles.meta}>
+            Llegaron de Yape sin «S/». Android puede ocultar el texto de una notificación que cree que trae un código:
+            revisa el pago en la app de Yape. Se guardan 7 días, 50 como máximo.
+          </Text>
+          {propios.filter((aviso) => aviso.filtro === 'sin-monto').map(fila)}
+        </View>
+      )}
+      {holder.filtroDescartados > 0 && (
+        <Text style={styles.meta}>{`${holder.filtroDescartados} aviso(s) más antiguos ya no se guardan.`}</Text>
+      )}
       <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={hoja.cerrar}>
         Cerrar
       </Button>
@@ -69,7 +85,7 @@ function FilaAviso({
   onDescartar,
 }: {
   aviso: AvisoSinReconocer;
-  onReleer: () => void;
+  onReleer: (() => void) | null;
   onCopiar: () => void;
   onDescartar: () => void;
 }) {
@@ -82,11 +98,16 @@ function FilaAviso({
       <Text style={styles.texto} selectable>
         {aviso.texto}
       </Text>
+      {aviso.filtro === 'resumen' && (
+        <Text style={styles.meta}>Resumen de varias notificaciones: cada pago llega también por separado.</Text>
+      )}
       <Text style={styles.meta}>{`Recibida: ${visto}`}</Text>
       <View style={styles.acciones}>
-        <Button mode="text" compact textColor={Colors.brand} onPress={onReleer}>
-          Volver a leer
-        </Button>
+        {onReleer !== null && (
+          <Button mode="text" compact textColor={Colors.brand} onPress={onReleer}>
+            Volver a leer
+          </Button>
+        )}
         <Button mode="text" compact textColor={Colors.brand} onPress={onCopiar}>
           Copiar texto
         </Button>
@@ -113,4 +134,6 @@ const styles = StyleSheet.create({
   titulo: { fontSize: 14, fontWeight: 'bold' },
   texto: { fontSize: 14 },
   acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.xs },
+  bloque: { gap: Space.sm },
+  subtitulo: { fontSize: 15, fontWeight: 'bold' },
 });
