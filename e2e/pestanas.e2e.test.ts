@@ -2,20 +2,19 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
-import { addBusinessWithAdmin, call } from '../devserver/testing';
-
 import {
+  addOtraBodega,
   chooseMenuItem,
   homeVisible,
   login,
+  OTRO_ADMIN,
+  outage,
   signIn,
   startE2e,
   storePayments,
   UI_TIMEOUT_MS,
   type E2eSession,
 } from './harness';
-
-const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };
 
 /** A second tab of the same browser: it shares the first one's stored session, outbox and channel. */
 async function secondTab(session: E2eSession): Promise<Page> {
@@ -31,14 +30,11 @@ describe('two tabs of one browser', () => {
 
   beforeEach(async () => {
     session = await startE2e();
-    await addBusinessWithAdmin(session.server as Parameters<typeof addBusinessWithAdmin>[0], 'Otra Bodega', OTRO_ADMIN);
+    await addOtraBodega(session);
   });
   afterEach(async () => {
     await session?.stop();
   });
-
-  const outage = (activo: boolean) =>
-    call(session.server, 'POST', '/dev/outage', { body: { activo }, headers: { Host: new URL(session.baseUrl).host } });
 
   it("never keep one business's list for another: a load under a session that another tab ended is dropped", () =>
     session.step('pestanas-sesion', async () => {
@@ -82,7 +78,7 @@ describe('two tabs of one browser', () => {
       assert.equal(await uno.getByText('Ana Ruiz').count(), 0);
 
       // With the backend unreachable, business 2 opens from its own kept list, never business 1's.
-      assert.equal((await outage(true)).status, 200);
+      assert.equal((await outage(session, true)).status, 200);
       await dos.reload();
       await dos.getByText(/^Error al cargar yapes: /).waitFor();
       assert.equal(await dos.getByText('Ana Ruiz').count(), 0);

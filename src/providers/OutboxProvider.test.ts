@@ -683,9 +683,9 @@ describe('backoff', () => {
     expect(outbox.pendientes.map((p) => [p.intentos, p.proximoIntento! - clock])).toEqual([[2, 1_000]]);
     clock += 1_000;
     await outbox.drain();
-    // The third failure of the episode: the usual wait after three tries.
-    expect(outbox.pendientes.map((p) => [p.intentos, p.proximoIntento! - clock])).toEqual([[3, 20_000]]);
-    clock += 20_000;
+    // The third failure of the episode: the backoff's first wait, the quick tries not counted in it.
+    expect(outbox.pendientes.map((p) => [p.intentos, p.proximoIntento! - clock])).toEqual([[3, 5_000]]);
+    clock += 5_000;
     await outbox.drain();
     expect(backend.rows).toHaveLength(1);
     expect(posts()).toHaveLength(4);

@@ -722,8 +722,8 @@ export class OutboxProvider extends ChangeNotifier {
   /**
    * The wait after `actual`'s `intentos`-th failed try, ended by `fallo`. A failure that may have
    * reached the backend (see `puedeHaberLlegado`) is tried again at once (a wait of 0), then after
-   * `QUICK_RETRY_MS`, and only then waits out the backoff: on a lossy link most failures are a
-   * lost reply, and the key makes the repeat harmless.
+   * `QUICK_RETRY_MS`, and only then waits out the backoff, from its first step: on a lossy link
+   * most failures are a lost reply, and the key makes the repeat harmless.
    *
    * Otherwise `retryDelay`, unless newer captures of its business wait behind it. This one post
    * then holds them all up, so it is tried again no later than it has been since the newest of
@@ -742,7 +742,8 @@ export class OutboxProvider extends ChangeNotifier {
       }
     }
     const random = this.options.random();
-    const usual = retryDelay(intentos, random);
+    // The quick tries are not steps of the backoff: after them it starts at its first wait.
+    const usual = retryDelay(Math.max(1, intentos - (this.rapidos.get(actual.id) ?? 0)), random);
     let newest: number | null = null;
     for (const p of this.lista.slice(this.lista.indexOf(actual) + 1)) {
       if ((p.motivo === 'nuevo' || p.motivo === 'sin-conexion') && esDe(p, actual.empresaId)) {

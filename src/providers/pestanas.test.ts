@@ -120,16 +120,8 @@ describe("the tabs' payments", () => {
     marca: 'quipari/1',
     tipo: 'pago',
     empresaId,
-    pago: {
-      id,
-      monto,
-      nombrePagador: 'Beto',
-      descripcion: null,
-      numeroYape: null,
-      numeroOperacion: '77',
-      fechaPago: DateTime.now().toIso(),
-      recibidoEn: '2025-03-07T14:05:04Z',
-    },
+    // The stored copy in the backend's own form, as the kept list holds it.
+    pago: `{"id":${id},"monto":${monto},"nombrePagador":"Beto","descripcion":null,"numeroYape":null,"numeroOperacion":"77","fechaPago":"${DateTime.now().toIso()}","recibidoEn":"2025-03-07T14:05:04Z","empresa":"","empresaId":${empresaId}}`,
   });
 
   it('draws one stored in another tab of the same business, once, without keeping it again', async () => {
@@ -166,11 +158,12 @@ describe("the tabs' payments", () => {
     await auth.login('uno', 'clave');
     const yape = new YapeProvider();
     await yape.procesarNuevoYape(new YapePago({ monto: 4, nombrePagador: 'Caro', fechaPago: DateTime.now() }), 'ev-1');
-    expect(bed.phone.tabs.posted.filter((m) => (m as { tipo?: string }).tipo === 'pago')).toEqual([
-      expect.objectContaining({
-        empresaId: '1',
-        pago: expect.objectContaining({ id: '9', monto: 4, nombrePagador: 'Caro' }),
-      }),
+    const pagos = bed.phone.tabs.posted.filter((m) => (m as { tipo?: string }).tipo === 'pago') as {
+      empresaId: string;
+      pago: string;
+    }[];
+    expect(pagos.map((m) => [m.empresaId, JSON.parse(m.pago)])).toEqual([
+      ['1', expect.objectContaining({ id: 9, monto: 4, nombrePagador: 'Caro', empresaId: 1 })],
     ]);
   });
 });

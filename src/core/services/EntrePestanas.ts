@@ -1,7 +1,7 @@
 import { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
+import { parseJson, stringifyJson } from '../http/json';
 import { platform } from '../platform/registry';
-import { DateTime } from '../utils/DateTime';
 import { log } from '../utils/log';
 
 /**
@@ -13,17 +13,6 @@ export type AvisoEntrePestanas = { tipo: 'sesion' } | { tipo: 'pago'; empresaId:
 /** Marks the app's own messages: anything else on the channel is not for it. */
 const MARCA = 'quipari/1';
 
-interface PagoEnviado {
-  id: string | null;
-  monto: number;
-  nombrePagador: string;
-  descripcion: string | null;
-  numeroYape: string | null;
-  numeroOperacion: string | null;
-  fechaPago: string;
-  recibidoEn: string | null;
-}
-
 function publicar(mensaje: Record<string, unknown>): void {
   try {
     platform().tabs.post({ marca: MARCA, ...mensaje });
@@ -32,27 +21,11 @@ function publicar(mensaje: Record<string, unknown>): void {
   }
 }
 
-const textoONulo = (value: unknown): value is string | null => value === null || typeof value === 'string';
-
-/** The payment a message carries, checked field by field; null when it is not one. */
+/** The payment a message carries, read as the backend's own copy; null when it is not one. */
 function leerPago(value: unknown): YapePago | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const p = value as Partial<Record<keyof PagoEnviado, unknown>>;
-  if (typeof p.monto !== 'number' || !Number.isFinite(p.monto) || typeof p.nombrePagador !== 'string') return null;
-  if (typeof p.fechaPago !== 'string' || !textoONulo(p.recibidoEn) || !textoONulo(p.id)) return null;
-  if (!textoONulo(p.descripcion) || !textoONulo(p.numeroYape) || !textoONulo(p.numeroOperacion)) return null;
-  if (p.id !== null && !/^-?\d{1,19}$/.test(p.id)) return null;
+  if (typeof value !== 'string') return null;
   try {
-    return new YapePago({
-      id: p.id === null ? null : BigInt(p.id),
-      monto: p.monto,
-      nombrePagador: p.nombrePagador,
-      descripcion: p.descripcion,
-      numeroYape: p.numeroYape,
-      numeroOperacion: p.numeroOperacion,
-      fechaPago: DateTime.parse(p.fechaPago),
-      recibidoEn: p.recibidoEn === null ? null : DateTime.parse(p.recibidoEn),
-    });
+    return YapePago.fromJson(parseJson(value));
   } catch {
     return null;
   }
@@ -78,17 +51,7 @@ export const EntrePestanas = {
 
   /** The backend just stored `pago` (its stored copy) for `empresaId`'s business, here. */
   avisarPago(empresaId: bigint, pago: YapePago): void {
-    const enviado: PagoEnviado = {
-      id: pago.id === null ? null : pago.id.toString(),
-      monto: pago.monto,
-      nombrePagador: pago.nombrePagador,
-      descripcion: pago.descripcion,
-      numeroYape: pago.numeroYape,
-      numeroOperacion: pago.numeroOperacion,
-      fechaPago: pago.fechaPago.toIso(),
-      recibidoEn: pago.recibidoEn === null ? null : pago.recibidoEn.toIso(),
-    };
-    publicar({ tipo: 'pago', empresaId: empresaId.toString(), pago: enviado });
+    publicar({ tipo: 'pago', empresaId: empresaId.toString(), pago: stringifyJson(pago.toStoredJson(empresaId)) });
   },
 
   /** Calls `oyente` with each well-formed message from another tab; returns what stops it. */
