@@ -69,18 +69,8 @@ export class YapePago {
    * keeps or hands on (the kept list, the other tabs). The business's name is not kept.
    */
   toStoredJson(empresaId: bigint): JsonObject {
-    return {
-      id: this.id,
-      monto: this.monto,
-      nombrePagador: this.nombrePagador,
-      descripcion: this.descripcion,
-      numeroYape: this.numeroYape,
-      numeroOperacion: this.numeroOperacion,
-      fechaPago: this.fechaPago.toIso(),
-      recibidoEn: this.recibidoEn?.toIso() ?? null,
-      empresa: '',
-      empresaId,
-    };
+    const { notificacionRaw: _, ...enviado } = this.toJson();
+    return { id: this.id, ...enviado, recibidoEn: this.recibidoEn?.toIso() ?? null, empresa: '', empresaId };
   }
 
   /**
