@@ -115,12 +115,7 @@ describe('CierreScreen', () => {
   });
 
   it('says from when the figures are while the list is the copy kept on the phone', async () => {
-    t.phone.listaGuardada.datos = {
-      empresaId: 7n,
-      guardadaEn: new Date(2026, 11, 20, 9, 41).getTime(),
-      respuesta: JSON.stringify({ success: true, data: list, message: null }),
-      agregados: [],
-    };
+    t.phone.listaGuardada.conservar(7n, new Date(2026, 11, 20, 9, 41).getTime(), list);
     t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
     const yape = new YapeProvider();
     await yape.inicializar();

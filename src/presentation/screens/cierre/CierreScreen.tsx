@@ -64,6 +64,8 @@ export function CierreScreen() {
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
   // While the list is the copy kept on the phone, the figures are that copy's: say from when.
   const guardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
+  // Figures of part of the list would read as the day's: none until the whole list is in.
+  const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
   const navigation = useAppNavigation();
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
@@ -147,7 +149,7 @@ export function CierreScreen() {
           icon="file-delimited-outline"
           onPress={() => void exportar()}
           loading={exportando}
-          disabled={exportando}
+          disabled={exportando || leyendoLista}
           style={styles.exportar}
         >
           Exportar CSV
@@ -158,8 +160,14 @@ export function CierreScreen() {
           {avisoGuardada}
         </Text>
       )}
-      <Cifras resultado={resultado} unDia={vista === 'dia'} />
-      {vista === 'dia' ? (
+      {leyendoLista ? (
+        <Text style={styles.seccion} testID="cierre-cargando">
+          Cargando…
+        </Text>
+      ) : (
+        <Cifras resultado={resultado} unDia={vista === 'dia'} />
+      )}
+      {leyendoLista ? null : vista === 'dia' ? (
         <PorHora horas={resultado.porHora} />
       ) : (
         <DiasDelRango dias={resultado.dias} totalCentimos={resultado.totalCentimos} onAbrir={abrirDia} />

@@ -73,6 +73,7 @@ export function HomeScreen() {
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
   const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
+  const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
   const { activo: anunciar, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
@@ -262,7 +263,11 @@ export function HomeScreen() {
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
           <View style={styles.headerEnd}>
             <Text style={styles.headerCount} testID="home-cuenta">
-              {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
+              {leyendoLista
+                ? `Cargando… ${yapes.length}`
+                : filtrando
+                  ? `${mostrados.length} de ${yapes.length} total`
+                  : `${yapes.length} total`}
             </Text>
             {yapes.length > 0 && <InsigniaEnVivo escuchando={enVivo} sinConexion={sinConexion} onPress={abrirSalud} />}
           </View>
