@@ -26,7 +26,7 @@ function prepareWebExport(): () => void {
 }
 
 /** One web build a bench runs: this checkout's, or the one of `--antes <ref>`. */
-export interface WebBuild {
+interface WebBuild {
   /** "después" for this checkout, "antes" for the commit compared with. */
   readonly nombre: string;
   readonly root: string;

@@ -15,6 +15,11 @@ export interface PedidoDeLista {
   /** The kept list's mark of added payments, taken as the request went out; null when unknown. */
   readonly desde: Promise<number | null>;
   readonly respuesta: Promise<{ pagos: YapePago[]; respuesta: string }>;
+  /**
+   * Told the payments read so far after each slice of the reply, while it is being read (the
+   * same growing array each time); whoever draws the list sets it.
+   */
+  alLeer: ((leidos: readonly YapePago[]) => void) | null;
   /** The kept list up to its first page; null when none was asked for or none is kept. */
   readonly guardada: Promise<ListaGuardada | null> | null;
 }
@@ -29,9 +34,15 @@ export function pedirLista(token: string, empresaId: bigint | null, conGuardada:
   const guardadas = new ListaGuardadaRepository();
   // The mark first: a payment added after it may be missing from the reply, one before is in it.
   const desde = empresaId === null ? Promise.resolve(null) : guardadas.marca().catch(() => null);
-  const respuesta = watched(new YapeRepository().obtenerYapesConRespuesta(token));
-  const guardada = conGuardada && empresaId !== null ? watched(guardadas.leerInicio(empresaId)) : null;
-  return { token, empresaId, desde, respuesta, guardada };
+  const pedido: PedidoDeLista = {
+    token,
+    empresaId,
+    desde,
+    respuesta: watched(new YapeRepository().obtenerYapesPorPartes(token, (leidos) => pedido.alLeer?.(leidos))),
+    alLeer: null,
+    guardada: conGuardada && empresaId !== null ? watched(guardadas.leerInicio(empresaId)) : null,
+  };
+  return pedido;
 }
 
 let adelantado: PedidoDeLista | null = null;

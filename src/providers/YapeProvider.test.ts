@@ -608,6 +608,43 @@ describe('a long kept list', () => {
   });
 });
 
+describe('a long reply', () => {
+  // In the backend's own envelope, "message" included.
+  beforeEach(() => {
+    server.handle((_req, res) => reply(res, 200, { success: true, data: listed, message: null }));
+  });
+
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      storedCopy({ monto: i + 1, nombrePagador: `Cliente ${i}`, fechaPago: '2025-03-07T09:05:03.120' }),
+    );
+
+  it('is drawn slice by slice into an empty dashboard, counted as loading until it is all in', async () => {
+    await logIn();
+    listed = many(1_000);
+    const holder = new YapeProvider();
+    const seen: [number, boolean][] = [];
+    holder.addListener(() => seen.push([holder.yapes.length, holder.leyendoLista]));
+    await holder.cargarYapes();
+    expect(seen).toContainEqual([100, true]);
+    expect([holder.yapes.length, holder.leyendoLista]).toEqual([1_000, false]);
+    expect(holder.yapes.map((pago) => pago.monto)).toEqual(listed.map((_, i) => i + 1));
+  });
+
+  it('whose last record is bad leaves the list as it was, with the error of a whole read', async () => {
+    await logIn();
+    listed = [...many(999), { ...many(1)[0], monto: 'mucho' }];
+    const holder = new YapeProvider();
+    const seen: number[] = [];
+    holder.addListener(() => seen.push(holder.yapes.length));
+    await holder.cargarYapes();
+    expect(seen).toContain(100);
+    expect(holder.yapes).toEqual([]);
+    expect(holder.leyendoLista).toBe(false);
+    expect(holder.error).toBe('Error al cargar yapes: Respuesta no válida del servidor: "monto" debe ser un número');
+  });
+});
+
 /** Polls the holder's state, for work that runs in the background between pauses. */
 async function waitUntil(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -256,6 +256,10 @@ export class YapeProvider extends ChangeNotifier {
       // after the other.
       await this.cargarYapes(pedido);
       await guardada;
+      // The reply's first slices were drawn, then it failed: the kept list is drawn after all.
+      if (!this.listaAceptada && !this._sesionInvalida && this.lista.length === 0) {
+        await this.mostrarListaGuardada(pedido);
+      }
       await this.aplicarResumen(resumen);
     } finally {
       this.inicializando = false;
@@ -331,7 +335,7 @@ export class YapeProvider extends ChangeNotifier {
         pedido = token === null ? null : pedirLista(token, empresaId, false);
       }
       if (pedido !== null) {
-        const { pagos: recibidos } = await pedido.respuesta;
+        const recibidos = await this.leerPorPartes(pedido, sesion);
         // Logged out meanwhile: this list is the old session's, not for whoever logs in next.
         if (sesion !== this.sesion) return;
         this.lista = [...recibidos];
@@ -352,6 +356,38 @@ export class YapeProvider extends ChangeNotifier {
     } finally {
       this._cargando = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * The reply of `pedido`, drawn slice by slice as it is read when the dashboard has nothing else
+   * to show (a first load, no kept list on screen); otherwise read the same way but drawn only
+   * when whole. A reply that then fails leaves the list as it was before: the slices drawn go, and
+   * the payments stored meanwhile, in front of them, stay.
+   */
+  private async leerPorPartes(pedido: PedidoDeLista, sesion: number): Promise<YapePago[]> {
+    let dibujados = 0;
+    let dibujar: boolean | null = null;
+    pedido.alLeer = (leidos) => {
+      if (sesion !== this.sesion) return;
+      dibujar ??= this.lista.length === 0 && this._listaGuardadaEn === null;
+      if (!dibujar) return;
+      const meanwhile = this.lista.length - dibujados;
+      this.lista = [...this.lista.slice(0, meanwhile), ...leidos];
+      dibujados = leidos.length;
+      this._leyendoLista = true;
+      this.notifyListeners();
+    };
+    try {
+      return (await pedido.respuesta).pagos;
+    } catch (error) {
+      if (dibujados > 0 && sesion === this.sesion) {
+        this.lista = this.lista.slice(0, this.lista.length - dibujados);
+        this._leyendoLista = false;
+      }
+      throw error;
+    } finally {
+      pedido.alLeer = null;
     }
   }
 
