@@ -15,12 +15,17 @@ import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport'
 // (the longest long task). Over the slow link once as the dev backend sends it (compressed) and
 // once with the request asking for no compression, as from a backend that does not compress.
 
-const COUNTS = [10_000, 50_000];
+/** `QUIPARI_CUENTAS=50000` runs only that size. */
+const COUNTS = process.env.QUIPARI_CUENTAS ? process.env.QUIPARI_CUENTAS.split(',').map(Number) : [10_000, 50_000];
 const CPU_SLOWDOWN = 4;
 const SLOW_LINK = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
 
 type Link = 'local' | 'lento, comprimido' | 'lento, sin comprimir';
-const LINKS: Link[] = ['local', 'lento, comprimido', 'lento, sin comprimir'];
+const ALL_LINKS: Link[] = ['local', 'lento, comprimido', 'lento, sin comprimir'];
+/** `QUIPARI_ENLACES=local,comprimido` runs only those links (the uncompressed one takes minutes at 50k). */
+const LINKS = process.env.QUIPARI_ENLACES
+  ? ALL_LINKS.filter((link) => process.env.QUIPARI_ENLACES!.split(',').some((name) => link.includes(name.trim())))
+  : ALL_LINKS;
 
 async function setLink(cdp: CDPSession, link: Link): Promise<void> {
   await cdp.send('Network.enable');

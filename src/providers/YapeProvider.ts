@@ -32,6 +32,9 @@ export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido'
  */
 export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activa';
 
+/** While a long list is read, how often the list on screen follows what was read so far. */
+const REDIBUJO_MS = 300;
+
 /** How long after subscribing the native side must have said how its listener is. */
 export const ESPERA_ESTADO_MS = 30_000;
 
@@ -368,10 +371,13 @@ export class YapeProvider extends ChangeNotifier {
   private async leerPorPartes(pedido: PedidoDeLista, sesion: number): Promise<YapePago[]> {
     let dibujados = 0;
     let dibujar: boolean | null = null;
+    let dibujadoEn = 0;
     pedido.alLeer = (leidos) => {
       if (sesion !== this.sesion) return;
       dibujar ??= this.lista.length === 0 && this._listaGuardadaEn === null;
-      if (!dibujar) return;
+      // The first slice at once; then the count follows now and then, not every slice's redraw.
+      if (!dibujar || (dibujados > 0 && Date.now() - dibujadoEn < REDIBUJO_MS)) return;
+      dibujadoEn = Date.now();
       const meanwhile = this.lista.length - dibujados;
       this.lista = [...this.lista.slice(0, meanwhile), ...leidos];
       dibujados = leidos.length;
@@ -664,16 +670,15 @@ export class YapeProvider extends ChangeNotifier {
 
   /** The kept list's pages after the first, each put at the end of the list as it is read. */
   private async leerRestoGuardado(resto: RestoGuardado, leidos: number, vigente: () => boolean): Promise<void> {
-    let sinAvisar = 0;
+    let dibujadoEn = Date.now();
     try {
       await this.guardada.leerResto(resto, (pagos) => {
         if (!vigente()) return false;
-        this.lista.push(...pagos);
+        for (const pago of pagos) this.lista.push(pago);
         leidos += pagos.length;
-        // The count on screen follows, without drawing every page's list anew.
-        sinAvisar += 1;
-        if (sinAvisar === 10) {
-          sinAvisar = 0;
+        // The count on screen follows now and then, without drawing every page's list anew.
+        if (Date.now() - dibujadoEn >= REDIBUJO_MS) {
+          dibujadoEn = Date.now();
           this.notifyListeners();
         }
         return true;
