@@ -57,7 +57,7 @@ module.exports = {
       // The payment list places its rows from measured sizes, which the test renderer has none of:
       // the list's own set-up gives the list a window and each row a size.
       setupFiles: ['<rootDir>/jest.setup.ts', '@shopify/flash-list/jestSetup'],
-      setupFilesAfterEnv: ['<rootDir>/jest/loadedMachineTimeout.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/loadedMachineTimeout.js', '<rootDir>/jest/screenWaits.js'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|@shopify/flash-list|${esmAllowList})`,
       ],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { blocking, describeViolations, focusAndLandmarks, lowContrast, runAxe } from './axe';
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, textField, type E2eSession } from './harness';
+import { chooseMenuItem, homeVisible, openLogin, signIn, startE2e, textField, type E2eSession } from './harness';
 
 describe('keyboard and screen reader', () => {
   let session: E2eSession;
@@ -49,6 +49,14 @@ describe('keyboard and screen reader', () => {
   }
 
   /** The element that has the keyboard focus: its label or text, and whether the top sheet holds it. */
+  /** Waits until the top sheet holds the keyboard focus, which it takes once it is drawn. */
+  const focusInSheet = () =>
+    session.page.waitForFunction(() => {
+      const sheets = document.querySelectorAll('[data-testid="bottom-sheet"]');
+      const top = sheets[sheets.length - 1];
+      return top !== undefined && document.activeElement !== null && top.contains(document.activeElement);
+    });
+
   const focused = () =>
     session.page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
@@ -63,8 +71,7 @@ describe('keyboard and screen reader', () => {
     });
 
   async function signedIn() {
-    await openLogin(session.page, session.baseUrl);
-    await login(session.page);
+    await signIn(session);
     await session.page.getByTestId('yape-card').first().waitFor();
   }
 
@@ -97,7 +104,7 @@ describe('keyboard and screen reader', () => {
       await cardButton.focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('bottom-sheet').waitFor();
-      await page.waitForTimeout(100);
+      await focusInSheet();
       assert.equal((await focused()).inSheet, true, 'the sheet did not take the focus');
       for (let i = 0; i < 8; i += 1) {
         await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
@@ -122,7 +129,7 @@ describe('keyboard and screen reader', () => {
       await judge('usuarios');
       await page.getByText('Nuevo usuario', { exact: true }).click();
       await page.getByTestId('bottom-sheet').waitFor();
-      await page.waitForTimeout(100);
+      await focusInSheet();
       const first = await focused();
       assert.deepEqual([first.inSheet, first.name], [true, 'Nombre completo']);
       // The role menu drawn with the sheet leaves the focus in the first field.

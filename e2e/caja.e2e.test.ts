@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { blocking, describeViolations, runAxe } from './axe';
-import { ADMIN, chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { ADMIN, chooseMenuItem, homeVisible, signIn, startE2e, type E2eSession } from './harness';
 
 const ANUNCIAR = 'Anunciar pagos en voz alta';
 const NOTIFICACION = 'Juan Pérez te envió un pago por S/ 50.50. Cód. de seguridad: 482';
@@ -72,10 +73,7 @@ describe('spoken payments in the browser', () => {
   it('keeps the switch across a reload, and speaks a captured payment once', () =>
     session.step('anunciar', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
+      await signIn(session, { permiso: true });
       assert.equal(await switchState(session), 'false');
 
       await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
@@ -95,12 +93,127 @@ describe('spoken payments in the browser', () => {
       assert.match(dicho?.lang ?? '', /^es/);
       assert.deepEqual(resto, []);
 
-      // A reload of the list says nothing.
+      // A reload of the list says nothing. Nothing on the page shows that, so the wait is bounded:
+      // it gives a second announcement the time to be asked for, and passes when none is.
       await page.getByRole('button', { name: 'Recargar yapes', exact: true }).click();
       await page.getByText('1 total', { exact: true }).waitFor();
       await page.waitForTimeout(300);
       assert.equal((await dichos()).length, 1);
     }));
+});
+
+describe('the overflow menu and the keyboard', () => {
+  let session: E2eSession;
+
+  beforeEach(async () => {
+    session = await startE2e();
+    await signIn(session, { permiso: true });
+  });
+  afterEach(async () => {
+    await session?.stop();
+  });
+
+  const menuButton = () => session.page.getByRole('button', { name: 'Más opciones', exact: true });
+  const anyItem = () => session.page.getByRole('menuitem').first();
+  const voiceRow = () => session.page.getByRole('switch', { name: ANUNCIAR });
+
+  async function openMenu(): Promise<void> {
+    await menuButton().click();
+    await anyItem().waitFor();
+  }
+
+  /** Waits until the keyboard focus is on ⋮, as a keyboard user would find it. */
+  async function focusOnMenuButton(): Promise<void> {
+    await session.page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Más opciones');
+  }
+
+  /**
+   * Presses Escape in the page the instant the menu's first item is inserted, wherever the focus
+   * is then. A key sent from the test after it has seen the item arrives a round trip later, and
+   * may or may not fall in the moment before the menu takes the keyboard; this one always does.
+   */
+  async function escapeWhenItemsAppear(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[role="menuitem"]') === null) return;
+        observer.disconnect();
+        const target = document.activeElement ?? document.body;
+        for (const type of ['keydown', 'keyup']) {
+          target.dispatchEvent(
+            new KeyboardEvent(type, { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+          );
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }
+
+  // Each way of closing the menu leaves it ready for the next opening, where an Escape pressed
+  // as soon as the items are in the page, before the focus has reached them, still closes it.
+  const cierres: { nombre: string; cerrar: (page: Page) => Promise<void> }[] = [
+    {
+      nombre: 'Escape',
+      cerrar: async (page) => {
+        await openMenu();
+        await page.keyboard.press('Escape');
+        await anyItem().waitFor({ state: 'detached' });
+        await focusOnMenuButton();
+      },
+    },
+    {
+      nombre: 'a tap outside',
+      cerrar: async (page) => {
+        await openMenu();
+        const size = page.viewportSize()!;
+        await page.mouse.click(8, size.height - 8);
+        await anyItem().waitFor({ state: 'detached' });
+      },
+    },
+    {
+      nombre: 'the voice switch',
+      cerrar: async () => {
+        await openMenu();
+        await voiceRow().click();
+        await anyItem().waitFor({ state: 'detached' });
+      },
+    },
+    {
+      nombre: 'the voice switch in two openings in a row',
+      cerrar: async () => {
+        for (const estado of ['true', 'false']) {
+          await openMenu();
+          await voiceRow().click();
+          await anyItem().waitFor({ state: 'detached' });
+          await openMenu();
+          assert.equal(await voiceRow().getAttribute('aria-checked'), estado);
+          await session.page.keyboard.press('Escape');
+          await anyItem().waitFor({ state: 'detached' });
+        }
+      },
+    },
+    {
+      nombre: '"Cierre del día" and back',
+      cerrar: async (page) => {
+        await openMenu();
+        await page.getByRole('menuitem', { name: 'Cierre del día' }).click();
+        await page.getByTestId('cierre-cifras').waitFor();
+        await page.getByRole('button', { name: 'Volver', exact: true }).click();
+        await homeVisible(page);
+      },
+    },
+  ];
+
+  for (const { nombre, cerrar } of cierres) {
+    it(`closed by ${nombre}, opens again and closes on an Escape pressed at once, the focus back on ⋮`, () =>
+      session.step(`menu-${nombre}`, async () => {
+        const { page } = session;
+        await cerrar(page);
+        await escapeWhenItemsAppear(page);
+        await menuButton().click();
+        await anyItem().waitFor({ state: 'detached' });
+        await focusOnMenuButton();
+      }));
+  }
 });
 
 describe('the day close in the browser', () => {
@@ -148,8 +261,7 @@ describe('the day close in the browser', () => {
   it('shows today’s figures, per hour and the payments, at phone and desktop sizes', () =>
     session.step('cierre-hoy', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
+      await signIn(session);
       await chooseMenuItem(page, 'Cierre del día');
       await page.getByTestId('cierre-cifras').waitFor();
       assert.equal(new URL(page.url()).pathname, '/cierre');

@@ -76,6 +76,7 @@ describe('the health of capture in the browser', () => {
       await session.notify('Yape', pago('702'), { id, postTime: 1_700_000_000_000 });
       // Whichever tab took it first posts it; the other finds its id taken in the shared store.
       for (let i = 0; i < 100 && stored('702') === 0; i += 1) await page.waitForTimeout(100);
+      // A second copy would show nowhere but in the database: a bounded wait gives it the chance.
       await page.waitForTimeout(1_000);
       assert.equal(stored('702'), 1);
       assert.equal(stored('701'), 1);

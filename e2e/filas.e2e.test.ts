@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { seedPayments } from '../bench/webSupport';
 import { alturasFilas, SEPARACION_TARJETAS } from '../src/presentation/widgets/pagos/alturasTarjeta';
 
-import { homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { signIn, startE2e, type E2eSession } from './harness';
 
 const PAGOS = 400;
 
@@ -22,9 +22,7 @@ describe('the rows of the payment list', () => {
   it('are drawn as tall as the font scale makes them, one right below the other, first card included', () =>
     session.step('alturas', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
-      await homeVisible(page);
+      await signIn(session);
       await page.getByText(`${PAGOS} total`).waitFor();
       await page.getByTestId('yape-card').first().waitFor();
       const alturas = alturasFilas(1);

@@ -239,17 +239,33 @@ export async function chooseMenuItem(page: Page, label: string): Promise<void> {
   await page.getByRole('menuitem', { name: label }).click();
 }
 
-/** Opens the app on a fresh page and logs in (as the admin unless told), up to the dashboard. */
-export async function signIn(session: E2eSession, user: { username: string; password: string } = ADMIN) {
-  await openLogin(session.page, session.baseUrl);
-  await login(session.page, user.username, user.password);
+export interface SignInOptions {
+  /** Who logs in; the admin unless told. */
+  user?: { username: string; password: string };
+  /** Also grants the notification permission with "ACTIVAR" and waits until the app listens. */
+  permiso?: boolean;
 }
 
-/** Signs in, and grants the notification permission with "ACTIVAR", so that the app listens. */
+/**
+ * The signed-in starting point of a case: opens the app at `baseUrl`, logs in up to the
+ * dashboard and, with `permiso`, grants the notification permission so that the app listens.
+ */
+export async function signIn(
+  target: { page: Page; baseUrl: string },
+  { user = ADMIN, permiso = false }: SignInOptions = {},
+): Promise<void> {
+  const { page } = target;
+  await openLogin(page, target.baseUrl);
+  await login(page, user.username, user.password);
+  if (permiso) {
+    await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+    await page.getByLabel('Escuchando notificaciones').waitFor();
+  }
+}
+
+/** Shorthand for `signIn(session, { permiso: true })`: the admin, listening. */
 export async function signInListening(session: E2eSession): Promise<void> {
-  await signIn(session);
-  await session.page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-  await session.page.getByLabel('Escuchando notificaciones').waitFor();
+  await signIn(session, { permiso: true });
 }
 
 export interface StoredPayment {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { login, openLogin, startE2e, type E2eSession } from './harness';
+import { signIn, startE2e, type E2eSession } from './harness';
 
 const VIEWPORT = { width: 640, height: 400 };
 
@@ -44,10 +44,7 @@ describe('the payment list on a short screen', () => {
   it('scrolls the summary, the strip, the error and the search away with the list, keeping the app bar', () =>
     session.step('lista-corta', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
+      await signIn(session, { permiso: true });
       // One payment waits behind an outage: the strip and the error box both show.
       await page.route('**/api/yapes', (route) =>
         route.request().method() === 'POST'

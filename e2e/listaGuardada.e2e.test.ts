@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { addBusinessWithAdmin, call } from '../devserver/testing';
 
-import { chooseMenuItem, homeVisible, login, openLogin, startE2e, type E2eSession } from './harness';
+import { chooseMenuItem, login, signIn, startE2e, type E2eSession } from './harness';
 
 const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };
 
@@ -24,9 +24,7 @@ describe('the list kept on the phone', () => {
   it('opens from the kept list while the backend is down, and another business never sees it', () =>
     session.step('guardada', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
-      await homeVisible(page);
+      await signIn(session);
       await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 101');
       await page.getByText('Ana Ruiz').first().waitFor();
       await page.getByText('1 total').waitFor();
@@ -34,6 +32,8 @@ describe('the list kept on the phone', () => {
       // The kept list is written after each load: reload so that the saved payment is in the reply.
       await page.getByLabel('Recargar yapes').click();
       await page.getByText('1 total').waitFor();
+      // The page shows nothing when the kept list is written. A reload that cut the write short
+      // would still find the captured payment, which was put into the kept list when it arrived.
       await page.waitForTimeout(300);
 
       assert.equal((await outage(true)).status, 200);

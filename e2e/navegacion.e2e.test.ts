@@ -199,6 +199,7 @@ describe('web navigation and search', () => {
       await chooseMenuItem(page, 'Cerrar sesión');
       await page.getByRole('button', { name: 'Ingresar' }).waitFor();
       await page.goBack().catch(() => null);
+      // The dashboard must not come back: a bounded wait gives it the chance to, wrongly.
       await page.waitForTimeout(500);
       assert.equal(await page.getByText('Pagos recibidos', { exact: true }).count(), 0);
 

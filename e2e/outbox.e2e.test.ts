@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Route } from 'playwright-core';
 
-import { chooseMenuItem, login, openLogin, signInListening, startE2e, type E2eSession } from './harness';
+import { chooseMenuItem, login, signIn, signInListening, startE2e, type E2eSession } from './harness';
 
 const pago = (nombre: string, monto: string, codigo: string) =>
   `${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: ${codigo}`;
@@ -61,10 +61,7 @@ describe('captured payments that wait in the outbox', () => {
   it('keeps payments captured during 503s and resets, shows them waiting, and lists each once after recovery', () =>
     session.step('corte', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
+      await signIn(session, { permiso: true });
       await session.notify('Yape', pago('Ana Ruiz', '10.00', '901'));
       await page.getByText('1 total', { exact: true }).waitFor();
       await page.getByText('En vivo', { exact: true }).waitFor();
@@ -139,6 +136,7 @@ describe('captured payments that wait in the outbox', () => {
       await chooseMenuItem(page, 'Cerrar sesión');
       await page.getByRole('button', { name: 'Ingresar' }).waitFor();
       assert.ok((await session.notify('Yape', pago('Eva Luna', '44.00', '905'))) >= 1);
+      // Nothing may be sent while nobody is logged in; a bounded wait gives a wrong post the chance.
       await page.waitForTimeout(500);
       assert.equal(stored('905'), 0);
 

@@ -28,8 +28,7 @@ describe('the page under its security headers', () => {
   it('logs in, listens and shows a pushed payment with nothing refused by the policy', () =>
     session.step('app-con-politica', async () => {
       const { page } = session;
-      await signIn(session);
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+      await signIn(session, { permiso: true });
       await page.getByText('Esperando yapes...', { exact: true }).waitFor();
       assert.ok((await session.notify('Yape', 'Ana te envió un pago por S/ 1,234.50')) >= 1);
       await page.getByText('Ana', { exact: true }).first().waitFor();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { call, loginToken } from '../devserver/testing';
 
-import { ADMIN, chooseMenuItem, homeVisible, login, openLogin, signIn, startE2e, type E2eSession } from './harness';
+import { ADMIN, chooseMenuItem, homeVisible, login, signIn, startE2e, type E2eSession } from './harness';
 
 const pago = (nombre: string, monto: string, codigo: string) =>
   `${nombre} te envió un pago por S/ ${monto}. Cód. de seguridad: ${codigo}`;
@@ -39,10 +39,7 @@ describe('sessions that strand nothing', () => {
   it("keeps a viewer's captured payment, says why it waits, asks before logout, and sends it under an admin", () =>
     session.step('visor', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page, VISOR.username, VISOR.password);
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
-      await page.getByLabel('Escuchando notificaciones').waitFor();
+      await signIn(session, { user: VISOR, permiso: true });
 
       await session.notify('Yape', pago('Ana Ruiz', '18.00', '771'));
       await strip().getByText('Sin permiso: inicia sesión como administrador', { exact: true }).waitFor();
@@ -95,7 +92,7 @@ describe('sessions that strand nothing', () => {
   it('asks before an admin switches off their own account, then leaves for the login page', () =>
     session.step('desactivar-propia', async () => {
       const { page } = session;
-      await signIn(session, ADMIN2);
+      await signIn(session, { user: ADMIN2 });
       await chooseMenuItem(page, 'Gestionar usuarios');
       const own = page.getByRole('switch', { name: `Activo: ${ADMIN2.username}` });
       await own.click();

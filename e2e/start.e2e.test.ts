@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 
-import { ADMIN, ARTIFACTS_DIR, CHROMIUM_ARGS, UI_TIMEOUT_MS, findChromium, login, openLogin } from './harness';
+import { ADMIN, ARTIFACTS_DIR, CHROMIUM_ARGS, findChromium, signIn, UI_TIMEOUT_MS } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 // The export alone takes a minute or more on a loaded machine.
@@ -78,8 +78,7 @@ describe('the build that npm start serves', { timeout: START_TIMEOUT_MS + 120_00
           if (!request.url().startsWith(`${origin}/`) && !request.url().startsWith('data:'))
             elsewhere.push(request.url());
         });
-        await openLogin(page, origin);
-        await login(page);
+        await signIn({ page, baseUrl: origin });
         await page.getByText('Bodega Demo', { exact: true }).waitFor();
         assert.deepEqual(elsewhere, []);
         if (host === '127.0.0.1') {

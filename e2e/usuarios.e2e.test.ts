@@ -12,7 +12,6 @@ import {
   chooseMenuItem,
   homeVisible,
   login,
-  openLogin,
   signIn,
   startE2e,
   textField,
@@ -73,8 +72,7 @@ describe('user administration in the browser', () => {
   it('creates a VIEWER from the users page and shows it at the top with the success bar', () =>
     session.step('usuarios-crear', async () => {
       const { page } = session;
-      await openLogin(page, session.baseUrl);
-      await login(page);
+      await signIn(session);
       await openUsuarios(page);
       await card(page, 'admin').waitFor();
       await shot(session, 'usuarios-lista');

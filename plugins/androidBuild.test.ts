@@ -175,28 +175,25 @@ describe('the Android build', () => {
 });
 
 describe('the base URL of an Android build', () => {
+  // The check itself, with the messages a person reads; the prebuild below shows that it runs.
   it.each([
-    ['missing', {}, /Falta EXPO_PUBLIC_BASE_URL/],
-    [
-      "still eas.json's example",
-      { EXPO_PUBLIC_BASE_URL: PLACEHOLDER, EAS_BUILD_PROFILE: 'preview' },
-      /texto de ejemplo.*perfil "preview"/s,
-    ],
-    ['not an http(s) URL', { EXPO_PUBLIC_BASE_URL: 'api.mi-negocio.pe' }, /no es una URL http\(s\)/],
-  ])(
-    'stops the prebuild when %s',
-    (_, env: Record<string, string>, message) => {
-      const dir = projectCopy();
-      try {
-        const run = prebuild(dir, env);
-        expect(run.status).not.toBe(0);
-        expect(run.output).toMatch(message);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-    60_000,
-  );
+    ['missing', undefined, /Falta EXPO_PUBLIC_BASE_URL/],
+    ['not an http(s) URL', 'api.mi-negocio.pe', /no es una URL http\(s\)/],
+  ])('refuses a base URL that is %s', (_, value, message) => {
+    expect(baseUrlProblem(value, { release: false })).toMatch(message);
+  });
+
+  // The one failing prebuild: it proves that the EAS profile reaches the check and its advice.
+  it("stops the prebuild when the URL is still eas.json's example", () => {
+    const dir = projectCopy();
+    try {
+      const run = prebuild(dir, { EXPO_PUBLIC_BASE_URL: PLACEHOLDER, EAS_BUILD_PROFILE: 'preview' });
+      expect(run.status).not.toBe(0);
+      expect(run.output).toMatch(/texto de ejemplo.*perfil "preview"/s);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('stops the release bundle on a plain http:// URL, which a debug build with adb reverse may use', () => {
     const out = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'quipari-android-export-'));

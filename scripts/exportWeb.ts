@@ -85,6 +85,9 @@ function optionsFromArguments(args: string[]): WebExportOptions {
     else if (arg === '--base-url') options.baseUrl = value();
     else if (arg === '--same-origin') options.baseUrl = null;
     else if (arg === '--bridge-emulator') options.bridgeEmulator = true;
+    // Metro's progress and Expo's notes are noise for a person starting the app; a failed export
+    // still prints all of them.
+    else if (arg === '--quiet') options.verbose = false;
     else throw new Error(`Opción desconocida: ${arg}`);
   }
   return options;

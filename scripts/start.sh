@@ -18,7 +18,7 @@ if [ ! -d node_modules ] || ! node -e "new (require('better-sqlite3'))(':memory:
 fi
 
 echo "🛠  Exportando la app web (dist/)…"
-npx tsx scripts/exportWeb.ts --out dist --same-origin --bridge-emulator
+npx tsx scripts/exportWeb.ts --out dist --same-origin --bridge-emulator --quiet
 
 # exec: Ctrl-C reaches the server itself, which closes the database and its event streams.
 exec node --import tsx devserver/main.ts

@@ -3,6 +3,7 @@ import { Fragment, useRef, useState, type ComponentProps, type ReactNode } from 
 import { StyleSheet, View, type HostInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { useMenuEscape } from '../../hooks/useMenuEscape';
 import { useMenuFocus } from '../../hooks/useMenuFocus';
 import { Colors } from '../../theme';
 
@@ -40,6 +41,7 @@ export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps
     setCloses((n) => n + 1);
   };
   const open = () => setVisible(true);
+  useMenuEscape(visible, close);
 
   // Paper's menu, whenever it is drawn closed, sends the keyboard focus to its anchor once its
   // fade-out has run: also on its first draw, a moment after the page appears, which took the
