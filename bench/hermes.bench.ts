@@ -41,8 +41,17 @@ function hermesTools(): HermesTools {
   const named = process.env.QUIPARI_HERMES_VM;
   if (named) {
     const hermes = path.resolve(named);
-    const compilerDir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [ROOT] }));
+    // React Native's own dependency, installed beside it at the version it pins.
+    const compilerDir = path.join(ROOT, 'node_modules', 'hermes-compiler');
     const compiler = JSON.parse(fs.readFileSync(path.join(compilerDir, 'package.json'), 'utf8')) as { version: string };
+    const reactNative = JSON.parse(
+      fs.readFileSync(path.join(ROOT, 'node_modules', 'react-native', 'package.json'), 'utf8'),
+    ) as { dependencies: Record<string, string> };
+    if (reactNative.dependencies['hermes-compiler'] !== compiler.version) {
+      throw new Error(
+        `hermes-compiler ${compiler.version} no es el que fija React Native (${reactNative.dependencies['hermes-compiler']})`,
+      );
+    }
     const hermesc = path.join(
       compilerDir,
       'hermesc',
