@@ -208,8 +208,8 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
-   * The kept list on screen is still being read, page by page: the list holds what was read so
-   * far, and the figures drawn from it are not whole yet.
+   * The list on screen is still being read (the kept list page by page, or the backend's reply
+   * slice by slice): it holds what was read so far, and the figures drawn from it are not whole.
    */
   get leyendoLista(): boolean {
     return this._leyendoLista;
