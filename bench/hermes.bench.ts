@@ -147,7 +147,7 @@ function readerEntry(name: string, root: string): string {
           const parte = partes.siguiente(cuantos);
           if (parte === undefined) return general(text);
           for (const pago of parte) pagos.push(pago);
-          cuantos = 400;
+          cuantos = 250;
         }
         return pagos;
       },

@@ -577,7 +577,7 @@ describe('a long kept list', () => {
     const first = new YapeProvider();
     await first.cargarYapes();
     await waitUntil(() => phone.listaGuardada.cabecera !== null);
-    expect(phone.listaGuardada.cabecera!.paginas).toBe(4);
+    expect(phone.listaGuardada.cabecera!.paginas).toBe(6);
 
     server.handle((_req, res) => reply(res, 503, { success: false, message: 'Caído' }));
     const next = new YapeProvider();

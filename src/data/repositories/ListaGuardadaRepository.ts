@@ -8,7 +8,7 @@ import { YapePago } from '../models/YapePago';
 /** The first page is small, so the first screen waits on a few records only. */
 const PRIMERA_PAGINA = 200;
 /** Each later page is one slice of work, well within a frame budget on a slow phone. */
-const PAGINA = 1_000;
+const PAGINA = 500;
 
 /** Where the pages still to read are. */
 export interface RestoGuardado {

@@ -259,7 +259,7 @@ describe('obtenerYapesPorPartes', () => {
     server.handle((_req, res) => reply(res, 200, envelope(records(long))));
     const seen: number[] = [];
     const { pagos } = await repository.obtenerYapesPorPartes('jwt-1', (leidos) => seen.push(leidos.length));
-    expect(seen).toEqual([100, 500, 900]);
+    expect(seen).toEqual([100, 350, 600, 850]);
     expect(pagos.map((p) => p.id)).toEqual(Array.from({ length: long }, (_, i) => BigInt(i + 1)));
   });
 });

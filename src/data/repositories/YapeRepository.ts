@@ -17,7 +17,7 @@ const LISTA = { expectedStatus: 200, defaultMessage: 'Error al obtener yapes' } 
 /** The first slice of a list reply is small, so the first cards wait on little. */
 const PRIMERA_PARTE = 100;
 /** A few hundred records: one slice's reading stays well within a frame budget on a slow phone. */
-const PARTE = 400;
+const PARTE = 250;
 
 /** The backend client for payments; stateless, one request per operation. */
 export class YapeRepository {
