@@ -7,7 +7,7 @@ import { ADMIN, openLogin, submitLogin } from '../e2e/harness';
 
 import { figure } from './figures';
 import { mb } from './support';
-import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';
+import { allowCompiledFunctions, installWatchers, runWebBench, seedPayments, watched } from './webSupport';
 
 // A start the way a shop owner's phone makes it: Chromium's CPU slowed 4× and, for the slow
 // link, 1.6 Mbps down with 150 ms of latency. From the click on "Ingresar" to the frame after
@@ -54,35 +54,6 @@ interface Arranque {
 
 const SETTLE_MS = 3_000;
 
-/** Installs, in the page, watchers of long tasks, the first card and the whole list's count. */
-function installWatchers(count: number): void {
-  const w = window as unknown as {
-    tasks: [number, number][];
-    benchCard: Promise<number>;
-    benchWhole: Promise<number>;
-  };
-  w.tasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.tasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: false });
-  const when = (seen: () => boolean) =>
-    new Promise<number>((resolve) => {
-      const check = () => {
-        if (!seen()) return false;
-        requestAnimationFrame(() => resolve(performance.now()));
-        return true;
-      };
-      if (check()) return;
-      const observer = new MutationObserver(() => {
-        if (check()) observer.disconnect();
-      });
-      // The document itself: at a reload's start there is no body yet.
-      observer.observe(document, { subtree: true, childList: true, characterData: true });
-    });
-  w.benchCard = when(() => document.querySelector('[data-testid="yape-card"]') !== null);
-  w.benchWhole = when(() => (document.documentElement?.textContent ?? '').includes(`${count} total`));
-}
-
 /** Watches the page from now on. */
 async function watchStart(page: Page, total: number): Promise<void> {
   await page.evaluate(installWatchers, total);
@@ -90,28 +61,16 @@ async function watchStart(page: Page, total: number): Promise<void> {
 
 async function measured(page: Page, start: () => Promise<number>): Promise<Arranque> {
   const from = await start();
-  return page.evaluate(
-    async ({ from, settle }) => {
-      const w = window as unknown as {
-        tasks: [number, number][];
-        benchCard: Promise<number>;
-        benchWhole: Promise<number>;
-      };
-      const card = await w.benchCard;
-      const whole = await w.benchWhole;
-      await new Promise((resolve) => setTimeout(resolve, settle));
-      const before = w.tasks.filter(([at]) => at < card);
-      const after = w.tasks.filter(([at]) => at >= card);
-      return {
-        primeraTarjeta: card - from,
-        listaCompleta: whole - from,
-        antesDeLaTarjeta: Math.max(0, ...before.map(([, d]) => d)),
-        despuesDeLaTarjeta: Math.max(0, ...after.map(([, d]) => d)),
-        bloqueado: w.tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
-      };
-    },
-    { from, settle: SETTLE_MS },
-  );
+  const { card, whole, tasks } = await watched(page, SETTLE_MS);
+  const before = tasks.filter(([at]) => at < card);
+  const after = tasks.filter(([at]) => at >= card);
+  return {
+    primeraTarjeta: card - from,
+    listaCompleta: whole - from,
+    antesDeLaTarjeta: Math.max(0, ...before.map(([, d]) => d)),
+    despuesDeLaTarjeta: Math.max(0, ...after.map(([, d]) => d)),
+    bloqueado: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+  };
 }
 
 /** Login to the drawn dashboard, timed in the page. */

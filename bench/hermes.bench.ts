@@ -115,29 +115,17 @@ const releaseBabel: Plugin = {
 
 /** The reader of one source tree, exposed as `lectores[name]`. */
 function readerEntry(name: string, root: string): string {
-  // The list read as the app does it: the reply's usual form first, where the tree has that road.
-  const usual = fs.existsSync(path.join(root, 'src/data/models/listaDeYapes.ts'));
-  const inSlices =
-    usual &&
-    fs.readFileSync(path.join(root, 'src/data/models/listaDeYapes.ts'), 'utf8').includes('class ListaPorPartes');
-  if (inSlices) {
-    // As the app reads a reply now: slice by slice (without the pauses between them), and the
-    // general road for anything the slices cannot vouch for.
-    return `
-    import { isJsonObject, parseJson } from './src/core/http/json';
-    import { YapePago } from './src/data/models/YapePago';
-    import { ListaPorPartes, pagosDeRespuestaUsual } from './src/data/models/listaDeYapes';
-    globalThis.lectores = globalThis.lectores || {};
-    const general = (text) => {
-      const usual = pagosDeRespuestaUsual(text);
-      if (usual !== undefined) return usual;
-      const reply = parseJson(text);
-      const data = isJsonObject(reply) ? reply.data : undefined;
-      if (!Array.isArray(data)) throw new Error('la lista no es un arreglo');
-      return data.map((element) => YapePago.fromJson(element));
-    };
-    globalThis.lectores[${JSON.stringify(name)}] = {
-      parseJson: (text) => parseJson(text),
+  // The list read as the app does it: the reply's usual form first, where the tree has that road,
+  // and, where it reads a reply in slices, slice by slice (without the pauses between them).
+  const file = path.join(root, 'src/data/models/listaDeYapes.ts');
+  const usual = fs.existsSync(file);
+  const inSlices = usual && fs.readFileSync(file, 'utf8').includes('class ListaPorPartes');
+  const imports = inSlices
+    ? "import { ListaPorPartes, pagosDeRespuestaUsual } from './src/data/models/listaDeYapes';"
+    : usual
+      ? "import { pagosDeRespuestaUsual } from './src/data/models/listaDeYapes';"
+      : 'const pagosDeRespuestaUsual = () => undefined;';
+  const sliced = `
       lista: (text) => {
         const partes = ListaPorPartes.de(text);
         if (partes === undefined) return general(text);
@@ -154,25 +142,24 @@ function readerEntry(name: string, root: string): string {
       'primera parte': (text) => {
         const partes = ListaPorPartes.de(text);
         return partes === undefined ? general(text) : partes.siguiente(100);
-      },
-    };`;
-  }
+      },`;
   return `
     import { isJsonObject, parseJson } from './src/core/http/json';
     import { YapePago } from './src/data/models/YapePago';
-    ${usual ? "import { pagosDeRespuestaUsual } from './src/data/models/listaDeYapes';" : 'const pagosDeRespuestaUsual = () => undefined;'}
+    ${imports}
     globalThis.lectores = globalThis.lectores || {};
+    // What the list read does with the reply's text: parse, then read and check every payment.
+    const general = (text) => {
+      const usual = pagosDeRespuestaUsual(text);
+      if (usual !== undefined) return usual;
+      const reply = parseJson(text);
+      const data = isJsonObject(reply) ? reply.data : undefined;
+      if (!Array.isArray(data)) throw new Error('la lista no es un arreglo');
+      return data.map((element) => YapePago.fromJson(element));
+    };
     globalThis.lectores[${JSON.stringify(name)}] = {
       parseJson: (text) => parseJson(text),
-      // What the list read does with the reply's text: parse, then read and check every payment.
-      lista: (text) => {
-        const usual = pagosDeRespuestaUsual(text);
-        if (usual !== undefined) return usual;
-        const reply = parseJson(text);
-        const data = isJsonObject(reply) ? reply.data : undefined;
-        if (!Array.isArray(data)) throw new Error('la lista no es un arreglo');
-        return data.map((element) => YapePago.fromJson(element));
-      },
+      ${inSlices ? sliced : 'lista: general,'}
     };`;
 }
 

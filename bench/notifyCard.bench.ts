@@ -4,7 +4,7 @@ import { login, openLogin } from '../e2e/harness';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 import { figure } from './figures';
-import { median, percentile } from './support';
+import { median, payerName, percentile } from './support';
 import { allowCompiledFunctions, runWebBench, seedPayments, type WebBench } from './webSupport';
 
 // From the POST to /dev/notify, sent by the page, to the new card's text in the DOM, both on the
@@ -36,16 +36,7 @@ interface Sample {
 
 const STEPS: (keyof Omit<Sample, 'total'>)[] = ['event', 'parse', 'reads', 'outbox', 'post', 'decode', 'draw'];
 
-/** Letters only, so the parser takes it whole as the payer's name. */
-function payer(index: number): string {
-  let name = '';
-  let n = index;
-  do {
-    name = String.fromCharCode(65 + (n % 26)) + name;
-    n = Math.floor(n / 26);
-  } while (n > 0);
-  return `Cliente Prueba ${name}`;
-}
+const payer = (index: number) => payerName('Cliente Prueba', index);
 
 async function measure(bench: WebBench, stored: number, slowdown: number): Promise<Sample[]> {
   // A session of its own for each size, stopped as soon as it is measured.

@@ -1,7 +1,7 @@
 import { ADMIN, openLogin, submitLogin } from '../e2e/harness';
 
 import { figure } from './figures';
-import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';
+import { allowCompiledFunctions, installWatchers, runWebBench, seedPayments, watched } from './webSupport';
 
 // Where the time of a 50k login goes, with Chromium's CPU slowed 4×: every long task from the
 // click until 3 s after the whole list is in, each with the functions that took most of it
@@ -32,36 +32,13 @@ runWebBench(async ({ startSession }) => {
   const cdp = await session.context.newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-  await page.evaluate((count) => {
-    const w = window as unknown as { tasks: [number, number][]; card: Promise<number>; whole: Promise<number> };
-    w.tasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.tasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: false });
-    const when = (seen: () => boolean) =>
-      new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          resolve(performance.now());
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
-    w.card = when(() => document.querySelector('[data-testid="yape-card"]') !== null);
-    w.whole = when(() => document.body.textContent?.includes(`${count} total`) ?? false);
-  }, COUNT);
+  await page.evaluate(installWatchers, COUNT);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Profiler.start');
   const startedAt = await page.evaluate(() => performance.now());
   const clickAt = await page.evaluate(() => performance.now());
   await submitLogin(page, ADMIN.username, ADMIN.password);
-  const { card, whole, tasks } = await page.evaluate(async () => {
-    const w = window as unknown as { tasks: [number, number][]; card: Promise<number>; whole: Promise<number> };
-    const card = await w.card;
-    const whole = await w.whole;
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
-    return { card, whole, tasks: w.tasks };
-  });
+  const { card, whole, tasks } = await watched(page, 3_000);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

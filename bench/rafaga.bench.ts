@@ -4,7 +4,7 @@ import { ADMIN, login, openLogin } from '../e2e/harness';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 import { figure } from './figures';
-import { median, percentile } from './support';
+import { median, payerName, percentile } from './support';
 import { allowCompiledFunctions, runWebBench, seedPayments } from './webSupport';
 
 // A steady feed at a busy till: with 50k payments stored and Chromium's CPU slowed 4×, one
@@ -18,16 +18,7 @@ const INTERVAL_MS = 200;
 const COUNT = Number(process.env.QUIPARI_RAFAGA ?? 3_000);
 const AFTER_MS = 60_000;
 
-/** Letters only, so the parser takes it whole as the payer's name. */
-function payer(index: number): string {
-  let name = '';
-  let n = index;
-  do {
-    name = String.fromCharCode(65 + (n % 26)) + name;
-    n = Math.floor(n / 26);
-  } while (n > 0);
-  return `Cliente Rafaga ${name}`;
-}
+const payer = (index: number) => payerName('Cliente Rafaga', index);
 
 runWebBench(async ({ startSession, builds, use }) => {
   console.log(

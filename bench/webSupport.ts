@@ -164,3 +164,57 @@ export function seedPayments(session: E2eSession, count: number): void {
 export async function allowCompiledFunctions(page: Page): Promise<void> {
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
 }
+
+/**
+ * Run in the page (through evaluate or as an init script): keeps every long task in `tasks`
+ * ([start, duration]) and resolves `benchCard` and `benchWhole` at the frame after the first
+ * payment card, and after the list header shows `count` in total.
+ */
+export function installWatchers(count: number): void {
+  const w = window as unknown as {
+    tasks: [number, number][];
+    benchCard: Promise<number>;
+    benchWhole: Promise<number>;
+  };
+  w.tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: false });
+  const when = (seen: () => boolean) =>
+    new Promise<number>((resolve) => {
+      const check = () => {
+        if (!seen()) return false;
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      if (check()) return;
+      const observer = new MutationObserver(() => {
+        if (check()) observer.disconnect();
+      });
+      // The document itself: at a reload's start there is no body yet.
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  w.benchCard = when(() => document.querySelector('[data-testid="yape-card"]') !== null);
+  w.benchWhole = when(() => (document.documentElement?.textContent ?? '').includes(`${count} total`));
+}
+
+/**
+ * What `installWatchers` saw: the first card's and the whole list's moments on the page's clock,
+ * and every long task until `settleMs` after the whole list.
+ */
+export function watched(
+  page: Page,
+  settleMs: number,
+): Promise<{ card: number; whole: number; tasks: [number, number][] }> {
+  return page.evaluate(async (settle) => {
+    const w = window as unknown as {
+      tasks: [number, number][];
+      benchCard: Promise<number>;
+      benchWhole: Promise<number>;
+    };
+    const card = await w.benchCard;
+    const whole = await w.benchWhole;
+    await new Promise((resolve) => setTimeout(resolve, settle));
+    return { card, whole, tasks: w.tasks };
+  }, settleMs);
+}

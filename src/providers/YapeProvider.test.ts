@@ -565,12 +565,13 @@ describe('the kept list and the business it belongs to', () => {
   });
 });
 
-describe('a long kept list', () => {
-  const many = (count: number) =>
-    Array.from({ length: count }, (_, i) =>
-      storedCopy({ monto: i + 1, nombrePagador: `Cliente ${i}`, fechaPago: '2025-03-07T09:05:03.120' }),
-    );
+/** `count` stored payments, amounts 1 to `count` in list order. */
+const many = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    storedCopy({ monto: i + 1, nombrePagador: `Cliente ${i}`, fechaPago: '2025-03-07T09:05:03.120' }),
+  );
 
+describe('a long kept list', () => {
   it('draws its first page at once and the rest page by page, in order, counted as loading until then', async () => {
     await logIn();
     listed = many(2_450);
@@ -613,11 +614,6 @@ describe('a long reply', () => {
   beforeEach(() => {
     server.handle((_req, res) => reply(res, 200, { success: true, data: listed, message: null }));
   });
-
-  const many = (count: number) =>
-    Array.from({ length: count }, (_, i) =>
-      storedCopy({ monto: i + 1, nombrePagador: `Cliente ${i}`, fechaPago: '2025-03-07T09:05:03.120' }),
-    );
 
   it('is drawn slice by slice into an empty dashboard, counted as loading until it is all in', async () => {
     await logIn();
