@@ -258,10 +258,13 @@ export class YapeProvider extends ChangeNotifier {
       // The list's result is applied (and logged) first, then the summary's, as when they ran one
       // after the other.
       await this.cargarYapes(pedido);
-      await guardada;
-      // The reply's first slices were drawn, then it failed: the kept list is drawn after all.
-      if (!this.listaAceptada && !this._sesionInvalida && this.lista.length === 0) {
-        await this.mostrarListaGuardada(pedido);
+      // Once the backend's list is in, the kept one is not waited for: it would only be dropped.
+      if (!this.listaAceptada) {
+        await guardada;
+        // The reply's first slices were drawn, then it failed: the kept list is drawn after all.
+        if (!this.listaAceptada && !this._sesionInvalida && this.lista.length === 0) {
+          await this.mostrarListaGuardada(pedido);
+        }
       }
       await this.aplicarResumen(resumen);
     } finally {

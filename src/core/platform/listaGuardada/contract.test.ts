@@ -188,6 +188,19 @@ describe.each(variants)('the %s kept list', (_, open, antes) => {
 });
 
 describe('the web kept list', () => {
+  it('fails at once while another tab holds the earlier version open, and opens once it lets go', async () => {
+    const older = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('lista-bloqueada', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('lista');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = createWebListaGuardada('lista-bloqueada');
+    await expect(store.leerInicio()).rejects.toThrow('IndexedDB está abierta con otra versión en otra pestaña');
+    older.close();
+    expect(await store.leerInicio()).toBeNull();
+  });
+
   it('holds the payments only sealed', async () => {
     const store = createWebListaGuardada('lista-sellada');
     await keep(store, 7n, 'g1', [REPLY]);
