@@ -33,7 +33,7 @@ export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido'
 export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activa';
 
 /** While a long list is read, how often the list on screen follows what was read so far. */
-const REDIBUJO_MS = 300;
+const REDIBUJO_MS = 1_000;
 
 /** How long after subscribing the native side must have said how its listener is. */
 export const ESPERA_ESTADO_MS = 30_000;
