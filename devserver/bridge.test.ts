@@ -5,6 +5,7 @@ import { bridgeContract } from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 import { channels } from '../src/core/platform/channels/index.web';
 
+import { BridgeEmulator } from './bridge';
 import { call, openEventStream, startTestServer, type TestServer } from './testing';
 
 const { controlChannel: CONTROL, eventChannel: NOTIFICATIONS } = bridgeContract;
@@ -162,7 +163,7 @@ describe('event channel', () => {
     const before = await openEventStream(server);
     await method('openPermissionSettings');
     const after = await openEventStream(server);
-    const granted = { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false };
+    const granted = { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false, colaDanada: false };
     const status = async (stream: typeof before, n: number) => {
       while (stream.statuses.length < n) await new Promise((resolve) => setTimeout(resolve, 5));
       return JSON.parse(stream.statuses[n - 1]!) as unknown;
@@ -184,6 +185,61 @@ describe('event channel', () => {
     after.close();
   });
 
+  it('keeps each event until a tab acknowledges it, and sends the kept ones to a tab that starts listening', async () => {
+    const notify = (id: string) =>
+      call(server, 'POST', emulatorProtocol.notifyPath, { body: { id, titulo: 'Yape', texto: `${id} S/ 1` } });
+    // Sent while no tab listens.
+    expect((await notify('evento-1')).json.data.clientes).toBe(0);
+    const first = await openEventStream(server);
+    expect((await first.waitFor(1)).map((data) => (JSON.parse(data) as { id: string }).id)).toEqual(['evento-1']);
+    await notify('evento-2');
+    await notify('evento-2');
+    await first.waitFor(3);
+    first.close();
+
+    // One ack releases the oldest event of its id; the rest go again to the next tab.
+    await method('ack', 'evento-2');
+    await method('ack', 'desconocido');
+    const second = await openEventStream(server);
+    expect((await second.waitFor(2)).map((data) => (JSON.parse(data) as { id: string }).id)).toEqual([
+      'evento-1',
+      'evento-2',
+    ]);
+    await method('ack', 'evento-1');
+    await method('ack', 'evento-2');
+    second.close();
+    const third = await openEventStream(server);
+    await notify('evento-3');
+    expect((await third.waitFor(1)).map((data) => (JSON.parse(data) as { id: string }).id)).toEqual(['evento-3']);
+    third.close();
+  });
+
+  it('keeps at most 1,000 events for at most 10 minutes, logging only how many it dropped', () => {
+    let now = 1_700_000_000_000;
+    const bridge = new BridgeEmulator(() => now);
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      bridge.pushAll(Array.from({ length: 1_000 }, (_, i) => ({ titulo: 'Yape', texto: `S/ ${i + 1}` })));
+      expect(bridge.keptCount).toBe(1_000);
+      now += 60_000;
+      bridge.pushAll([
+        { titulo: 'Yape', texto: 'S/ 5000' },
+        { titulo: 'Yape', texto: 'S/ 5001' },
+      ]);
+      expect(bridge.keptCount).toBe(1_000);
+      expect(lines).toEqual(['⚠ Emulador del puente: 2 aviso(s) sin confirmar descartado(s)']);
+      // The first ones are 10 minutes old at this point; the last two not.
+      now += 9 * 60_000 + 1;
+      expect(bridge.keptCount).toBe(2);
+      expect(lines.at(-1)).toBe('⚠ Emulador del puente: 998 aviso(s) sin confirmar descartado(s)');
+      expect(lines.join('\n')).not.toContain('S/');
+    } finally {
+      spy.mockRestore();
+      bridge.closeAll();
+    }
+  });
+
   it('counts only the apps still connected', async () => {
     const stream = await openEventStream(server);
     stream.close();
@@ -198,6 +254,7 @@ describe('event channel', () => {
     ['an id too long', { titulo: 'a', texto: 'S/ 3', id: 'x'.repeat(201) }, 400],
     ['a post time that is not a time', { titulo: 'a', texto: 'S/ 3', postTime: 'ayer' }, 400],
     ['a negative post time', { titulo: 'a', texto: 'S/ 3', postTime: -5 }, 400],
+    ['a filtro the phone never sends', { titulo: 'a', texto: 'S/ 3', filtro: 'otro' }, 400],
     ['an unknown estado', { estado: 'dormido' }, 400],
   ])('refuses a notification with %s', async (_name, body, status) => {
     const reply = await call(server, 'POST', emulatorProtocol.notifyPath, { body });

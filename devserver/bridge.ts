@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bridgeContract, esIdDeEvento, type EstadoPuente } from '../src/core/platform/channels/bridgeContract';
+import {
+  bridgeContract,
+  esIdDeEvento,
+  leerFiltro,
+  type EstadoPuente,
+} from '../src/core/platform/channels/bridgeContract';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
@@ -10,6 +15,16 @@ const { controlChannel, eventChannel, methods } = bridgeContract;
 
 const HEARTBEAT_MS = 15_000;
 const RETRY_MS = 2_000;
+/** The most events kept for a tab to acknowledge, and for how long; past either the oldest goes. */
+const MAX_KEPT = 1_000;
+const KEPT_MS = 10 * 60_000;
+
+/** An event sent and not yet acknowledged by any tab: its id and its text on the stream. */
+interface KeptEvent {
+  id: string;
+  text: string;
+  at: number;
+}
 
 /** What `npm run notify -- --estado` can set, as the phone's listener would find itself. */
 const ESTADOS_EMULADOS = ['conectado', 'desconectado', 'sin-permiso'] as const;
@@ -18,8 +33,12 @@ export type EstadoEmulado = (typeof ESTADOS_EMULADOS)[number];
 /**
  * Stands in for the phone's notification listener: the permission it would ask the user for,
  * whether Android has it bound, the battery exemption, and one event stream per connected app.
- * Every status change goes to every stream as a status signal. State lives in memory; a restart
- * refuses permission again.
+ * Every status change goes to every stream as a status signal. Like the phone's queue, it keeps
+ * each event it sent until a tab acknowledges its id, and sends those again to a tab that starts
+ * listening: one sent while no tab listened, or to a tab that closed before keeping it, still
+ * arrives (the app's taken ids keep it from being stored twice). For the browser demo and tests
+ * only, so it is bounded: at most 1,000 events, for at most 10 minutes. State lives in memory; a
+ * restart refuses permission again and forgets what was kept.
  */
 export class BridgeEmulator {
   private permission = false;
@@ -28,8 +47,9 @@ export class BridgeEmulator {
   private lastEvent: number | null = null;
   private readonly streams = new Set<ServerResponse>();
   private readonly heartbeat: NodeJS.Timeout;
+  private kept: KeptEvent[] = [];
 
-  constructor() {
+  constructor(private readonly now: () => number = Date.now) {
     this.heartbeat = setInterval(() => this.writeAll(': latido\n\n'), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -47,6 +67,13 @@ export class BridgeEmulator {
     this.connected = true;
     this.batteryExempt = false;
     this.lastEvent = null;
+    this.kept = [];
+  }
+
+  /** How many sent events no tab has acknowledged yet. */
+  get keptCount(): number {
+    this.prune();
+    return this.kept.length;
   }
 
   get status(): EstadoPuente {
@@ -55,6 +82,7 @@ export class BridgeEmulator {
       conectado: this.permission && this.connected,
       ultimoEvento: this.lastEvent,
       colaLlena: false,
+      colaDanada: false,
     };
   }
 
@@ -78,10 +106,13 @@ export class BridgeEmulator {
         this.connected = true;
         this.pushStatus();
         return null;
-      case methods.ack:
-        // Nothing is kept here between deliveries, so an acknowledgement has nothing to release.
+      case methods.ack: {
         if (!esIdDeEvento(argument)) throw new ApiError(400, 'ack necesita el id del aviso');
+        // The oldest kept event of that id: two sent under one id are acknowledged one by one.
+        const index = this.kept.findIndex((event) => event.id === argument);
+        if (index >= 0) this.kept.splice(index, 1);
         return null;
+      }
       case methods.requestRebind:
         // Android binds a listener that has access; without access the request does nothing.
         if (this.permission) this.connected = true;
@@ -118,6 +149,9 @@ export class BridgeEmulator {
     // As the phone's module does when the app starts listening. Without access the app reads the
     // permission itself, and gets the status once "ACTIVAR" has granted it.
     if (this.permission) this.writeStatus(res);
+    // What no tab has acknowledged yet, as the phone's queue hands it to an app that starts listening.
+    this.prune();
+    if (this.kept.length > 0) res.write(this.kept.map((event) => event.text).join(''));
     const forget = () => this.streams.delete(res);
     req.on('close', forget);
     res.on('close', forget);
@@ -140,17 +174,29 @@ export class BridgeEmulator {
    * burst as the phone's listener meets it, all at once rather than one request apart.
    */
   pushAll(notifications: readonly JsonObject[]): number {
-    const now = Date.now();
+    const now = this.now();
     // JSON text has no raw line breaks, so each whole event fits on one data line.
-    const text = notifications
-      .map((notification) => {
-        const id = notification.id ?? randomUUID();
-        const postTime = notification.postTime ?? String(now);
-        return `data: ${JSON.stringify({ ...notification, id, postTime })}\n\n`;
-      })
-      .join('');
+    const events = notifications.map((notification): KeptEvent => {
+      const id = typeof notification.id === 'string' ? notification.id : randomUUID();
+      const postTime = notification.postTime ?? String(now);
+      return { id, text: `data: ${JSON.stringify({ ...notification, id, postTime })}\n\n`, at: now };
+    });
+    this.kept.push(...events);
+    this.prune();
     this.lastEvent = now;
-    return this.writeAll(text);
+    return this.writeAll(events.map((event) => event.text).join(''));
+  }
+
+  /** Drops the oldest kept events past the bounds, saying only how many. */
+  private prune(): void {
+    const limite = this.now() - KEPT_MS;
+    let viejos = 0;
+    while (viejos < this.kept.length && this.kept[viejos]!.at < limite) viejos += 1;
+    const sobran = Math.max(0, this.kept.length - viejos - MAX_KEPT);
+    const fuera = viejos + sobran;
+    if (fuera === 0) return;
+    this.kept = this.kept.slice(fuera);
+    console.log(`⚠ Emulador del puente: ${fuera} aviso(s) sin confirmar descartado(s)`);
   }
 
   private statusText(): string {
@@ -192,7 +238,10 @@ function readNotification(body: JsonObject): JsonObject {
       throw new ApiError(400, `El campo ${key} debe ser texto o null`);
     }
   }
-  const { id, postTime } = body;
+  const { id, postTime, filtro } = body;
+  if (filtro !== undefined && leerFiltro(filtro) === null) {
+    throw new ApiError(400, `El campo filtro debe ser uno de: ${bridgeContract.filtros.join(', ')}`);
+  }
   if (id !== undefined && !esIdDeEvento(id)) {
     throw new ApiError(400, 'El campo id debe tener de 1 a 200 caracteres visibles (ASCII)');
   }

@@ -277,7 +277,7 @@ export class DevDatabase {
   }
 
   listUsers(empresaId: number): User[] {
-    const rows = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.business_id = ? ORDER BY u.id`).all(empresaId);
+    const rows = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.business_id = ? ORDER BY u.id DESC`).all(empresaId);
     return (rows as UserRecord[]).map(toUser);
   }
 

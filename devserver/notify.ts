@@ -5,7 +5,7 @@ import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol
 const DEFAULT_PORT = 8787;
 
 const USAGE = [
-  'Uso: npm run notify -- [--id <texto>] [--post-time <ms>] "<titulo>" "<texto>"',
+  'Uso: npm run notify -- [--id <texto>] [--post-time <ms>] [--filtro sin-monto|resumen] "<titulo>" "<texto>"',
   '     npm run notify -- --estado conectado|desconectado|sin-permiso',
   'Ej.: npm run notify -- "Yape" "Juan Pérez te envió un pago por S/ 25.50. Cód. de seguridad: 482"',
 ];
@@ -22,6 +22,7 @@ function body(): Record<string, string> {
     estado: { type: 'string' },
     id: { type: 'string' },
     'post-time': { type: 'string' },
+    filtro: { type: 'string' },
   } as const;
   try {
     parsed = parseArgs({ options, allowPositionals: true });
@@ -31,7 +32,14 @@ function body(): Record<string, string> {
   }
   const { values, positionals } = parsed;
   if (values.estado !== undefined) {
-    if (positionals.length > 0 || values.id !== undefined || values['post-time'] !== undefined) usage();
+    if (
+      positionals.length > 0 ||
+      values.id !== undefined ||
+      values['post-time'] !== undefined ||
+      values.filtro !== undefined
+    ) {
+      usage();
+    }
     return { estado: values.estado };
   }
   const [titulo, texto] = positionals;
@@ -41,6 +49,8 @@ function body(): Record<string, string> {
     texto,
     ...(values.id !== undefined && { id: values.id }),
     ...(values['post-time'] !== undefined && { postTime: values['post-time'] }),
+    // As the phone's filter tags a notice it keeps aside: one without «S/», or a summary.
+    ...(values.filtro !== undefined && { filtro: values.filtro }),
   };
 }
 

@@ -160,3 +160,94 @@ export async function focusAndLandmarks(page: Page): Promise<{ unnamed: string[]
     return { unnamed, mains };
   })()`)) as { unnamed: string[]; mains: number };
 }
+
+/** Runs in the page: how many pixels of two screenshots of one box differ by at least 3:1. */
+const RING_PIXELS_IN_PAGE = `async function (a, b) {
+  const decode = async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  };
+  const [one, two] = [await decode(a), await decode(b)];
+  const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+  const lum = (d, i) => 0.2126 * f(d[i]) + 0.7152 * f(d[i + 1]) + 0.0722 * f(d[i + 2]);
+  let count = 0;
+  for (let i = 0; i < Math.min(one.length, two.length); i += 4) {
+    const [hi, lo] = [lum(one, i), lum(two, i)].sort((x, y) => y - x);
+    if ((hi + 0.05) / (lo + 0.05) >= 3) count += 1;
+  }
+  return count;
+}`;
+
+/** A picture of one box of the page, once two pictures in a row agree (nothing moves in it any more). */
+async function steadyPicture(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  let last = await page.screenshot({ clip });
+  for (let i = 0; i < 20; i += 1) {
+    const next = await page.screenshot({ clip });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+/**
+ * Walks the focus stops with `key` (Tab on a page or a sheet, an arrow key in a menu), from the
+ * one that has the focus now, until the walk comes back to a stop it saw or leaves the page, and
+ * names each stop whose focus is not drawn: where its box, focused and not, differs by 3:1 in
+ * fewer pixels than a ring of one pixel has around the ellipse that fills the box (so that a
+ * round button's ring counts as well as a square one's).
+ */
+export async function stopsWithoutRing(page: Page, { key = 'Tab', max = 40 } = {}): Promise<string[]> {
+  const missing: string[] = [];
+  await page.evaluate('window.__ringStops = []');
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press(key);
+    const stop = (await page.evaluate(`(() => {
+      const element = document.activeElement;
+      if (element === null || element === document.body) return null;
+      if (window.__ringStops.includes(element)) return 'seen';
+      window.__ringStops.push(element);
+      const box = element.getBoundingClientRect();
+      const name = element.getAttribute('aria-label') || element.textContent.trim().slice(0, 40) || element.outerHTML.slice(0, 80);
+      return { name, x: box.x, y: box.y, width: box.width, height: box.height,
+        viewport: { width: innerWidth, height: innerHeight } };
+    })()`)) as
+      | null
+      | 'seen'
+      | {
+          name: string;
+          x: number;
+          y: number;
+          width: number;
+          height: number;
+          viewport: { width: number; height: number };
+        };
+    if (stop === null || stop === 'seen') break;
+    const margin = 4;
+    const x = Math.max(0, Math.floor(stop.x - margin));
+    const y = Math.max(0, Math.floor(stop.y - margin));
+    const clip = {
+      x,
+      y,
+      width: Math.min(stop.viewport.width, Math.ceil(stop.x + stop.width + margin)) - x,
+      height: Math.min(stop.viewport.height, Math.ceil(stop.y + stop.height + margin)) - y,
+    };
+    if (clip.width <= 0 || clip.height <= 0) {
+      missing.push(`${stop.name} (fuera de la pantalla)`);
+      continue;
+    }
+    const focusedPicture = await steadyPicture(page, clip);
+    await page.evaluate('document.activeElement.blur()');
+    const plainPicture = await steadyPicture(page, clip);
+    await page.evaluate('window.__ringStops[window.__ringStops.length - 1].focus()');
+    const changed = (await page.evaluate(
+      `(${RING_PIXELS_IN_PAGE})(${JSON.stringify(focusedPicture.toString('base64'))}, ${JSON.stringify(plainPicture.toString('base64'))})`,
+    )) as number;
+    const ring = Math.round((Math.PI / 2) * (stop.width + stop.height));
+    if (changed < ring) missing.push(`${stop.name} (${changed} de ${ring} px)`);
+  }
+  return missing;
+}

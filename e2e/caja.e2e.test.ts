@@ -38,11 +38,11 @@ async function seed(session: E2eSession, pagos: Record<string, unknown>[]): Prom
   }
 }
 
-/** What the menu's switch says it is, read from the item itself. */
+/** What the menu's on/off item says it is, read from the item itself. */
 async function switchState(session: E2eSession): Promise<string | null> {
   const { page } = session;
   await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
-  const item = page.getByRole('switch', { name: ANUNCIAR });
+  const item = page.getByRole('menuitemcheckbox', { name: ANUNCIAR });
   const checked = await item.getAttribute('aria-checked');
   await page.keyboard.press('Escape');
   await item.waitFor({ state: 'detached' });
@@ -60,6 +60,8 @@ describe('spoken payments in the browser', () => {
       (window as unknown as { __dichos: typeof dichos }).__dichos = dichos;
       window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
         dichos.push({ text: utterance.text, lang: utterance.lang });
+        // Said at once: the app waits for the end of each line before pacing the next.
+        setTimeout(() => utterance.onend?.(new SpeechSynthesisEvent('end', { utterance })), 0);
       };
     });
   });
@@ -77,8 +79,8 @@ describe('spoken payments in the browser', () => {
       assert.equal(await switchState(session), 'false');
 
       await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
-      await page.getByRole('switch', { name: ANUNCIAR }).click();
-      await page.getByRole('switch', { name: ANUNCIAR }).waitFor({ state: 'detached' });
+      await page.getByRole('menuitemcheckbox', { name: ANUNCIAR }).click();
+      await page.getByRole('menuitemcheckbox', { name: ANUNCIAR }).waitFor({ state: 'detached' });
       assert.equal(await switchState(session), 'true');
       await page.reload();
       await homeVisible(page);
@@ -115,7 +117,7 @@ describe('the overflow menu and the keyboard', () => {
 
   const menuButton = () => session.page.getByRole('button', { name: 'Más opciones', exact: true });
   const anyItem = () => session.page.getByRole('menuitem').first();
-  const voiceRow = () => session.page.getByRole('switch', { name: ANUNCIAR });
+  const voiceRow = () => session.page.getByRole('menuitemcheckbox', { name: ANUNCIAR });
 
   async function openMenu(): Promise<void> {
     await menuButton().click();
@@ -327,10 +329,10 @@ describe('the day close in the browser', () => {
       await page.getByText(`Hoy · ${dmy(hoy)}`, { exact: true }).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Día siguiente' }).isDisabled(), true);
 
-      await page.getByLabel('Elegir fecha').fill(diaIso(-3));
+      await page.getByLabel('Elegir fecha').fill(dmy(diaIso(-3)));
       await page.getByText('Sin pagos este día', { exact: true }).waitFor();
       assert.equal((await figuras()).pagos, '0');
-      await page.getByLabel('Elegir fecha').fill(ayer);
+      await page.getByLabel('Elegir fecha').fill(dmy(ayer));
       await page.getByText(`Ayer · ${dmy(ayer)}`, { exact: true }).waitFor();
 
       await page.reload();
@@ -347,24 +349,24 @@ describe('the day close in the browser', () => {
       const filas = dia.texto.slice(1).split('\r\n');
       assert.equal(
         filas[0],
-        'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id',
+        'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id;estado',
       );
       assert.equal(filas.length, 4 + 2);
-      assert.ok(filas.includes(`${hoy} 09:05:03;25.50;Juan Pérez;482;;;;1`), dia.texto);
-      assert.ok(filas.includes(`${hoy} 09:40:00;10.00;"'=HYPERLINK(""http://x"";""y"")";;;;;2`), dia.texto);
-      assert.ok(filas.includes(`${hoy} 18:30:00;120.00;"María López; ""Bodega""";;;;;3`), dia.texto);
+      assert.ok(filas.includes(`${hoy} 09:05:03;25.50;Juan Pérez;482;;;;1;`), dia.texto);
+      assert.ok(filas.includes(`${hoy} 09:40:00;10.00;"'=HYPERLINK(""http://x"";""y"")";;;;;2;`), dia.texto);
+      assert.ok(filas.includes(`${hoy} 18:30:00;120.00;"María López; ""Bodega""";;;;;3;`), dia.texto);
 
       await page.getByRole('button', { name: 'Últimos 7 días' }).click();
       await page.getByTestId('cierre-dias').waitFor();
       assert.equal(await page.getByTestId('cierre-dia-fila').count(), 7);
       assert.equal(await page.getByTestId('cierre-total-rango').textContent(), 'S/ 168.05');
-      await page.getByLabel(`Ayer · ${dmy(ayer)}: 2 pagos, S/ 12.25`).waitFor();
+      await page.getByRole('button', { name: `Ayer · ${dmy(ayer)} 2 pagos S/ 12.25` }).waitFor();
       const rango = await exportar();
       assert.equal(rango.nombre, `quipari-pagos-${diaIso(-6)}_${hoy}.csv`);
       assert.equal(rango.texto.slice(1).split('\r\n').length, 6 + 2);
 
       // A day row opens that day.
-      await page.getByLabel(`Ayer · ${dmy(ayer)}: 2 pagos, S/ 12.25`).click();
+      await page.getByRole('button', { name: `Ayer · ${dmy(ayer)} 2 pagos S/ 12.25` }).click();
       await page.getByText(`Ayer · ${dmy(ayer)}`, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Este mes' }).click();
       await page.getByTestId('cierre-dias').waitFor();

@@ -60,8 +60,15 @@ describe('the health of capture in the browser', () => {
       await session.estado('sin-permiso');
       await page.getByText('Activa el permiso de notificaciones para detectar yapes automáticamente').waitFor();
       await page.getByText('Pausado', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
+      // The health sheet's steps end with «ACTIVAR»: it has the button too.
+      await page.getByText('Pausado', { exact: true }).click();
+      const sheet = page.getByTestId('salud-captura-sheet');
+      await sheet.getByText('Quipari no tiene permiso para leer las notificaciones.', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
       await page.getByText('En vivo', { exact: true }).waitFor();
+      await sheet.getByText('La captura de yapes está activa.', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
     }));
 
   it('stores one emulated event delivered twice once, and a second tab shares its key', () =>
@@ -96,13 +103,38 @@ describe('the health of capture in the browser', () => {
       await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
       await page.reload();
       await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
-      await strip.getByRole('button', { name: 'Ver notificaciones sin reconocer' }).click();
+      await strip.getByRole('button', { name: '⚠ 1 notificación(es) de Yape sin reconocer' }).click();
       const sheet = page.getByTestId('sin-reconocer-sheet');
       await sheet
         .getByText('Ana Ruiz te envió un pago por S/ •••••. Cód. de seguridad: •••', { exact: true })
         .waitFor();
       await session.screenshot('sin-reconocer-hoja');
       await sheet.getByRole('button', { name: 'Descartar' }).click();
+      await sheet.getByText('¿Descartar esta notificación? Se borrará de este teléfono.', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'Sí, descartar' }).click();
       await strip.waitFor({ state: 'detached' });
+    }));
+
+  it("lists the phone filter's notices apart, never as payments, without reading them again", () =>
+    session.step('filtro', async () => {
+      const { page } = session;
+      await signInListening(session);
+      // As the phone's bridge sends a notice whose «S/» Android hid, and a group summary.
+      await session.notify('Yape', 'Contenido oculto', { filtro: 'sin-monto' });
+      await session.notify('Yape', 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555', {
+        filtro: 'resumen',
+      });
+      const strip = page.getByTestId('sin-reconocer-strip');
+      await strip.getByText('⚠ 1 aviso(s) de Yape sin monto', { exact: true }).waitFor();
+      await strip.getByText('⚠ 1 notificación(es) de Yape sin reconocer', { exact: true }).waitFor();
+      await strip.getByRole('button', { name: '⚠ 1 aviso(s) de Yape sin monto' }).click();
+      const sheet = page.getByTestId('sin-reconocer-sheet');
+      await sheet.getByTestId('sin-monto-lista').getByText('Contenido oculto', { exact: true }).waitFor();
+      await sheet.getByText('Resumen de varias notificaciones: cada pago llega también por separado.').waitFor();
+      assert.equal(await sheet.getByRole('button', { name: 'Volver a leer' }).count(), 0);
+      await session.screenshot('filtro-hoja');
+      // The summary's payment was never stored: the list stays empty.
+      await page.keyboard.press('Escape');
+      await page.getByText('Esperando yapes...').waitFor();
     }));
 });

@@ -90,8 +90,12 @@ describe('the payment dashboard in the browser', () => {
       await sheet.getByText('S/ 25.50', { exact: true }).waitFor();
 
       await sheet.getByRole('button', { name: 'Copiar Cód. seguridad' }).click();
-      await page.getByText('Código copiado', { exact: true }).waitFor();
-      await page.getByText('Código copiado', { exact: true }).waitFor({ state: 'detached' });
+      const copiado = page.getByText('Código copiado', { exact: true });
+      await copiado.waitFor();
+      // The message sits above the sheet, over none of its rows.
+      const [bar, panel] = [await copiado.boundingBox(), await page.getByTestId('bottom-sheet').boundingBox()];
+      assert.ok(bar !== null && panel !== null && bar.y + bar.height <= panel.y, `${bar?.y} ${panel?.y}`);
+      await copiado.waitFor({ state: 'detached' });
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '482');
       await session.screenshot('detalle-yape');
 
@@ -118,17 +122,10 @@ describe('the payment dashboard in the browser', () => {
       await page.getByRole('button', { name: 'Enviar yape de prueba' }).click();
       await page.getByText('Ingresa un monto válido', { exact: true }).waitFor();
 
-      // Not a whole number of céntimos: the backend refuses it, and the page says so.
+      // Not a whole number of céntimos: refused on the page, before anything is sent.
       await textField(page, 'Monto (S/)').fill('12.345');
       await page.getByRole('button', { name: 'Enviar yape de prueba' }).click();
-      await page
-        .getByText(
-          '❌ Error al guardar yape: Exception: El monto debe tener como mucho dos decimales (céntimos enteros)',
-          {
-            exact: true,
-          },
-        )
-        .waitFor();
+      await page.getByText('Ingresa un monto válido', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Volver' }).click();
       await homeVisible(page);

@@ -72,7 +72,11 @@ export interface E2eSession {
    * Pushes one notification through the bridge emulator, once an app is connected to it (or the
    * UI time limit has passed); resolves to how many apps got it.
    */
-  notify(titulo: string | null, texto: string | null, extra?: { id?: string; postTime?: number }): Promise<number>;
+  notify(
+    titulo: string | null,
+    texto: string | null,
+    extra?: { id?: string; postTime?: number; filtro?: 'sin-monto' | 'resumen' },
+  ): Promise<number>;
   /** Puts the emulated listener in `estado`, as `npm run notify -- --estado` does; resolves to the apps told. */
   estado(estado: 'conectado' | 'desconectado' | 'sin-permiso'): Promise<number>;
   screenshot(name: string): Promise<string>;

@@ -180,12 +180,12 @@ describe('web navigation and search', () => {
       await signIn(session);
       await chooseMenuItem(page, 'Gestionar usuarios');
       await usersPage().waitFor();
-      // The only active administrator cannot be switched off: asked first, then refused.
+      // The only active administrator cannot be switched off: told at once, with no question first.
       await page.getByRole('switch', { name: 'Activo: admin' }).click();
-      await page.getByTestId('confirmacion').getByRole('button', { name: 'DESACTIVAR' }).click();
       const bar = page.getByText('No se puede desactivar al último administrador activo').last();
       await bar.waitFor();
       assert.equal(await page.getByRole('switch', { name: 'Activo: admin' }).isChecked(), true);
+      assert.equal(await page.getByTestId('confirmacion').count(), 0);
       await page.waitForTimeout(400); // the bar's fade-in
       await session.screenshot('usuarios-interruptor-rechazado');
       await page.goBack();

@@ -48,11 +48,13 @@ describe('sessions that strand nothing', () => {
       await strip().getByText('Sin permiso: inicia sesión como administrador', { exact: true }).waitFor();
       await session.screenshot('sesion-1-visor-sin-permiso');
       assert.equal(stored('771'), 0);
+      // One message for one cause: the strip's, and no red box besides.
+      assert.equal(await page.getByText(/^Error al guardar yape/).count(), 0);
 
       await chooseMenuItem(page, 'Cerrar sesión');
       const confirm = page.getByTestId('confirmar-logout');
       await confirm
-        .getByText('Hay 1 pago(s) sin enviar. Se enviarán cuando vuelvas a iniciar sesión.', { exact: true })
+        .getByText('Hay 1 pago(s) sin enviar. Se enviarán cuando un administrador inicie sesión.', { exact: true })
         .waitFor();
       await session.screenshot('sesion-4-confirmar-logout');
       // The menu that opened it, gone, does not take the keyboard focus back from the sheet.

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check: types, lint, the bridge's Kotlin tests, unit and component tests, then the browser flows.
+# Every check: types, lint, the bridge's Kotlin tests and glue compile, unit and component tests, then the browser flows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/use-node.sh
@@ -15,5 +15,7 @@ npx eslint . --max-warnings 0
 # Unused files, exports and dependencies (knip.jsonc names the entry points).
 npx knip
 bash scripts/kotlin-test.sh
+# The Android glue compiled against checked stand-ins of the Android and Expo APIs.
+bash scripts/android-compile.sh
 npx jest --ci
 if [ -f e2e/run.ts ]; then npx tsx e2e/run.ts; fi

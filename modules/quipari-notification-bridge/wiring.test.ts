@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { bridgeContract } from '../../src/core/platform/channels/bridgeContract';
+import { TAKEN_KEEP_MS } from '../../src/core/platform/outbox/types';
 
 // The Kotlin side cannot be compiled here, so these checks read its sources: a name that drifts
 // between the app and the module would make every call reject on the phone, with nothing failing here.
@@ -96,9 +97,25 @@ describe('the native module', () => {
     ['TITULO', 'titulo'],
     ['TEXTO', 'texto'],
     ['POST_TIME', bridgeContract.eventKeys.postTime],
+    ['FILTRO', bridgeContract.eventKeys.filtro],
+    ['SIN_MONTO', bridgeContract.filtros[0]],
+    ['RESUMEN', bridgeContract.filtros[1]],
+    ['COLA_DANADA', 'colaDanada'],
   ])('names %s as the app does', (name, value) => {
     const logic = kotlin.find(({ file }) => file.endsWith('BridgeLogic.kt'))!;
     expect(kotlinConstant(logic.text, name)).toBe(value);
+  });
+
+  it('keeps a replayed notification a repeat for as long as the app keeps the ids it took', () => {
+    // One payment, one id for good: past the native window a tray replay would come under a new
+    // id, which the app's taken ids would no longer know either way, and the backend stores it twice.
+    const logic = kotlin.find(({ file }) => file.endsWith('BridgeLogic.kt'))!;
+    const figure = /const val TAKEN_ID_WINDOW_MS = ([\d_ L*]+)\n/.exec(logic.text)?.[1];
+    const ms = figure
+      ?.replace(/[_L\s]/g, '')
+      .split('*')
+      .reduce((product, factor) => product * Number(factor), 1);
+    expect(ms).toBe(TAKEN_KEEP_MS);
   });
 
   it('sends events and status of the kinds the app routes, and passes the control argument on', () => {

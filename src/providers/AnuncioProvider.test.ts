@@ -25,14 +25,16 @@ describe('the spoken texts', () => {
     [0.2, 'Ana', false, 'Yape recibido: veinte céntimos, de Ana'],
     [21, '', false, 'Yape recibido: veintiún soles'],
     [100, '   ', false, 'Yape recibido: cien soles'],
+    [100, 'Yape', false, 'Yape recibido: cien soles'],
     [25.5, 'Prueba Demo', true, 'Prueba: Yape recibido: veinticinco soles con cincuenta céntimos, de Prueba Demo'],
   ])('%p from %p (test: %p) reads %p', (monto, nombre, prueba, texto) => {
-    expect(textoAnuncio(pago(monto, nombre), prueba)).toBe(texto);
+    // A name of "Yape" is the title's fallback: the parser found no name.
+    expect(textoAnuncio(pago(monto, nombre), prueba, nombre !== 'Yape')).toBe(texto);
   });
 
   it('sums a burst in words, in whole céntimos', () => {
     expect(textoRafaga([pago(0.1), pago(0.2), pago(100), pago(20.7)])).toBe(
-      'cuatro yapes recibidos, total ciento veintiún soles',
+      'cuatro yapes más, total ciento veintiún soles',
     );
   });
 });
@@ -91,19 +93,19 @@ describe('pacing', () => {
 
   const dichos = () => bed.phone.speech.dichos;
   async function pasar(ms: number): Promise<void> {
-    jest.advanceTimersByTime(ms);
-    // The memory engine answers after a turn of the loop.
-    await Promise.resolve();
-    await Promise.resolve();
+    // The memory engine answers after turns of the loop, and the next line is planned after that.
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
   }
 
   it('speaks one payment at once and the next no sooner than 2 s after', async () => {
-    anuncios.pagoGuardado(pago(10));
+    anuncios.pagoRecibido(pago(10));
     await pasar(0);
     expect(dichos()).toEqual(['Yape recibido: diez soles, de Ana']);
 
     await pasar(500);
-    anuncios.pagoGuardado(pago(20));
+    anuncios.pagoRecibido(pago(20));
     await pasar(1499);
     expect(dichos()).toHaveLength(1);
     await pasar(1);
@@ -112,44 +114,89 @@ describe('pacing', () => {
 
   it('sums the payments waiting in a burst of more than 3 within 5 s, and reads a test payment alone', async () => {
     for (const monto of [1, 2, 3, 4, 5]) {
-      anuncios.pagoGuardado(pago(monto));
+      anuncios.pagoRecibido(pago(monto));
       await pasar(100);
     }
-    anuncios.pagoGuardado(pago(7, 'Prueba'), { prueba: true });
-    anuncios.pagoGuardado(pago(8));
+    anuncios.pagoRecibido(pago(7, 'Prueba'), { prueba: true });
+    anuncios.pagoRecibido(pago(8));
     await pasar(10_000);
 
     expect(dichos()).toEqual([
       'Yape recibido: un sol, de Ana',
-      'cuatro yapes recibidos, total catorce soles',
+      'cuatro yapes más, total catorce soles',
       'Prueba: Yape recibido: siete soles, de Prueba',
       'Yape recibido: ocho soles, de Ana',
     ]);
   });
 
+  it('waits for the line being spoken, then 2 s, and sums a burst of 5 as the rest after the first', async () => {
+    bed.phone.speech.duracionMs = 3_000;
+    try {
+      for (const monto of [1, 2, 3, 4, 5]) anuncios.pagoRecibido(pago(monto, `Rafaga ${monto}`));
+      await pasar(0);
+      expect(dichos()).toEqual(['Yape recibido: un sol, de Rafaga 1']);
+      // 3 s to say it, then 2 s of quiet.
+      await pasar(4_999);
+      expect(dichos()).toHaveLength(1);
+      await pasar(1);
+      await pasar(0);
+      expect(dichos()).toEqual(['Yape recibido: un sol, de Rafaga 1', 'cuatro yapes más, total catorce soles']);
+      await pasar(20_000);
+      expect(dichos()).toHaveLength(2);
+    } finally {
+      bed.phone.speech.duracionMs = 0;
+    }
+  });
+
+  it('speaks each of a few payments in turn, none in two lines or in none', async () => {
+    for (const monto of [1, 2, 3]) anuncios.pagoRecibido(pago(monto));
+    await pasar(10_000);
+    expect(dichos()).toEqual([1, 2, 3].map((n) => textoAnuncio(pago(n), false)));
+  });
+
+  it('repeats the last line on demand, and forgets it at the end of the session', async () => {
+    expect(anuncios.ultimaLinea).toBeNull();
+    anuncios.repetir();
+    await pasar(0);
+    expect(dichos()).toEqual([]);
+
+    anuncios.pagoRecibido(pago(10));
+    await pasar(0);
+    expect(anuncios.ultimaLinea).toBe('Yape recibido: diez soles, de Ana');
+    anuncios.repetir();
+    await pasar(0);
+    expect(dichos()).toEqual(['Yape recibido: diez soles, de Ana', 'Yape recibido: diez soles, de Ana']);
+
+    FinDeSesion.avisar();
+    expect(anuncios.ultimaLinea).toBeNull();
+    anuncios.repetir();
+    await pasar(0);
+    expect(dichos()).toHaveLength(2);
+  });
+
   it('does not call three payments spread over more than 5 s a burst', async () => {
     for (const monto of [1, 2, 3, 4]) {
-      anuncios.pagoGuardado(pago(monto));
+      anuncios.pagoRecibido(pago(monto));
       await pasar(2_000);
     }
     expect(dichos()).toEqual([1, 2, 3, 4].map((n) => textoAnuncio(pago(n), false)));
   });
 
   it('drops what waits at the end of the session, and stays on', async () => {
-    anuncios.pagoGuardado(pago(1));
-    anuncios.pagoGuardado(pago(2));
+    anuncios.pagoRecibido(pago(1));
+    anuncios.pagoRecibido(pago(2));
     FinDeSesion.avisar();
-    anuncios.pagoGuardado(pago(3));
+    anuncios.pagoRecibido(pago(3));
     await pasar(5_000);
     expect(dichos()).toEqual(['Yape recibido: un sol, de Ana', 'Yape recibido: tres soles, de Ana']);
     expect(anuncios.activo).toBe(true);
   });
 
   it('drops what waits when switched off, and says nothing while off', async () => {
-    anuncios.pagoGuardado(pago(1));
-    anuncios.pagoGuardado(pago(2));
+    anuncios.pagoRecibido(pago(1));
+    anuncios.pagoRecibido(pago(2));
     await anuncios.cambiarActivo(false);
-    anuncios.pagoGuardado(pago(3));
+    anuncios.pagoRecibido(pago(3));
     await pasar(5_000);
     expect(dichos()).toEqual(['Yape recibido: un sol, de Ana']);
   });
@@ -209,8 +256,23 @@ describe('through the payment holder', () => {
     for (const body of posted) expect(Object.keys(JSON.parse(body))).not.toContain('prueba');
   });
 
-  it('speaks a payment the outbox replays once the backend stores it', async () => {
+  it('speaks a capture on receipt while the backend is down, and not again when the outbox replays it', async () => {
     const holder = await holderConAnuncios();
+    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    await holder.procesarNuevoYape(pago(12));
+    expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
+
+    onPost = (res, body) => reply(res, 201, { success: true, data: stored(body) });
+    await holder.pendientes.retry();
+    await new Promise((wake) => setTimeout(wake, 2_100));
+    expect(holder.yapes.map((y) => y.monto)).toEqual([12]);
+    expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
+  });
+
+  it('speaks a capture whose outbox write failed only once the backend stores it', async () => {
+    const holder = await holderConAnuncios();
+    await holder.pendientes.whenLoaded();
+    bed.phone.outbox.writesFail.failNext();
     onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
     await holder.procesarNuevoYape(pago(12));
     expect(bed.phone.speech.dichos).toEqual([]);
@@ -218,8 +280,36 @@ describe('through the payment holder', () => {
     onPost = (res, body) => reply(res, 201, { success: true, data: stored(body) });
     await holder.pendientes.retry();
     await new Promise((wake) => setImmediate(wake));
-
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
+  });
+
+  it('says no name taken from the title, and nothing for a repeat of the same event', async () => {
+    const holder = await holderConAnuncios();
+    holder.iniciarEscucha();
+    const settled = trackNuevoYapeRuns();
+    bed.phone.channels.emit(eventChannel, { id: 'evento-1', titulo: 'Yape', texto: 'Te yapearon S/ 100.00' });
+    await settled();
+    bed.phone.channels.emit(eventChannel, { id: 'evento-1', titulo: 'Yape', texto: 'Te yapearon S/ 100.00' });
+    await settled();
+    await new Promise((wake) => setTimeout(wake, 2_100));
+    expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['Yape']);
+    expect(bed.phone.speech.dichos).toEqual(['Yape recibido: cien soles']);
+  });
+
+  it('says nothing of a capture made with nobody logged in', async () => {
+    await StorageService.clearAll();
+    const holder = await holderConAnuncios();
+    holder.iniciarEscucha();
+    const settled = trackNuevoYapeRuns();
+    bed.phone.channels.emit(eventChannel, {
+      id: 'evento-2',
+      titulo: 'Yape',
+      texto: 'Ana Ruiz te envió un pago por S/ 5',
+    });
+    await settled();
+    expect(holder.pendientes.cantidad).toBe(1);
+    await new Promise((wake) => setImmediate(wake));
+    expect(bed.phone.speech.dichos).toEqual([]);
   });
 
   it('logs a failure to speak and still lists the payment', async () => {

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { transportLimits } from '../core/http/backend';
 import { bridgeContract } from '../core/platform/channels/bridgeContract';
 import { installPlatform } from '../core/platform/registry';
+import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/testing';
 import { AuthService } from '../core/services/AuthService';
 import { StorageService } from '../core/services/StorageService';
@@ -349,6 +350,8 @@ describe('a user who may not register payments', () => {
     const [entry] = holder.pendientes.pendientes;
     expect([entry?.motivo, entry?.ultimoFallo]).toEqual(['sin-permiso', 'No autorizado']);
     expect(holder.pendientes.sinPermisoDe(7n)).toBe(true);
+    // The strip says why; the red box says nothing more for the same cause.
+    expect(holder.error).toBeNull();
     // Neither the backoff timer nor a return to the foreground sends it again as the viewer.
     phone.foreground.comeBack();
     await holder.pendientes.drain();
@@ -519,6 +522,23 @@ describe('what the backend decided', () => {
     );
     expect(backend.rows).toHaveLength(1);
     expect(holder.yapes).toHaveLength(1);
+  });
+
+  it('says so when the encrypted store would open in the clear, and acknowledges nothing meanwhile', async () => {
+    await logIn();
+    phone.outbox.writesFail.failNext(new BaseSinCifrado());
+    const { holder, settled } = listening();
+    phone.channels.emit(events, { ...notificacion('8'), id: 'e-sin-cifrado' });
+    await settled();
+    expect(holder.pendientes.sinBaseCifrada).toBe(true);
+    expect(phone.channels.calls.filter((c) => c.method === bridgeContract.methods.ack)).toEqual([]);
+    // A store that works again clears it.
+    phone.channels.emit(events, { ...notificacion('9'), id: 'e-cifrado' });
+    await settled();
+    expect(holder.pendientes.sinBaseCifrada).toBe(false);
+    expect(phone.channels.calls.filter((c) => c.method === bridgeContract.methods.ack).map((c) => c.argument)).toEqual([
+      'e-cifrado',
+    ]);
   });
 
   it('sends a simulated payment without key and without an outbox entry', async () => {

@@ -2,6 +2,7 @@ import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
+import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
 import { StorageService, type SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
@@ -14,10 +15,10 @@ type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<
 export interface OutboxProviderOptions {
   enviar: Envio;
   /**
-   * Gets the stored copy of every payment a retry saved, with the business it was posted under,
-   * to list it like a direct capture.
+   * Gets the stored copy of every payment a retry saved, with its entry's id and the business it
+   * was posted under, to list it like a direct capture.
    */
-  alGuardar: (guardado: YapePago, empresaId: bigint) => void;
+  alGuardar: (guardado: YapePago, id: string, empresaId: bigint) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -65,6 +66,7 @@ export class OutboxProvider extends ChangeNotifier {
   /** Entries whose first write is in flight. */
   private readonly escribiendo = new Set<string>();
   private _ilegibles = 0;
+  private _sinBaseCifrada = false;
   /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
   private readonly unwritten = new Set<string>();
   /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
@@ -117,6 +119,14 @@ export class OutboxProvider extends ChangeNotifier {
     return this._ilegibles;
   }
 
+  /**
+   * The phone's encrypted store would not open as encrypted: payments live in memory only, and
+   * none is acknowledged to the native side, whose queue keeps them meanwhile.
+   */
+  get sinBaseCifrada(): boolean {
+    return this._sinBaseCifrada;
+  }
+
   /** How many of `empresaId`'s entries are durably stored (see `cantidadDe`). */
   durablesDe(empresaId: bigint | null): number {
     let n = 0;
@@ -132,6 +142,21 @@ export class OutboxProvider extends ChangeNotifier {
    */
   propiasDe(empresaId: bigint | null): readonly PagoPendiente[] {
     return Object.freeze(this.lista.filter((p) => esDe(p, empresaId)));
+  }
+
+  /**
+   * The payments of `empresaId`'s business that still wait to be sent, as the strip counts them
+   * (durably stored), refused ones left out: the backend will store these.
+   */
+  enEsperaDe(empresaId: bigint | null): readonly YapePago[] {
+    return Object.freeze(
+      this.lista
+        .filter(
+          (p) =>
+            esDe(p, empresaId) && p.motivo !== 'rechazado' && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id),
+        )
+        .map((p) => p.pago),
+    );
   }
 
   /** How many of the entries belong to `empresaId`'s business, as `propiasDe` counts them. */
@@ -245,6 +270,7 @@ export class OutboxProvider extends ChangeNotifier {
       const dropped = await this.platformServices().outbox.add(pendiente.toEntry());
       this.escribiendo.delete(pendiente.id);
       this.unwritten.delete(pendiente.id);
+      this._sinBaseCifrada = false;
       this.notifyListeners();
       if (dropped !== null) {
         this.lista = this.lista.filter((p) => p.id !== dropped);
@@ -253,6 +279,7 @@ export class OutboxProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       this.escribiendo.delete(pendiente.id);
+      if (error instanceof BaseSinCifrado) this._sinBaseCifrada = true;
       this.notifyListeners();
       // Another tab of this browser may have taken the same event first: then it is kept there.
       if (await this.isTaken(pendiente.id)) {
@@ -507,7 +534,7 @@ export class OutboxProvider extends ChangeNotifier {
       if ('guardado' in resultado) {
         if (espera === undefined) {
           log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-          this.options.alGuardar(resultado.guardado, empresaId);
+          this.options.alGuardar(resultado.guardado, siguiente.id, empresaId);
         }
         // The backend answers again: what waits behind its backoff goes now too.
         force = true;

@@ -1,3 +1,4 @@
+import { platform, type PlatformServices } from '../core/platform/registry';
 import { FinDeSesion } from '../core/services/FinDeSesion';
 import type { YapePago } from '../data/models/YapePago';
 import { ListaGuardadaRepository, type ListaGuardada } from '../data/repositories/ListaGuardadaRepository';
@@ -45,7 +46,10 @@ export function pedirLista(token: string, empresaId: bigint | null, conGuardada:
   return pedido;
 }
 
-let adelantado: PedidoDeLista | null = null;
+/** A request made ahead and never taken is stale after this long: the dashboard asks anew. */
+const VIGENCIA_MS = 30_000;
+
+let adelantado: { pedido: PedidoDeLista; en: number; sobre: PlatformServices } | null = null;
 FinDeSesion.escuchar(() => {
   adelantado = null;
 });
@@ -56,13 +60,18 @@ FinDeSesion.escuchar(() => {
  */
 export const AdelantoDeLista = {
   iniciar(token: string, empresaId: bigint): void {
-    adelantado = pedirLista(token, empresaId, true);
+    adelantado = { pedido: pedirLista(token, empresaId, true), en: Date.now(), sobre: platform() };
   },
 
-  /** The request made for this very session, once; null when there is none. */
+  /**
+   * The request made for this very session (its token and business, over the same platform's
+   * stores), once, while it is fresh; null when there is none.
+   */
   tomar(token: string, empresaId: bigint | null): PedidoDeLista | null {
-    const pedido = adelantado;
+    const hecho = adelantado;
     adelantado = null;
-    return pedido !== null && pedido.token === token && pedido.empresaId === empresaId ? pedido : null;
+    if (hecho === null || Date.now() - hecho.en > VIGENCIA_MS || hecho.sobre !== platform()) return null;
+    const { pedido } = hecho;
+    return pedido.token === token && pedido.empresaId === empresaId ? pedido : null;
   },
 };

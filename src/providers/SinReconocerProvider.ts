@@ -1,7 +1,7 @@
 import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import type { AvisoSinReconocer } from '../core/platform/unrecognized/types';
-import { parsearNotificacion } from '../core/services/parsearNotificacion';
+import { nombreHallado, parsearNotificacion } from '../core/services/parsearNotificacion';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log } from '../core/utils/log';
 import type { YapePago } from '../data/models/YapePago';
@@ -10,7 +10,7 @@ import type { YapePago } from '../data/models/YapePago';
  * Takes a payment found by reading a kept notification again, under the notification's event id;
  * resolves to true once it is durably in the outbox (or was taken there before).
  */
-export type TomarPago = (pago: YapePago, eventoId: string) => Promise<boolean>;
+export type TomarPago = (pago: YapePago, eventoId: string, conNombre: boolean) => Promise<boolean>;
 
 /** What "Volver a leer" came to. */
 export type ResultadoRelectura = 'enviado' | 'sin-pago' | 'fallo';
@@ -23,6 +23,7 @@ export type ResultadoRelectura = 'enviado' | 'sin-pago' | 'fallo';
 export class SinReconocerProvider extends ChangeNotifier {
   private services: PlatformServices | undefined;
   private lista: AvisoSinReconocer[] = [];
+  private descartados = 0;
   private readonly listo: Promise<void>;
 
   constructor(private readonly tomar: TomarPago) {
@@ -35,8 +36,19 @@ export class SinReconocerProvider extends ChangeNotifier {
     return Object.freeze([...this.lista]);
   }
 
+  /** The unrecognised ones, summaries included: each may be a payment. */
   get cantidad(): number {
-    return this.lista.length;
+    return this.lista.filter((a) => a.filtro !== 'sin-monto').length;
+  }
+
+  /** The wallet's notices without «S/» that the phone kept aside, listed apart. */
+  get sinMonto(): number {
+    return this.lista.filter((a) => a.filtro === 'sin-monto').length;
+  }
+
+  /** How many of the phone filter's entries were dropped past their bounds on this phone. */
+  get filtroDescartados(): number {
+    return this.descartados;
   }
 
   whenLoaded(): Promise<void> {
@@ -68,7 +80,8 @@ export class SinReconocerProvider extends ChangeNotifier {
   async volverALeer(id: string): Promise<ResultadoRelectura> {
     await this.listo;
     const aviso = this.lista.find((a) => a.id === id);
-    if (!aviso) return 'sin-pago';
+    // The filter's entries are never parsed: a summary would store its children's payments twice.
+    if (!aviso || aviso.filtro !== undefined) return 'sin-pago';
     const pago = parsearNotificacion({
       titulo: aviso.titulo,
       texto: aviso.texto,
@@ -80,7 +93,7 @@ export class SinReconocerProvider extends ChangeNotifier {
     }
     let tomado: boolean;
     try {
-      tomado = await this.tomar(pago, id);
+      tomado = await this.tomar(pago, id, nombreHallado(aviso.titulo, aviso.texto));
     } catch (error) {
       log(`❌ No se pudo tomar el pago releído: ${describeError(error)}`);
       return 'fallo';
@@ -114,7 +127,9 @@ export class SinReconocerProvider extends ChangeNotifier {
   /** The store's list, which also dropped the oldest past its bound. */
   private async recargar(): Promise<void> {
     try {
-      this.lista = await this.plataforma().unrecognized.list();
+      const store = this.plataforma().unrecognized;
+      this.lista = await store.list();
+      this.descartados = await store.filtroDescartados();
     } catch (error) {
       log(`⚠ No se pudo leer los avisos sin reconocer: ${describeError(error)}`);
     }

@@ -195,7 +195,13 @@ describe('the hand-over from the native side', () => {
   });
 });
 
-const ACTIVO: EstadoPuente = { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: false };
+const ACTIVO: EstadoPuente = {
+  permiso: true,
+  conectado: true,
+  ultimoEvento: 1_700_000_000_000,
+  colaLlena: false,
+  colaDanada: false,
+};
 
 describe('the state of capture', () => {
   it.each<[string, EstadoPuente | null, boolean, string, boolean]>([
@@ -287,6 +293,22 @@ describe('the state of capture', () => {
       methods.openListenerSettings,
     ]);
   });
+
+  it.each<[string, unknown, boolean]>([
+    // The phone answers once its sequence (rebind, then the component switched off and on) is over.
+    ['the phone says a listener connected', { conectado: true }, false],
+    ['the phone says none connected', { conectado: false }, true],
+  ])('"REACTIVAR" takes the phone\'s word when %s', async (_, respuesta, abre) => {
+    const holder = new YapeProvider();
+    await holder.verificarPermiso();
+    holder.iniciarEscucha();
+    // The status still says down: only the reply decides, with no wait of its own.
+    phone.channels.emitStatus(eventChannel, { ...ACTIVO, conectado: false });
+    phone.channels.answer(controlChannel, methods.requestRebind, respuesta);
+    phone.channels.answer(controlChannel, methods.openListenerSettings, null);
+    await holder.reactivar({ espera: 60_000 });
+    expect(phone.channels.calls.some((c) => c.method === methods.openListenerSettings)).toBe(abre);
+  });
 });
 
 describe('wallet notifications the parser misses', () => {
@@ -329,6 +351,35 @@ describe('wallet notifications the parser misses', () => {
       '⚠ Avisos sin reconocer: 1 (último de com.bcp.innovacxion.yapeapp)',
     ]);
     expect(posts()).toHaveLength(0);
+  });
+
+  it.each<[string, string, string]>([
+    ['a notice without «S/», as Android may redact it', 'sin-monto', 'Contenido oculto'],
+    // A summary repeats its children's payments: parsed, it would store each one twice.
+    ['a summary that carries payments', 'resumen', 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555'],
+  ])('keeps %s aside, never parsed, and acknowledges it once kept', async (_, filtro, texto) => {
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    holder.iniciarEscucha();
+    phone.channels.emit(eventChannel, { ...cambiado, texto, filtro });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settleCalls();
+    expect(acks()).toEqual([cambiado.id]);
+    expect(await phone.unrecognized.list()).toEqual([expect.objectContaining({ id: cambiado.id, texto, filtro })]);
+    expect([holder.sinReconocer.cantidad, holder.sinReconocer.sinMonto]).toEqual(
+      filtro === 'sin-monto' ? [0, 1] : [1, 0],
+    );
+    expect(await holder.sinReconocer.volverALeer(cambiado.id)).toBe('sin-pago');
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('reads an event with a filtro it does not know as before', async () => {
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    phone.channels.emit(eventChannel, { ...cambiado, texto: 'Tu clave es 1234', filtro: 'otro' });
+    await settleCalls();
+    expect(acks()).toEqual([cambiado.id]);
+    expect(await phone.unrecognized.list()).toEqual([]);
   });
 
   it('acknowledges one without the soles mark as no payment, keeping nothing', async () => {

@@ -404,20 +404,178 @@ describe('cargarYapes and cargarResumen', () => {
     expect(holder.error).toBe('Error al cargar yapes: Exception: Error al obtener yapes');
   });
 
-  it('copies the summary, and a failed one only logs', async () => {
+  it('copies the summary; a failed one marks the figures unknown, without an error text, until one is read', async () => {
     await logIn();
     resumen = { totalHoy: 12.5, cantidadHoy: 2, totalGeneral: 80 };
     const holder = new YapeProvider();
     await holder.cargarResumen();
     expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([12.5, 2, 80]);
+    expect(holder.resumenFallido).toBe(false);
 
     resumen = { totalHoy: 'mucho' };
     const notifications = observe(holder);
     await holder.cargarResumen();
-    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([12.5, 2, 80]);
-    expect(notifications.count()).toBe(0);
+    expect(holder.resumenFallido).toBe(true);
+    expect(notifications.count()).toBe(1);
     expect(holder.error).toBeNull();
     expect(lines.at(-1)).toMatch(/^❌ Error cargando resumen: /);
+
+    resumen = { totalHoy: 3, cantidadHoy: 1, totalGeneral: 83 };
+    await holder.cargarResumen();
+    expect(holder.resumenFallido).toBe(false);
+    expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([3, 1, 83]);
+  });
+
+  it('asks a failed summary again with a reload, and a stored summary only with the list', async () => {
+    await logIn();
+    let resumenes = 0;
+    let resumenCae = true;
+    server.handle((req, res) => {
+      if (req.url === '/api/yapes/resumen') {
+        resumenes += 1;
+        if (resumenCae) return reply(res, 503, { success: false, message: 'Servicio no disponible' });
+        return reply(res, 200, { success: true, data: { totalHoy: 5, cantidadHoy: 1, totalGeneral: 9 } });
+      }
+      return reply(res, 200, { success: true, data: [] });
+    });
+    const holder = new YapeProvider();
+    await holder.inicializar();
+    expect(holder.resumenFallido).toBe(true);
+    expect(resumenes).toBe(1);
+
+    resumenCae = false;
+    await holder.recargar();
+    expect(resumenes).toBe(2);
+    expect(holder.resumenFallido).toBe(false);
+    expect(holder.totalHoy).toBe(5);
+
+    await holder.recargar();
+    expect(resumenes).toBe(2);
+  });
+
+  it('asks a failed summary again at once when a payment was stored, and not again in that step', async () => {
+    await logIn();
+    let resumenes = 0;
+    let resumenCae = true;
+    onPost = (posted, res) => reply(res, 201, { success: true, data: storedCopy(posted) });
+    server.handle((req, res) => {
+      if (req.method === 'POST') return onPost(JSON.parse(req.body.toString('utf8')), res);
+      if (req.url === '/api/yapes/resumen') {
+        resumenes += 1;
+        if (resumenCae) return reply(res, 503, { success: false });
+        return reply(res, 200, { success: true, data: { totalHoy: 30, cantidadHoy: 2, totalGeneral: 90 } });
+      }
+      return reply(res, 200, { success: true, data: [] });
+    });
+    const holder = new YapeProvider();
+    const irse = holder.panelMostrado();
+    await holder.inicializar();
+    expect(resumenes).toBe(1);
+    const { settled } = listen(holder);
+    phone.channels.emit(events, notificacion);
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(resumenes).toBe(2);
+    expect(holder.resumenFallido).toBe(true);
+
+    resumenCae = false;
+    phone.channels.emit(events, notificacion);
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(resumenes).toBe(3);
+    expect(holder.resumenFallido).toBe(false);
+    expect([holder.totalHoy, holder.cantidadHoy]).toEqual([30, 2]);
+    irse();
+  });
+
+  it('reads today’s figures as unknown at the phone’s midnight and asks the summary at once', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 15, 23, 59, 58),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      await logIn();
+      let resumenes = 0;
+      server.handle((req, res) => {
+        if (req.url === '/api/yapes/resumen') {
+          resumenes += 1;
+          const data =
+            resumenes === 1
+              ? { totalHoy: 32, cantidadHoy: 5, totalGeneral: 100 }
+              : { totalHoy: 2, cantidadHoy: 2, totalGeneral: 100 };
+          return reply(res, 200, { success: true, data });
+        }
+        return reply(res, 200, { success: true, data: [] });
+      });
+      const holder = new YapeProvider();
+      await holder.cargarResumen();
+      expect([holder.totalHoy, holder.cantidadHoy, holder.hoySinLeer]).toEqual([32, 5, false]);
+      const dia = holder.dia;
+
+      jest.advanceTimersByTime(2_100);
+      expect(holder.dia).toBe(20261216);
+      expect(holder.dia).not.toBe(dia);
+      expect(holder.hoySinLeer).toBe(true);
+      expect(holder.totalGeneral).toBe(100);
+      // The summary's request went out at midnight; its reply needs the real clock's timers.
+      jest.useRealTimers();
+      await new Promise<void>((resolve) => {
+        const listo = () => {
+          if (!holder.hoySinLeer) resolve();
+        };
+        holder.addListener(listo);
+        listo();
+      });
+      expect(resumenes).toBe(2);
+      expect([holder.totalHoy, holder.cantidadHoy, holder.hoySinLeer]).toEqual([2, 2, false]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks what failed again on a return to the foreground, only while the dashboard is shown', async () => {
+    await logIn();
+    let cae = true;
+    const pedidos: string[] = [];
+    server.handle((req, res) => {
+      pedidos.push(req.url ?? '');
+      if (cae) return reply(res, 400, { success: false, message: 'Solicitud inválida' });
+      return reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : resumen });
+    });
+    const holder = new YapeProvider();
+    await holder.inicializar();
+    expect(pedidos.sort()).toEqual(['/api/yapes', '/api/yapes/resumen']);
+    phone.foreground.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pedidos).toHaveLength(2);
+
+    const irse = holder.panelMostrado();
+    cae = false;
+    phone.foreground.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pedidos).toHaveLength(4);
+    expect([holder.sinLista, holder.resumenFallido, holder.error]).toEqual([false, false, null]);
+    irse();
+  });
+
+  it('has no list to show while none was read or kept and the last read failed', async () => {
+    await logIn();
+    let cae = true;
+    server.handle((req, res) => {
+      if (cae) return reply(res, 500, { success: false });
+      return reply(res, 200, { success: true, data: req.url === '/api/yapes' ? [] : resumen });
+    });
+    const holder = new YapeProvider();
+    expect(holder.sinLista).toBe(false);
+    await holder.cargarYapes();
+    expect(holder.sinLista).toBe(true);
+    cae = false;
+    await holder.cargarYapes();
+    expect(holder.sinLista).toBe(false);
+    // Once a list was read, a later failure leaves that list to show.
+    cae = true;
+    await holder.cargarYapes();
+    expect(holder.sinLista).toBe(false);
   });
 });
 

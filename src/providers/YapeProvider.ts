@@ -1,3 +1,4 @@
+import { clasificarFallo } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
@@ -17,6 +18,7 @@ import { YapeRepository } from '../data/repositories/YapeRepository';
 import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider, type Registro } from './OutboxProvider';
 import { AdelantoDeLista, pedirLista, type PedidoDeLista } from './PedidoDeLista';
+import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
 
 /**
@@ -45,6 +47,19 @@ function esDeHoy(fecha: DateTime): boolean {
   const local = DateFormatter.horaLocal(fecha);
   const hoy = DateTime.now();
   return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
+}
+
+/** The phone's local day as yyyymmdd, the key the day groups and the day close use. */
+function diaDeHoy(): number {
+  const hoy = new Date();
+  return (hoy.getFullYear() * 100 + hoy.getMonth() + 1) * 100 + hoy.getDate();
+}
+
+/** Milliseconds until the phone's next local midnight. */
+function hastaMedianoche(): number {
+  const ahora = new Date();
+  const manana = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() + 1);
+  return manana.getTime() - ahora.getTime();
 }
 
 function tokenRechazado(error: unknown): boolean {
@@ -91,6 +106,20 @@ export class YapeProvider extends ChangeNotifier {
   private _leyendoLista = false;
   /** Grows with each save of a list: only the newest one may become the kept list. */
   private guardadoActual = 0;
+  /** The last read of the summary failed: its figures are not known. */
+  private _resumenFallido = false;
+  /** A new day began since the summary was read: today's figures are not known yet. */
+  private _hoySinLeer = false;
+  private _dia = diaDeHoy();
+  private medianoche: ReturnType<typeof setTimeout> | undefined;
+  /** The last read of the list failed. */
+  private _listaFallida = false;
+  /** Some list was read from the backend in this session. */
+  private listaLeida = false;
+  private readonly reintentoLista = new ReintentoLectura(() => this.cargarYapes());
+  /** How many dashboards are shown (one, but a redraw may mount the next before the last goes). */
+  private paneles = 0;
+  private readonly reintentoResumen = new ReintentoLectura(() => this.cargarResumen());
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
   /** The last status of the native listener; null before the first one. */
@@ -105,8 +134,14 @@ export class YapeProvider extends ChangeNotifier {
    */
   readonly pendientes = new OutboxProvider({
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
-    alGuardar: (guardado, empresaId) => this.agregarReenviado(guardado, empresaId),
+    alGuardar: (guardado, id, empresaId) => this.agregarReenviado(guardado, id, empresaId),
   });
+
+  /**
+   * Captures of the logged-in business whose outbox write failed: not announced on receipt, so
+   * announced once the backend stores them, by the live post or a retry. By entry id.
+   */
+  private readonly porAnunciar = new Map<string, { pago: YapePago; conNombre: boolean }>();
 
   /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
   readonly anuncios = new AnuncioProvider();
@@ -125,16 +160,22 @@ export class YapeProvider extends ChangeNotifier {
       habia = hay;
     });
     // Access can be revoked, and the listener killed, while the app is away: check on every return.
+    // A read that failed is asked again then too, and a day that ended meanwhile is closed.
     try {
-      platform().foreground.onForeground(() => void this.verificarPermiso());
+      platform().foreground.onForeground(() => {
+        void this.verificarPermiso();
+        this.revisarDia();
+        this.releerFallidas();
+      });
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
+    this.programarMedianoche();
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
-  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId) => {
-    await this.guardar(pago, true, eventoId);
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre) => {
+    await this.guardar(pago, true, eventoId, conNombre);
     return this.pendientes.wasTaken(eventoId);
   });
 
@@ -183,6 +224,11 @@ export class YapeProvider extends ChangeNotifier {
     return this.estadoPuente?.colaLlena ?? false;
   }
 
+  /** Lines of the phone's native queue could not be read; they were set aside there. */
+  get colaDanada(): boolean {
+    return this.estadoPuente?.colaDanada ?? false;
+  }
+
   get error(): string | null {
     return this._error;
   }
@@ -218,6 +264,59 @@ export class YapeProvider extends ChangeNotifier {
   /** The summary figures are not the backend's yet (a kept list is shown): they read as "—". */
   get resumenPendiente(): boolean {
     return this._resumenPendiente;
+  }
+
+  /** The last read of the summary failed: every figure reads "—", and it is asked again. */
+  get resumenFallido(): boolean {
+    return this._resumenFallido;
+  }
+
+  /** The phone's day changed since the summary was read: today's figures read "—" until it is. */
+  get hoySinLeer(): boolean {
+    return this._hoySinLeer;
+  }
+
+  /** The phone's local day as yyyymmdd; changes at midnight, so that "today" is drawn anew. */
+  get dia(): number {
+    return this._dia;
+  }
+
+  /**
+   * No list can be shown: none was read from the backend in this session, none is kept on the
+   * phone, and the last read failed.
+   */
+  get sinLista(): boolean {
+    return this._listaFallida && !this.listaLeida && this._listaGuardadaEn === null;
+  }
+
+  /**
+   * While the dashboard is shown, reads that failed for a passing cause are asked again with
+   * backoff. Returns the function to call when it goes.
+   */
+  panelMostrado(): () => void {
+    this.paneles += 1;
+    this.reintentoLista.mostrar(true);
+    this.reintentoResumen.mostrar(true);
+    return () => {
+      this.paneles -= 1;
+      if (this.paneles > 0) return;
+      this.reintentoLista.mostrar(false);
+      this.reintentoResumen.mostrar(false);
+    };
+  }
+
+  /** Back in the foreground with the dashboard shown: what failed to load is asked again now. */
+  private releerFallidas(): void {
+    if (this.paneles === 0 || this.sesionInvalida) return;
+    if (this._listaFallida) void this.cargarYapes();
+    if (this._resumenFallido || this._hoySinLeer) void this.cargarResumen();
+  }
+
+  /** "Recargar yapes" and pull-to-refresh: the list, and the summary too while its last read failed. */
+  async recargar(): Promise<void> {
+    const resumen = this._resumenFallido || this._hoySinLeer ? this.cargarResumen() : undefined;
+    await this.cargarYapes();
+    await resumen;
   }
 
   /**
@@ -347,6 +446,9 @@ export class YapeProvider extends ChangeNotifier {
         this.lista = [...recibidos];
         this.listaAceptada = true;
         this.dejarListaGuardada();
+        this._listaFallida = false;
+        this.listaLeida = true;
+        this.reintentoLista.exito();
         this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
@@ -356,9 +458,14 @@ export class YapeProvider extends ChangeNotifier {
     } catch (error) {
       const description = describeError(error);
       log(`❌ Error cargando yapes: ${description}`);
-      this._error = `Error al cargar yapes: ${description}`;
-      this.errorDe = 'carga';
-      if (tokenRechazado(error)) this.sesionRechazada();
+      // Another session's failure says nothing of this one's list.
+      if (sesion === this.sesion) {
+        this._error = `Error al cargar yapes: ${description}`;
+        this.errorDe = 'carga';
+        this._listaFallida = true;
+        this.reintentoLista.fallo(error);
+        if (tokenRechazado(error)) this.sesionRechazada();
+      }
     } finally {
       this._cargando = false;
       this.notifyListeners();
@@ -400,7 +507,10 @@ export class YapeProvider extends ChangeNotifier {
     }
   }
 
-  /** A failure only logs: totals and `error` stay, and nothing is notified. */
+  /**
+   * A failure leaves `error` as it is: the summary card reads "—" with its own line, and a
+   * failure that may pass is asked again with backoff.
+   */
   async cargarResumen(): Promise<void> {
     await this.aplicarResumen(this.pedirResumen());
   }
@@ -426,13 +536,17 @@ export class YapeProvider extends ChangeNotifier {
     if (resultado.tipo === 'sin-sesion' || pedido.sesion !== this.sesion) return;
     if (resultado.tipo === 'fallo') {
       log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
-      if (tokenRechazado(resultado.error) && !this._sesionInvalida) {
-        this.sesionRechazada();
-        this.notifyListeners();
-      }
+      // The figures shown are not the backend's any more, or never were: they read "—".
+      this._resumenFallido = true;
+      this.reintentoResumen.fallo(resultado.error);
+      if (tokenRechazado(resultado.error) && !this._sesionInvalida) this.sesionRechazada();
+      this.notifyListeners();
       return;
     }
     const { resumen } = resultado;
+    this.reintentoResumen.exito();
+    this._resumenFallido = false;
+    this._hoySinLeer = false;
     this._resumenPendiente = false;
     this._totalHoy = resumen.totalHoy;
     this._cantidadHoy = resumen.cantidadHoy;
@@ -444,9 +558,9 @@ export class YapeProvider extends ChangeNotifier {
   /** Renews the payment callback on every call; the event subscription opens only once. */
   iniciarEscucha(): void {
     log(`👂 iniciarEscucha() — escuchando=${logValue(this._escuchando)}`);
-    NotificationService.onNuevoYape = async (pago, eventoId) => {
+    NotificationService.onNuevoYape = async (pago, eventoId, conNombre) => {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
-      await this.procesarNuevoYape(pago, eventoId);
+      await this.procesarNuevoYape(pago, eventoId, conNombre);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
     NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
@@ -465,16 +579,23 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
-   * The banner's "REACTIVAR": asks Android to bind the listener again, subscribes again if the
-   * subscription ended, and opens the listener's own settings when it is still down a moment later.
+   * The banner's "REACTIVAR": asks Android to bind the listener again and subscribes again if the
+   * subscription ended. The phone answers once its rebind sequence is over, and its settings for
+   * the listener open only when it says no listener connected. A reply that does not say (an
+   * older bridge, the emulator) is judged as before: the state a moment later.
    */
   async reactivar({ espera = 3_000 }: { espera?: number } = {}): Promise<void> {
     log(`🔁 Reactivar captura: estado=${this.estadoCaptura}`);
-    await NotificationService.pedirReconexion();
+    const conectado = await NotificationService.pedirReconexion();
     if (this.escuchaTerminada) {
       this.escuchaTerminada = false;
       this.suscribir();
       this.notifyListeners();
+    }
+    if (conectado !== null) {
+      await this.verificarPermiso();
+      if (!conectado) await NotificationService.abrirAjustesListener();
+      return;
     }
     await new Promise((resolve) => setTimeout(resolve, espera));
     await this.verificarPermiso();
@@ -485,11 +606,12 @@ export class YapeProvider extends ChangeNotifier {
    * Posts a payment with the stored session and puts the backend's copy at the top of the list.
    * Resolves to true only when the backend stored it; false when it was dropped for lack of a
    * session (nothing changes), failed (`error` is set) or was a repeat of an event already taken.
-   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before.
+   * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before;
+   * the payment is announced then too, with the payer's name only when `conNombre`.
    * Never rejects.
    */
-  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null): Promise<boolean> {
-    return (await this.guardar(pago, true, eventoId)) === 'guardado';
+  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null, conNombre = true): Promise<boolean> {
+    return (await this.guardar(pago, true, eventoId, conNombre)) === 'guardado';
   }
 
   /**
@@ -512,7 +634,12 @@ export class YapeProvider extends ChangeNotifier {
    * A captured payment (`enCola`) goes into the outbox before its first post, also without a
    * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
    */
-  private async guardar(pago: YapePago, enCola: boolean, eventoId: string | null = null): Promise<ResultadoGuardado> {
+  private async guardar(
+    pago: YapePago,
+    enCola: boolean,
+    eventoId: string | null = null,
+    conNombre = true,
+  ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     const sesion = this.sesion;
     let pendienteId: string | undefined;
@@ -523,7 +650,7 @@ export class YapeProvider extends ChangeNotifier {
         ({ token, empresaId } = await StorageService.getSesion());
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, false, eventoId);
+        if (enCola) await this.registrar(pago, null, false, eventoId, conNombre);
         throw error;
       }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
@@ -532,7 +659,7 @@ export class YapeProvider extends ChangeNotifier {
       if (enCola) {
         // Captured with nobody logged in: it belongs to the business of the last session.
         const duena = conSesion ? empresaId : await ultimaEmpresa();
-        const registro = await this.registrar(pago, duena, conSesion, eventoId);
+        const registro = await this.registrar(pago, duena, conSesion, eventoId, conNombre);
         if (registro.repetido) {
           log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
           return 'repetido';
@@ -564,6 +691,7 @@ export class YapeProvider extends ChangeNotifier {
             // The key was used: an earlier post of this event stored it. Not a failure; the
             // summary says the rest.
             log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
+            this.anunciarAlGuardar(pendienteId);
             void this.cargarResumen();
             return 'guardado';
           }
@@ -574,12 +702,19 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado, !enCola, empresaId, sesion);
+      this.agregarGuardado(guardado, empresaId, sesion);
+      // A simulation is announced once stored, as a test; a capture was announced on receipt,
+      // unless the phone could not keep it safely.
+      if (!enCola) this.anuncios.pagoRecibido(guardado, { prueba: true });
+      else if (pendienteId !== undefined) this.anunciarAlGuardar(pendienteId);
       if (pendienteId === undefined) this.backendResponde();
       return 'guardado';
     } catch (error) {
       const description = describeError(error);
       log(`❌ Error procesando yape: ${description}`);
+      // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
+      // already says so, and a second message for the same cause would only confuse.
+      if (enCola && pendienteId !== undefined && clasificarFallo(error) === 'permiso') return 'fallo';
       this._error = `Error al guardar yape: ${description}`;
       this.errorDe = 'guardado';
       this.notifyListeners();
@@ -587,16 +722,34 @@ export class YapeProvider extends ChangeNotifier {
     }
   }
 
-  /** Takes a capture into the outbox, and acknowledges its event once that is durable. */
+  /**
+   * Takes a capture into the outbox, and acknowledges its event once that is durable. A new
+   * capture of the logged-in business is announced then: the phone holds it, and the backend
+   * will have it, whenever it answers. One whose write failed is announced once stored instead.
+   * A repeat of an event already taken, or a capture with nobody logged in, is not announced.
+   */
   private async registrar(
     pago: YapePago,
     empresaId: bigint | null,
     conSesion: boolean,
     eventoId: string | null,
+    conNombre: boolean,
   ): Promise<Registro> {
     const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
+    if (conSesion && !registro.repetido && registro.pendiente !== null) {
+      if (registro.durable) this.anuncios.pagoRecibido(pago, { conNombre });
+      else this.porAnunciar.set(registro.pendiente.id, { pago, conNombre });
+    }
     return registro;
+  }
+
+  /** The backend stored the entry `id`: announced now if its receipt was not. */
+  private anunciarAlGuardar(id: string): void {
+    const pendiente = this.porAnunciar.get(id);
+    if (pendiente === undefined) return;
+    this.porAnunciar.delete(id);
+    this.anuncios.pagoRecibido(pendiente.pago, { conNombre: pendiente.conNombre });
   }
 
   private quitarError(): void {
@@ -604,9 +757,53 @@ export class YapeProvider extends ChangeNotifier {
     this.errorDe = null;
   }
 
-  /** A call just succeeded, so the backend is reachable: what waits in the outbox goes now. */
+  /**
+   * A call just succeeded, so the backend is reachable: what waits in the outbox goes now, and a
+   * read that failed is asked again.
+   */
   private backendResponde(): void {
-    if (!this.inicializando) void this.pendientes.drain({ force: true });
+    if (this.inicializando) return;
+    void this.pendientes.drain({ force: true });
+    this.adelantarLecturas();
+  }
+
+  /** The backend just answered a call: a read that failed for a passing cause goes now. */
+  private adelantarLecturas(): void {
+    this.reintentoLista.adelantar();
+    this.reintentoResumen.adelantar();
+  }
+
+  /**
+   * A dashboard left open overnight must never show yesterday as today: at the phone's midnight
+   * today's figures go to "—" and the summary is asked at once. A timer to the next midnight,
+   * checked again on every return to the foreground (a sleeping phone fires it late).
+   */
+  private programarMedianoche(): void {
+    if (this.medianoche !== undefined) clearTimeout(this.medianoche);
+    // A little past midnight, so that the clock has surely turned; a minute at most, so that a
+    // clock set forward or back is followed.
+    this.medianoche = setTimeout(
+      () => {
+        this.medianoche = undefined;
+        this.revisarDia();
+        this.programarMedianoche();
+      },
+      Math.min(hastaMedianoche() + 50, 60_000),
+    );
+    // In Node (tests, scripts) this wait must not keep the process alive.
+    (this.medianoche as { unref?: () => void }).unref?.();
+  }
+
+  private revisarDia(): void {
+    const dia = diaDeHoy();
+    if (dia === this._dia) return;
+    this._dia = dia;
+    log(`📅 Nuevo día: ${dia}`);
+    this._totalHoy = 0;
+    this._cantidadHoy = 0;
+    this._hoySinLeer = true;
+    this.notifyListeners();
+    void this.cargarResumen();
   }
 
   /**
@@ -615,21 +812,22 @@ export class YapeProvider extends ChangeNotifier {
    * copy in, so the key's replay must not list it twice. Whether the totals already count it
    * depends on when the summary was last read, so the backend's own summary settles them.
    */
-  private agregarReenviado(guardado: YapePago, empresaId: bigint): void {
+  private agregarReenviado(guardado: YapePago, id: string, empresaId: bigint): void {
+    this.anunciarAlGuardar(id);
     if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
       void this.cargarResumen();
+      this.reintentoLista.adelantar();
       return;
     }
-    this.agregarGuardado(guardado, false, empresaId, this.sesion);
+    this.agregarGuardado(guardado, empresaId, this.sesion);
   }
 
   /**
    * The backend's stored copy goes to the top, and the totals grow without a reload. Today's
    * figures count it only when it is dated today on the phone's clock, as the day groups do: a
-   * payment of yesterday that the outbox delivers this morning is not one of today's. A simulated
-   * payment (`prueba`) is told apart only here, in memory: the posted JSON is the same.
+   * payment of yesterday that the outbox delivers this morning is not one of today's.
    */
-  private agregarGuardado(guardado: YapePago, prueba: boolean, empresaId: bigint, sesion: number): void {
+  private agregarGuardado(guardado: YapePago, empresaId: bigint, sesion: number): void {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
@@ -639,8 +837,8 @@ export class YapeProvider extends ChangeNotifier {
     }
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
+    this.adelantarLecturas();
     void this.agregarALaGuardada(guardado, empresaId, sesion);
-    this.anuncios.pagoGuardado(guardado, { prueba });
   }
 
   /**
@@ -763,10 +961,17 @@ export class YapeProvider extends ChangeNotifier {
     this.listaAceptada = false;
     this.dejarListaGuardada();
     this._resumenPendiente = false;
+    this._resumenFallido = false;
+    this._hoySinLeer = false;
+    this._listaFallida = false;
+    this.listaLeida = false;
+    this.reintentoLista.exito();
+    this.reintentoResumen.exito();
     this._totalHoy = 0;
     this._cantidadHoy = 0;
     this._totalGeneral = 0;
     this.quitarError();
+    this.porAnunciar.clear();
     this.notifyListeners();
   }
 

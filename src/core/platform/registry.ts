@@ -1,3 +1,4 @@
+import type { BasesCifradas } from './basesCifradas/types';
 import type { NativeChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
 import type { ForegroundEvents } from './foreground/types';
@@ -22,6 +23,7 @@ export interface PlatformServices {
   speech: Speech;
   sharing: Sharing;
   unrecognized: UnrecognizedStore;
+  basesCifradas: BasesCifradas;
 }
 
 let installed: PlatformServices | undefined;

@@ -1,3 +1,4 @@
+import { MemoryBasesCifradas } from './basesCifradas/memory';
 import { MemoryChannels } from './channels/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryForeground } from './foreground/memory';
@@ -25,6 +26,7 @@ export interface MemoryPlatform {
   speech: MemorySpeech;
   sharing: MemorySharing;
   unrecognized: MemoryUnrecognizedStore;
+  basesCifradas: MemoryBasesCifradas;
 }
 
 /** Installs a fresh set of memory implementations and returns them for the test to inspect. */
@@ -41,6 +43,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     speech: new MemorySpeech(),
     sharing: new MemorySharing(),
     unrecognized: new MemoryUnrecognizedStore(),
+    basesCifradas: new MemoryBasesCifradas(),
   };
   installPlatform(services);
   return services;

@@ -1,20 +1,29 @@
 import type { YapePago } from '../../data/models/YapePago';
 import { describeError } from '../http/errors';
-import { bridgeContract, esIdDeEvento, leerEstadoPuente, type EstadoPuente } from '../platform/channels/bridgeContract';
+import {
+  bridgeContract,
+  esIdDeEvento,
+  leerEstadoPuente,
+  leerFiltro,
+  leerRespuestaReconexion,
+  type EstadoPuente,
+  type FiltroAviso,
+} from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
 import type { AvisoSinReconocer } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 
-import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
+import { extraerNombre, nombreHallado, parsearNotificacion } from './parsearNotificacion';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;
 
 /**
  * Gets each recognised payment with its event's id (null when the event carries none, as a
- * test's or an older bridge's may). The callback acknowledges the id itself, once the payment's
- * outbox entry is durable.
+ * test's or an older bridge's may), and whether its payer's name was found by a pattern rather
+ * than taken from the title (`nombreHallado`). The callback acknowledges the id itself, once the
+ * payment's outbox entry is durable.
  */
-export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null) => Promise<void> | void;
+export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null, conNombre: boolean) => Promise<void> | void;
 
 /**
  * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
@@ -56,11 +65,11 @@ function copyEvent(event: unknown): Record<string, unknown> | null {
   return copy;
 }
 
-function entregar(callback: NuevoYapeCallback, pago: YapePago, eventoId: string | null): void {
+function entregar(callback: NuevoYapeCallback, pago: YapePago, eventoId: string | null, conNombre: boolean): void {
   const failed = (error: unknown) => log(`❌ Error en onNuevoYape: ${describeError(error)}`);
   try {
     // Not awaited: the next event is handled while this payment is still being posted.
-    Promise.resolve(callback(pago, eventoId)).catch(failed);
+    Promise.resolve(callback(pago, eventoId, conNombre)).catch(failed);
   } catch (error) {
     failed(error);
   }
@@ -79,16 +88,23 @@ function onEvent(event: unknown): void {
     const id = datos[bridgeContract.eventKeys.id];
     const eventoId = esIdDeEvento(id) ? id : null;
     if (id !== undefined && eventoId === null) log('⚠ Evento con un id no válido: se trata como sin id');
+    const filtro = leerFiltro(datos[bridgeContract.eventKeys.filtro]);
+    if (filtro !== null) {
+      // Never parsed: a summary repeats payments its children carry, and a notice without «S/» has none to read.
+      log(`ℹ Aviso apartado por el filtro del teléfono: ${filtro}`);
+      guardarSinReconocer(datos, eventoId, filtro);
+      return;
+    }
     const pago = parsearNotificacion(datos);
     if (pago === null) {
       log('❌ No se pudo parsear el yape');
-      guardarSinReconocer(datos, eventoId);
+      guardarSinReconocer(datos, eventoId, null);
       return;
     }
     log(`✅ Yape parseado: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
     const callback = NotificationService.onNuevoYape;
     // Without a callback nothing keeps the payment: it stays unacknowledged, so it comes again.
-    if (callback) entregar(callback, pago, eventoId);
+    if (callback) entregar(callback, pago, eventoId, nombreHallado(texto(datos.titulo), texto(datos.texto)));
   } catch (error) {
     // A handler that throws would reach the native stream; the event is dropped instead.
     log(`❌ Error procesando evento de notificación: ${describeError(error)}`);
@@ -100,16 +116,20 @@ function texto(value: unknown): string {
 }
 
 /**
- * An event that carries the soles mark, as the phone's filter lets through only those, and yet
- * holds no payment: the wallet may have changed its wording. It is kept to be read again, and
- * acknowledged once kept; anything else is acknowledged as no payment at once.
+ * An event that carries the soles mark and yet holds no payment (the wallet may have changed its
+ * wording), or one the phone's filter kept aside (`filtro`). It is kept, to be read again or
+ * looked at, and acknowledged once kept; any other is acknowledged as no payment at once.
  */
-function guardarSinReconocer(datos: Record<string, unknown>, eventoId: string | null): void {
+function guardarSinReconocer(
+  datos: Record<string, unknown>,
+  eventoId: string | null,
+  filtro: FiltroAviso | null,
+): void {
   const { eventKeys } = bridgeContract;
   const titulo = texto(datos.titulo);
   const cuerpo = texto(datos.texto);
   const keep = NotificationService.onSinReconocer;
-  const conMarca = /s\//i.test(`${titulo} ${cuerpo}`);
+  const conMarca = filtro !== null || /s\//i.test(`${titulo} ${cuerpo}`);
   if (!conMarca || !keep) {
     if (eventoId !== null) void NotificationService.confirmar(eventoId);
     return;
@@ -122,6 +142,7 @@ function guardarSinReconocer(datos: Record<string, unknown>, eventoId: string | 
     paquete: texto(datos[eventKeys.paquete]) || null,
     postTime: Number.isSafeInteger(postTime) && postTime > 0 ? postTime : null,
     vistoEn: Date.now(),
+    ...(filtro !== null && { filtro }),
   };
   void keep(aviso).then(
     (kept) => {
@@ -149,7 +170,8 @@ function onStatus(value: unknown): void {
   }
   log(
     `📡 Estado del puente: permiso=${logValue(estado.permiso)} conectado=${logValue(estado.conectado)}` +
-      (estado.colaLlena ? ' colaLlena=true' : ''),
+      (estado.colaLlena ? ' colaLlena=true' : '') +
+      (estado.colaDanada ? ' colaDanada=true' : ''),
   );
   try {
     NotificationService.onEstado?.(estado);
@@ -219,9 +241,21 @@ export const NotificationService = {
     await llamar(methods.ack, 'ack', id);
   },
 
-  /** Asks Android to bind the listener again. Never throws. */
-  async pedirReconexion(): Promise<void> {
-    await llamar(methods.requestRebind, 'requestRebind');
+  /**
+   * Asks Android to bind the listener again. Resolves to whether a listener connected before the
+   * phone's sequence ended; null when the reply does not say (an older bridge, the emulator) or
+   * the call failed. Never throws.
+   */
+  async pedirReconexion(): Promise<boolean | null> {
+    try {
+      const reply = await platform().channels.invokeMethod(controlChannel, methods.requestRebind);
+      const conectado = leerRespuestaReconexion(reply);
+      log(`🔁 requestRebind: conectado=${logValue(conectado)}`);
+      return conectado;
+    } catch (error) {
+      log(`❌ Error en requestRebind: ${describeError(error)}`);
+      return null;
+    }
   },
 
   /** Opens the listener's own settings screen (or the list of listeners). Never throws. */

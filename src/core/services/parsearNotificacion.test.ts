@@ -5,7 +5,7 @@ import { testBed } from '../testing/testBed';
 import { DateTime } from '../utils/DateTime';
 
 import { NotificationService } from './NotificationService';
-import { extraerNombre, parsearNotificacion } from './parsearNotificacion';
+import { extraerNombre, nombreHallado, parsearNotificacion } from './parsearNotificacion';
 
 let lines: string[];
 const bed = testBed({ console: true });
@@ -258,5 +258,15 @@ describe('extraerNombre', () => {
     ['a lower-cased title with pago', 'PAGO RECIBIDO', 'nada', 'Desconocido'],
   ])('takes %s', (_, titulo, texto, nombre) => {
     expect(extraerNombre(titulo, texto)).toBe(nombre);
+  });
+
+  it.each([
+    ['a name in the text', 'Yape', 'Ana Ruiz te envió un pago por S/ 5', 'Ana Ruiz', true],
+    ['a name in the title', 'Luis te yapeo', 'S/ 5', 'Luis', true],
+    ['only the title to fall back on', 'Yape', 'Te yapearon S/ 100.00', 'Yape', false],
+    ['the unknown payer', 'Confirmación de pago', 'S/ 5', 'Desconocido', false],
+  ])('tells %s by nombreHallado, the name itself unchanged', (_, titulo, texto, nombre, hallado) => {
+    expect(extraerNombre(titulo, texto)).toBe(nombre);
+    expect(nombreHallado(titulo, texto)).toBe(hallado);
   });
 });

@@ -43,6 +43,15 @@ export function extraerNombre(titulo: string, texto: string): string {
 }
 
 /**
+ * Whether `extraerNombre` found the payer's name by one of its patterns, in the text or in the
+ * title, rather than falling back to the title itself or to "Desconocido": only then is it a
+ * person's name worth saying aloud.
+ */
+export function nombreHallado(titulo: string, texto: string): boolean {
+  return (nombreEn(texto) ?? nombreEn(titulo)) !== null;
+}
+
+/**
  * When the phone posted the notification: "postTime", milliseconds since the epoch as decimal
  * text, read as local time. A payment handed over late (it waited on the phone while the app was
  * closed) keeps the moment it arrived, so it counts for the right day. Null when the entry is

@@ -20,8 +20,14 @@ export function overBetterSqlite(file: string): SqliteDatabase {
   const adapter: SqliteDatabase = {
     execAsync: async (source) => here(() => void db.exec(source)),
     runAsync: async (source, params) => here(() => db.prepare(source).run(...params)),
+    // As expo-sqlite answers a statement that returns no rows (an unknown pragma among them): none.
     getAllAsync: async <T>(source: string, params: (string | number | null)[]) =>
-      here(() => db.prepare(source).all(...params) as T[]),
+      here(() => {
+        const statement = db.prepare(source);
+        if (statement.reader) return statement.all(...params) as T[];
+        statement.run(...params);
+        return [];
+      }),
     // As expo-sqlite does it: on this connection, so any statement run meanwhile joins it.
     async withTransactionAsync(task) {
       here(() => db.exec('BEGIN'));

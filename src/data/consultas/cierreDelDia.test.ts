@@ -1,7 +1,16 @@
 import { DateTime } from '../../core/utils/DateTime';
 import { YapePago } from '../models/YapePago';
 
-import { cierre, claveDeIso, claveHoy, inicioDeMes, isoDeClave, sumarDias } from './cierreDelDia';
+import {
+  cierre,
+  claveDeIso,
+  claveDeTexto,
+  claveHoy,
+  inicioDeMes,
+  isoDeClave,
+  sumarDias,
+  textoDeClave,
+} from './cierreDelDia';
 
 function pago(nombrePagador: string, monto: number, fechaPago: DateTime): YapePago {
   return new YapePago({ nombrePagador, monto, fechaPago });
@@ -69,6 +78,38 @@ describe('cierre', () => {
     },
   );
 
+  it('keeps test payments and waiting captures out of every figure, and counts each apart by its day', () => {
+    const prueba = (monto: number, fecha: DateTime, descripcion = 'Pago de prueba') =>
+      new YapePago({ nombrePagador: 'Juan Pérez', monto, descripcion, fechaPago: fecha });
+    const conPruebas = [
+      prueba(100000, DateTime.local(2026, 12, 15, 6, 0)),
+      ...LISTA,
+      prueba(3, DateTime.local(2026, 12, 15, 1, 0), 'Pago de prueba 2'),
+      prueba(8, DateTime.local(2026, 12, 16, 1, 0)),
+    ];
+    const enEspera = [
+      pago('esperando del 15', 77, DateTime.local(2026, 12, 15, 12, 0)),
+      pago('esperando del 16', 1, DateTime.local(2026, 12, 16, 12, 0)),
+    ];
+    const conAparte = cierre(conPruebas, 20261215, 20261215, enEspera);
+    const sinAparte = cierre(LISTA, 20261215);
+    for (const campo of ['cantidad', 'totalCentimos', 'primero', 'ultimo', 'mayor', 'porHora', 'dias'] as const) {
+      expect(conAparte[campo]).toEqual(sinAparte[campo]);
+    }
+    expect(nombres(conAparte.pagos)).toEqual(nombres(sinAparte.pagos));
+    expect(conAparte.pruebas.pagos.map((p) => p.monto)).toEqual([100000, 3]);
+    expect(conAparte.pruebas.totalCentimos).toBe(10_000_300);
+    expect(nombres(conAparte.sinEnviar.pagos)).toEqual(['esperando del 15']);
+    expect(conAparte.sinEnviar.totalCentimos).toBe(7700);
+    // The export keeps every stored payment of the day, tests included, in list order.
+    expect(conAparte.guardados.map((p) => p.monto)).toEqual([100000, 10.1, 0.1, 99.99, 99.99, 7, 3]);
+
+    const rango = cierre(conPruebas, 20261215, 20261216, enEspera);
+    expect(rango.pruebas.pagos).toHaveLength(3);
+    expect(nombres(rango.sinEnviar.pagos)).toEqual(['esperando del 15', 'esperando del 16']);
+    expect(rango.dias.map((d) => d.cantidad)).toEqual([1, 5]);
+  });
+
   it('lists every day of a range newest first, empty days included, across a month and a year', () => {
     const pagos = [
       pago('año nuevo', 1, DateTime.local(2027, 1, 1, 9, 0)),
@@ -121,6 +162,31 @@ describe('day keys', () => {
     ['', null],
   ])('reads %p as %p', (texto, clave) => {
     expect(claveDeIso(texto)).toBe(clave);
+  });
+
+  it.each([
+    ['20/12/2026', 20261220],
+    ['5/1/2027', 20270105],
+    [' 05-01-2027 ', 20270105],
+    ['05.01.2027', 20270105],
+    ['05012027', 20270105],
+    ['29/02/2028', 20280229],
+    ['29/02/2027', null],
+    ['12/31/2026', null],
+    ['2026-12-20', null],
+    ['5/1/27', null],
+    ['5012027', null],
+    ['', null],
+  ])('reads the day-first %p as %p', (texto, clave) => {
+    expect(claveDeTexto(texto)).toBe(clave);
+  });
+
+  it('writes a day first, two digits each, whatever the day', () => {
+    expect([textoDeClave(20270105), textoDeClave(20261231), textoDeClave(990101)]).toEqual([
+      '05/01/2027',
+      '31/12/2026',
+      '01/01/0099',
+    ]);
   });
 
   it('writes the ISO form, finds the month start and today', () => {

@@ -1,6 +1,15 @@
 import { DateFormatter } from '../../core/utils/DateFormatter';
+import { DateTime } from '../../core/utils/DateTime';
 import { aCentimos } from '../../core/utils/montoEnPalabras';
 import type { YapePago } from '../models/YapePago';
+
+/** The simulated-payment form's own description: a payment whose description starts so is a test. */
+export const DESCRIPCION_DE_PRUEBA = 'Pago de prueba';
+
+/** A test payment, told only by its description: the backend stores it like any other. */
+export function esPagoDePrueba(pago: YapePago): boolean {
+  return pago.descripcion?.startsWith(DESCRIPCION_DE_PRUEBA) ?? false;
+}
 
 /** A local calendar day of the phone as the number yyyymmdd, like the day groups' keys. */
 export type ClaveDia = number;
@@ -47,6 +56,25 @@ export function claveDeIso(texto: string): ClaveDia | null {
   return sumarDias(clave, 0) === clave ? clave : null;
 }
 
+/** "20/12/2026": the day as the app writes every date, through its own formatter. */
+export function textoDeClave(clave: ClaveDia): string {
+  const { year, month, day } = partesDeClave(clave);
+  return DateFormatter.fechaHora(DateTime.local(year, month, day, 12)).slice(0, 10);
+}
+
+/**
+ * Reads a day written day first, as the app writes it: "20/12/2026", "5/1/2026", with "-" or "."
+ * between the parts, or "20122026" from a phone's keypad of digits alone; null for anything
+ * that is not a real date.
+ */
+export function claveDeTexto(texto: string): ClaveDia | null {
+  const limpio = texto.trim();
+  const match = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(limpio) ?? /^(\d{2})(\d{2})(\d{4})$/.exec(limpio);
+  if (!match) return null;
+  const clave = claveDeFecha(Number(match[3]), Number(match[2]), Number(match[1]));
+  return sumarDias(clave, 0) === clave ? clave : null;
+}
+
 /** One hour of the day: payments whose local time falls from hh:00:00 to hh:59:59.999999. */
 export interface HoraCierre {
   readonly hora: number;
@@ -61,12 +89,24 @@ export interface DiaCierre {
   readonly totalCentimos: number;
 }
 
+/** Some payments of the range kept out of its figures, with their sum. */
+interface Aparte {
+  readonly pagos: readonly YapePago[];
+  readonly totalCentimos: number;
+}
+
 /** The figures of the days from `desde` to `hasta`, both included. */
 export interface Cierre {
   readonly desde: ClaveDia;
   readonly hasta: ClaveDia;
-  /** The payments of those days, in list order. */
+  /** The payments of those days that the figures count, in list order: test payments left out. */
   readonly pagos: readonly YapePago[];
+  /** Every stored payment of those days, test payments included, in list order. */
+  readonly guardados: readonly YapePago[];
+  /** The stored test payments of those days. */
+  readonly pruebas: Aparte;
+  /** The captured payments of those days still waiting on the phone, in capture order. */
+  readonly sinEnviar: Aparte;
   readonly cantidad: number;
   /** Whole céntimos, so that 50,000 amounts add up without drift. */
   readonly totalCentimos: number;
@@ -91,12 +131,30 @@ function antes(a: Momento, b: Momento): boolean {
   return a.clave < b.clave || (a.clave === b.clave && a.enElDia < b.enElDia);
 }
 
+function claveLocal(pago: YapePago): ClaveDia {
+  const local = DateFormatter.horaLocal(pago.fechaPago);
+  return claveDeFecha(local.year, local.month, local.day);
+}
+
+function aparte(pagos: readonly YapePago[]): Aparte {
+  return { pagos, totalCentimos: pagos.reduce((suma, pago) => suma + aCentimos(pago.monto), 0) };
+}
+
 /**
  * The day close over the list the holder already has: one pass, local days by `fechaPago` (a
- * UTC-marked time counts on the phone's clock), amounts added in whole céntimos.
+ * UTC-marked time counts on the phone's clock), amounts added in whole céntimos. Test payments
+ * and the captures still waiting on the phone (`enEspera`) are counted apart, never in the
+ * figures: those are the backend's stored payments.
  */
-export function cierre(pagos: readonly YapePago[], desde: ClaveDia, hasta: ClaveDia = desde): Cierre {
+export function cierre(
+  pagos: readonly YapePago[],
+  desde: ClaveDia,
+  hasta: ClaveDia = desde,
+  enEspera: readonly YapePago[] = [],
+): Cierre {
   if (hasta < desde) [desde, hasta] = [hasta, desde];
+  const guardados: YapePago[] = [];
+  const pruebas: YapePago[] = [];
   const horasCantidad = new Array<number>(24).fill(0);
   const horasCentimos = new Array<number>(24).fill(0);
   const porDia = new Map<ClaveDia, { cantidad: number; totalCentimos: number }>();
@@ -110,6 +168,11 @@ export function cierre(pagos: readonly YapePago[], desde: ClaveDia, hasta: Clave
     const local = DateFormatter.horaLocal(pago.fechaPago);
     const clave = claveDeFecha(local.year, local.month, local.day);
     if (clave < desde || clave > hasta) continue;
+    guardados.push(pago);
+    if (esPagoDePrueba(pago)) {
+      pruebas.push(pago);
+      continue;
+    }
     const centimos = aCentimos(pago.monto);
     const momento: Momento = {
       clave,
@@ -142,6 +205,14 @@ export function cierre(pagos: readonly YapePago[], desde: ClaveDia, hasta: Clave
     desde,
     hasta,
     pagos: incluidos,
+    guardados,
+    pruebas: aparte(pruebas),
+    sinEnviar: aparte(
+      enEspera.filter((pago) => {
+        const clave = claveLocal(pago);
+        return clave >= desde && clave <= hasta;
+      }),
+    ),
     cantidad: incluidos.length,
     totalCentimos,
     primero: primero?.pago ?? null,

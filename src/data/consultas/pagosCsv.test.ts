@@ -53,11 +53,35 @@ describe('pagosCsv', () => {
       new YapePago({ monto: 0.125, nombrePagador: 'Sin código', fechaPago: DateTime.local(2026, 12, 20, 23, 59, 59) }),
     ];
     expect(pagosCsv(pagos).split('\r\n')).toEqual([
-      `${BOM}fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id`,
-      '2026-12-20 09:05:03;50.50;Juan Pérez;482;;999888777;Juan Pérez te envió un pago por S/ 50.5. Cód. de seguridad: 482;9007199254740993',
-      '2026-12-20 23:30:00;1234.00;;;00012345;;Recibiste S/ 1234. Operación: 00012345;',
-      '2026-12-20 23:59:59;0.13;Sin código;;;;;',
+      `${BOM}fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id;estado`,
+      '2026-12-20 09:05:03;50.50;Juan Pérez;482;;999888777;Juan Pérez te envió un pago por S/ 50.5. Cód. de seguridad: 482;9007199254740993;',
+      '2026-12-20 23:30:00;1234.00;;;00012345;;Recibiste S/ 1234. Operación: 00012345;;',
+      '2026-12-20 23:59:59;0.13;Sin código;;;;;;',
       '',
+    ]);
+  });
+
+  it('marks test payments and the captures still waiting in the last column, after the stored ones', () => {
+    const fecha = DateTime.local(2026, 12, 20, 10, 0);
+    const pagos = [
+      new YapePago({ id: 1n, monto: 10, nombrePagador: 'Ana', fechaPago: fecha }),
+      new YapePago({
+        id: 2n,
+        monto: 100000,
+        nombrePagador: 'Juan Pérez',
+        descripcion: 'Pago de prueba',
+        fechaPago: fecha,
+      }),
+      // Only the start of the description tells a test payment.
+      new YapePago({ id: 3n, monto: 5, nombrePagador: 'Luis', descripcion: 'No es Pago de prueba', fechaPago: fecha }),
+    ];
+    const enEspera = [new YapePago({ monto: 77, nombrePagador: 'Rosa', fechaPago: fecha })];
+    const filas = pagosCsv(pagos, undefined, enEspera).split('\r\n');
+    expect(filas.slice(1, -1).map((fila) => fila.split(';'))).toEqual([
+      ['2026-12-20 10:00:00', '10.00', 'Ana', '', '', '', '', '1', ''],
+      ['2026-12-20 10:00:00', '100000.00', 'Juan Pérez', '', '', '', 'Pago de prueba', '2', 'prueba'],
+      ['2026-12-20 10:00:00', '5.00', 'Luis', '', '', '', 'No es Pago de prueba', '3', ''],
+      ['2026-12-20 10:00:00', '77.00', 'Rosa', '', '', '', '', '', 'sin enviar'],
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { YapePago } from '../models/YapePago';
 
-import { isoDeClave, type ClaveDia } from './cierreDelDia';
+import { esPagoDePrueba, isoDeClave, type ClaveDia } from './cierreDelDia';
 
 /** Spreadsheets set to Spanish (Peru) read ";" as the column separator, since "," is the decimal one. */
 const SEPARADOR = ';';
@@ -18,7 +18,13 @@ const COLUMNAS_CSV = [
   'número Yape',
   'descripción',
   'id',
+  // Last, so that a sheet that reads the first columns by position still finds them where they were.
+  'estado',
 ] as const;
+
+/** What the `estado` column says of a row; a stored payment that counts has it empty. */
+const ESTADO_PRUEBA = 'prueba';
+const ESTADO_SIN_ENVIAR = 'sin enviar';
 
 // A cell that starts like this runs as a formula in a spreadsheet ("=HYPERLINK(...)" as a payer's
 // name); the apostrophe makes it plain text.
@@ -58,14 +64,20 @@ function esNumeroDeOperacion(pago: YapePago): boolean {
 }
 
 /**
- * The payments as the exported file's text, one row each in the order given, under a header row.
- * With `nota` (the figures come from the list kept on the phone), a first row of one cell says so,
- * so that whoever opens the file later knows it may lack the latest payments.
+ * The payments as the exported file's text, one row each in the order given, under a header row:
+ * the stored ones (`pagos`, test payments marked `prueba`), then those still waiting on the phone
+ * (`sinEnviar`, marked `sin enviar`, with no id yet). With `nota` (the figures come from the list
+ * kept on the phone), a first row of one cell says so, so that whoever opens the file later knows
+ * it may lack the latest payments.
  */
-export function pagosCsv(pagos: readonly YapePago[], nota?: string): string {
+export function pagosCsv(pagos: readonly YapePago[], nota?: string, sinEnviar: readonly YapePago[] = []): string {
   const filas: string[][] = nota === undefined ? [] : [[nota]];
   filas.push([...COLUMNAS_CSV]);
-  for (const pago of pagos) {
+  const registros = [
+    ...pagos.map((pago) => ({ pago, estado: esPagoDePrueba(pago) ? ESTADO_PRUEBA : '' })),
+    ...sinEnviar.map((pago) => ({ pago, estado: ESTADO_SIN_ENVIAR })),
+  ];
+  for (const { pago, estado } of registros) {
     const codigo = pago.numeroOperacion ?? '';
     const operacion = esNumeroDeOperacion(pago);
     filas.push([
@@ -77,6 +89,7 @@ export function pagosCsv(pagos: readonly YapePago[], nota?: string): string {
       pago.numeroYape ?? '',
       pago.descripcion ?? '',
       pago.id?.toString() ?? '',
+      estado,
     ]);
   }
   return escribirCsv(filas);

@@ -14,7 +14,8 @@ export function useSheetDismissal(topSheet: number | null, closeTop: () => void)
   useEffect(() => {
     if (topSheet === null) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // A menu open over the sheet closes first, by its own handling of the key.
+      if (event.key !== 'Escape' || document.querySelector('[role="menu"]') !== null) return;
       event.preventDefault();
       closeTop();
     };

@@ -67,6 +67,7 @@ export const glyphMap = {
   radio: 0xf0439,
   react: 0xf0708,
   refresh: 0xf0450,
+  replay: 0xf0459,
   resize: 0xf0a68,
   send: 0xf048a,
   server: 0xf048b,

@@ -3,9 +3,13 @@ import type { AnuncioProvider } from '../../providers/AnuncioProvider';
 
 import { YapeContext } from './YapeContext';
 
-/** The spoken-payments switch of the payment holder, redrawing only when it flips. */
-export function useAnuncios(): { activo: boolean; anuncios: AnuncioProvider } {
+/**
+ * The spoken-payments switch of the payment holder, and whether there is a line to repeat,
+ * redrawing only when one of them changes.
+ */
+export function useAnuncios(): { activo: boolean; puedeRepetir: boolean; anuncios: AnuncioProvider } {
   const anuncios = YapeContext.useRead().anuncios;
   const activo = useNotifierSelect(anuncios, (holder) => holder.activo);
-  return { activo, anuncios };
+  const puedeRepetir = useNotifierSelect(anuncios, (holder) => holder.ultimaLinea !== null);
+  return { activo, puedeRepetir, anuncios };
 }

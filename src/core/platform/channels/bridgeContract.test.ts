@@ -1,4 +1,12 @@
-import { bridgeContract, esIdDeEvento, leerEstadoPuente, readChannelEvent, routeChannelEvent } from './bridgeContract';
+import {
+  bridgeContract,
+  esIdDeEvento,
+  leerEstadoPuente,
+  leerFiltro,
+  leerRespuestaReconexion,
+  readChannelEvent,
+  routeChannelEvent,
+} from './bridgeContract';
 import type { EventChannelHandlers } from './types';
 
 const { eventChannel, controlChannel } = bridgeContract;
@@ -123,18 +131,18 @@ describe('leerEstadoPuente', () => {
   it.each<[string, unknown, ReturnType<typeof leerEstadoPuente>]>([
     [
       'a full status',
-      { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: true },
-      { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: true },
+      { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: true, colaDanada: true },
+      { permiso: true, conectado: true, ultimoEvento: 1_700_000_000_000, colaLlena: true, colaDanada: true },
     ],
     [
-      'a status without its optional members',
+      'a status without its optional members, as an older bridge sends it',
       { permiso: false, conectado: false },
-      { permiso: false, conectado: false, ultimoEvento: null, colaLlena: false },
+      { permiso: false, conectado: false, ultimoEvento: null, colaLlena: false, colaDanada: false },
     ],
     [
       'a time that is not a time',
-      { permiso: true, conectado: true, ultimoEvento: 'ayer', colaLlena: 'sí' },
-      { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false },
+      { permiso: true, conectado: true, ultimoEvento: 'ayer', colaLlena: 'sí', colaDanada: 1 },
+      { permiso: true, conectado: true, ultimoEvento: null, colaLlena: false, colaDanada: false },
     ],
   ])('reads %s', (_, value, expected) => {
     expect(leerEstadoPuente(value)).toEqual(expected);
@@ -147,6 +155,29 @@ describe('leerEstadoPuente', () => {
     ['no connection member', { permiso: true }],
   ])('refuses %s', (_, value) => {
     expect(() => leerEstadoPuente(value)).toThrow(/Estado del puente nativo/);
+  });
+});
+
+describe('the additions read as before when they are missing or of another shape', () => {
+  it.each<[unknown, ReturnType<typeof leerFiltro>]>([
+    ['sin-monto', 'sin-monto'],
+    ['resumen', 'resumen'],
+    [undefined, null],
+    ['Resumen', null],
+    [1, null],
+  ])('filtro %p reads as %p', (value, expected) => {
+    expect(leerFiltro(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean | null]>([
+    [{ conectado: true }, true],
+    [{ conectado: false }, false],
+    [null, null],
+    [undefined, null],
+    [{ conectado: 'no' }, null],
+    [[false], null],
+  ])('requestRebind reply %p reads as %p', (reply, expected) => {
+    expect(leerRespuestaReconexion(reply)).toBe(expected);
   });
 });
 

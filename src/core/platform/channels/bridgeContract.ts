@@ -43,8 +43,34 @@ export const bridgeContract = {
     paquete: 'paquete',
     postTime: 'postTime',
     when: 'when',
+    /** Set when the event must be kept aside, never parsed: one of `filtros`. */
+    filtro: 'filtro',
   },
+  /**
+   * The values of an event's "filtro". "sin-monto": from the wallet, without «S/» anywhere (Android
+   * may have hidden a text it took for a one-time code). "resumen": a group summary, or an inbox
+   * whose lines alone carry «S/»; it repeats its children under another key and post time.
+   */
+  filtros: ['sin-monto', 'resumen'],
 } as const;
+
+/** Why an event was kept aside by the phone's filter instead of going to the parser. */
+export type FiltroAviso = (typeof bridgeContract.filtros)[number];
+
+/** The event's "filtro" when it is one of the contract's; null for any other value or none. */
+export function leerFiltro(value: unknown): FiltroAviso | null {
+  return (bridgeContract.filtros as readonly unknown[]).includes(value) ? (value as FiltroAviso) : null;
+}
+
+/**
+ * Reads `requestRebind`'s reply: whether a listener connected before its sequence ended. Null for
+ * a reply of another shape (an older bridge, the emulator), which says nothing either way.
+ */
+export function leerRespuestaReconexion(reply: unknown): boolean | null {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
+  const conectado = field(reply, 'conectado');
+  return typeof conectado === 'boolean' ? conectado : null;
+}
 
 /**
  * Whether `id` can be an event's id: 1 to 200 visible ASCII characters, the rule of the backend's
@@ -64,6 +90,8 @@ export interface EstadoPuente {
   ultimoEvento: number | null;
   /** More payments wait on the native side than its queue's bound; none was dropped. */
   colaLlena: boolean;
+  /** Lines of the native queue could not be read; they were set aside on the phone. */
+  colaDanada: boolean;
 }
 
 /** Reads a status signal's value; throws with the reason when it is not one. */
@@ -75,12 +103,13 @@ export function leerEstadoPuente(value: unknown): EstadoPuente {
   const conectado = field(value, 'conectado');
   const ultimoEvento = field(value, 'ultimoEvento');
   const colaLlena = field(value, 'colaLlena');
+  const colaDanada = field(value, 'colaDanada');
   if (typeof permiso !== 'boolean' || typeof conectado !== 'boolean') {
     throw new Error('Estado del puente nativo sin "permiso" o "conectado" booleanos');
   }
   const ultimo =
     typeof ultimoEvento === 'number' && Number.isFinite(ultimoEvento) && ultimoEvento > 0 ? ultimoEvento : null;
-  return { permiso, conectado, ultimoEvento: ultimo, colaLlena: colaLlena === true };
+  return { permiso, conectado, ultimoEvento: ultimo, colaLlena: colaLlena === true, colaDanada: colaDanada === true };
 }
 
 type ChannelEventKind = (typeof bridgeContract.eventKinds)[keyof typeof bridgeContract.eventKinds];

@@ -1,17 +1,21 @@
 import * as SQLite from 'expo-sqlite';
 
-import { abrirCifrada, mudanzaHecha } from '../sqliteCifrada';
+import { abrirCifrada, BASES_CIFRADAS, contadorDeLaBase, mudanzaHecha } from '../sqliteCifrada';
 
 import { conMudanza, moverEntradas } from './mudanza';
 import { createSqliteOutbox } from './sqliteOutbox';
 import { OUTBOX_CAPACITY, type Outbox } from './types';
 
 /** Sealed by SQLCipher, with the key in the platform's key store. */
-const DATABASE_NAME = 'quipari-outbox-cifrada.db';
+const DATABASE_NAME = BASES_CIFRADAS.outbox;
 /** Where versions before the sealed one kept the outbox, in the clear. */
 const PLAIN_DATABASE_NAME = 'quipari-outbox.db';
 
-const sellada = createSqliteOutbox(async () => await abrirCifrada(DATABASE_NAME), OUTBOX_CAPACITY);
+const sellada = createSqliteOutbox(
+  async () => await abrirCifrada(DATABASE_NAME),
+  OUTBOX_CAPACITY,
+  contadorDeLaBase(DATABASE_NAME),
+);
 
 /** Brings the waiting payments of the plain file into the sealed one, then deletes the plain file. */
 async function mudarDesdeElArchivoPlano(): Promise<void> {

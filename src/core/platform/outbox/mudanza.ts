@@ -19,19 +19,27 @@ export async function moverEntradas(desde: Outbox, hacia: Outbox): Promise<numbe
 }
 
 /**
+ * `mudar` run once, before whatever awaits the function returned; a failure is logged (naming
+ * `que`, what the old file held) and `mudar` is tried again at the next call.
+ */
+export function unaVezAntes(mudar: () => Promise<void>, que: string): () => Promise<void> {
+  let hecha: Promise<void> | undefined;
+  return () => {
+    hecha ??= mudar().catch((error: unknown) => {
+      log(`⚠ No se pudieron traer ${que} guardados sin cifrar: ${describeError(error)}`);
+      hecha = undefined;
+    });
+    return hecha;
+  };
+}
+
+/**
  * The outbox in a new place, with `mudar` (which brings over the entries of the old place) run
  * once before its first use. A move that fails is logged and tried again at the next use, while
  * the new place already takes new payments: a capture must never wait on the old file.
  */
 export function conMudanza(nueva: Outbox, mudar: () => Promise<void>): Outbox {
-  let hecha: Promise<void> | undefined;
-  const antes = () => {
-    hecha ??= mudar().catch((error: unknown) => {
-      log(`⚠ No se pudieron traer los pagos pendientes guardados sin cifrar: ${describeError(error)}`);
-      hecha = undefined;
-    });
-    return hecha;
-  };
+  const antes = unaVezAntes(mudar, 'los pagos pendientes');
   return {
     add: async (entry) => (await antes(), nueva.add(entry)),
     taken: async (id) => (await antes(), nueva.taken(id)),

@@ -62,8 +62,15 @@ function values(entry: OutboxEntry): (string | number | null)[] {
   ];
 }
 
-/** One table, WAL, every change in its own transaction, one use at a time; values only ever bound, never spliced. */
-export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity: number): Outbox {
+/**
+ * One table, WAL, every change in its own transaction, one use at a time; values only ever bound,
+ * never spliced. `contar` gets the number of entries after each add and remove, within its step.
+ */
+export function createSqliteOutbox(
+  open: () => Promise<SqliteDatabase>,
+  capacity: number,
+  contar: (n: number) => Promise<void> | void = () => undefined,
+): Outbox {
   const database = abrirSqlite(open, SCHEMA);
 
   return {
@@ -86,14 +93,19 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
           TAKEN_KEEP_COUNT,
         ]);
         const [count] = await txn.getAllAsync<{ n: number }>('SELECT COUNT(*) AS n FROM outbox', []);
-        if ((count?.n ?? 0) <= capacity) return;
-        const [oldest] = await txn.getAllAsync<{ id: string }>(
-          "SELECT id FROM outbox WHERE motivo = 'rechazado' ORDER BY seq LIMIT 1",
-          [],
-        );
-        if (!oldest) return;
-        await txn.runAsync('DELETE FROM outbox WHERE id = ?', [oldest.id]);
-        dropped = oldest.id;
+        const n = count?.n ?? 0;
+        const [oldest] =
+          n <= capacity
+            ? []
+            : await txn.getAllAsync<{ id: string }>(
+                "SELECT id FROM outbox WHERE motivo = 'rechazado' ORDER BY seq LIMIT 1",
+                [],
+              );
+        if (oldest) {
+          await txn.runAsync('DELETE FROM outbox WHERE id = ?', [oldest.id]);
+          dropped = oldest.id;
+        }
+        await contar(oldest ? n - 1 : n);
       });
       return dropped;
     },
@@ -134,6 +146,7 @@ export function createSqliteOutbox(open: () => Promise<SqliteDatabase>, capacity
       const db = await database();
       await db.transaccion(async (txn) => {
         await txn.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+        await contar((await txn.getAllAsync<{ n: number }>('SELECT COUNT(*) AS n FROM outbox', []))[0]?.n ?? 0);
       });
     },
   };

@@ -37,6 +37,8 @@ export const OUTBOX_CAPACITY = 1000;
  * remembered at least: whichever keeps more. A native repeat of an event that was already posted
  * and removed is then still known.
  */
+// The phone's bridge keeps a tray notification's fingerprint as long (IdWindow in BridgeLogic.kt,
+// checked equal by a test): a payment left in the tray that long still comes under its one id.
 export const TAKEN_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 export const TAKEN_KEEP_COUNT = 10_000;
 

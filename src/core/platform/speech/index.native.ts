@@ -19,10 +19,17 @@ function idiomaDelTelefono(): Promise<string> {
 export const speech = {
   async speak(text) {
     const language = await idiomaDelTelefono();
-    Speech.speak(text, {
-      language,
-      // The engine fails later, on its own thread: a missing voice, no TTS engine installed.
-      onError: (error) => log(`⚠ No se pudo anunciar el pago: ${String(error)}`),
+    await new Promise<void>((resolve) => {
+      Speech.speak(text, {
+        language,
+        onDone: () => resolve(),
+        onStopped: () => resolve(),
+        // The engine fails later, on its own thread: a missing voice, no TTS engine installed.
+        onError: (error) => {
+          log(`⚠ No se pudo anunciar el pago: ${String(error)}`);
+          resolve();
+        },
+      });
     });
   },
 } satisfies SpeechContract;

@@ -20,8 +20,14 @@ export const speech = {
     const elegida = voz(synth);
     utterance.lang = elegida?.lang ?? IDIOMA_PREFERIDO;
     if (elegida) utterance.voice = elegida;
-    // The engine fails later, on its own: a missing voice, a muted tab.
-    utterance.onerror = (event) => log(`⚠ No se pudo anunciar el pago: ${event.error}`);
-    synth.speak(utterance);
+    await new Promise<void>((resolve) => {
+      utterance.onend = () => resolve();
+      // The engine fails later, on its own: a missing voice, a muted tab.
+      utterance.onerror = (event) => {
+        log(`⚠ No se pudo anunciar el pago: ${event.error}`);
+        resolve();
+      };
+      synth.speak(utterance);
+    });
   },
 } satisfies Speech;

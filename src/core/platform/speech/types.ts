@@ -2,7 +2,8 @@
 export interface Speech {
   /**
    * Speaks `text` in the Spanish of Peru, or in another Spanish when the phone has no voice for
-   * Peru. Resolves once the text is handed to the engine; rejects when it cannot be spoken.
+   * Peru. Resolves once the engine has finished saying it (or given up on it, which it logs);
+   * rejects when it cannot be spoken at all.
    */
   speak(text: string): Promise<void>;
 }

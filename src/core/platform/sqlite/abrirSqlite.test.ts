@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { overBetterSqlite } from '../../testing/betterSqlite';
 
-import { abrirConClave, abrirSqlite, type SqliteDatabase } from './abrirSqlite';
+import { abrirConClave, abrirSqlite, BaseSinCifrado, type SqliteDatabase } from './abrirSqlite';
 
 let folder: string;
 beforeAll(() => {
@@ -47,8 +47,11 @@ describe('a store database opened at first use', () => {
   });
 });
 
-/** A database over a real file that tells which statements reached it and whether it was closed. */
-function recorded(file: string) {
+/**
+ * A database over a real file that tells which statements reached it and whether it was closed.
+ * It answers `PRAGMA cipher_version` as SQLCipher does, unless `plain`: then it is plain SQLite.
+ */
+function recorded(file: string, { plain = false } = {}) {
   const db = overBetterSqlite(file);
   const log: string[] = [];
   const handle = {
@@ -58,6 +61,7 @@ function recorded(file: string) {
     },
     async getAllAsync<T>(source: string, params: (string | number | null)[]) {
       log.push(source);
+      if (source === 'PRAGMA cipher_version' && !plain) return [{ cipher_version: '4.6.1 community' }] as T[];
       return await db.getAllAsync<T>(source, params);
     },
     async closeAsync() {
@@ -73,7 +77,15 @@ describe('an encrypted database', () => {
   it('gets its key before any other statement', async () => {
     const { handle, log } = recorded(join(folder, 'cifrada.db'));
     expect(await abrirConClave(async () => handle, CLAVE)).toBe(handle);
-    expect(log).toEqual([`PRAGMA key = "x'${CLAVE}'"`, 'SELECT count(*) FROM sqlite_master']);
+    expect(log).toEqual([`PRAGMA key = "x'${CLAVE}'"`, 'PRAGMA cipher_version', 'SELECT count(*) FROM sqlite_master']);
+  });
+
+  it('refuses plain SQLite, which takes the key as a no-op, before anything is written', async () => {
+    const file = join(folder, 'en-claro.db');
+    const { handle, log } = recorded(file, { plain: true });
+    await expect(abrirConClave(async () => handle, CLAVE)).rejects.toThrow(BaseSinCifrado);
+    expect(log).toEqual([`PRAGMA key = "x'${CLAVE}'"`, 'PRAGMA cipher_version', 'close']);
+    expect(await overBetterSqlite(file).getAllAsync('SELECT name FROM sqlite_master', [])).toEqual([]);
   });
 
   it.each([

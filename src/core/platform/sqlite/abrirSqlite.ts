@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import { pragmaClave } from '../sqliteCifrada/claveHex';
 
 /** The part of expo-sqlite's async database the stores use, so their SQL can be tested in Node. */
@@ -70,9 +71,22 @@ interface Cerrable {
 }
 
 /**
+ * The database would be opened in the clear: the SQLite underneath is not SQLCipher (the build
+ * lost `useSQLCipher`), so the key statement did nothing. Nothing is written to it.
+ */
+export class BaseSinCifrado extends Error {
+  constructor() {
+    super('La base de datos no está cifrada: SQLCipher no está activo');
+    this.name = 'BaseSinCifrado';
+  }
+}
+
+/**
  * Opens a database encrypted by SQLCipher with a raw key (64 hex digits; any other is refused
- * before the file is touched). The key goes first, before any other statement; the read that
- * follows fails at once on a file that this key does not open, instead of at the first real
+ * before the file is touched). The key goes first, before any other statement. Then SQLCipher
+ * must answer `PRAGMA cipher_version`: plain SQLite takes the key statement as a no-op and would
+ * keep the file in the clear, so without an answer the open fails (`BaseSinCifrado`). The read
+ * that follows fails at once on a file that this key does not open, instead of at the first real
  * query, and the handle is closed again.
  */
 export async function abrirConClave<D extends Cerrable>(abrir: () => Promise<D>, clave: string): Promise<D> {
@@ -80,6 +94,9 @@ export async function abrirConClave<D extends Cerrable>(abrir: () => Promise<D>,
   const db = await abrir();
   try {
     await db.execAsync(pragma);
+    const [fila] = await db.getAllAsync<{ cipher_version?: unknown }>('PRAGMA cipher_version', []);
+    if (typeof fila?.cipher_version !== 'string' || fila.cipher_version === '') throw new BaseSinCifrado();
+    log(`🔐 SQLCipher ${fila.cipher_version}`);
     await db.getAllAsync('SELECT count(*) FROM sqlite_master', []);
   } catch (error) {
     await db.closeAsync().catch(() => undefined);

@@ -82,6 +82,31 @@ describe.each(variants)('the %s store of unrecognised notifications', (_, varian
     for (const id of ['1', '2', '3', '4', '5']) await store.add(aviso(id));
     expect((await store.list()).map((a) => a.id)).toEqual(['3', '4', '5']);
   });
+
+  it("bounds the filter's entries apart, by count and by age, and counts each one it drops", async () => {
+    const store = variant.open(place, 2);
+    const dia = 24 * 60 * 60 * 1000;
+    const t0 = 1_700_000_000_000;
+    // Two of the filter's at the start, then 50 more a minute apart, and the others around them.
+    await store.add(aviso('viejo', { filtro: 'resumen', vistoEn: t0 }));
+    await store.add(aviso('o1', { vistoEn: t0 }));
+    await store.add(aviso('sm0', { filtro: 'sin-monto', vistoEn: t0 + 1 }));
+    for (let i = 1; i <= 50; i++) await store.add(aviso(`sm${i}`, { filtro: 'sin-monto', vistoEn: t0 + i * 60_000 }));
+    await store.add(aviso('o2', { vistoEn: t0 + dia }));
+    const kept = await store.list();
+    // 52 of the filter's: the two oldest are past the 50; the others' bound of 2 holds them all.
+    expect(kept.filter((a) => a.filtro === undefined).map((a) => a.id)).toEqual(['o1', 'o2']);
+    expect(kept.filter((a) => a.filtro !== undefined)).toHaveLength(50);
+    expect(kept.find((a) => a.id === 'sm1')).toEqual(aviso('sm1', { filtro: 'sin-monto', vistoEn: t0 + 60_000 }));
+    expect(await store.filtroDescartados()).toBe(2);
+    // Seven days after the first ones, all but the newest ten have aged out.
+    await store.add(aviso('o3', { vistoEn: t0 + 7 * dia + 40 * 60_000 }));
+    expect((await store.list()).filter((a) => a.filtro !== undefined).map((a) => a.id)).toEqual(
+      Array.from({ length: 11 }, (_, i) => `sm${40 + i}`),
+    );
+    expect(await store.filtroDescartados()).toBe(41);
+    expect((await store.list()).filter((a) => a.filtro === undefined).map((a) => a.id)).toEqual(['o2', 'o3']);
+  });
 });
 
 it('keeps no text in the clear in IndexedDB', async () => {

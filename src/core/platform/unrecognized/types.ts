@@ -1,3 +1,5 @@
+import type { FiltroAviso } from '../channels/bridgeContract';
+
 /**
  * A wallet notification that passed the phone's filter (an allowed app, «S/» in its text) and in
  * which the parser found no payment. Kept so that it can be read again after an update, rather
@@ -14,20 +16,35 @@ export interface AvisoSinReconocer {
   readonly postTime: number | null;
   /** When the app saw it, ms since the epoch. */
   readonly vistoEn: number;
+  /**
+   * Set when the phone's filter kept it aside (see `FiltroAviso`): it is never handed to the
+   * parser, and is listed and bounded apart. Missing on the others.
+   */
+  readonly filtro?: FiltroAviso;
 }
 
 /** How many are kept; past it the oldest goes first. */
 export const UNRECOGNIZED_CAPACITY = 200;
 
+/**
+ * The bounds of the filter's entries, apart from the others: a redacted or summary notice is a
+ * hint, not a payment's only copy, and the wallet may post many. Past either the oldest go first,
+ * and each one dropped is counted.
+ */
+export const FILTRO_LIMITS = { capacity: 50, maxAgeMs: 7 * 24 * 60 * 60 * 1000 } as const;
+
 /** The phone's durable list of unrecognised notifications, oldest first. */
 export interface UnrecognizedStore {
   /**
    * Keeps `aviso`; one with the same id already kept is left as it is (a native repeat). Past
-   * the capacity the oldest are removed in the same step.
+   * the capacity the oldest are removed in the same step; the filter's entries are bounded by
+   * `FILTRO_LIMITS` instead, counted against `aviso.vistoEn`, and those dropped are counted.
    */
   add(aviso: AvisoSinReconocer): Promise<void>;
   /** Every kept notification, oldest first. */
   list(): Promise<AvisoSinReconocer[]>;
   /** An id that is gone is ignored. */
   remove(id: string): Promise<void>;
+  /** How many of the filter's entries were dropped past their bounds, ever, on this phone. */
+  filtroDescartados(): Promise<number>;
 }

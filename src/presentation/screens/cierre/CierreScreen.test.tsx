@@ -1,7 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply } from '../../../core/testing/localServer';
+import { DateTime } from '../../../core/utils/DateTime';
+import { YapePago } from '../../../data/models/YapePago';
+import { AuthProvider } from '../../../providers/AuthProvider';
 import { YapeProvider } from '../../../providers/YapeProvider';
 import { renderApp, renderPage, screenHarness, storedYape } from '../../testing/screenHarness';
 
@@ -81,8 +84,8 @@ describe('CierreScreen', () => {
     expect(archivo?.nombre).toBe(`quipari-pagos-${dia()}.csv`);
     expect(archivo?.tipo).toBe('text/csv');
     expect(archivo?.contenido.split('\r\n').slice(1, 3)).toEqual([
-      `${dia()} 18:30:00;120.00;Rosa Flores;;;;;3`,
-      `${dia()} 09:05:00;25.50;Juan Pérez;482;;;;2`,
+      `${dia()} 18:30:00;120.00;Rosa Flores;;;;;3;`,
+      `${dia()} 09:05:00;25.50;Juan Pérez;482;;;;2;`,
     ]);
 
     t.phone.sharing.shareFails.failNext(new Error('sin app para compartir'));
@@ -96,7 +99,11 @@ describe('CierreScreen', () => {
     await fireEvent.press(screen.getByText('Últimos 7 días'));
     expect(screen.getAllByTestId('cierre-dia-fila')).toHaveLength(7);
     expect(screen.getByTestId('cierre-total-rango')).toHaveTextContent('S/ 145.80');
-    await fireEvent.press(screen.getByLabelText(/^Ayer · .*: 1 pago, S\/ 0\.30$/));
+    const ayer = screen
+      .getAllByTestId('cierre-dia-fila')
+      .find((fila) => within(fila).queryByText(/^Ayer · /) !== null)!;
+    expect(ayer).toHaveTextContent(/^Ayer · .*1 pagoS\/ 0\.30$/);
+    await fireEvent.press(ayer);
     expect(figura('Pagos')).toBe('Pagos: 1');
   });
 
@@ -128,7 +135,54 @@ describe('CierreScreen', () => {
     await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
     expect(t.phone.sharing.archivos[0]?.contenido.split('\r\n').slice(0, 2)).toEqual([
       '\uFEFFDatos guardados a las 09:41',
-      'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id',
+      'fecha;monto;nombre del pagador;código de seguridad;número de operación;número Yape;descripción;id;estado',
+    ]);
+  });
+});
+
+describe('what the day close counts apart', () => {
+  it('says it has no list when none was ever read nor kept, and exports nothing', async () => {
+    t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
+    const yape = new YapeProvider();
+    await yape.inicializar();
+    await renderPage('Cierre', CierreScreen, { yape });
+    expect(screen.getByText('No se pudo cargar la lista de pagos')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Pagos: /)).toBeNull();
+    expect(screen.queryByText('Sin pagos este día')).toBeNull();
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.phone.sharing.archivos).toHaveLength(0);
+  });
+
+  it('leaves test payments out of the figures, and shows them and the waiting captures apart', async () => {
+    list = [
+      storedYape(4, 'Juan Pérez', 100000, { fechaPago: `${dia()}T12:00:00`, descripcion: 'Pago de prueba' }),
+      ...list,
+    ];
+    const yape = new YapeProvider();
+    await yape.cargarYapes();
+    await yape.pendientes.whenLoaded();
+    // Captured during an outage: waiting on the phone for this business (7), and another's.
+    const capturado = (monto: number) => new YapePago({ monto, nombrePagador: 'Luis Soto', fechaPago: DateTime.now() });
+    await yape.pendientes.add(capturado(77), 7n);
+    await yape.pendientes.add(capturado(5), 8n);
+    const auth = new AuthProvider();
+    await auth.verificarSesion();
+    await renderPage('Cierre', CierreScreen, { yape, auth });
+
+    expect([figura('Pagos'), figura('Total')]).toEqual(['Pagos: 2', 'Total: S/ 145.50']);
+    expect(screen.getByTestId('cierre-mayor')).toHaveTextContent('S/ 120.00 · Rosa Flores · 18:30');
+    expect(screen.getByText('1 pago(s) capturado(s) sin enviar · S/ 77.00')).toBeOnTheScreen();
+    expect(screen.getByText('Aparte: 1 pago(s) de prueba · S/ 100000.00')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
+    const filas = t.phone.sharing.archivos[0]!.contenido.split('\r\n').slice(1, -1);
+    expect(filas.map((fila) => [fila.split(';')[1], fila.split(';').at(-1)])).toEqual([
+      ['100000.00', 'prueba'],
+      ['120.00', ''],
+      ['25.50', ''],
+      ['77.00', 'sin enviar'],
     ]);
   });
 });
@@ -151,25 +205,29 @@ describe('while the kept list is still being read', () => {
     const yape = new YapeProvider();
     await yape.inicializar();
     await renderPage('Cierre', CierreScreen, { yape });
-    expect(screen.getByTestId('cierre-cargando')).toHaveTextContent('Cargando…');
+    expect(screen.getByText('Cargando…')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Pagos: /)).toBeNull();
     await fireEvent.press(screen.getByText('Exportar CSV'));
     expect(t.phone.sharing.archivos).toHaveLength(0);
 
     release();
     await waitFor(() => expect(figura('Pagos')).toBe('Pagos: 2'));
-    expect(screen.queryByTestId('cierre-cargando')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
     await fireEvent.press(screen.getByText('Exportar CSV'));
     await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
   });
 });
 
 describe('the spoken-payments switch', () => {
-  it('flips from the dashboard menu and is kept on the phone', async () => {
+  beforeEach(() => {
     t.server.handle((req, res) => {
+      if (req.method === 'POST') return reply(res, 201, { success: true, data: storedYape(9, 'Ana', 5) });
       if (req.url === '/api/yapes') return reply(res, 200, { success: true, data: [] });
       reply(res, 200, { success: true, data: { totalHoy: 0, cantidadHoy: 0, totalGeneral: 0 } });
     });
+  });
+
+  it('flips from the dashboard menu and is kept on the phone', async () => {
     await renderApp();
     await screen.findByLabelText('Escuchando notificaciones');
     await fireEvent.press(screen.getByLabelText('Más opciones'));
@@ -178,5 +236,36 @@ describe('the spoken-payments switch', () => {
 
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     expect(await screen.findByRole('switch', { name: 'Anunciar pagos en voz alta' })).toBeChecked();
+  });
+
+  it('offers "Repetir último pago" only while the voice is on, once a line was spoken', async () => {
+    await renderApp();
+    await screen.findByLabelText('Escuchando notificaciones');
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    expect(screen.queryByText('Repetir último pago')).toBeNull();
+    await fireEvent.press(await screen.findByRole('switch', { name: 'Anunciar pagos en voz alta' }));
+
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    const items = await screen.findAllByRole('menuitem');
+    const repetir = items.find((item) => within(item).queryByText('Repetir último pago') !== null);
+    expect(repetir).toBeDisabled();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+
+    t.phone.channels.emit(bridgeContract.eventChannel, {
+      id: 'evento-1',
+      titulo: 'Yape',
+      texto: 'Ana te envió un pago por S/ 5',
+    });
+    await waitFor(() => expect(t.phone.speech.dichos).toHaveLength(1));
+    // Stored, so that nothing waits in the outbox past the test.
+    expect(await screen.findByText('1 total')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Repetir último pago'));
+    await waitFor(() =>
+      expect(t.phone.speech.dichos).toEqual([
+        'Yape recibido: cinco soles, de Ana',
+        'Yape recibido: cinco soles, de Ana',
+      ]),
+    );
   });
 });

@@ -14,6 +14,7 @@ import {
   inicioDeMes,
   partesDeClave,
   sumarDias,
+  textoDeClave,
   type Cierre,
   type ClaveDia,
   type DiaCierre,
@@ -22,6 +23,8 @@ import {
 import { nombreArchivoCsv, pagosCsv } from '../../../data/consultas/pagosCsv';
 import type { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
+import { AuthContext } from '../../state/AuthContext';
+import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { YapeCard } from '../../widgets/pagos/YapeCard';
@@ -31,10 +34,14 @@ import { SelectorFecha } from '../../widgets/ui/SelectorFecha';
 
 type Vista = 'dia' | 'semana' | 'mes';
 
+// Each segment as wide as its label (the short "Día" below Paper's least width too), and the
+// room left shared out: at 320 px "Últimos 7 días" and "Este mes" then fit whole, where equal
+// thirds cut them.
+const SEGMENTO = { flexBasis: 'auto', flexGrow: 1, minWidth: 0 } as const;
 const VISTAS = [
-  { value: 'dia', label: 'Día' },
-  { value: 'semana', label: 'Últimos 7 días' },
-  { value: 'mes', label: 'Este mes' },
+  { value: 'dia', label: 'Día', style: SEGMENTO },
+  { value: 'semana', label: 'Últimos 7 días', style: SEGMENTO },
+  { value: 'mes', label: 'Este mes', style: SEGMENTO },
 ];
 
 function fechaDeClave(clave: ClaveDia): DateTime {
@@ -46,9 +53,7 @@ function fechaDeClave(clave: ClaveDia): DateTime {
 function nombreDia(clave: ClaveDia): string {
   const fecha = fechaDeClave(clave);
   const encabezado = DateFormatter.encabezadoDia(fecha);
-  return encabezado === 'Hoy' || encabezado === 'Ayer'
-    ? `${encabezado} · ${DateFormatter.fechaHora(fecha).slice(0, 10)}`
-    : encabezado;
+  return encabezado === 'Hoy' || encabezado === 'Ayer' ? `${encabezado} · ${textoDeClave(clave)}` : encabezado;
 }
 
 function soles(centimos: number): string {
@@ -66,6 +71,19 @@ export function CierreScreen() {
   const guardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   // Figures of part of the list would read as the day's: none until the whole list is in.
   const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
+  // No list was ever read and none is kept: there are no figures to show, nor a file to write.
+  const sinLista = YapeContext.useSelect((holder) => holder.sinLista);
+  // A new day at midnight draws the page again, so that "today" moves on.
+  YapeContext.useSelect((holder) => holder.dia);
+  // This business's captures still on the phone: counted apart, never in the stored figures.
+  const outbox = YapeContext.useRead().pendientes;
+  const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
+  const versionPendientes = usePendientesSelect((p) => p.version);
+  const enEspera = useMemo(
+    () => outbox.enEsperaDe(empresaId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the outbox's version tells when it changed
+    [outbox, empresaId, versionPendientes],
+  );
   const navigation = useAppNavigation();
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
@@ -78,7 +96,7 @@ export function CierreScreen() {
 
   const [desde, hasta] =
     vista === 'dia' ? [dia, dia] : vista === 'semana' ? [sumarDias(hoy, -6), hoy] : [inicioDeMes(hoy), hoy];
-  const resultado = useMemo(() => cierre(yapes, desde, hasta), [yapes, desde, hasta]);
+  const resultado = useMemo(() => cierre(yapes, desde, hasta, enEspera), [yapes, desde, hasta, enEspera]);
 
   const avisoGuardada =
     guardadaEn === null ? undefined : `Datos guardados a las ${DateFormatter.horaMinuto(DateTime.localAt(guardadaEn))}`;
@@ -88,7 +106,7 @@ export function CierreScreen() {
     try {
       await ExportService.compartirCsv(
         nombreArchivoCsv(resultado.desde, resultado.hasta),
-        pagosCsv(resultado.pagos, avisoGuardada),
+        pagosCsv(resultado.guardados, avisoGuardada, resultado.sinEnviar.pagos),
       );
     } catch (error) {
       log(`❌ No se pudo exportar el CSV: ${describeError(error)}`);
@@ -123,25 +141,27 @@ export function CierreScreen() {
         />
         {vista === 'dia' ? (
           <View style={styles.navegacion}>
-            <IconButton
-              icon="chevron-left"
-              onPress={() => setDia(sumarDias(dia, -1))}
-              accessibilityLabel="Día anterior"
-            />
-            <Text style={styles.diaNombre} testID="cierre-dia">
-              {nombreDia(dia)}
-            </Text>
-            <IconButton
-              icon="chevron-right"
-              disabled={dia >= hoy}
-              onPress={() => setDia(Math.min(hoy, sumarDias(dia, 1)))}
-              accessibilityLabel="Día siguiente"
-            />
+            <View style={styles.paso}>
+              <IconButton
+                icon="chevron-left"
+                onPress={() => setDia(sumarDias(dia, -1))}
+                accessibilityLabel="Día anterior"
+              />
+              <Text style={styles.diaNombre} testID="cierre-dia">
+                {nombreDia(dia)}
+              </Text>
+              <IconButton
+                icon="chevron-right"
+                disabled={dia >= hoy}
+                onPress={() => setDia(Math.min(hoy, sumarDias(dia, 1)))}
+                accessibilityLabel="Día siguiente"
+              />
+            </View>
             <SelectorFecha valor={dia} max={hoy} onChange={setDia} />
           </View>
         ) : (
           <Text style={[styles.diaNombre, styles.rango]} testID="cierre-dia">
-            {`${DateFormatter.fechaHora(fechaDeClave(desde)).slice(0, 10)} – ${DateFormatter.fechaHora(fechaDeClave(hasta)).slice(0, 10)}`}
+            {`${textoDeClave(desde)} – ${textoDeClave(hasta)}`}
           </Text>
         )}
         <Button
@@ -149,7 +169,7 @@ export function CierreScreen() {
           icon="file-delimited-outline"
           onPress={() => void exportar()}
           loading={exportando}
-          disabled={exportando || leyendoLista}
+          disabled={exportando || sinLista || leyendoLista}
           style={styles.exportar}
         >
           Exportar CSV
@@ -164,10 +184,17 @@ export function CierreScreen() {
         <Text style={styles.seccion} testID="cierre-cargando">
           Cargando…
         </Text>
+      ) : sinLista ? (
+        <View style={styles.tarjeta} testID="cierre-sin-lista">
+          <Text style={styles.vacio} accessibilityRole="alert">
+            No se pudo cargar la lista de pagos
+          </Text>
+        </View>
       ) : (
         <Cifras resultado={resultado} unDia={vista === 'dia'} />
       )}
-      {leyendoLista ? null : vista === 'dia' ? (
+      {!leyendoLista && <Apartes resultado={resultado} />}
+      {sinLista || leyendoLista ? null : vista === 'dia' ? (
         <PorHora horas={resultado.porHora} />
       ) : (
         <DiasDelRango dias={resultado.dias} totalCentimos={resultado.totalCentimos} onAbrir={abrirDia} />
@@ -219,6 +246,26 @@ function Cifras({ resultado, unDia }: { resultado: Cierre; unDia: boolean }) {
             : `${DateFormatter.montoSoles(mayor.monto)}${mayor.nombrePagador.trim() === '' ? '' : ` · ${mayor.nombrePagador}`} · ${momento(mayor)}`}
         </Text>
       </View>
+    </View>
+  );
+}
+
+/** What the figures leave out, each on its own line: captures still on the phone, and test payments. */
+function Apartes({ resultado }: { resultado: Cierre }) {
+  const { sinEnviar, pruebas } = resultado;
+  if (sinEnviar.pagos.length === 0 && pruebas.pagos.length === 0) return null;
+  return (
+    <View style={styles.apartes}>
+      {sinEnviar.pagos.length > 0 && (
+        <Text style={styles.aparte} testID="cierre-sin-enviar">
+          {`${sinEnviar.pagos.length} pago(s) capturado(s) sin enviar · ${soles(sinEnviar.totalCentimos)}`}
+        </Text>
+      )}
+      {pruebas.pagos.length > 0 && (
+        <Text style={styles.aparte} testID="cierre-pruebas">
+          {`Aparte: ${pruebas.pagos.length} pago(s) de prueba · ${soles(pruebas.totalCentimos)}`}
+        </Text>
+      )}
     </View>
   );
 }
@@ -284,20 +331,24 @@ function DiasDelRango({
 }) {
   return (
     <View style={styles.tarjeta} testID="cierre-dias">
-      {dias.map((d) => (
-        <Pressable
-          key={d.clave}
-          style={styles.diaFila}
-          onPress={() => onAbrir(d.clave)}
-          accessibilityRole="button"
-          accessibilityLabel={`${nombreDia(d.clave)}: ${d.cantidad} ${d.cantidad === 1 ? 'pago' : 'pagos'}, ${soles(d.totalCentimos)}`}
-          testID="cierre-dia-fila"
-        >
-          <Text style={styles.diaFilaNombre}>{nombreDia(d.clave)}</Text>
-          <Text style={styles.diaFilaCuenta}>{`${d.cantidad} ${d.cantidad === 1 ? 'pago' : 'pagos'}`}</Text>
-          <Text style={styles.diaFilaTotal}>{soles(d.totalCentimos)}</Text>
-        </Pressable>
-      ))}
+      {dias.map((d) => {
+        const nombre = nombreDia(d.clave);
+        const cuenta = `${d.cantidad} ${d.cantidad === 1 ? 'pago' : 'pagos'}`;
+        return (
+          <Pressable
+            key={d.clave}
+            style={styles.diaFila}
+            onPress={() => onAbrir(d.clave)}
+            accessibilityRole="button"
+            // Named by its own texts, as they are shown, so that a voice command with them finds it.
+            testID="cierre-dia-fila"
+          >
+            <Text style={styles.diaFilaNombre}>{nombre}</Text>
+            <Text style={styles.diaFilaCuenta}>{cuenta}</Text>
+            <Text style={styles.diaFilaTotal}>{soles(d.totalCentimos)}</Text>
+          </Pressable>
+        );
+      })}
       <View style={[styles.diaFila, styles.totalFila]}>
         <Text style={[styles.diaFilaNombre, styles.totalTexto]}>Total del rango</Text>
         <Text style={[styles.diaFilaTotal, styles.totalTexto]} testID="cierre-total-rango">
@@ -311,7 +362,15 @@ function DiasDelRango({
 const styles = StyleSheet.create({
   lista: { paddingHorizontal: Space.lg, paddingTop: Space.lg },
   controles: { gap: Space.sm, marginBottom: Space.md },
-  navegacion: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // The date field goes under the day's name when the row has no room for both.
+  navegacion: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: Space.sm,
+  },
+  paso: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   diaNombre: { fontSize: 16, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   rango: { paddingVertical: Space.sm },
   exportar: { alignSelf: 'flex-end' },
@@ -332,6 +391,8 @@ const styles = StyleSheet.create({
   valorDestacado: { color: Colors.success, fontWeight: 'bold' },
   mayor: { marginTop: Space.md, paddingTop: Space.md, borderTopWidth: 1, borderTopColor: Colors.neutralSurface },
   mayorTexto: { fontSize: 14, fontWeight: '500' },
+  apartes: { gap: Space.xs, marginTop: -Space.xs, marginBottom: Space.md, paddingHorizontal: Space.xs },
+  aparte: { fontSize: 13, color: Colors.textSecondary },
   vacio: { textAlign: 'center', color: Colors.textSecondary },
   hora: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingVertical: 3 },
   horaTexto: { width: 44, fontSize: 12, color: Colors.textSecondary, fontVariant: ['tabular-nums'] },

@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { IconButton, Searchbar } from 'react-native-paper';
 
 import { Colors, Radius } from '../../theme';
 
@@ -17,27 +17,61 @@ export const CampoBusqueda = memo(function CampoBusqueda({
   autoFocus: boolean;
   onFocusChange: (enfocado: boolean) => void;
 }) {
+  const [enfocado, setEnfocado] = useState(false);
+  // The clear button exists only while there is something to clear. Clearing moves the field
+  // back into the list's header, where it is drawn anew: it takes the focus there, as it had it.
+  const borrar =
+    value === ''
+      ? SIN_BOTON
+      : ({ color }: { color: string }) => (
+          <IconButton
+            icon="close"
+            iconColor={color}
+            accessibilityLabel="Borrar búsqueda"
+            onPress={() => {
+              onFocusChange(true);
+              onChangeText('');
+            }}
+          />
+        );
   return (
     <Searchbar
       autoFocus={autoFocus}
-      onFocus={() => onFocusChange(true)}
-      onBlur={() => onFocusChange(false)}
+      onFocus={() => {
+        setEnfocado(true);
+        onFocusChange(true);
+      }}
+      onBlur={() => {
+        setEnfocado(false);
+        onFocusChange(false);
+      }}
       placeholder="Buscar por código, nombre o monto"
       accessibilityLabel="Buscar pagos"
       value={value}
       onChangeText={onChangeText}
-      clearAccessibilityLabel="Borrar búsqueda"
+      right={borrar}
       searchAccessibilityLabel="Buscar"
       autoCapitalize="none"
       autoCorrect={false}
-      style={styles.search}
+      // The field draws its own focus: a brand outline around the whole bar.
+      style={[styles.search, enfocado && styles.searchEnfocada]}
       inputStyle={styles.searchInput}
       testID="home-busqueda"
     />
   );
 });
 
+const SIN_BOTON = () => null;
+
 const styles = StyleSheet.create({
-  search: { marginBottom: 10, backgroundColor: Colors.surface, borderRadius: Radius.lg, height: 44 },
+  search: {
+    marginBottom: 10,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    height: 44,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  searchEnfocada: { borderColor: Colors.brand },
   searchInput: { fontSize: 14, minHeight: 0 },
 });

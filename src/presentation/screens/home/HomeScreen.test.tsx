@@ -125,6 +125,16 @@ describe('HomeScreen', () => {
     await settleAnimations();
   });
 
+  it('says how many payments a lost key of the phone left unreadable', async () => {
+    t.phone.basesCifradas.valor = { pagos: 2 };
+    await openHome();
+    expect(
+      await screen.findByText(
+        'Se perdió la clave de los pagos guardados en este teléfono: 2 pago(s) no se pueden leer',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('shows a failed load in the error box until it is closed', async () => {
     backend.answerList = (res) => reply(res, 500, { success: false, message: 'Base de datos caída' });
     await openHome();
@@ -191,6 +201,8 @@ describe('HomeScreen', () => {
       'Cerrar sesión',
     ]);
     expect(screen.getByRole('switch', { name: 'Anunciar pagos en voz alta' })).not.toBeChecked();
+    // The cover that closes Android's menu is named in Spanish for TalkBack.
+    expect(screen.getByLabelText('Cerrar menú', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Gestionar usuarios'));
     expect(await screen.findByText('Gestión de usuarios')).toBeOnTheScreen();
     await settleAnimations();

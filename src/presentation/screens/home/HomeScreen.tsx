@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import { ResumenCard } from '../../widgets/pagos/ResumenCard';
 import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/pagos/SaludCapturaSheet';
 import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
 import { AppMenu } from '../../widgets/ui/AppMenu';
+import { BannerAviso } from '../../widgets/ui/BannerAviso';
 import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
 import { Consejo } from '../../widgets/ui/Consejo';
 import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
@@ -29,6 +30,7 @@ import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { PullToRefresh } from '../../widgets/ui/PullToRefresh';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 
+import { AvisoClavePerdida } from './AvisoClavePerdida';
 import { BannerCaptura } from './BannerCaptura';
 import { BannerPermiso } from './BannerPermiso';
 import { CajaError } from './CajaError';
@@ -43,7 +45,7 @@ import { SesionInvalida } from './SesionInvalida';
 import { SinCoincidencias } from './SinCoincidencias';
 import { useRenderFila } from './useRenderFila';
 
-type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'logout';
+type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'repetir' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
@@ -60,6 +62,7 @@ export function HomeScreen() {
   // The dot and the badge follow capture itself, not only the subscription.
   const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
   const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
+  const sinBaseCifrada = usePendientesSelect((pendientes) => pendientes.sinBaseCifrada);
   const sheets = useBottomSheet();
   const abrirSalud = useCallback(
     () => sheets.open((close) => <SaludCapturaSheet onClose={close} />, { titulo: 'Estado de la captura' }),
@@ -74,7 +77,12 @@ export function HomeScreen() {
   const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
   const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
-  const { activo: anunciar, anuncios } = useAnuncios();
+  const resumenFallido = YapeContext.useSelect((holder) => holder.resumenFallido);
+  const hoySinLeer = YapeContext.useSelect((holder) => holder.hoySinLeer);
+  // Changes at the phone's midnight, which draws the screen again: the day headers and the cards'
+  // "Hoy" are then worked out for the new day.
+  YapeContext.useSelect((holder) => holder.dia);
+  const { activo: anunciar, puedeRepetir, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
   const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
@@ -88,9 +96,18 @@ export function HomeScreen() {
   useRunOnce(() => {
     if (primerPanelDeLaSesion(yape, auth.user)) void yape.inicializar();
   });
+  // Reads that failed are asked again only while the dashboard is there to show them.
+  useEffect(() => yape.panelMostrado(), [yape]);
 
   const [busqueda, setBusqueda] = useState('');
   const [busquedaEnfocada, setBusquedaEnfocada] = useState(false);
+  // A search that starts shows its results from the top of the list: the list kept its place
+  // otherwise, and on a short screen the pinned field then sat over a summary card cut in half.
+  const lista = useRef<FlashListRef<Fila>>(null);
+  const empiezaBusqueda = busqueda !== '';
+  useEffect(() => {
+    if (empiezaBusqueda) lista.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [empiezaBusqueda]);
   const buscador = useMemo(() => new BusquedaPagos(yapes), [yapes]);
   const mostrados = useMemo(() => buscador.filtrar(busqueda), [buscador, busqueda]);
   // The search hands back the list itself when the text asks for nothing.
@@ -128,10 +145,15 @@ export function HomeScreen() {
 
   // "Cerrar sesión" asks first while payments of this business wait: they go only after a new login.
   const logout = useCallback(async () => {
-    const enEspera = yape.pendientes.cantidadDe(auth.user?.empresaId ?? null);
+    const empresaId = auth.user?.empresaId ?? null;
+    const enEspera = yape.pendientes.cantidadDe(empresaId);
     if (enEspera > 0) {
+      // Those refused for a viewer go only when someone allowed to register payments logs in.
+      const cuando = yape.pendientes.sinPermisoDe(empresaId)
+        ? 'cuando un administrador inicie sesión'
+        : 'cuando vuelvas a iniciar sesión';
       const seguir = await confirmar({
-        mensaje: `Hay ${enEspera} pago(s) sin enviar. Se enviarán cuando vuelvas a iniciar sesión.`,
+        mensaje: `Hay ${enEspera} pago(s) sin enviar. Se enviarán ${cuando}.`,
         accion: 'CERRAR SESIÓN',
         testID: 'confirmar-logout',
       });
@@ -146,12 +168,13 @@ export function HomeScreen() {
       else if (value === 'simular') irASimular();
       else if (value === 'cierre') navigation.navigate('Cierre');
       else if (value === 'anunciar') void anuncios.cambiarActivo(!anuncios.activo);
+      else if (value === 'repetir') anuncios.repetir();
       else if (value === 'logout') void logout();
     },
     [navigation, irASimular, logout, anuncios],
   );
 
-  const recargar = useCallback(() => void yape.cargarYapes(), [yape]);
+  const recargar = useCallback(() => void yape.recargar(), [yape]);
 
   // Every row's height follows from the font scale alone, so a row is as tall in every cell.
   const { fontScale } = useWindowDimensions();
@@ -191,10 +214,10 @@ export function HomeScreen() {
           />
         )}
         <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
-        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} />
+        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} puedeRepetir={puedeRepetir} />
       </>
     ),
-    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar, anunciar],
+    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar, anunciar, puedeRepetir],
   );
 
   if (sesionInvalida) {
@@ -243,6 +266,14 @@ export function HomeScreen() {
   const encabezado = (
     <View>
       {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
+      <AvisoClavePerdida />
+      {sinBaseCifrada && (
+        <BannerAviso
+          texto="La base cifrada del teléfono no está disponible: los pagos se guardan solo en memoria"
+          onTexto={abrirSalud}
+          testID="banner-sin-cifrado"
+        />
+      )}
       {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
         <BannerCaptura
           texto={textoEstadoCaptura(estadoCaptura)}
@@ -256,6 +287,8 @@ export function HomeScreen() {
           cantidadHoy={cantidadHoy}
           totalGeneral={totalGeneral}
           pendiente={resumenPendiente}
+          fallido={resumenFallido}
+          hoySinLeer={hoySinLeer}
         />
         <PendientesStrip onIniciarSesion={() => void salir()} />
         <SinReconocerStrip />
@@ -286,6 +319,7 @@ export function HomeScreen() {
         <PullToRefresh onRefresh={recargar}>
           {(onScroll) => (
             <FlashList
+              ref={lista}
               onScroll={onScroll}
               scrollEventThrottle={64}
               data={esperando ? SIN_FILAS : filas}
@@ -360,7 +394,16 @@ function AccionBarra({
   );
 }
 
-function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => void; anunciar: boolean }) {
+function MenuOpciones({
+  onSelect,
+  anunciar,
+  puedeRepetir,
+}: {
+  onSelect: (value: MenuValue) => void;
+  anunciar: boolean;
+  /** A line was spoken since the login. */
+  puedeRepetir: boolean;
+}) {
   return (
     <AppMenu
       anchor={(open) => <Appbar.Action icon="dots-vertical" onPress={open} accessibilityLabel="Más opciones" />}
@@ -394,6 +437,19 @@ function MenuOpciones({ onSelect, anunciar }: { onSelect: (value: MenuValue) => 
           checked: anunciar,
           onPress: () => onSelect('anunciar'),
         },
+        // Only while the voice is on: the line the owner may have missed while serving.
+        ...(anunciar
+          ? [
+              {
+                key: 'repetir',
+                title: 'Repetir último pago',
+                icon: 'replay' as const,
+                iconColor: Colors.brand,
+                disabled: !puedeRepetir,
+                onPress: () => onSelect('repetir'),
+              },
+            ]
+          : []),
         {
           key: 'logout',
           title: 'Cerrar sesión',

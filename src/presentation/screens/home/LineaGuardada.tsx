@@ -16,5 +16,6 @@ export function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number
 }
 
 const styles = StyleSheet.create({
-  guardada: { color: Colors.textSecondary, fontSize: 12, marginTop: Space.sm },
+  // On the grey page: textCaption keeps 4.5:1 there, where textSecondary does not.
+  guardada: { color: Colors.textCaption, fontSize: 12, marginTop: Space.sm },
 });

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type HostInstance, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Rol } from '../../../data/models/Usuario';
 import { useIsMounted } from '../../hooks/useIsMounted';
+import { useTrasUltimoCampo } from '../../hooks/useTrasUltimoCampo';
 import { UsuarioContext } from '../../state/UsuarioContext';
 import { Colors, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/ui/AppMenu';
@@ -42,6 +43,9 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
   const [rol, setRol] = useState<Rol>('VIEWER');
   const usernameInput = useRef<TextInputInstance>(null);
   const passwordInput = useRef<TextInputInstance>(null);
+  const rolPicker = useRef<HostInstance>(null);
+  // Enter in the password never creates the user; in a browser it goes on to the role.
+  const trasClave = useTrasUltimoCampo(rolPicker);
   const isOpen = useIsMounted();
   // "Completa todos los campos" goes above the create button, not over it.
   useMessageBarClearance(Space.xxl + BUSY_BUTTON_HEIGHT + Space.sm);
@@ -92,17 +96,25 @@ export function CrearUsuarioSheet({ onClose }: CrearUsuarioSheetProps) {
         value={password}
         onChangeText={setPassword}
         style={styles.input}
-        returnKeyType="done"
-        onSubmitEditing={() => Keyboard.dismiss()}
+        returnKeyType={trasClave.returnKeyType}
+        onSubmitEditing={trasClave.onSubmitEditing}
       />
-      <RolPicker value={rol} onChange={setRol} />
+      <RolPicker ref={rolPicker} value={rol} onChange={setRol} />
       <CrearError />
       <CrearButton onPress={() => void crear()} />
     </View>
   );
 }
 
-function RolPicker({ value, onChange }: { value: Rol; onChange: (rol: Rol) => void }) {
+function RolPicker({
+  ref,
+  value,
+  onChange,
+}: {
+  ref: RefObject<HostInstance | null>;
+  value: Rol;
+  onChange: (rol: Rol) => void;
+}) {
   const [width, setWidth] = useState<number | undefined>(undefined);
   const selected = ROLES.find((option) => option.value === value) ?? ROLES[0]!;
 
@@ -112,6 +124,7 @@ function RolPicker({ value, onChange }: { value: Rol; onChange: (rol: Rol) => vo
       itemStyle={styles.menuItem}
       anchor={(open) => (
         <Pressable
+          ref={ref}
           accessibilityRole="button"
           accessibilityLabel={`Rol: ${selected.label}`}
           onPress={open}

@@ -214,11 +214,30 @@ describe('the users route', () => {
     expect(listings()).toBe(2);
   });
 
-  it('asks before an admin switches off their own account, and then logs out to the login page', async () => {
+  it('refuses at once, without a question, to switch off the last active administrator', async () => {
     t.signIn({ token: 'jwt-admin', username: 'ana' });
     t.grantPermission();
     t.dashboardBackend((req, res) => {
-      if (req.url === '/api/usuarios') return reply(res, 200, { success: true, data: [ana, beto] });
+      // beto's role is not "ADMIN" exactly: ana is the only administrator.
+      if (req.url === '/api/usuarios')
+        return reply(res, 200, { success: true, data: [ana, { ...beto, activo: true }] });
+      reply(res, 404, { success: false, message: 'No encontrado' });
+    });
+    await renderApp();
+    await fireEvent.press(await screen.findByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Gestionar usuarios'));
+    await fireEvent(await screen.findByLabelText('Activo: ana'), 'valueChange', false);
+    expect(await screen.findByText('No se puede desactivar al último administrador activo')).toBeOnTheScreen();
+    expect(screen.queryByTestId('confirmacion')).toBeNull();
+    expect(t.server.received.filter((r) => r.url?.endsWith('/toggle'))).toEqual([]);
+  });
+
+  it('asks before an admin switches off their own account, and then logs out to the login page', async () => {
+    t.signIn({ token: 'jwt-admin', username: 'ana' });
+    t.grantPermission();
+    const carla = { ...base, id: 3, username: 'carla', nombreCompleto: 'Carla Díaz', rol: 'ADMIN' };
+    t.dashboardBackend((req, res) => {
+      if (req.url === '/api/usuarios') return reply(res, 200, { success: true, data: [ana, beto, carla] });
       if (req.url === '/api/usuarios/1/toggle')
         return reply(res, 200, { success: true, data: { ...ana, activo: false } });
       if (req.url === '/api/usuarios/2/toggle')

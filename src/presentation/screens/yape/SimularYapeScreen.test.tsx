@@ -71,7 +71,7 @@ describe('SimularYapeScreen', () => {
     expect(posts()[0]).toMatchObject({ monto: 12.5, nombrePagador: '', descripcion: 'Menú del día' });
   });
 
-  it.each(['0', '-5', 'abc', '', '   ', '1,5', '1e999', '1.2.3'])(
+  it.each(['0', '-5', 'abc', '', '   ', '1,5', '1e999', '1.2.3', '1e5', '1E2', '0x10', '12.345'])(
     'refuses the amount «%s» and sends nothing',
     async (monto) => {
       await openPage();

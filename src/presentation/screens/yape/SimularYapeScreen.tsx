@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../../../core/http/errors';
 import { DateTime } from '../../../core/utils/DateTime';
+import { DESCRIPCION_DE_PRUEBA } from '../../../data/consultas/cierreDelDia';
 import { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
 import { YapeContext } from '../../state/YapeContext';
@@ -19,11 +20,13 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const ENVIADO = '✅ Yape enviado — revisa el Viewer';
 const MONTO_INVALIDO = 'Ingresa un monto válido';
 const SIN_SESION = '❌ No se guardó: no hay sesión activa';
+const AYUDA_PRUEBA = 'Los pagos cuya descripción empieza con «Pago de prueba» se cuentan aparte';
 
-// Digits with an optional sign, point, fraction and exponent; a comma is not a decimal mark here.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Soles and at most two céntimos digits, as the owner writes an amount: no sign, no exponent
+// ("1e5" would be stored as S/ 100000.00), no hexadecimal, and a comma is not a decimal mark here.
+const DECIMAL = /^\d+(\.\d{1,2})?$/;
 
-/** The amount typed in the form, or null when it is not a finite number greater than zero. */
+/** The amount typed in the form, or null when it is not a plain amount greater than zero. */
 function leerMonto(texto: string): number | null {
   const limpio = texto.trim();
   if (!DECIMAL.test(limpio)) return null;
@@ -39,7 +42,7 @@ export function SimularYapeScreen() {
   const insets = useSafeAreaInsets();
   const [nombre, setNombre] = useState('Juan Pérez');
   const [monto, setMonto] = useState('50.00');
-  const [descripcion, setDescripcion] = useState('Pago de prueba');
+  const [descripcion, setDescripcion] = useState(DESCRIPCION_DE_PRUEBA);
   const [numeroYape, setNumeroYape] = useState('999888777');
   const [enviando, setEnviando] = useState(false);
   const [resultado, setResultado] = useState<string | null>(null);
@@ -92,6 +95,9 @@ export function SimularYapeScreen() {
         <Campo label="Nombre del pagador" value={nombre} onChange={setNombre} icon="account-outline" />
         <Campo label="Monto (S/)" value={monto} onChange={setMonto} icon="cash" tipo="numeric" decimal />
         <Campo label="Descripción / motivo" value={descripcion} onChange={setDescripcion} icon="note-text-outline" />
+        <Text style={styles.ayuda} testID="ayuda-prueba">
+          {AYUDA_PRUEBA}
+        </Text>
         <Campo
           label="Número Yape destino"
           value={numeroYape}
@@ -166,6 +172,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.noticeSurface,
   },
   infoText: { flex: 1, fontSize: 13, lineHeight: 19 },
+  ayuda: { fontSize: 12, color: Colors.textCaption, marginTop: -Space.sm },
   result: { padding: 14, borderRadius: Radius.lg, borderWidth: 1 },
   resultOk: { backgroundColor: Colors.successSurface, borderColor: Colors.success },
   resultError: { backgroundColor: Colors.errorSurface, borderColor: Colors.error },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import type { YapePago } from '../../../data/models/YapePago';
 import { Colors, Radius, Space, brandAlpha } from '../../theme';
 import { clipLines } from '../ui/clipLines';
 import { useMessageBar, useMessageBarClearance } from '../ui/MessageBarHost';
+import { SHEET_TOP } from '../ui/SheetHost';
 
 import { PayerAvatar } from './PayerAvatar';
 
@@ -33,8 +34,10 @@ export interface DetalleYapeSheetProps {
 /** Everything known about one payment; the code and the Yape number copy with one tap. */
 export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
   const messageBar = useMessageBar();
-  // "Código copiado" goes above "Cerrar", not over it.
-  useMessageBarClearance(Space.xxl + CERRAR_HEIGHT + Space.sm);
+  // "Código copiado" goes above the whole sheet, where it covers none of its rows; until the
+  // sheet has been measured, above "Cerrar" at least.
+  const [alto, setAlto] = useState<number | null>(null);
+  useMessageBarClearance(alto === null ? Space.xxl + CERRAR_HEIGHT + Space.sm : alto + SHEET_TOP + Space.sm);
 
   // "copiado" only once the clipboard has really taken the text.
   const copiar = (valor: string, palabra: string) => {
@@ -51,7 +54,12 @@ export function DetalleYapeSheet({ pago, onClose }: DetalleYapeSheetProps) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} bounces={false} testID="detalle-yape-sheet">
+    <ScrollView
+      contentContainerStyle={styles.content}
+      bounces={false}
+      onLayout={(event) => setAlto(event.nativeEvent.layout.height)}
+      testID="detalle-yape-sheet"
+    >
       <PayerAvatar nombre={pago.nombrePagador} size="sheet" />
       <Text style={styles.nombre}>{nombreVisible(pago.nombrePagador)}</Text>
       <Text style={styles.monto}>{DateFormatter.montoSoles(pago.monto)}</Text>

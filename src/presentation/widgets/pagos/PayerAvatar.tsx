@@ -21,11 +21,14 @@ export interface PayerAvatarProps {
   size: 'card' | 'sheet';
 }
 
-/** The payer's initial on a rounded square tinted with the brand colour. */
+/**
+ * The payer's initial on a rounded square tinted with the brand colour. Only a picture: the
+ * payer's name is read beside it, so screen readers skip the letter.
+ */
 export function PayerAvatar({ nombre, size }: PayerAvatarProps) {
   const card = size === 'card';
   return (
-    <View style={card ? styles.card : styles.sheet}>
+    <View style={card ? styles.card : styles.sheet} aria-hidden>
       <Text style={card ? styles.cardInitial : styles.sheetInitial}>{inicialPagador(nombre)}</Text>
     </View>
   );

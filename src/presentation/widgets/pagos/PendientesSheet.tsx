@@ -8,8 +8,9 @@ import { DateTime } from '../../../core/utils/DateTime';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { PagoPendiente } from '../../../data/models/PagoPendiente';
 import { usePendientes } from '../../state/usePendientes';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, Space } from '../../theme';
 
+import { ConfirmarDescarte } from './ConfirmarDescarte';
 import { hoja } from './estilosComunes';
 
 /** Why payments wait while a user who may not register them (a viewer) is logged in. */
@@ -137,23 +138,11 @@ function FilaPendiente({
         </Button>
       )}
       {rechazado && confirmando && (
-        <View style={styles.confirm} testID="confirmar-descartar">
-          <Text style={styles.confirmText}>¿Descartar este pago? No se enviará al servidor.</Text>
-          <View style={styles.confirmButtons}>
-            <Button mode="text" compact textColor={Colors.textSecondary} onPress={() => setConfirmando(false)}>
-              Cancelar
-            </Button>
-            <Button
-              mode="contained"
-              compact
-              buttonColor={Colors.error}
-              textColor={Colors.onBrand}
-              onPress={onDescartar}
-            >
-              Sí, descartar
-            </Button>
-          </View>
-        </View>
+        <ConfirmarDescarte
+          pregunta="¿Descartar este pago? No se enviará al servidor."
+          onCancelar={() => setConfirmando(false)}
+          onDescartar={onDescartar}
+        />
       )}
     </View>
   );
@@ -168,7 +157,4 @@ const styles = StyleSheet.create({
   motivoRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
   motivo: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   accion: { alignSelf: 'flex-start' },
-  confirm: { backgroundColor: Colors.errorSurface, borderRadius: Radius.md, padding: Space.sm, gap: Space.xs },
-  confirmText: { fontSize: 13, color: Colors.onErrorSurface },
-  confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Space.sm },
 });

@@ -144,4 +144,21 @@ describe('leaving the dashboard', () => {
     expect(screen.queryByTestId('confirmar-logout')).toBeNull();
     expect(await t.phone.outbox.list()).toHaveLength(2);
   });
+
+  it('shows a capture refused for a viewer only in the strip, and says an admin must log in for it to go', async () => {
+    posts = [viewer];
+    await renderApp();
+    await screen.findByLabelText('Escuchando notificaciones');
+    await capture('Ana Ruiz te envió un pago por S/ 12.00');
+    expect(await screen.findByText('Sin permiso: inicia sesión como administrador')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Error al guardar yape/)).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Más opciones'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
+    const confirm = within(await screen.findByTestId('confirmar-logout'));
+    expect(
+      confirm.getByText('Hay 1 pago(s) sin enviar. Se enviarán cuando un administrador inicie sesión.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(confirm.getByText('CANCELAR'));
+  });
 });

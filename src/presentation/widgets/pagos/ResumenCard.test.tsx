@@ -31,4 +31,18 @@ describe('ResumenCard', () => {
     expect(card.getByText('S/ 0.13')).toBeOnTheScreen();
     expect(card.getByText('S/ 1234.50')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['a summary that failed', { fallido: true }, ['—', '— pagos recibidos hoy', '—'], true],
+    ['a kept list', { pendiente: true }, ['—', '— pagos recibidos hoy', '—'], false],
+    ['a new day not read yet', { hoySinLeer: true }, ['—', '— pagos recibidos hoy', 'S/ 80.00'], false],
+  ])('shows no figure it does not have for %s', async (_caso, estado, textos, aviso) => {
+    const card = await show({ totalHoy: 3, cantidadHoy: 1, totalGeneral: 80, ...estado });
+    const [hoy, cuenta, acumulado] = textos;
+    expect(card.getAllByText(hoy!).length).toBeGreaterThan(0);
+    expect(card.getByText(cuenta!)).toBeOnTheScreen();
+    expect(card.getAllByText(acumulado!).length).toBeGreaterThan(0);
+    expect(card.queryByText('S/ 3.00')).toBeNull();
+    expect(card.queryByText('No se pudo cargar el resumen') !== null).toBe(aviso);
+  });
 });

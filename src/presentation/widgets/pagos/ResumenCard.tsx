@@ -10,7 +10,13 @@ export interface ResumenCardProps {
   totalGeneral: number;
   /** The figures are not the backend's yet (a kept list is shown): each reads "—". */
   pendiente?: boolean;
+  /** The summary could not be read: each figure reads "—", and a line says so. */
+  fallido?: boolean;
+  /** A new day began and its summary is not read yet: today's figures read "—", the overall stays. */
+  hoySinLeer?: boolean;
 }
+
+const NO_SE_PUDO = 'No se pudo cargar el resumen';
 
 const SIN_DATO = '—';
 
@@ -24,19 +30,34 @@ const gradientStyle = Platform.select<ViewStyle>({
 });
 
 /** Today's total and count and the overall total, on the brand gradient. Display only. */
-export function ResumenCard({ totalHoy, cantidadHoy, totalGeneral, pendiente = false }: ResumenCardProps) {
-  const cantidad = pendiente ? SIN_DATO : String(cantidadHoy);
+export function ResumenCard({
+  totalHoy,
+  cantidadHoy,
+  totalGeneral,
+  pendiente = false,
+  fallido = false,
+  hoySinLeer = false,
+}: ResumenCardProps) {
+  // Only figures the backend gave are shown as figures: a zero it never sent is not one.
+  const sinTotal = pendiente || fallido;
+  const sinHoy = sinTotal || hoySinLeer;
+  const cantidad = sinHoy ? SIN_DATO : String(cantidadHoy);
   return (
     <View style={[styles.card, gradientStyle]} testID="resumen-card">
       <Text style={styles.caption}>Resumen de hoy</Text>
-      <Text style={styles.total}>{pendiente ? SIN_DATO : DateFormatter.montoSoles(totalHoy)}</Text>
+      <Text style={styles.total}>{sinHoy ? SIN_DATO : DateFormatter.montoSoles(totalHoy)}</Text>
       <Text
         style={styles.caption}
-      >{`${cantidad} ${cantidadHoy === 1 && !pendiente ? 'pago' : 'pagos'} recibidos hoy`}</Text>
+      >{`${cantidad} ${cantidadHoy === 1 && !sinHoy ? 'pago' : 'pagos'} recibidos hoy`}</Text>
+      {fallido && (
+        <Text style={styles.fallo} accessibilityRole="alert" testID="resumen-fallido">
+          {NO_SE_PUDO}
+        </Text>
+      )}
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.acumuladoLabel}>Total acumulado</Text>
-        <Text style={styles.acumulado}>{pendiente ? SIN_DATO : DateFormatter.montoSoles(totalGeneral)}</Text>
+        <Text style={styles.acumulado}>{sinTotal ? SIN_DATO : DateFormatter.montoSoles(totalGeneral)}</Text>
       </View>
     </View>
   );
@@ -50,6 +71,7 @@ const styles = StyleSheet.create({
     boxShadow: `0px 6px 16px ${brandAlpha(0.3)}`,
   },
   caption: { color: onBrandAlpha(0.8), fontSize: 13 },
+  fallo: { color: Colors.onBrand, fontSize: 13, fontWeight: '600', marginTop: Space.xs },
   total: { color: Colors.onBrand, fontSize: 32, fontWeight: 'bold', marginVertical: Space.xs },
   divider: { height: 1, backgroundColor: onBrandAlpha(0.2), marginVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

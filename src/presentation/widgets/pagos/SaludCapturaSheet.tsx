@@ -47,6 +47,7 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
   const estado = YapeContext.useSelect((holder) => holder.estadoCaptura);
   const ultimoEvento = YapeContext.useSelect((holder) => holder.ultimoEvento);
   const colaLlena = YapeContext.useSelect((holder) => holder.colaLlena);
+  const colaDanada = YapeContext.useSelect((holder) => holder.colaDanada);
   const [exento, setExento] = useState<boolean | null>(null);
   // Read once, when the sheet opens: "hace 5 min" need not tick while it is shown.
   const [now] = useState(() => Date.now());
@@ -77,6 +78,20 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
           El teléfono tiene más de 5000 avisos esperando a Quipari; no se descartó ninguno. Abre la app con conexión
           para que se envíen.
         </Text>
+      )}
+      {estado === 'sin-permiso' && (
+        // The same two steps as the dashboard's own "ACTIVAR": open the settings, then check again.
+        <Button
+          mode="contained"
+          buttonColor={Colors.brand}
+          onPress={() => void yape.pedirPermiso().then(() => yape.verificarPermiso())}
+          style={styles.boton}
+        >
+          ACTIVAR
+        </Button>
+      )}
+      {colaDanada && (
+        <Text style={[styles.meta, { color: Colors.error }]}>Hay avisos guardados que no se pueden leer</Text>
       )}
       {estado !== 'activa' && estado !== 'sin-permiso' && (
         <Button mode="contained" buttonColor={Colors.brand} onPress={() => void yape.reactivar()} style={styles.boton}>

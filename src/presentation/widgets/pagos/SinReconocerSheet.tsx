@@ -10,6 +10,7 @@ import { DateTime } from '../../../core/utils/DateTime';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, Space } from '../../theme';
 
+import { ConfirmarDescarte } from './ConfirmarDescarte';
 import { hoja } from './estilosComunes';
 
 const RESULTADOS = {
@@ -26,6 +27,21 @@ export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
   // Redrawn on each change of the list.
   useNotifierSelect(holder, (s) => s.version);
   const [resultado, setResultado] = useState<keyof typeof RESULTADOS | null>(null);
+  const fila = (aviso: AvisoSinReconocer) => (
+    <FilaAviso
+      key={aviso.id}
+      aviso={aviso}
+      // The phone filter's entries are never parsed: a summary would store its payments twice.
+      onReleer={aviso.filtro === undefined ? () => void holder.volverALeer(aviso.id).then(setResultado) : null}
+      onCopiar={() =>
+        void ClipboardService.copiar(`${aviso.titulo}\n${aviso.texto}`).then(
+          () => setResultado('copiado'),
+          () => setResultado('no-copiado'),
+        )
+      }
+      onDescartar={() => void holder.descartar(aviso.id)}
+    />
+  );
 
   return (
     <ScrollView contentContainerStyle={hoja.content} bounces={false} testID="sin-reconocer-sheet">
@@ -40,20 +56,20 @@ export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
         </Text>
       )}
       {holder.cantidad === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
-      {holder.avisos.map((aviso) => (
-        <FilaAviso
-          key={aviso.id}
-          aviso={aviso}
-          onReleer={() => void holder.volverALeer(aviso.id).then(setResultado)}
-          onCopiar={() =>
-            void ClipboardService.copiar(`${aviso.titulo}\n${aviso.texto}`).then(
-              () => setResultado('copiado'),
-              () => setResultado('no-copiado'),
-            )
-          }
-          onDescartar={() => void holder.descartar(aviso.id)}
-        />
-      ))}
+      {holder.avisos.filter((aviso) => aviso.filtro !== 'sin-monto').map(fila)}
+      {holder.sinMonto > 0 && (
+        <View style={styles.bloque} testID="sin-monto-lista">
+          <Text style={styles.subtitulo}>Avisos de Yape sin monto</Text>
+          <Text style={styles.meta}>
+            Llegaron de Yape sin «S/». Android puede ocultar el texto de una notificación que cree que trae un código:
+            revisa el pago en la app de Yape. Se guardan 7 días, 50 como máximo.
+          </Text>
+          {holder.avisos.filter((aviso) => aviso.filtro === 'sin-monto').map(fila)}
+        </View>
+      )}
+      {holder.filtroDescartados > 0 && (
+        <Text style={styles.meta}>{`${holder.filtroDescartados} aviso(s) más antiguos ya no se guardan.`}</Text>
+      )}
       <Button mode="outlined" onPress={onClose} textColor={Colors.brand} style={hoja.cerrar}>
         Cerrar
       </Button>
@@ -68,29 +84,45 @@ function FilaAviso({
   onDescartar,
 }: {
   aviso: AvisoSinReconocer;
-  onReleer: () => void;
+  onReleer: (() => void) | null;
   onCopiar: () => void;
   onDescartar: () => void;
 }) {
   const visto = DateFormatter.fechaHora(DateTime.localAt(aviso.postTime ?? aviso.vistoEn));
+  // It may be the only record of a real payment: dropped only after a second, explicit tap.
+  const [confirmando, setConfirmando] = useState(false);
   return (
     <View style={hoja.row} testID="fila-sin-reconocer">
       <Text style={styles.titulo}>{aviso.titulo}</Text>
       <Text style={styles.texto} selectable>
         {aviso.texto}
       </Text>
+      {aviso.filtro === 'resumen' && (
+        <Text style={styles.meta}>Resumen de varias notificaciones: cada pago llega también por separado.</Text>
+      )}
       <Text style={styles.meta}>{`Recibida: ${visto}`}</Text>
       <View style={styles.acciones}>
-        <Button mode="text" compact textColor={Colors.brand} onPress={onReleer}>
-          Volver a leer
-        </Button>
+        {onReleer !== null && (
+          <Button mode="text" compact textColor={Colors.brand} onPress={onReleer}>
+            Volver a leer
+          </Button>
+        )}
         <Button mode="text" compact textColor={Colors.brand} onPress={onCopiar}>
           Copiar texto
         </Button>
-        <Button mode="text" compact textColor={Colors.error} onPress={onDescartar}>
-          Descartar
-        </Button>
+        {!confirmando && (
+          <Button mode="text" compact textColor={Colors.error} onPress={() => setConfirmando(true)}>
+            Descartar
+          </Button>
+        )}
       </View>
+      {confirmando && (
+        <ConfirmarDescarte
+          pregunta="¿Descartar esta notificación? Se borrará de este teléfono."
+          onCancelar={() => setConfirmando(false)}
+          onDescartar={onDescartar}
+        />
+      )}
     </View>
   );
 }
@@ -101,4 +133,6 @@ const styles = StyleSheet.create({
   titulo: { fontSize: 14, fontWeight: 'bold' },
   texto: { fontSize: 14 },
   acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.xs },
+  bloque: { gap: Space.sm },
+  subtitulo: { fontSize: 15, fontWeight: 'bold' },
 });

@@ -26,7 +26,7 @@ describe('the strip of unrecognised wallet notifications', () => {
     });
     expect(await screen.findByText('⚠ 2 notificación(es) de Yape sin reconocer')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByLabelText('Ver notificaciones sin reconocer'));
+    await fireEvent.press(screen.getByLabelText('⚠ 2 notificación(es) de Yape sin reconocer'));
     const sheet = within(await screen.findByTestId('sin-reconocer-sheet'));
     expect(sheet.getByText(OCULTO)).toBeOnTheScreen();
     expect(sheet.getAllByText('Volver a leer')).toHaveLength(2);
@@ -38,7 +38,16 @@ describe('the strip of unrecognised wallet notifications', () => {
     await fireEvent.press(sheet.getAllByText('Volver a leer')[0]!);
     expect(await sheet.findByText('Sigue sin reconocerse como pago.')).toBeOnTheScreen();
 
+    // Asked first: it may be the only record of a payment. "Cancelar" keeps it.
     await fireEvent.press(sheet.getAllByText('Descartar')[0]!);
+    expect(sheet.getByText('¿Descartar esta notificación? Se borrará de este teléfono.')).toBeOnTheScreen();
+    expect(await t.phone.unrecognized.list()).toHaveLength(2);
+    await fireEvent.press(sheet.getByText('Cancelar'));
+    expect(sheet.queryByText('¿Descartar esta notificación? Se borrará de este teléfono.')).toBeNull();
+    expect(await t.phone.unrecognized.list()).toHaveLength(2);
+
+    await fireEvent.press(sheet.getAllByText('Descartar')[0]!);
+    await fireEvent.press(sheet.getByText('Sí, descartar'));
     expect(await screen.findByText('⚠ 1 notificación(es) de Yape sin reconocer')).toBeOnTheScreen();
     expect((await t.phone.unrecognized.list()).map((a) => a.id)).toEqual(['e2']);
   });

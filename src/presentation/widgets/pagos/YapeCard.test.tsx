@@ -44,7 +44,9 @@ async function showCards(...pagos: YapePago[]) {
 
 async function openSheet(p: YapePago) {
   await showCards(p);
-  await fireEvent.press(screen.getByText(p.nombrePagador === '' ? '?' : p.nombrePagador));
+  await fireEvent.press(
+    screen.getByText(p.nombrePagador === '' ? '?' : p.nombrePagador, { includeHiddenElements: true }),
+  );
   return screen.findByTestId('detalle-yape-sheet');
 }
 
@@ -68,14 +70,16 @@ describe('YapeCard', () => {
     ['a digit', '7 Hermanos', '7'],
   ])('shows the initial of %s', async (_, nombrePagador, inicial) => {
     await showCards(pago({ nombrePagador }));
-    expect(screen.getByText(inicial)).toBeOnTheScreen();
+    // Drawn, and kept from the screen reader, which reads the name beside it.
+    expect(screen.getByText(inicial, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(inicial)).toBeNull();
   });
 
   it('draws a name without its direction controls on the card and in the sheet, keeping the record', async () => {
     const record = pago({ nombrePagador: '\u202e00.005 /S Juan', monto: 5 });
     await showCards(record);
     expect(screen.getByTestId('yape-card-nombre')).toHaveTextContent('00.005 /S Juan', { exact: true });
-    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('0', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('yape-card-nombre'));
     const sheet = within(await screen.findByTestId('detalle-yape-sheet'));
     expect(sheet.getByText('00.005 /S Juan')).toBeOnTheScreen();

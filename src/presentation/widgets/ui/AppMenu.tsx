@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type HostInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { useMenuEscape } from '../../hooks/useMenuEscape';
-import { useMenuFocus } from '../../hooks/useMenuFocus';
 import { Colors } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -19,6 +17,8 @@ interface AppMenuItem {
   dividerBefore?: boolean;
   /** Makes the item an on/off switch in this state; pressing it runs `onPress` to flip it. */
   checked?: boolean;
+  /** Shown but not choosable (a plain item only). */
+  disabled?: boolean;
   onPress: () => void;
 }
 
@@ -30,33 +30,27 @@ export interface AppMenuProps {
   itemStyle?: StyleProp<ViewStyle>;
 }
 
-/** A drop-down menu below its anchor; choosing an item closes it, then runs the item. */
+/**
+ * A drop-down menu below its anchor, Android's own (Paper's): choosing an item closes it, then
+ * runs the item; back closes it. The browser draws its own, in AppMenu.web.tsx.
+ */
 export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps) {
   const [visible, setVisible] = useState(false);
-  const [closes, setCloses] = useState(0);
-  const ancla = useRef<HostInstance>(null);
-  useMenuFocus(ancla, closes);
-  const close = () => {
-    setVisible(false);
-    setCloses((n) => n + 1);
-  };
+  const close = () => setVisible(false);
   const open = () => setVisible(true);
-  useMenuEscape(visible, close);
 
-  // Paper's menu, whenever it is drawn closed, sends the keyboard focus to its anchor once its
-  // fade-out has run: also on its first draw, a moment after the page appears, which took the
-  // focus out of a sheet opened in that moment. So Paper's menu is drawn only while open (fresh
-  // at each open: on web a kept menu misses clicks in the first moments after it appears), the
-  // anchor sits in the same plain view otherwise, and `useMenuFocus` brings the focus back.
-  if (!visible) {
-    return (
-      <View ref={ancla} collapsable={false}>
-        {anchor(open)}
-      </View>
-    );
-  }
+  // Paper's menu is drawn only while open, fresh at each opening; closed, the anchor alone.
+  if (!visible) return <View collapsable={false}>{anchor(open)}</View>;
   return (
-    <Menu visible onDismiss={close} anchorPosition="bottom" contentStyle={contentStyle} anchor={anchor(open)}>
+    <Menu
+      visible
+      onDismiss={close}
+      anchorPosition="bottom"
+      contentStyle={contentStyle}
+      anchor={anchor(open)}
+      // What TalkBack calls the cover that closes the menu when touched.
+      overlayAccessibilityLabel="Cerrar menú"
+    >
       {items.map((item) => (
         <Fragment key={item.key}>
           {item.dividerBefore && <Divider />}
@@ -66,6 +60,7 @@ export function AppMenu({ anchor, items, contentStyle, itemStyle }: AppMenuProps
               titleStyle={item.titleStyle}
               leadingIcon={({ size }) => <MaterialCommunityIcons name={item.icon} size={size} color={item.iconColor} />}
               style={itemStyle}
+              disabled={item.disabled}
               onPress={() => {
                 close();
                 item.onPress();

@@ -6,9 +6,9 @@ import { Colors, Space } from '../../theme';
 
 export interface BannerAvisoProps {
   texto: string;
-  /** The button's label: what puts things right. */
-  accion: string;
-  onAccion: () => void;
+  /** The button's label: what puts things right; none when nothing here can. */
+  accion?: string;
+  onAccion?: () => void;
   /** Makes the text a button too, for what lies behind the warning. */
   onTexto?: () => void;
   testID: string;
@@ -27,9 +27,11 @@ export function BannerAviso({ texto, accion, onAccion, onTexto, testID }: Banner
           {text}
         </Pressable>
       )}
-      <Button mode="text" onPress={onAccion} textColor={Colors.brand} labelStyle={styles.button} compact>
-        {accion}
-      </Button>
+      {accion !== undefined && (
+        <Button mode="text" onPress={onAccion} textColor={Colors.brand} labelStyle={styles.button} compact>
+          {accion}
+        </Button>
+      )}
     </View>
   );
 }

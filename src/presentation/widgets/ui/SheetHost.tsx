@@ -31,6 +31,10 @@ interface OpenSheet {
 }
 
 const SheetContext = createContext<SheetApi | null>(null);
+
+const HANDLE_HEIGHT = 4;
+/** What the host draws above a sheet's content: its top padding and the drag handle. */
+export const SHEET_TOP = Space.md + HANDLE_HEIGHT + Space.xl;
 const DRAG_CLOSE_DISTANCE = 80;
 
 /**
@@ -173,7 +177,7 @@ const styles = StyleSheet.create({
   handle: {
     alignSelf: 'center',
     width: 40,
-    height: 4,
+    height: HANDLE_HEIGHT,
     borderRadius: Radius.xs,
     backgroundColor: Colors.outline,
     marginBottom: Space.xl,

@@ -15,6 +15,13 @@ import { AppCard } from '../ui/AppCard';
 import { useConfirmar } from '../ui/ConfirmSheet';
 import { useMessageBar } from '../ui/MessageBarHost';
 
+const ULTIMO_ADMIN = 'No se puede desactivar al último administrador activo';
+
+/** Whether `usuario` is the only active administrator among those listed. */
+function esUltimoAdminActivo(usuario: Usuario, usuarios: readonly Usuario[]): boolean {
+  return usuario.esAdmin && usuario.activo && !usuarios.some((u) => u.id !== usuario.id && u.esAdmin && u.activo);
+}
+
 const DESACTIVAR_PROPIA =
   'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
 
@@ -40,6 +47,11 @@ export const UsuarioCard = memo(function UsuarioCard({ usuario }: UsuarioCardPro
   const cambiarActivo = async () => {
     // Switching off one's own account locks one out until another admin switches it back.
     const desactivaPropia = propia && usuario.activo;
+    // The backend refuses it anyway: say so now rather than ask a question whose answer is no.
+    if (desactivaPropia && esUltimoAdminActivo(usuario, holder.usuarios)) {
+      messageBar.show(ULTIMO_ADMIN, { tone: 'error' });
+      return;
+    }
     if (desactivaPropia && !(await confirmar({ mensaje: DESACTIVAR_PROPIA, accion: 'DESACTIVAR' }))) return;
     const antes = holder.ultimoFallo;
     const actualizado = await holder.toggleActivo(usuario.id);

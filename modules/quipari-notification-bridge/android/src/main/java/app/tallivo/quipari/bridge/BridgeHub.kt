@@ -10,8 +10,9 @@ import android.service.notification.NotificationListenerService
 import android.util.Log
 import androidx.core.app.NotificationManagerCompat
 import java.io.File
-import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
+import java.util.concurrent.ScheduledExecutorService
+import java.util.concurrent.TimeUnit
 
 /**
  * What the listener service and the module share in one process: the core with its files, and
@@ -24,7 +25,11 @@ internal object BridgeHub {
   /** Written by the config plug-in: the forwarded packages, separated by commas. */
   const val PACKAGES_META_DATA = "app.tallivo.quipari.bridge.PACKAGES"
 
-  val worker: ExecutorService = Executors.newSingleThreadExecutor()
+  val worker: ScheduledExecutorService = Executors.newSingleThreadScheduledExecutor()
+
+  // REACTIVAR's sequence under way, and who waits for its answer; touched on the worker only.
+  private var rebind: RebindSequence? = null
+  private val rebindAnswers = mutableListOf<(Boolean) -> Unit>()
 
   @Volatile
   private var created: BridgeCore? = null
@@ -43,14 +48,84 @@ internal object BridgeHub {
       cachedAllowList ?: PackageAllowList.parse(readPackages(context.applicationContext)).also { cachedAllowList = it }
     }
 
-  /** Runs `work` on the worker; a failure is logged, never thrown into the service or the app. */
-  fun run(what: String, work: () -> Unit) {
+  /**
+   * Runs `work` on the worker; a failure is logged, never thrown into the service or the app, and
+   * handed to `failed` so that a caller waiting on the work is answered.
+   */
+  fun run(what: String, failed: (Throwable) -> Unit = {}, work: () -> Unit) {
     worker.execute {
       try {
         work()
       } catch (error: Throwable) {
         Log.e(TAG, "❌ Error en $what", error)
+        failed(error)
       }
+    }
+  }
+
+  private fun later(delayMs: Long, what: String, work: () -> Unit) {
+    worker.schedule({
+      try {
+        work()
+      } catch (error: Throwable) {
+        Log.e(TAG, "❌ Error en $what", error)
+      }
+    }, delayMs, TimeUnit.MILLISECONDS)
+  }
+
+  /**
+   * REACTIVAR: a plain rebind first; without a connect within 5 s, the listener component is
+   * switched off and on, which makes the system bind it again, and a rebind is asked once more.
+   * `answer` gets whether a listener connected. A second tap meanwhile waits for the same answer.
+   */
+  fun reactivate(context: Context, answer: (Boolean) -> Unit) {
+    run("requestRebind", failed = { answer(false) }) {
+      rebindAnswers.add(answer)
+      if (rebind?.running == true) return@run
+      val sequence = RebindSequence()
+      rebind = sequence
+      carryOut(context, sequence, sequence.start(core(context).connected))
+    }
+  }
+
+  /** The listener connected: a REACTIVAR under way has its answer. Called on the worker. */
+  fun listenerConnected() {
+    val sequence = rebind ?: return
+    carryOut(null, sequence, sequence.onConnected())
+  }
+
+  private fun carryOut(context: Context?, sequence: RebindSequence, step: RebindStep) {
+    when (step) {
+      is RebindStep.AskRebind -> {
+        requestRebind(context!!)
+        later(step.waitMs, "requestRebind") { carryOut(context, sequence, sequence.onTimeout(step.stage)) }
+      }
+      is RebindStep.ToggleAndAsk -> {
+        toggleListenerComponent(context!!)
+        requestRebind(context)
+        later(step.waitMs, "requestRebind") { carryOut(context, sequence, sequence.onTimeout(step.stage)) }
+      }
+      is RebindStep.Finish -> {
+        Log.i(TAG, "🔁 Reactivar: conectado=${step.conectado}")
+        if (rebind === sequence) rebind = null
+        val waiting = rebindAnswers.toList()
+        rebindAnswers.clear()
+        waiting.forEach { it(step.conectado) }
+      }
+      RebindStep.Nothing -> Unit
+    }
+  }
+
+  /** Off and on again, without killing the app: the system then unbinds and binds the listener anew. */
+  private fun toggleListenerComponent(context: Context) {
+    val component = ComponentName(context, QuipariNotificationListener::class.java)
+    Log.i(TAG, "🔁 Se apaga y enciende el componente del listener")
+    try {
+      val packages = context.packageManager
+      packages.setComponentEnabledSetting(component, PackageManager.COMPONENT_ENABLED_STATE_DISABLED, PackageManager.DONT_KILL_APP)
+      packages.setComponentEnabledSetting(component, PackageManager.COMPONENT_ENABLED_STATE_DEFAULT, PackageManager.DONT_KILL_APP)
+    } catch (error: RuntimeException) {
+      Log.i(TAG, "⚠ No se pudo reiniciar el componente del listener: ${error.message}")
     }
   }
 
@@ -92,6 +167,7 @@ internal object BridgeHub {
       storage = DirectoryStorage(File(app.noBackupFilesDir, "quipari-notification-bridge")),
       log = { Log.i(TAG, it) },
       now = System.currentTimeMillis(),
+      schedule = { delayMs, task -> later(delayMs, "status", task) },
     )
   }
 

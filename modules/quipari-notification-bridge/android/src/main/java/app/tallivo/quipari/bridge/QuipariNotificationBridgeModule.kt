@@ -38,15 +38,14 @@ class QuipariNotificationBridgeModule : Module() {
         ControlAction.OpenSettings -> openSettings(promise)
         is ControlAction.Ack -> {
           val reactContext = context
-          BridgeHub.run("ack") {
+          // Answered also when the core cannot be made: the app then keeps the event's entry.
+          BridgeHub.run("ack", failed = { promise.reject("ERR_ACK", "No se pudo confirmar el aviso: ${it.message}", it) }) {
             BridgeHub.core(reactContext).acknowledge(action.id)
             promise.resolve(null)
           }
         }
-        ControlAction.RequestRebind -> {
-          BridgeHub.requestRebind(context)
-          promise.resolve(null)
-        }
+        ControlAction.RequestRebind ->
+          BridgeHub.reactivate(context) { conectado -> promise.resolve(mapOf(RebindKeys.CONECTADO to conectado)) }
         ControlAction.OpenListenerSettings -> openListenerSettings(promise)
         ControlAction.BatteryStatus -> promise.resolve(mapOf("exento" to BridgeHub.batteryExempt(context)))
         ControlAction.OpenBatterySettings ->
@@ -172,6 +171,7 @@ class QuipariNotificationBridgeModule : Module() {
         // Epoch ms fit a double exactly; a missing member reads as null on the app's side.
         status.ultimoEvento?.let { putDouble(StatusKeys.ULTIMO_EVENTO, it.toDouble()) }
         putBoolean(StatusKeys.COLA_LLENA, status.colaLlena)
+        putBoolean(StatusKeys.COLA_DANADA, status.colaDanada)
       },
     )
   }

@@ -22,6 +22,7 @@ class QuipariNotificationListener : NotificationListenerService() {
     BridgeHub.run("onListenerConnected") {
       val outcomes = BridgeHub.core(context).onListenerConnected(tray, System.currentTimeMillis())
       Log.i(BridgeHub.TAG, "👂 Listener conectado; en la bandeja: ${outcomes.groupingBy { it }.eachCount()}")
+      BridgeHub.listenerConnected()
     }
   }
 
@@ -33,8 +34,17 @@ class QuipariNotificationListener : NotificationListenerService() {
     // The texts are copied here, on the calling thread; the worker only sees plain values.
     val posted = snapshot(sbn) ?: return
     val context = applicationContext
+    // On this (main) thread, on purpose: the event's one line is appended to the queue file and
+    // synced before anything else, so a process killed before the worker runs still has it. It
+    // costs one small synced write per notification of an allowed app (see the queue bench).
+    val captured = try {
+      BridgeHub.core(context).capture(posted)
+    } catch (error: Exception) {
+      Log.e(BridgeHub.TAG, "❌ Error al guardar un aviso; queda en la bandeja", error)
+      return
+    }
     BridgeHub.run("onNotificationPosted") {
-      val outcome = BridgeHub.core(context).onPosted(posted, System.currentTimeMillis())
+      val outcome = BridgeHub.core(context).settle(captured, System.currentTimeMillis())
       // Skipped ones are logged by the core, by reason, and only for the allowed apps.
       if (outcome != Outcome.SKIPPED) Log.i(BridgeHub.TAG, "🔔 ${posted.packageName}: $outcome")
     }
@@ -56,6 +66,7 @@ class QuipariNotificationListener : NotificationListenerService() {
         packageName = packageName,
         postTime = sbn.postTime,
         isGroupSummary = (notification.flags and Notification.FLAG_GROUP_SUMMARY) != 0,
+        isOngoing = (notification.flags and Notification.FLAG_ONGOING_EVENT) != 0,
         extras = TEXT_KEYS.associateWith { key -> extras?.getCharSequence(key)?.toString() } +
           (ExtrasKeys.TEXT_LINES to extras?.getCharSequenceArray(ExtrasKeys.TEXT_LINES)?.joinToString("\n")),
         // 0 is how Android says "no time of its own".

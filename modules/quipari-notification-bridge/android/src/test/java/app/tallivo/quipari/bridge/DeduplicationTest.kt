@@ -16,6 +16,7 @@ private const val PAY_2 = "Ana te envió un pago por S/ 10. Cód. de seguridad: 
 private const val MIN = 60L * 1000
 private const val W1 = 1_700_000_000_000L
 private const val W2 = 1_700_000_050_000L
+private const val WINDOW = IdWindow.TAKEN_ID_WINDOW_MS
 
 /**
  * One step: a notification with `key` and `text`, posted at `postTime` with the app's own `when`,
@@ -43,14 +44,15 @@ class DeduplicationTest(
     @JvmStatic
     @Parameterized.Parameters(name = "{0}")
     fun cases(): List<Array<Any>> = listOf(
-      // Tray replays: the same (key, postTime), 24 h.
+      // Tray replays: the same (key, postTime), for as long as the app keeps the ids it took.
       arrayOf("the tray replayed on connect", listOf(Seen(A, PAY_1, 0, postTime = 5), Seen(A, PAY_1, 1_000, postTime = 5)), listOf(Q, R)),
       arrayOf("a replay without when", listOf(Seen(A, PAY_1, 0, 5, null), Seen(A, PAY_1, 10 * HOUR, 5, null)), listOf(Q, R)),
-      arrayOf("a replay just inside the day", listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, 24 * HOUR - 1, 5)), listOf(Q, R)),
-      arrayOf("a replay after the day", listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, 24 * HOUR, 5)), listOf(Q, Q)),
+      arrayOf("a replay after a day left in the tray", listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, 3 * DAY, 5)), listOf(Q, R)),
+      arrayOf("a replay just inside the window", listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, WINDOW - 1, 5)), listOf(Q, R)),
+      arrayOf("a replay after the window", listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, WINDOW, 5)), listOf(Q, Q)),
       arrayOf(
-        "each replay keeps it another day",
-        listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, 20 * HOUR, 5), Seen(A, PAY_1, 40 * HOUR, 5), Seen(A, PAY_1, 60 * HOUR, 5)),
+        "each replay keeps it another window",
+        listOf(Seen(A, PAY_1, 0, 5), Seen(A, PAY_1, 20 * DAY, 5), Seen(A, PAY_1, 40 * DAY, 5), Seen(A, PAY_1, 60 * DAY, 5)),
         listOf(Q, R, R, R),
       ),
       arrayOf("the same post time under another key", listOf(Seen(A, PAY_1, 0, 5), Seen(B, PAY_1, 1, 5)), listOf(Q, Q)),
@@ -106,9 +108,9 @@ class FingerprintPersistenceTest {
   fun aRefreshedLastSeenSurvivesARestart() {
     val storage = MemoryStorage()
     core(storage).onPosted(posted(PAY_1, postTime = 1), 0)
-    // Seen again at 20 h: remembered until 44 h, also by the next process.
-    core(storage, now = 20 * HOUR).onPosted(posted(PAY_1, postTime = 1), 20 * HOUR)
-    assertEquals(Outcome.REPEATED, core(storage, now = 30 * HOUR).onPosted(posted(PAY_1, postTime = 1), 30 * HOUR))
+    // Seen again at 20 days: remembered until 50 days, also by the next process.
+    core(storage, now = 20 * DAY).onPosted(posted(PAY_1, postTime = 1), 20 * DAY)
+    assertEquals(Outcome.REPEATED, core(storage, now = 40 * DAY).onPosted(posted(PAY_1, postTime = 1), 40 * DAY))
   }
 
   @Test
@@ -116,12 +118,12 @@ class FingerprintPersistenceTest {
     val storage = MemoryStorage()
     val fresh = FingerprintWindow.posting(A, 1)
     val old = FingerprintWindow.posting(A, 2)
-    storage.files[BridgeCore.FINGERPRINTS_FILE] = listOf("${30 * HOUR} $fresh", "0 $old", "garbage", "12 ")
+    storage.files[BridgeCore.FINGERPRINTS_FILE] = listOf("${30 * DAY} $fresh", "0 $old", "garbage", "12 ")
     val logs = mutableListOf<String>()
-    val bridge = core(storage, logs = logs, now = 30 * HOUR + 1)
-    assertEquals(Outcome.REPEATED, bridge.onPosted(posted(PAY_1, postTime = 1, whenMs = null), 30 * HOUR + 2))
-    assertEquals(Outcome.QUEUED, bridge.onPosted(posted(PAY_1, postTime = 2, whenMs = null), 30 * HOUR + 2))
-    assertEquals(listOf("⚠ Líneas dañadas descartadas: 0 avisos, 2 huellas"), logs)
+    val bridge = core(storage, logs = logs, now = 30 * DAY + 1)
+    assertEquals(Outcome.REPEATED, bridge.onPosted(posted(PAY_1, postTime = 1, whenMs = null), 30 * DAY + 2))
+    assertEquals(Outcome.QUEUED, bridge.onPosted(posted(PAY_1, postTime = 2, whenMs = null), 30 * DAY + 2))
+    assertEquals(listOf("⚠ Líneas dañadas descartadas: 2 huellas"), logs)
   }
 
   @Test

@@ -180,9 +180,10 @@ class StatusTest {
   fun aSkipOfTheWalletIsLoggedByReasonWithoutItsText() {
     val logs = mutableListOf<String>()
     val bridge = core(logs = logs)
-    bridge.onPosted(notification(text = "Tu código secreto es 1234"), 0)
+    bridge.onPosted(notification(text = "Tu código secreto es 1234", ongoing = true), 0)
+    bridge.onPosted(notification(text = "Tu código secreto es 1234", groupSummary = true), 0)
     bridge.onPosted(notification(packageName = "com.whatsapp", text = "hola"), 0)
-    assertEquals(listOf("⏭ Aviso omitido (paquete=$YAPE): NO_AMOUNT"), logs)
+    assertEquals(listOf("⏭ Aviso omitido (paquete=$YAPE): ONGOING", "⏭ Aviso omitido (paquete=$YAPE): GROUP_SUMMARY"), logs)
   }
 
   @Test
@@ -261,8 +262,12 @@ class DamagedQueueTest {
     val storage = MemoryStorage()
     storage.files[BridgeCore.QUEUE_FILE] = lines
     val logs = mutableListOf<String>()
-    val bridge = core(storage, logs = logs)
+    val bridge = core(storage, logs = logs, now = 77)
     assertEquals(listOf(pay(1)), bridge.queued.map { it[EventKeys.TEXTO] })
-    assertEquals(listOf("⚠ Líneas dañadas descartadas: 4 avisos, 0 huellas"), logs)
+    // Set aside, not dropped; the readable one is written to the new queue file.
+    assertEquals(lines.dropLast(1), storage.files["cola.danada-77"])
+    assertEquals(listOf(good), storage.files[BridgeCore.QUEUE_FILE])
+    assertEquals(listOf("⚠ Líneas de la cola apartadas en cola.danada-77: 4 dañadas"), logs)
+    assertTrue(bridge.status().colaDanada)
   }
 }

@@ -26,7 +26,7 @@ class EventMappingTest(
       arrayOf("the expanded title when there is no title", notification(title = null, titleBig = "Yape - pago", text = SHORT), "Yape - pago", SHORT),
       arrayOf("the expanded title when the title is empty", notification(title = "", titleBig = "Yape - pago", text = SHORT), "Yape - pago", SHORT),
       arrayOf("empty texts when the extras carry none", notification(title = null, text = null), "", ""),
-      arrayOf("an inbox's lines when there is neither text nor big text", notification(text = null, textLines = "S/ 5\nS/ 7"), "Yape", "S/ 5\nS/ 7"),
+      arrayOf("an inbox's lines when there is neither text nor big text", notification(text = null, textLines = "Hola\nAdiós"), "Yape", "Hola\nAdiós"),
       arrayOf("the text wins over an inbox's lines", notification(text = SHORT, textLines = "S/ 5"), "Yape", SHORT),
     )
   }
@@ -52,46 +52,73 @@ class EventMappingTest(
   }
 }
 
+/** What the filter makes of one notification: skipped for a reason, or forwarded with a filtro (or none) and a text. */
+sealed interface Road
+
+data class Skipped(val reason: Skip) : Road
+
+data class Forwarded(val filtro: String?, val texto: String? = null) : Road
+
 @RunWith(Parameterized::class)
 class NotificationFilterTest(
   @Suppress("unused") private val case: String,
   private val allow: String?,
   private val given: PostedNotification,
-  private val expected: Skip?,
+  private val expected: Road,
 ) {
   companion object {
     private const val BANK = "com.bcp.bancadigital"
+    private val PAYMENT = Forwarded(null)
+    private val SIN_MONTO = Forwarded(Filtros.SIN_MONTO)
 
     @JvmStatic
     @Parameterized.Parameters(name = "{0}")
     fun cases(): List<Array<Any?>> = listOf(
-      arrayOf("a wallet payment goes on", null, notification(), null),
-      arrayOf("the mark in lower case goes on", null, notification(text = "Carlos te yapeo s/.40"), null),
-      arrayOf("the mark in the title alone goes on", null, notification(title = "S/ 5", text = "Pago"), null),
-      arrayOf("the mark in the expanded title goes on", null, notification(title = null, titleBig = "Recibiste S/ 5", text = "Pago"), null),
-      arrayOf("no mark at all", null, notification(text = "Tu código de verificación es 1234"), Skip.NO_AMOUNT),
-      arrayOf("a blank between S and /", null, notification(text = "Te enviaron S / 10"), Skip.NO_AMOUNT),
-      arrayOf("a long s is not the mark", null, notification(text = "Te enviaron ſ/ 10"), Skip.NO_AMOUNT),
+      arrayOf("a wallet payment goes on", null, notification(), PAYMENT),
+      arrayOf("the mark in lower case goes on", null, notification(text = "Carlos te yapeo s/.40"), PAYMENT),
+      arrayOf("the mark in the title alone goes on", null, notification(title = "S/ 5", text = "Pago"), PAYMENT),
+      arrayOf("the mark in the expanded title goes on", null, notification(title = null, titleBig = "Recibiste S/ 5", text = "Pago"), PAYMENT),
+      // Without the mark it may be a payment whose text Android hid: kept aside, never dropped.
+      arrayOf("no mark at all", null, notification(text = "Tu código de verificación es 1234"), SIN_MONTO),
+      arrayOf("a text Android redacted", null, notification(text = "Contenido sensible oculto"), SIN_MONTO),
+      arrayOf("no text at all", null, notification(title = null, text = null), SIN_MONTO),
+      arrayOf("a blank between S and /", null, notification(text = "Te enviaron S / 10"), SIN_MONTO),
+      arrayOf("a long s is not the mark", null, notification(text = "Te enviaron ſ/ 10"), SIN_MONTO),
       arrayOf(
         "the mark only in the short text that the event does not carry",
         null,
         notification(text = "S/ 10", bigText = "Tienes un mensaje nuevo"),
-        Skip.NO_AMOUNT,
+        SIN_MONTO,
       ),
-      arrayOf("a bank alert with the mark, by default", null, notification(packageName = BANK, text = "Pagaste S/ 30"), Skip.PACKAGE_NOT_ALLOWED),
-      arrayOf("a chat message with the mark, by default", null, notification(packageName = "com.whatsapp", text = "te paso S/ 5"), Skip.PACKAGE_NOT_ALLOWED),
-      arrayOf("a listed second app", "$YAPE, $BANK", notification(packageName = BANK, text = "Recibiste S/ 30"), null),
-      arrayOf("a list that leaves the wallet out", BANK, notification(), Skip.PACKAGE_NOT_ALLOWED),
-      arrayOf("every app with the star", "*", notification(packageName = "com.whatsapp", text = "te paso S/ 5"), null),
-      arrayOf("our own notifications, even with the star", "*", notification(packageName = OWN, text = "S/ 5"), Skip.OWN_APP),
-      arrayOf("a group summary of the wallet", null, notification(text = "2 pagos: S/ 5 y S/ 7", groupSummary = true), Skip.GROUP_SUMMARY),
+      arrayOf("an ongoing notification without the mark", null, notification(text = "Sincronizando", ongoing = true), Skipped(Skip.ONGOING)),
+      arrayOf("an ongoing notification with the mark, as before", null, notification(ongoing = true), PAYMENT),
+      arrayOf("a bank alert with the mark, by default", null, notification(packageName = BANK, text = "Pagaste S/ 30"), Skipped(Skip.PACKAGE_NOT_ALLOWED)),
+      arrayOf("a chat message with the mark, by default", null, notification(packageName = "com.whatsapp", text = "te paso S/ 5"), Skipped(Skip.PACKAGE_NOT_ALLOWED)),
+      arrayOf("a listed second app", "$YAPE, $BANK", notification(packageName = BANK, text = "Recibiste S/ 30"), PAYMENT),
+      arrayOf("a list that leaves the wallet out", BANK, notification(), Skipped(Skip.PACKAGE_NOT_ALLOWED)),
+      arrayOf("every app with the star", "*", notification(packageName = "com.whatsapp", text = "te paso S/ 5"), PAYMENT),
+      arrayOf("our own notifications, even with the star", "*", notification(packageName = OWN, text = "S/ 5"), Skipped(Skip.OWN_APP)),
+      arrayOf("our own group summary", "*", notification(packageName = OWN, text = "S/ 5", groupSummary = true), Skipped(Skip.OWN_APP)),
+      // A summary repeats its children under another key and post time: parsed, it would store them twice.
+      arrayOf("a group summary that carries a payment", null, notification(text = "2 pagos: S/ 5 y S/ 7", groupSummary = true), Forwarded(Filtros.RESUMEN, "2 pagos: S/ 5 y S/ 7")),
+      arrayOf("a group summary that only counts", null, notification(text = "2 mensajes nuevos", groupSummary = true), Skipped(Skip.GROUP_SUMMARY)),
+      arrayOf(
+        "an inbox whose text is a count and whose lines carry the payments",
+        null,
+        notification(text = "2 pagos nuevos", textLines = "Ana te envió S/ 5\nLuis te envió S/ 7"),
+        Forwarded(Filtros.RESUMEN, "Ana te envió S/ 5\nLuis te envió S/ 7"),
+      ),
+      arrayOf("an inbox of lines alone", null, notification(text = null, textLines = "S/ 5\nS/ 7"), Forwarded(Filtros.RESUMEN, "S/ 5\nS/ 7")),
+      arrayOf("an inbox summary of lines", null, notification(text = "2", textLines = "S/ 5", groupSummary = true), Forwarded(Filtros.RESUMEN, "S/ 5")),
+      arrayOf("an inbox whose text carries the mark is read as one", null, notification(text = "S/ 5", textLines = "S/ 5"), Forwarded(null, "S/ 5")),
     )
   }
 
   @Test
   fun decides() {
-    val filter = NotificationFilter(OWN, PackageAllowList.parse(allow))
-    assertEquals(expected, filter.skipReason(given, NotificationMapping.toEvent(given)))
+    val route = NotificationFilter(OWN, PackageAllowList.parse(allow)).route(given)
+    val road = route.skip?.let(::Skipped) ?: Forwarded(route.filtro, (expected as? Forwarded)?.texto?.let { route.event[EventKeys.TEXTO] })
+    assertEquals(expected, road)
   }
 }
 

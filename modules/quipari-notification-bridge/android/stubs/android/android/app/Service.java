@@ -1,0 +1,4 @@
+package android.app;
+
+public abstract class Service extends android.content.ContextWrapper {
+}

@@ -1,0 +1,5 @@
+import { perdidaDeLaClave } from '../sqliteCifrada';
+
+import type { BasesCifradas } from './types';
+
+export const basesCifradas: BasesCifradas = { perdida: perdidaDeLaClave };
