@@ -275,6 +275,7 @@ describe('an event id that comes again with another content', () => {
     const settled = listening(first);
     phone.channels.emit(eventChannel, evento(ID, '482'));
     await settled();
+    await first.pendientes.whenDeleted();
     expect(await phone.outbox.list()).toEqual([]);
     const again = new YapeProvider();
     await again.pendientes.whenLoaded();

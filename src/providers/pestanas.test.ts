@@ -79,8 +79,10 @@ describe('one session shared by the tabs', () => {
     const auth = new AuthProvider();
     await auth.login('uno', 'clave');
     const yape = new YapeProvider();
-    let release: () => void = () => undefined;
-    onList = (res) => (release = () => reply(res, 200, { success: true, data: [stored(1, 10, 'Ana')] }));
+    // Every read of the list is held (the holder may ask ahead of this one) until released.
+    const held: ServerResponse[] = [];
+    const release = () => held.forEach((res) => reply(res, 200, { success: true, data: [stored(1, 10, 'Ana')] }));
+    onList = (res) => void held.push(res);
     const carga = yape.cargarYapes();
     await until(() => bed.server.received.some((r) => r.url === '/api/yapes'));
 
@@ -97,7 +99,7 @@ describe('one session shared by the tabs', () => {
     release();
     await carga;
     expect(yape.yapes).toEqual([]);
-    expect(bed.phone.listaGuardada.datos).toBeNull();
+    expect(bed.phone.listaGuardada.textos()).toEqual([]);
     // In memory only: the stored session stays the other tab's, and this tab tells nobody.
     expect(await StorageService.getEmpresaId()).toBe(2n);
     expect(bed.phone.tabs.posted).toHaveLength(posted);
@@ -130,10 +132,8 @@ describe("the tabs' payments", () => {
     const yape = new YapeProvider();
     await yape.cargarYapes();
     await yape.cargarResumen();
-    await until(() => bed.phone.listaGuardada.datos !== null);
-    const kept = JSON.stringify(bed.phone.listaGuardada.datos, (_, v: unknown) =>
-      typeof v === 'bigint' ? String(v) : v,
-    );
+    await until(() => bed.phone.listaGuardada.textos().length > 0);
+    const kept = bed.phone.listaGuardada.textos();
 
     bed.phone.tabs.deliver(pagoDe('1', '5'));
     bed.phone.tabs.deliver(pagoDe('1', '5'));
@@ -147,9 +147,7 @@ describe("the tabs' payments", () => {
       [1n, 'Ana'],
     ]);
     expect([yape.cantidadHoy, yape.totalHoy]).toEqual([2, 35.5]);
-    expect(
-      JSON.stringify(bed.phone.listaGuardada.datos, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v)),
-    ).toBe(kept);
+    expect(bed.phone.listaGuardada.textos()).toEqual(kept);
     expect(bed.lines).toContain('⚠ Mensaje de otra pestaña no válido: ignorado');
   });
 
