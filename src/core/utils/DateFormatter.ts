@@ -113,9 +113,10 @@ export function claveDia(fecha: DateTime): number {
   return (local.year * 100 + local.month) * 100 + local.day;
 }
 
-/** Today's local day as text (yyyymmdd): a key that changes once a day, at local midnight. */
+/** Today's local date as "yyyy-m-d": a key that changes once a day, at local midnight. */
 function diaLocal(): string {
-  return String(claveDia(DateTime.now()));
+  const clave = claveDia(DateTime.now());
+  return `${Math.floor(clave / 10000)}-${Math.floor(clave / 100) % 100}-${clave % 100}`;
 }
 
 export const DateFormatter = { montoSoles, fechaHora, horaMinuto, hoySiNo, encabezadoDia, horaLocal, diaLocal };
