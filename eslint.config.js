@@ -116,4 +116,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Text sizes come from the theme's type scale, by role, never as a bare number.
+    files: ['src/presentation/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Use a role of FontSize from the theme.',
+        },
+      ],
+    },
+  },
 ]);

@@ -26,7 +26,7 @@ import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { YapeCard } from '../../widgets/pagos/YapeCard';
 import { useMessageBar } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
@@ -365,10 +365,10 @@ const styles = StyleSheet.create({
     columnGap: Space.sm,
   },
   paso: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  diaNombre: { fontSize: 16, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  diaNombre: { fontSize: FontSize.title, fontWeight: FontWeight.semibold, textAlign: 'center', flexShrink: 1 },
   rango: { paddingVertical: Space.sm },
   exportar: { alignSelf: 'flex-end' },
-  guardada: { fontSize: 12, color: Colors.textSecondary, marginBottom: Space.sm },
+  guardada: { fontSize: FontSize.caption, color: Colors.textSecondary, marginBottom: Space.sm },
   tarjeta: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.card,
@@ -377,23 +377,23 @@ const styles = StyleSheet.create({
     padding: Space.lg,
     marginBottom: Space.md,
   },
-  tituloTarjeta: { fontSize: 14, fontWeight: '600', marginBottom: Space.sm },
+  tituloTarjeta: { fontSize: FontSize.body, fontWeight: FontWeight.semibold, marginBottom: Space.sm },
   cifras: { flexDirection: 'row', flexWrap: 'wrap', rowGap: Space.md },
   cifra: { width: '50%' },
-  etiqueta: { fontSize: 12, color: Colors.textSecondary },
-  valor: { fontSize: 18, fontWeight: '600' },
-  valorDestacado: { color: Colors.success, fontWeight: 'bold' },
+  etiqueta: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  valor: { fontSize: FontSize.titleLarge, fontWeight: FontWeight.semibold },
+  valorDestacado: { color: Colors.success, fontWeight: FontWeight.bold },
   mayor: { marginTop: Space.md, paddingTop: Space.md, borderTopWidth: 1, borderTopColor: Colors.neutralSurface },
-  mayorTexto: { fontSize: 14, fontWeight: '500' },
+  mayorTexto: { fontSize: FontSize.body, fontWeight: FontWeight.medium },
   apartes: { gap: Space.xs, marginTop: -Space.xs, marginBottom: Space.md, paddingHorizontal: Space.xs },
-  aparte: { fontSize: 13, color: Colors.textSecondary },
+  aparte: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   vacio: { textAlign: 'center', color: Colors.textSecondary },
   hora: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingVertical: 3 },
-  horaTexto: { width: 44, fontSize: 12, color: Colors.textSecondary, fontVariant: ['tabular-nums'] },
+  horaTexto: { width: 44, fontSize: FontSize.caption, color: Colors.textSecondary, fontVariant: ['tabular-nums'] },
   barraFondo: { flex: 1, height: 12, borderRadius: Radius.sm, backgroundColor: brandAlpha(0.08), overflow: 'hidden' },
   barra: { height: '100%', borderRadius: Radius.sm, backgroundColor: Colors.brand },
   horaVacia: { color: Colors.textDisabled },
-  horaDetalle: { minWidth: 96, textAlign: 'right', fontSize: 12, fontVariant: ['tabular-nums'] },
+  horaDetalle: { minWidth: 96, textAlign: 'right', fontSize: FontSize.caption, fontVariant: ['tabular-nums'] },
   diaFila: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -402,11 +402,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.neutralSurface,
   },
-  diaFilaNombre: { flex: 1, fontSize: 14 },
-  diaFilaCuenta: { fontSize: 13, color: Colors.textSecondary },
-  diaFilaTotal: { minWidth: 96, textAlign: 'right', fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  diaFilaNombre: { flex: 1, fontSize: FontSize.body },
+  diaFilaCuenta: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  diaFilaTotal: {
+    minWidth: 96,
+    textAlign: 'right',
+    fontSize: FontSize.body,
+    fontWeight: FontWeight.semibold,
+    fontVariant: ['tabular-nums'],
+  },
   totalFila: { borderBottomWidth: 0 },
-  totalTexto: { fontWeight: 'bold' },
-  seccion: { fontSize: 16, fontWeight: '600', marginTop: Space.sm, marginBottom: 10 },
+  totalTexto: { fontWeight: FontWeight.bold },
+  seccion: { fontSize: FontSize.title, fontWeight: FontWeight.semibold, marginTop: Space.sm, marginBottom: 10 },
   fila: { paddingBottom: 10 },
 });

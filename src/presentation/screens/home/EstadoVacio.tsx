@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 
 export function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSimular: () => void }) {
   return (
@@ -36,8 +36,14 @@ export function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
+  emptyTitle: { fontSize: FontSize.title, fontWeight: FontWeight.medium, marginTop: Space.md },
+  emptyText: {
+    fontSize: FontSize.bodySmall,
+    color: Colors.textCaption,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 19,
+  },
   emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
   emptyButtonContent: { paddingHorizontal: Space.sm },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Space } from '../../theme';
 
 export function SinCoincidencias() {
   return (
@@ -16,6 +16,12 @@ export function SinCoincidencias() {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
+  emptyTitle: { fontSize: FontSize.title, fontWeight: FontWeight.medium, marginTop: Space.md },
+  emptyText: {
+    fontSize: FontSize.bodySmall,
+    color: Colors.textCaption,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 19,
+  },
 });

@@ -11,7 +11,7 @@ import { useRunOnce } from '../../hooks/useRunOnce';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
 import { UsuarioContext } from '../../state/UsuarioContext';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, Space } from '../../theme';
 import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
 import { useMessageBar, useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
@@ -220,10 +220,16 @@ function listKeys(usuarios: readonly Usuario[]): string[] {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  empty: { color: Colors.textCaption, fontSize: 16, marginTop: Space.md, marginBottom: Space.sm },
-  failure: { color: Colors.error, fontSize: 15, textAlign: 'center', marginTop: Space.md, marginBottom: Space.sm },
+  empty: { color: Colors.textCaption, fontSize: FontSize.title, marginTop: Space.md, marginBottom: Space.sm },
+  failure: {
+    color: Colors.error,
+    fontSize: FontSize.bodyLarge,
+    textAlign: 'center',
+    marginTop: Space.md,
+    marginBottom: Space.sm,
+  },
   failureLine: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, marginBottom: Space.md },
-  failureLineText: { flex: 1, color: Colors.error, fontSize: 13 },
+  failureLineText: { flex: 1, color: Colors.error, fontSize: FontSize.bodySmall },
   list: { padding: Space.lg, paddingBottom: 96 },
   fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.brand },
 });

@@ -5,7 +5,7 @@ import { Switch, Text } from 'react-native-paper';
 
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { Usuario } from '../../../data/models/Usuario';
-import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { AppCard } from '../ui/AppCard';
 
 export interface UsuarioCardProps {
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: Space.lg, gap: 14 },
   tile: { width: 48, height: 48, borderRadius: Radius.lg, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: Space.xxs },
-  nombre: { fontSize: 16, fontWeight: '600' },
-  username: { fontSize: 13, color: Colors.textSecondary },
+  nombre: { fontSize: FontSize.title, fontWeight: FontWeight.semibold },
+  username: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   badges: { flexDirection: 'row', gap: 6, marginTop: Space.xs },
   badge: { paddingHorizontal: Space.sm, paddingVertical: Space.xxs, borderRadius: Radius.sm },
-  badgeText: { fontSize: 11 },
-  bold: { fontWeight: 'bold' },
+  badgeText: { fontSize: FontSize.label },
+  bold: { fontWeight: FontWeight.bold },
 });
