@@ -28,7 +28,7 @@ export function nombreDia(clave: ClaveDia): string {
   return encabezado === 'Hoy' || encabezado === 'Ayer' ? `${encabezado} · ${textoDeClave(clave)}` : encabezado;
 }
 
-export function soles(centimos: number): string {
+function soles(centimos: number): string {
   return DateFormatter.montoSoles(centimos / 100);
 }
 
