@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { startLocalServer } from '../src/core/testing/localServer';
+import { ListaPorPartes } from '../src/data/models/listaDeYapes';
 import { YapeRepository } from '../src/data/repositories/YapeRepository';
 
 import { figure } from './figures';
@@ -32,7 +33,7 @@ process.on('exit', () => TREE?.remove());
 const VARIANTS: Variant[] = ANTES === undefined ? ['plain', 'app'] : ['plain', 'app', 'antes'];
 const LABEL: Record<Variant, string> = {
   plain: 'fetch + text() + JSON.parse',
-  app: 'YapeRepository.obtenerYapes',
+  app: 'YapeRepository.obtenerYapesPorPartes (con sus pausas)',
   antes: `obtenerYapes de ${ANTES}`,
 };
 
@@ -110,7 +111,7 @@ async function nodeRead(url: string): Promise<Record<Variant, () => Promise<unkn
       const response = await fetch(`${url}/api/yapes`, { headers: { Authorization: `Bearer ${TOKEN}` } });
       return JSON.parse(await response.text());
     },
-    app: () => repository.obtenerYapes(TOKEN),
+    app: () => repository.obtenerYapesPorPartes(TOKEN, () => undefined),
   };
 }
 
@@ -163,7 +164,27 @@ async function inNode(): Promise<void> {
     const memory: Partial<Record<Variant, number>> = {};
     for (const variant of VARIANTS) memory[variant] = nodeMemory(variant, count);
     report('Node', count, rounds, memory);
+    firstSlice(count);
   }
+}
+
+/** The first slice of a reply already received, against JSON.parse of the whole text. */
+function firstSlice(count: number): void {
+  const text = listBody(count);
+  const ratios: number[] = [];
+  for (let round = 0; round < 15; round += 1) {
+    gc();
+    let start = performance.now();
+    JSON.parse(text);
+    const whole = performance.now() - start;
+    start = performance.now();
+    ListaPorPartes.de(text)!.siguiente(100);
+    ratios.push((performance.now() - start) / whole);
+  }
+  console.log(
+    `  Node     ${count.toLocaleString('en-US').padStart(6)} pagos: primera parte (100 pagos) del texto recibido → ` +
+      `${figure(`Node ${count} pagos: primera parte / JSON.parse (mediana)`, median(ratios), 'x').toFixed(3)}× JSON.parse del texto entero`,
+  );
 }
 
 /** The app's read path bundled for the browser the way Metro picks files (".web.ts" first). */
@@ -173,7 +194,7 @@ async function browserBundle(): Promise<string> {
     `window.benchRead = window.benchRead || {};
      window.benchRead.plain = async () =>
        JSON.parse(await (await fetch('/api/yapes', { headers: { Authorization: 'Bearer ${TOKEN}' } })).text());
-     window.benchRead.app = () => repository.obtenerYapes('${TOKEN}');`,
+     window.benchRead.app = () => repository.obtenerYapesPorPartes('${TOKEN}', () => undefined);`,
   );
   if (TREE !== undefined) {
     script += `;\n${await bundleFrom(

@@ -1,8 +1,10 @@
+import os from 'node:os';
+
 import { login, openLogin } from '../e2e/harness';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 import { figure } from './figures';
-import { median, percentile } from './support';
+import { median, payerName, percentile } from './support';
 import { allowCompiledFunctions, runWebBench, seedPayments, type WebBench } from './webSupport';
 
 // From the POST to /dev/notify, sent by the page, to the new card's text in the DOM, both on the
@@ -34,18 +36,9 @@ interface Sample {
 
 const STEPS: (keyof Omit<Sample, 'total'>)[] = ['event', 'parse', 'reads', 'outbox', 'post', 'decode', 'draw'];
 
-/** Letters only, so the parser takes it whole as the payer's name. */
-function payer(index: number): string {
-  let name = '';
-  let n = index;
-  do {
-    name = String.fromCharCode(65 + (n % 26)) + name;
-    n = Math.floor(n / 26);
-  } while (n > 0);
-  return `Cliente Prueba ${name}`;
-}
+const payer = (index: number) => payerName('Cliente Prueba', index);
 
-async function measure(bench: WebBench, stored: number): Promise<Sample[]> {
+async function measure(bench: WebBench, stored: number, slowdown: number): Promise<Sample[]> {
   // A session of its own for each size, stopped as soon as it is measured.
   const session = await bench.startSession();
   try {
@@ -67,6 +60,10 @@ async function measure(bench: WebBench, stored: number): Promise<Sample[]> {
     await page.getByRole('button', { name: 'ACTIVAR', exact: true }).click();
     await page.getByLabel('Escuchando notificaciones').waitFor();
     await page.getByText(`${stored} total`, { exact: true }).waitFor({ timeout: 120_000 });
+    // The kept list's save after the load is over before the first notification.
+    await page.waitForTimeout(3_000);
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     const samples: Sample[] = [];
     for (let i = 0; i < NOTIFICATIONS; i += 1) {
@@ -129,16 +126,37 @@ async function measure(bench: WebBench, stored: number): Promise<Sample[]> {
   }
 }
 
+/** CPU slowdowns measured: the machine as it is, and a mid-range phone's. */
+const SLOWDOWNS = (process.env.QUIPARI_CPU ?? '1,4').split(',').map(Number);
+
 runWebBench(async (bench) => {
   console.log(`Notificación → tarjeta en el DOM, ${NOTIFICATIONS} notificaciones (reloj de la página, ms):`);
+  console.log(
+    `Carga del sistema al empezar: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
   for (const stored of STORED) {
-    const samples = await measure(bench, stored);
-    const totals = samples.map((sample) => sample.total);
-    const budget = STEPS.map((step) => `${step} ${median(samples.map((sample) => sample[step])).toFixed(1)}`);
-    console.log(
-      `  ${stored.toLocaleString('en-US').padStart(6)} guardados: p50 ${figure(`${stored} guardados: p50`, median(totals), 'ms').toFixed(1)}, ` +
-        `p95 ${figure(`${stored} guardados: p95`, percentile(totals, 0.95), 'ms').toFixed(1)}, máx ${Math.max(...totals).toFixed(1)}; ` +
-        `mediana por paso: ${budget.join(', ')}`,
-    );
+    for (const slowdown of SLOWDOWNS) {
+      for (const build of bench.builds) {
+        bench.use(build);
+        const samples = await measure(bench, stored, slowdown);
+        const totals = samples.map((sample) => sample.total);
+        const budget = STEPS.map((step) => `${step} ${median(samples.map((sample) => sample[step])).toFixed(1)}`);
+        const label = `${bench.builds.length > 1 ? `${build.nombre}, ` : ''}${slowdown}×, ${stored} guardados`;
+        console.log(
+          `  ${label.padStart(28)}: p50 ${figure(`${label}: p50`, median(totals), 'ms').toFixed(1)}, ` +
+            `p95 ${figure(`${label}: p95`, percentile(totals, 0.95), 'ms').toFixed(1)}, máx ${Math.max(...totals).toFixed(1)}; ` +
+            `mediana por paso: ${budget.join(', ')}`,
+        );
+      }
+    }
   }
+  console.log(
+    `Carga del sistema al terminar: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
 });

@@ -34,3 +34,14 @@ export function listBody(count: number): string {
   }
   return `{"success":true,"data":[${data.join(',')}],"message":null}`;
 }
+
+/** A payer's name of letters only, one per index, so the parser takes it whole as the name. */
+export function payerName(prefix: string, index: number): string {
+  let name = '';
+  let n = index;
+  do {
+    name = String.fromCharCode(65 + (n % 26)) + name;
+    n = Math.floor(n / 26);
+  } while (n > 0);
+  return `${prefix} ${name}`;
+}

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,10 @@ import type { Page } from 'playwright-core';
 import { limaDay } from '../devserver/dates';
 import { ADMIN, WEB_ROOT_ENV, startE2e, type E2eSession } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
+
+import { antesArg } from './treeAt';
+
+const ROOT = path.resolve(__dirname, '..');
 
 /**
  * Points the browser harness at a web export: the one already named in its environment variable,
@@ -20,7 +25,41 @@ function prepareWebExport(): () => void {
   return () => fs.rmSync(built, { recursive: true, force: true });
 }
 
+/** One web build a bench runs: this checkout's, or the one of `--antes <ref>`. */
+interface WebBuild {
+  /** "después" for this checkout, "antes" for the commit compared with. */
+  readonly nombre: string;
+  readonly root: string;
+}
+
+/**
+ * The whole project as it was at `ref`, exported for the web in a temporary folder that sees this
+ * checkout's node_modules, so a bench can run the app of then and of now paired in one run.
+ */
+function exportAt(ref: string): { root: string; remove: () => void } {
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-antes-arbol-'));
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quipari-antes-web-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
+  console.log(`Exportando la app web de ${ref}…`);
+  execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['scripts/exportWeb.ts', '--out', out, '--same-origin', '--bridge-emulator'],
+    { cwd: tree, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  fs.rmSync(tree, { recursive: true, force: true });
+  return { root: out, remove: () => fs.rmSync(out, { recursive: true, force: true }) };
+}
+
 export interface WebBench {
+  /**
+   * This checkout's build, preceded by the build of `--antes <ref>` when one is given: a bench
+   * that runs each round on each of them gives before and after from one run, on one machine load.
+   */
+  readonly builds: readonly WebBuild[];
+  /** The sessions started from now on serve `build`. */
+  use(build: WebBuild): void;
   /**
    * A fresh dev server (throw-away data folder) and Chromium page over the web export. Stopped
    * when the bench ends, or earlier by its own `stop()` to free the machine between rounds.
@@ -37,12 +76,20 @@ export interface WebBench {
 export function runWebBench(body: (bench: WebBench) => Promise<void>): void {
   const run = async () => {
     const removeExport = prepareWebExport();
+    const actual: WebBuild = { nombre: 'después', root: process.env[WEB_ROOT_ENV]! };
+    const ref = antesArg();
+    const antes = ref === undefined ? null : exportAt(ref);
+    const builds = antes === null ? [actual] : [{ nombre: 'antes', root: antes.root }, actual];
     const sessions: E2eSession[] = [];
     // The bench's own failure is the one reported; a failed stop (a page that broke its
     // Content-Security-Policy) fails it otherwise. Every session is stopped either way.
     const failures: unknown[] = [];
     try {
       await body({
+        builds,
+        use(build) {
+          process.env[WEB_ROOT_ENV] = build.root;
+        },
         async startSession() {
           const session = await startE2e();
           sessions.push(session);
@@ -59,6 +106,8 @@ export function runWebBench(body: (bench: WebBench) => Promise<void>): void {
         failures.push(error);
       }
     }
+    process.env[WEB_ROOT_ENV] = actual.root;
+    antes?.remove();
     removeExport();
     if (failures.length > 0) throw failures[0];
   };
@@ -114,4 +163,58 @@ export function seedPayments(session: E2eSession, count: number): void {
  */
 export async function allowCompiledFunctions(page: Page): Promise<void> {
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+}
+
+/**
+ * Run in the page (through evaluate or as an init script): keeps every long task in `tasks`
+ * ([start, duration]) and resolves `benchCard` and `benchWhole` at the frame after the first
+ * payment card, and after the list header shows `count` in total.
+ */
+export function installWatchers(count: number): void {
+  const w = window as unknown as {
+    tasks: [number, number][];
+    benchCard: Promise<number>;
+    benchWhole: Promise<number>;
+  };
+  w.tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: false });
+  const when = (seen: () => boolean) =>
+    new Promise<number>((resolve) => {
+      const check = () => {
+        if (!seen()) return false;
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      if (check()) return;
+      const observer = new MutationObserver(() => {
+        if (check()) observer.disconnect();
+      });
+      // The document itself: at a reload's start there is no body yet.
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  w.benchCard = when(() => document.querySelector('[data-testid="yape-card"]') !== null);
+  w.benchWhole = when(() => (document.documentElement?.textContent ?? '').includes(`${count} total`));
+}
+
+/**
+ * What `installWatchers` saw: the first card's and the whole list's moments on the page's clock,
+ * and every long task until `settleMs` after the whole list.
+ */
+export function watched(
+  page: Page,
+  settleMs: number,
+): Promise<{ card: number; whole: number; tasks: [number, number][] }> {
+  return page.evaluate(async (settle) => {
+    const w = window as unknown as {
+      tasks: [number, number][];
+      benchCard: Promise<number>;
+      benchWhole: Promise<number>;
+    };
+    const card = await w.benchCard;
+    const whole = await w.benchWhole;
+    await new Promise((resolve) => setTimeout(resolve, settle));
+    return { card, whole, tasks: w.tasks };
+  }, settleMs);
 }

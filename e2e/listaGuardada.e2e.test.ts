@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { addBusinessWithAdmin, call } from '../devserver/testing';
 
-import { chooseMenuItem, login, signIn, startE2e, type E2eSession } from './harness';
+import { chooseMenuItem, login, signIn, startE2e, storePayments, type E2eSession } from './harness';
 
 const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };
 
@@ -62,5 +62,44 @@ describe('the list kept on the phone', () => {
       await page.getByText('0 total').waitFor();
       assert.equal(await page.getByText('Ana Ruiz').count(), 0);
       assert.equal(await page.getByText(/^Lista guardada/).count(), 0);
+    }));
+
+  it('keeps a slow reload of one tab out of the list of the business another tab logs in as', () =>
+    session.step('dos-pestanas', async () => {
+      const { page: tab1 } = session;
+      storePayments(session, [{ nombrePagador: 'Ana Ruiz', monto: 12 }]);
+      await signIn(session);
+      await tab1.getByText('Ana Ruiz').first().waitFor();
+      // The second tab of the same browser shares the stored session and the kept list.
+      const tab2 = await session.context.newPage();
+      await tab2.goto(session.baseUrl);
+      await tab2.getByText('Ana Ruiz').first().waitFor();
+
+      // Tab 1's next list read is held on its way, as on a slow link.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await tab1.route('**/api/yapes', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await tab1.getByLabel('Recargar yapes').click();
+
+      await chooseMenuItem(tab2, 'Cerrar sesión');
+      await tab2.getByLabel('Ingresar').waitFor();
+      await login(tab2, OTRO_ADMIN.username, OTRO_ADMIN.password);
+      await tab2.getByText('Otra Bodega').waitFor();
+      await tab2.getByText('0 total').waitFor();
+
+      const dropped = tab1.waitForEvent('console', (message) => message.text().startsWith('⚠ Lista no guardada'));
+      release();
+      assert.equal((await dropped).text(), '⚠ Lista no guardada: la sesión ya no es de la empresa 1');
+
+      // With the backend down, the other business's next start shows nothing of business 1.
+      assert.equal((await outage(true)).status, 200);
+      await tab2.reload();
+      await tab2.getByText(/^Error al cargar yapes: /).waitFor();
+      assert.equal(await tab2.getByText('Ana Ruiz').count(), 0);
+      assert.equal(await tab2.getByText(/^Lista guardada/).count(), 0);
+      await tab2.close();
     }));
 });

@@ -4,6 +4,8 @@ import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import type { LoginResponse } from '../data/models/LoginResponse';
 
+import { AdelantoDeLista } from './PedidoDeLista';
+
 /** Where the session stands: being restored, signed in, or not. */
 export enum AuthStatus {
   checking = 'AuthStatus.checking',
@@ -44,6 +46,8 @@ export class AuthProvider extends ChangeNotifier {
     } else {
       this._user = user;
       this._status = AuthStatus.authenticated;
+      // The list is asked for now, while the dashboard is still being drawn.
+      AdelantoDeLista.iniciar(token, user.empresaId);
     }
     this.notifyListeners();
   }
@@ -55,6 +59,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const user = await this.service.login(username, password);
+      // The list is asked for at the login reply, while the dashboard is still being drawn.
+      AdelantoDeLista.iniciar(user.token, user.empresaId);
       this._user = user;
       this._status = AuthStatus.authenticated;
       this._isLoading = false;

@@ -141,6 +141,8 @@ describe('a captured payment through an outage', () => {
     expect(new Set(keys())).toEqual(new Set(['00000000-0000-4000-8000-000000000001']));
     expect(posts()).toHaveLength(5);
     expect(holder.pendientes.pendientes).toEqual([]);
+    // Out of the store too once the card is drawn.
+    await holder.pendientes.whenDeleted();
     expect(await phone.outbox.list()).toEqual([]);
     expect(holder.pendientes.sinConexion).toBe(false);
     expect(holder.yapes.map((y) => [y.id, y.monto, y.nombrePagador])).toEqual([[1n, 25.5, 'Juan Pérez']]);
@@ -441,6 +443,34 @@ describe('sessions', () => {
     await logIn(7n);
     await holder.pendientes.retry();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([70]);
+  });
+});
+
+describe('the cost of one stored payment', () => {
+  it('reads the session once, draws the card before the entry leaves the store, and a crash in between stores it once', async () => {
+    await logIn();
+    const reads = jest.spyOn(StorageService, 'getSesion');
+    const { holder, settled } = listening();
+    phone.channels.emit(events, notificacion('12'));
+    await settled();
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Drawn and out of the counts at once; still in the store until the card has been drawn.
+    expect(holder.yapes.map((y) => y.monto)).toEqual([12]);
+    expect(holder.pendientes.cantidad).toBe(0);
+    const [kept] = await phone.outbox.list();
+    expect(kept?.id).toBe('00000000-0000-4000-8000-000000000001');
+
+    // The app stops right here: the next run posts it again under the same key, and the
+    // backend answers with the payment it stored.
+    const next = new YapeProvider();
+    await next.pendientes.whenLoaded();
+    expect(next.pendientes.cantidad).toBe(1);
+    await next.pendientes.drain({ force: true });
+    await next.pendientes.whenDeleted();
+    expect(backend.rows).toHaveLength(1);
+    expect(new Set(keys())).toEqual(new Set([kept!.id]));
+    expect(next.yapes.map((y) => [y.id, y.monto])).toEqual([[1n, 12]]);
+    expect(await phone.outbox.list()).toEqual([]);
   });
 });
 

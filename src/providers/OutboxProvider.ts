@@ -3,7 +3,7 @@ import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
-import { StorageService } from '../core/services/StorageService';
+import { StorageService, type SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
 import { PagoPendiente } from '../data/models/PagoPendiente';
@@ -14,8 +14,11 @@ type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<
 
 export interface OutboxProviderOptions {
   enviar: Envio;
-  /** Gets the stored copy of every payment a retry saved, with its entry's id, to list it like a direct capture. */
-  alGuardar: (guardado: YapePago, id: string) => void;
+  /**
+   * Gets the stored copy of every payment a retry saved, with its entry's id and the business it
+   * was posted under, to list it like a direct capture.
+   */
+  alGuardar: (guardado: YapePago, id: string, empresaId: bigint) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -78,6 +81,10 @@ export class OutboxProvider extends ChangeNotifier {
   private nextPass: { force: boolean } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private _sinConexion = false;
+  /** The session a fresh capture's caller has just read, for the next pass instead of a read of its own. */
+  private sesionLeida: SesionGuardada | null = null;
+  /** Durable deletes of posted entries that wait for the card to be drawn first. */
+  private borrados: Promise<void> = Promise.resolve();
 
   constructor(options: OutboxProviderOptions) {
     super();
@@ -290,14 +297,16 @@ export class OutboxProvider extends ChangeNotifier {
    * Resolves with how it ended: its stored copy (which is not handed to `alGuardar`, the caller
    * lists it), the failure of its own post or of the older post that stopped the drain before
    * it (the entry then waits for the same reason), or `enEspera` when it could not be tried.
+   * `sesion`, the stored session the caller has just read, spares the drain a read of its own.
    */
-  postInOrder(id: string): Promise<ResultadoEnvioEnOrden> {
+  postInOrder(id: string, sesion?: SesionGuardada): Promise<ResultadoEnvioEnOrden> {
     return new Promise((resolve) => {
       if (!this.lista.some((p) => p.id === id)) {
         resolve({ enEspera: true });
         return;
       }
       this.waiting.set(id, resolve);
+      if (sesion !== undefined) this.sesionLeida = sesion;
       // Not forced: behind an older entry that waits out its backoff, the new one waits too.
       void this.drain();
     });
@@ -470,8 +479,10 @@ export class OutboxProvider extends ChangeNotifier {
     if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.inFlight.has(p.id))) return;
     let token: string | null;
     let empresaId: bigint | null;
+    const leida = this.sesionLeida;
+    this.sesionLeida = null;
     try {
-      ({ token, empresaId } = await StorageService.getSesion());
+      ({ token, empresaId } = leida ?? (await StorageService.getSesion()));
     } catch (error) {
       log(`⚠ No se pudo leer la sesión para reenviar: ${describeError(error)}`);
       return;
@@ -523,7 +534,7 @@ export class OutboxProvider extends ChangeNotifier {
       if ('guardado' in resultado) {
         if (espera === undefined) {
           log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-          this.options.alGuardar(resultado.guardado, siguiente.id);
+          this.options.alGuardar(resultado.guardado, siguiente.id, empresaId);
         }
         // The backend answers again: what waits behind its backoff goes now too.
         force = true;
@@ -568,7 +579,7 @@ export class OutboxProvider extends ChangeNotifier {
     if (!actual) return;
     if ('guardado' in resultado) {
       this._sinConexion = false;
-      await this.remove(id);
+      this.removeAfterDraw(id);
       return;
     }
     const clase = clasificarFallo(resultado.fallo);
@@ -636,15 +647,39 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   private async remove(id: string): Promise<void> {
+    this.forget(id);
+    await this.removeDurably(id);
+  }
+
+  /** Out of the list and its counts in memory, at once. */
+  private forget(id: string): void {
     this.lista = this.lista.filter((p) => p.id !== id);
     this.unwritten.delete(id);
     this.ultimoIntento.delete(id);
     this.notifyListeners();
+  }
+
+  private async removeDurably(id: string): Promise<void> {
     try {
       await this.platformServices().outbox.remove(id);
     } catch (error) {
       log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * A posted entry: out of memory at once, out of the store once the caller has drawn its card.
+   * A crash in between posts it again under the same key, and the backend answers with the
+   * payment it stored.
+   */
+  private removeAfterDraw(id: string): void {
+    this.forget(id);
+    this.borrados = this.borrados.then(() => afterNextFrame()).then(() => this.removeDurably(id));
+  }
+
+  /** Resolves once the durable deletes asked for so far are done. */
+  whenDeleted(): Promise<void> {
+    return this.borrados;
   }
 
   /**
@@ -673,6 +708,15 @@ export class OutboxProvider extends ChangeNotifier {
     // In Node (tests, scripts) a pending retry must not keep the process alive.
     (this.timer as { unref?: () => void }).unref?.();
   }
+}
+
+/** After the frame that follows (the browser, Android), or the next turn where there are none (Node). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
 }
 
 /** Whether an entry goes under a session of `empresaId`: its own business, or none was known. */

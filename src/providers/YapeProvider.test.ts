@@ -590,7 +590,7 @@ describe('the list kept on the phone', () => {
     await first.cargarYapes();
     await first.procesarNuevoYape(new YapePago({ monto: 5, nombrePagador: 'Beto', fechaPago: DateTime.now() }));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(phone.listaGuardada.datos?.agregados).toHaveLength(1);
+    expect(phone.listaGuardada.agregados).toHaveLength(1);
 
     // The next start, with the backend unreachable: the kept list, newest first, and why it stays.
     server.handle((_req, res) => reply(res, 503, { success: false, message: 'Caído' }));
@@ -598,7 +598,7 @@ describe('the list kept on the phone', () => {
     await next.inicializar();
     expect(next.yapes.map((pago) => pago.nombrePagador)).toEqual(['Beto', 'Ana']);
     expect(next.yapes[0]!.id).toBe(2n);
-    expect(next.listaGuardadaEn).toBe(phone.listaGuardada.datos!.guardadaEn);
+    expect(next.listaGuardadaEn).toBe(phone.listaGuardada.cabecera!.guardadaEn);
     expect(next.resumenPendiente).toBe(true);
     expect(next.error).toBe('Error al cargar yapes: Exception: Caído');
     expect(lines).toContain('💾 Lista guardada: 2 yapes');
@@ -606,19 +606,15 @@ describe('the list kept on the phone', () => {
 
   it('is dropped when it cannot be read, and the start goes on with the backend', async () => {
     await logIn();
-    phone.listaGuardada.datos = {
-      empresaId: 7n,
-      guardadaEn: 1,
-      respuesta: '{"success":true,"data":[{"id":1}]}',
-      agregados: [],
-    };
+    phone.listaGuardada.conservar(7n, 1, [{ id: 1 }]);
     listed = [stored(1, 'Ana')];
     const holder = new YapeProvider();
     await holder.inicializar();
     expect(lines.some((line) => line.startsWith('⚠ Lista guardada ilegible: '))).toBe(true);
     expect(holder.yapes.map((pago) => pago.nombrePagador)).toEqual(['Ana']);
     expect(holder.listaGuardadaEn).toBeNull();
-    expect(JSON.parse(phone.listaGuardada.datos!.respuesta).data).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(phone.listaGuardada.textos()).toHaveLength(1);
   });
 
   it('is not kept, nor shown, from a reply that arrives after the session ended', async () => {
@@ -636,9 +632,178 @@ describe('the list kept on the phone', () => {
     await loading;
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(holder.yapes).toEqual([]);
-    expect(phone.listaGuardada.datos).toBeNull();
+    expect(phone.listaGuardada.cabecera).toBeNull();
   });
 });
+
+describe('the kept list and the business it belongs to', () => {
+  const OTRO_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.otra-empresa.firma';
+  const record = (id: number, nombre: string, empresaId = 7) => ({
+    ...storedCopy({ monto: id, nombrePagador: nombre, fechaPago: '2025-03-07T09:05:03.120' }),
+    id,
+    empresaId,
+  });
+
+  /** The backend of two businesses; business 7's list can be held back, as on a slow link. */
+  function twoBusinesses(): { release: () => void } {
+    let held: (() => void) | null = null;
+    let hold = true;
+    server.handle((req, res) => {
+      const otra = req.headers.authorization === `Bearer ${OTRO_TOKEN}`;
+      if (req.method === 'GET' && req.url === '/api/yapes') {
+        const answer = () => reply(res, 200, { success: true, data: otra ? [record(90, 'Zoila', 8)] : listed });
+        if (otra || !hold) answer();
+        else held = answer;
+        return;
+      }
+      if (req.method === 'POST' && req.url === '/api/yapes') {
+        return reply(res, 201, { success: true, data: { ...storedCopy(JSON.parse(req.body.toString('utf8'))) } });
+      }
+      reply(res, 200, { success: true, data: resumen });
+    });
+    return {
+      release: () => {
+        hold = false;
+        held?.();
+      },
+    };
+  }
+
+  // Two tabs of one browser share the stored session and the kept list, but not their memory: the
+  // other tab's logout and login reach this one only through the store.
+  it.each([
+    ['logs in as another business', true],
+    ['only logs out', false],
+  ])('a slow reload in one tab is not kept when the other tab %s meanwhile', async (_, otraEntra) => {
+    await logIn();
+    listed = [record(1, 'Ana')];
+    const backend = twoBusinesses();
+    const tab1 = new YapeProvider();
+    const reload = tab1.cargarYapes();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    await StorageService.clearAll();
+    await phone.listaGuardada.clear();
+    if (otraEntra) {
+      await StorageService.saveToken(OTRO_TOKEN);
+      await StorageService.saveEmpresaId(8n);
+      const tab2 = new YapeProvider();
+      await tab2.cargarYapes();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(phone.listaGuardada.cabecera?.empresaId).toBe(8n);
+    }
+
+    backend.release();
+    await reload;
+    // Tab 1 shows what it asked for, but keeps nothing of business 7 under whoever is logged in now.
+    expect(tab1.yapes.map((pago) => pago.nombrePagador)).toEqual(['Ana']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lines).toContain('⚠ Lista no guardada: la sesión ya no es de la empresa 7');
+    if (otraEntra) {
+      expect(phone.listaGuardada.cabecera?.empresaId).toBe(8n);
+      expect(phone.listaGuardada.textos().map((texto) => JSON.parse(texto).nombrePagador)).toEqual(['Zoila']);
+    } else {
+      expect(phone.listaGuardada.cabecera).toBeNull();
+    }
+  });
+
+  it('adds a stored payment only to a kept list of the business it was posted under', async () => {
+    await logIn();
+    listed = [record(1, 'Ana')];
+    twoBusinesses().release();
+    const tab1 = new YapeProvider();
+    await tab1.cargarYapes();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The other tab keeps business 8's list; this tab's next payment is still business 7's.
+    phone.listaGuardada.conservar(8n, 1, [record(90, 'Zoila', 8)]);
+    await tab1.procesarNuevoYape(new YapePago({ monto: 5, nombrePagador: 'Beto', fechaPago: DateTime.now() }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(phone.listaGuardada.textos().map((texto) => JSON.parse(texto).nombrePagador)).toEqual(['Zoila']);
+    expect(lines).toContain('ℹ Pago no agregado a la lista guardada: no hay una de la empresa 7');
+  });
+});
+
+/** `count` stored payments, amounts 1 to `count` in list order. */
+const many = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    storedCopy({ monto: i + 1, nombrePagador: `Cliente ${i}`, fechaPago: '2025-03-07T09:05:03.120' }),
+  );
+
+describe('a long kept list', () => {
+  it('draws its first page at once and the rest page by page, in order, counted as loading until then', async () => {
+    await logIn();
+    listed = many(2_450);
+    const first = new YapeProvider();
+    await first.cargarYapes();
+    await waitUntil(() => phone.listaGuardada.cabecera !== null);
+    expect(phone.listaGuardada.cabecera!.paginas).toBe(6);
+
+    server.handle((_req, res) => reply(res, 503, { success: false, message: 'Caído' }));
+    const next = new YapeProvider();
+    const counts: number[] = [];
+    next.addListener(() => counts.push(next.yapes.length));
+    await next.inicializar();
+    await waitUntil(() => !next.leyendoLista);
+    expect(counts.find((n) => n > 0)).toBe(200);
+    expect(next.yapes.map((pago) => pago.monto)).toEqual(listed.map((_, i) => i + 1));
+    expect(next.error).toBe('Error al cargar yapes: Exception: Caído');
+    expect(lines).toContain('💾 Lista guardada: 2450 yapes');
+  });
+
+  it('gives way to the backend list as soon as that is in, and is not drawn after it', async () => {
+    await logIn();
+    listed = many(2_450);
+    const first = new YapeProvider();
+    await first.cargarYapes();
+    await waitUntil(() => phone.listaGuardada.cabecera !== null);
+
+    listed = many(3);
+    const next = new YapeProvider();
+    await next.inicializar();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(next.yapes).toHaveLength(3);
+    expect(next.leyendoLista).toBe(false);
+    expect(next.listaGuardadaEn).toBeNull();
+  });
+});
+
+describe('a long reply', () => {
+  // In the backend's own envelope, "message" included.
+  beforeEach(() => {
+    server.handle((_req, res) => reply(res, 200, { success: true, data: listed, message: null }));
+  });
+
+  it('is drawn slice by slice into an empty dashboard, counted as loading until it is all in', async () => {
+    await logIn();
+    listed = many(1_000);
+    const holder = new YapeProvider();
+    const seen: [number, boolean][] = [];
+    holder.addListener(() => seen.push([holder.yapes.length, holder.leyendoLista]));
+    await holder.cargarYapes();
+    expect(seen).toContainEqual([100, true]);
+    expect([holder.yapes.length, holder.leyendoLista]).toEqual([1_000, false]);
+    expect(holder.yapes.map((pago) => pago.monto)).toEqual(listed.map((_, i) => i + 1));
+  });
+
+  it('whose last record is bad leaves the list as it was, with the error of a whole read', async () => {
+    await logIn();
+    listed = [...many(999), { ...many(1)[0], monto: 'mucho' }];
+    const holder = new YapeProvider();
+    const seen: number[] = [];
+    holder.addListener(() => seen.push(holder.yapes.length));
+    await holder.cargarYapes();
+    expect(seen).toContain(100);
+    expect(holder.yapes).toEqual([]);
+    expect(holder.leyendoLista).toBe(false);
+    expect(holder.error).toBe('Error al cargar yapes: Respuesta no válida del servidor: "monto" debe ser un número');
+  });
+});
+
+/** Polls the holder's state, for work that runs in the background between pauses. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
 
 describe('the rest of the holder', () => {
   it('inicializar checks the permission, loads list and summary, then listens', async () => {

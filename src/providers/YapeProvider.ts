@@ -12,11 +12,12 @@ import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
-import { ListaGuardadaRepository } from '../data/repositories/ListaGuardadaRepository';
+import { ListaGuardadaRepository, type RestoGuardado } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
 import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider, type Registro } from './OutboxProvider';
+import { AdelantoDeLista, pedirLista, type PedidoDeLista } from './PedidoDeLista';
 import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
 
@@ -32,6 +33,9 @@ export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido'
  * or no status came from the native side within 30 s of subscribing; otherwise capture works.
  */
 export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activa';
+
+/** While a long list is read, how often the list on screen follows what was read so far. */
+const REDIBUJO_MS = 1_000;
 
 /** How long after subscribing the native side must have said how its listener is. */
 export const ESPERA_ESTADO_MS = 30_000;
@@ -95,6 +99,13 @@ export class YapeProvider extends ChangeNotifier {
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
   private _resumenPendiente = false;
+  /** The backend's list was taken in this session: a kept list read from now on is dropped. */
+  private listaAceptada = false;
+  /** Grows whenever the kept list on screen gives way: a read of its pages still running stops. */
+  private lecturaGuardada = 0;
+  private _leyendoLista = false;
+  /** Grows with each save of a list: only the newest one may become the kept list. */
+  private guardadoActual = 0;
   /** The last read of the summary failed: its figures are not known. */
   private _resumenFallido = false;
   /** A new day began since the summary was read: today's figures are not known yet. */
@@ -123,7 +134,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   readonly pendientes = new OutboxProvider({
     enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
-    alGuardar: (guardado, id) => this.agregarReenviado(guardado, id),
+    alGuardar: (guardado, id, empresaId) => this.agregarReenviado(guardado, id, empresaId),
   });
 
   /**
@@ -242,6 +253,14 @@ export class YapeProvider extends ChangeNotifier {
     return this._listaGuardadaEn;
   }
 
+  /**
+   * The list on screen is still being read (the kept list page by page, or the backend's reply
+   * slice by slice): it holds what was read so far, and the figures drawn from it are not whole.
+   */
+  get leyendoLista(): boolean {
+    return this._leyendoLista;
+  }
+
   /** The summary figures are not the backend's yet (a kept list is shown): they read as "—". */
   get resumenPendiente(): boolean {
     return this._resumenPendiente;
@@ -329,12 +348,23 @@ export class YapeProvider extends ChangeNotifier {
     log('🚀 YapeProvider.inicializar()');
     this.inicializando = true;
     try {
-      await this.mostrarListaGuardada();
-      await this.verificarPermiso();
-      // Both requests go out together; the list's result is applied (and logged) first, then the
-      // summary's, as when they ran one after the other.
+      // The list was asked for when the session became known (or is asked for now), together with
+      // the kept list's first page: neither waits for the other, nor for this dashboard.
+      const pedido = await this.pedidoDeInicio();
       const resumen = this.pedirResumen();
-      await this.cargarYapes();
+      const guardada = this.mostrarListaGuardada(pedido);
+      await this.verificarPermiso();
+      // The list's result is applied (and logged) first, then the summary's, as when they ran one
+      // after the other.
+      await this.cargarYapes(pedido);
+      // Once the backend's list is in, the kept one is not waited for: it would only be dropped.
+      if (!this.listaAceptada) {
+        await guardada;
+        // The reply's first slices were drawn, then it failed: the kept list is drawn after all.
+        if (!this.listaAceptada && !this._sesionInvalida && this.lista.length === 0) {
+          await this.mostrarListaGuardada(pedido);
+        }
+      }
       await this.aplicarResumen(resumen);
     } finally {
       this.inicializando = false;
@@ -380,25 +410,49 @@ export class YapeProvider extends ChangeNotifier {
     await NotificationService.abrirConfiguracion();
   }
 
-  async cargarYapes(): Promise<void> {
+  /** The start's request: the one made when the session became known, or a new one. */
+  private async pedidoDeInicio(): Promise<PedidoDeLista | null | undefined> {
+    let token: string | null;
+    let empresaId: bigint | null;
+    try {
+      ({ token, empresaId } = await StorageService.getSesion());
+    } catch {
+      // The list's own read of the session reports the failure, as a reload would.
+      return undefined;
+    }
+    if (token === null) return null;
+    return AdelantoDeLista.tomar(token, empresaId) ?? pedirLista(token, empresaId, true);
+  }
+
+  /**
+   * Loads the backend's list: the request `pedido` already made, or (a reload) one made now under
+   * the stored session. Null: there is no session.
+   */
+  async cargarYapes(pedido?: PedidoDeLista | null): Promise<void> {
     this._cargando = true;
     this.notifyListeners();
     const sesion = this.sesion;
     try {
-      const token = await StorageService.getToken();
-      if (token !== null) {
-        const { pagos: recibidos, respuesta } = await this.repository.obtenerYapesConRespuesta(token);
+      if (pedido === undefined) {
+        const token = await StorageService.getToken();
+        // The business the request is made for; a list read without one is shown, not kept.
+        const empresaId = token === null ? null : await StorageService.getEmpresaId().catch(() => null);
+        pedido = token === null ? null : pedirLista(token, empresaId, false);
+      }
+      if (pedido !== null) {
+        const recibidos = await this.leerPorPartes(pedido, sesion);
         // Logged out meanwhile: this list is the old session's, not for whoever logs in next.
         if (sesion !== this.sesion) return;
         this.lista = [...recibidos];
-        this._listaGuardadaEn = null;
+        this.listaAceptada = true;
+        this.dejarListaGuardada();
         this._listaFallida = false;
         this.listaLeida = true;
         this.reintentoLista.exito();
         this.quitarError();
         this._sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
-        void this.guardarLista(respuesta, sesion);
+        void this.guardarLista(recibidos, pedido, sesion);
         this.backendResponde();
       }
     } catch (error) {
@@ -415,6 +469,41 @@ export class YapeProvider extends ChangeNotifier {
     } finally {
       this._cargando = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * The reply of `pedido`, drawn slice by slice as it is read when the dashboard has nothing else
+   * to show (a first load, no kept list on screen); otherwise read the same way but drawn only
+   * when whole. A reply that then fails leaves the list as it was before: the slices drawn go, and
+   * the payments stored meanwhile, in front of them, stay.
+   */
+  private async leerPorPartes(pedido: PedidoDeLista, sesion: number): Promise<YapePago[]> {
+    let dibujados = 0;
+    let dibujar: boolean | null = null;
+    let dibujadoEn = 0;
+    pedido.alLeer = (leidos) => {
+      if (sesion !== this.sesion) return;
+      dibujar ??= this.lista.length === 0 && this._listaGuardadaEn === null;
+      // The first slice at once; then the count follows now and then, not every slice's redraw.
+      if (!dibujar || (dibujados > 0 && Date.now() - dibujadoEn < REDIBUJO_MS)) return;
+      dibujadoEn = Date.now();
+      const meanwhile = this.lista.length - dibujados;
+      this.lista = [...this.lista.slice(0, meanwhile), ...leidos];
+      dibujados = leidos.length;
+      this._leyendoLista = true;
+      this.notifyListeners();
+    };
+    try {
+      return (await pedido.respuesta).pagos;
+    } catch (error) {
+      if (dibujados > 0 && sesion === this.sesion) {
+        this.lista = this.lista.slice(0, this.lista.length - dibujados);
+        this._leyendoLista = false;
+      }
+      throw error;
+    } finally {
+      pedido.alLeer = null;
     }
   }
 
@@ -552,6 +641,7 @@ export class YapeProvider extends ChangeNotifier {
     conNombre = true,
   ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
+    const sesion = this.sesion;
     let pendienteId: string | undefined;
     try {
       let token: string | null;
@@ -593,7 +683,7 @@ export class YapeProvider extends ChangeNotifier {
       let guardado: YapePago;
       if (pendienteId !== undefined) {
         // In its turn: the outbox's older entries that can go now are posted first.
-        const resultado = await this.pendientes.postInOrder(pendienteId);
+        const resultado = await this.pendientes.postInOrder(pendienteId, { token, empresaId });
         if ('enEspera' in resultado) return 'sin-sesion';
         if ('fallo' in resultado) {
           const fallo = resultado.fallo;
@@ -612,7 +702,7 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado);
+      this.agregarGuardado(guardado, empresaId, sesion);
       // A simulation is announced once stored, as a test; a capture was announced on receipt,
       // unless the phone could not keep it safely.
       if (!enCola) this.anuncios.pagoRecibido(guardado, { prueba: true });
@@ -722,14 +812,14 @@ export class YapeProvider extends ChangeNotifier {
    * copy in, so the key's replay must not list it twice. Whether the totals already count it
    * depends on when the summary was last read, so the backend's own summary settles them.
    */
-  private agregarReenviado(guardado: YapePago, id: string): void {
+  private agregarReenviado(guardado: YapePago, id: string, empresaId: bigint): void {
     this.anunciarAlGuardar(id);
     if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
       void this.cargarResumen();
       this.reintentoLista.adelantar();
       return;
     }
-    this.agregarGuardado(guardado);
+    this.agregarGuardado(guardado, empresaId, this.sesion);
   }
 
   /**
@@ -737,7 +827,7 @@ export class YapeProvider extends ChangeNotifier {
    * figures count it only when it is dated today on the phone's clock, as the day groups do: a
    * payment of yesterday that the outbox delivers this morning is not one of today's.
    */
-  private agregarGuardado(guardado: YapePago): void {
+  private agregarGuardado(guardado: YapePago, empresaId: bigint, sesion: number): void {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
@@ -748,46 +838,114 @@ export class YapeProvider extends ChangeNotifier {
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
     this.adelantarLecturas();
-    void this.agregarALaGuardada(guardado);
+    void this.agregarALaGuardada(guardado, empresaId, sesion);
   }
 
-  /** At start with a stored session: the list kept last time, drawn before the backend answers. */
-  private async mostrarListaGuardada(): Promise<void> {
+  /**
+   * At start with a stored session: the list kept last time, its first page drawn before the
+   * backend answers, unless the backend's list came first; the rest read after, page by page.
+   */
+  private async mostrarListaGuardada(pedido: PedidoDeLista | null | undefined): Promise<void> {
+    if (!pedido?.guardada || pedido.empresaId === null) return;
     const sesion = this.sesion;
+    const lectura = (this.lecturaGuardada += 1);
+    const vigente = () => sesion === this.sesion && lectura === this.lecturaGuardada && !this.listaAceptada;
     try {
-      const { token, empresaId } = await StorageService.getSesion();
-      if (token === null || empresaId === null) return;
-      const guardada = await this.guardada.leer(empresaId);
+      const guardada = await pedido.guardada;
       // Only into an empty dashboard: anything already shown is as new or newer. An empty kept
       // list has nothing to show before the backend answers.
-      if (guardada === null || guardada.pagos.length === 0 || sesion !== this.sesion || this.lista.length > 0) return;
+      if (guardada === null || guardada.pagos.length === 0 || !vigente() || this.lista.length > 0) return;
       this.lista = guardada.pagos;
       this._listaGuardadaEn = guardada.guardadaEn;
       this._resumenPendiente = true;
-      log(`💾 Lista guardada: ${guardada.pagos.length} yapes`);
+      this._leyendoLista = guardada.resto !== null;
+      if (guardada.resto === null) log(`💾 Lista guardada: ${guardada.pagos.length} yapes`);
       this.notifyListeners();
+      // Kept by an earlier version in one piece: kept again in pages, for a quicker next start.
+      if (guardada.antigua) void this.guardarLista(guardada.pagos, pedido, sesion);
+      if (guardada.resto !== null) void this.leerRestoGuardado(guardada.resto, guardada.pagos.length, vigente);
     } catch (error) {
-      // A copy that cannot be read is only a copy: it goes, and the backend's list comes.
-      log(`⚠ Lista guardada ilegible: ${describeError(error)}`);
-      await this.guardada.olvidar().catch(() => undefined);
+      await this.listaGuardadaIlegible(error);
     }
   }
 
-  /** Keeps the backend's reply for the next start, only while the session that read it lasts. */
-  private async guardarLista(respuesta: string, sesion: number): Promise<void> {
+  /** The kept list's pages after the first, each put at the end of the list as it is read. */
+  private async leerRestoGuardado(resto: RestoGuardado, leidos: number, vigente: () => boolean): Promise<void> {
+    let dibujadoEn = Date.now();
     try {
-      const empresaId = await StorageService.getEmpresaId();
-      if (empresaId === null || sesion !== this.sesion) return;
-      await this.guardada.guardar(empresaId, Date.now(), respuesta);
+      await this.guardada.leerResto(resto, (pagos) => {
+        if (!vigente()) return false;
+        for (const pago of pagos) this.lista.push(pago);
+        leidos += pagos.length;
+        // The count on screen follows now and then, without drawing every page's list anew.
+        if (Date.now() - dibujadoEn >= REDIBUJO_MS) {
+          dibujadoEn = Date.now();
+          this.notifyListeners();
+        }
+        return true;
+      });
+      if (!vigente()) return;
+      this._leyendoLista = false;
+      log(`💾 Lista guardada: ${leidos} yapes`);
+      this.notifyListeners();
+    } catch (error) {
+      if (!vigente()) return;
+      // What was read of it goes too; payments stored since, in front of it, stay.
+      this.lista = this.lista.slice(0, this.lista.length - leidos);
+      this._listaGuardadaEn = null;
+      this._leyendoLista = false;
+      this.notifyListeners();
+      await this.listaGuardadaIlegible(error);
+    }
+  }
+
+  /** A copy that cannot be read is only a copy: it goes, and the backend's list comes. */
+  private async listaGuardadaIlegible(error: unknown): Promise<void> {
+    log(`⚠ Lista guardada ilegible: ${describeError(error)}`);
+    await this.guardada.olvidar().catch(() => undefined);
+  }
+
+  /** The kept list on screen gives way (to the backend's, or to nothing): its read stops. */
+  private dejarListaGuardada(): void {
+    this.lecturaGuardada += 1;
+    this._leyendoLista = false;
+    this._listaGuardadaEn = null;
+  }
+
+  /**
+   * Keeps a list read under `pedido`'s business for the next start, only while the session is
+   * still that business's and no newer list is being kept: checked between its pages and right
+   * before it becomes the kept list. Otherwise it is dropped, with a log line.
+   */
+  private async guardarLista(pagos: readonly YapePago[], pedido: PedidoDeLista, sesion: number): Promise<void> {
+    const { empresaId } = pedido;
+    if (empresaId === null) return;
+    const turno = (this.guardadoActual += 1);
+    try {
+      const desde = (await pedido.desde) ?? Number.MAX_SAFE_INTEGER;
+      await this.guardada.guardar(empresaId, Date.now(), pagos, desde, async (final) => {
+        if (turno !== this.guardadoActual) return false;
+        // Another tab may have logged in as another business: the stored session says.
+        const actual = sesion === this.sesion && final ? await StorageService.getEmpresaId() : empresaId;
+        if (sesion === this.sesion && actual === empresaId) return true;
+        log(`⚠ Lista no guardada: la sesión ya no es de la empresa ${empresaId}`);
+        return false;
+      });
     } catch (error) {
       log(`⚠ No se pudo guardar la lista: ${describeError(error)}`);
     }
   }
 
-  private async agregarALaGuardada(guardado: YapePago): Promise<void> {
+  /** A payment stored under `empresaId`'s session joins the kept list only while that session lasts. */
+  private async agregarALaGuardada(guardado: YapePago, empresaId: bigint, sesion: number): Promise<void> {
+    if (sesion !== this.sesion) {
+      log(`⚠ Pago no agregado a la lista guardada: la sesión ya no es de la empresa ${empresaId}`);
+      return;
+    }
     try {
-      const empresaId = await StorageService.getEmpresaId();
-      if (empresaId !== null) await this.guardada.agregar(empresaId, guardado);
+      if (!(await this.guardada.agregar(empresaId, guardado))) {
+        log(`ℹ Pago no agregado a la lista guardada: no hay una de la empresa ${empresaId}`);
+      }
     } catch (error) {
       log(`⚠ No se pudo guardar la lista: ${describeError(error)}`);
     }
@@ -800,7 +958,8 @@ export class YapeProvider extends ChangeNotifier {
   private olvidarLista(): void {
     this.sesion += 1;
     this.lista = [];
-    this._listaGuardadaEn = null;
+    this.listaAceptada = false;
+    this.dejarListaGuardada();
     this._resumenPendiente = false;
     this._resumenFallido = false;
     this._hoySinLeer = false;
@@ -823,7 +982,7 @@ export class YapeProvider extends ChangeNotifier {
   private sesionRechazada(): void {
     this._sesionInvalida = true;
     this.lista = [];
-    this._listaGuardadaEn = null;
+    this.dejarListaGuardada();
     this._resumenPendiente = false;
     void this.guardada.olvidar().catch((error: unknown) => {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);

@@ -253,15 +253,31 @@ export async function callBackendReading<T>(
   readUsual: (look: FirstLook | undefined) => T | undefined,
   read: (data: JsonValue | undefined) => T,
 ): Promise<{ result: T; text: string }> {
+  const { status, text } = await callBackendText(request);
+  return { result: readReply(text, status, rule, readUsual, read), text };
+}
+
+/** One request's status and decoded body, before any rule is applied (see `readReply`). */
+export async function callBackendText(request: BackendRequest): Promise<{ status: number; text: string }> {
   const response = await exchange(request);
-  const text = decodeText(response);
+  return { status: response.status, text: decodeText(response) };
+}
+
+/** What `callBackendReading` makes of a reply's status and text: the same result or failure. */
+export function readReply<T>(
+  text: string,
+  status: number,
+  rule: ResponseRule,
+  readUsual: (look: FirstLook | undefined) => T | undefined,
+  read: (data: JsonValue | undefined) => T,
+): T {
   const look = firstLook(text);
-  if (response.status === rule.expectedStatus) {
+  if (status === rule.expectedStatus) {
     const usual = readUsual(look);
-    if (usual !== undefined) return { result: usual, text };
+    if (usual !== undefined) return usual;
   }
   // The general road finishes the same look rather than parse and scan the text again.
-  return { result: read(applyRule(parseReply(text, look, response.status), response.status, rule)), text };
+  return read(applyRule(parseReply(text, look, status), status, rule));
 }
 
 /** Succeeds only on the expected status with "success" exactly true, returning "data". */

@@ -28,7 +28,9 @@ export function done(transaction: IDBTransaction): Promise<void> {
 
 /**
  * Opens the IndexedDB database `name` (version 1, made by `create` the first time) once and hands
- * out that one connection; a failed open is forgotten, so the next call tries again.
+ * out that one connection; a failed open is forgotten, so the next call tries again. An upgrade
+ * that another tab holds up (it still has the older version open) fails at once rather than wait
+ * for that tab to close, and this connection closes itself when a newer version asks for it.
  */
 export function lazyDatabase(
   name: string,
@@ -38,9 +40,26 @@ export function lazyDatabase(
   let database: Promise<IDBDatabase> | undefined;
   return () => {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      let blocked = false;
       const request = indexedDB.open(name, version);
       request.onupgradeneeded = (event) => create(request.result, event.oldVersion);
-      request.onsuccess = () => resolve(request.result);
+      request.onblocked = () => {
+        blocked = true;
+        reject(new Error('IndexedDB está abierta con otra versión en otra pestaña'));
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Opened after all, once the other tab let go: too late for the caller that gave up.
+        if (blocked) {
+          db.close();
+          return;
+        }
+        db.onversionchange = () => {
+          db.close();
+          database = undefined;
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error ?? new Error('No se pudo abrir IndexedDB'));
     }).catch((error: unknown) => {
       database = undefined;

@@ -46,3 +46,65 @@ export function pagosDeLectura(look: FirstLook | undefined): YapePago[] | undefi
   if (pagos === undefined) return undefined;
   return read.members === counts.members && read.integers === counts.integers ? pagos : undefined;
 }
+
+/** How every usual list reply begins; after "data"'s list come only `,"message":` and its value. */
+const PRINCIPIO = '{"success":true,"data":[';
+const ANTES_DEL_MENSAJE = '],"message":';
+/** The message: null or a string, nothing after it. JSON.parse then vouches for its escapes. */
+const MENSAJE = /^(?:null|"(?:[^"\\\u0000-\u001f]|\\.)*")\}$/;
+/** Between two records in the backend's compact form. */
+const ENTRE_REGISTROS = '},{';
+
+/**
+ * A list reply in exactly the backend's usual envelope, read a few records at a time: each slice
+ * is cut at a record boundary and read by `pagosDeRespuestaUsual` as a reply of its own, with the
+ * same checks. A cut that falls inside a text (a "},{" written in a name) makes a slice that
+ * JSON.parse refuses, so no slice is ever misread: the caller then reads the whole text the general
+ * way. Every slice read gives, joined, what the whole reply's fast road gives.
+ */
+export class ListaPorPartes {
+  private at: number;
+
+  private constructor(
+    private readonly text: string,
+    private readonly end: number,
+  ) {
+    this.at = PRINCIPIO.length;
+  }
+
+  /** Undefined unless `text` is in the usual envelope, with nothing around it. */
+  static de(text: string): ListaPorPartes | undefined {
+    if (!text.startsWith(PRINCIPIO)) return undefined;
+    const end = text.lastIndexOf(ANTES_DEL_MENSAJE);
+    if (end < PRINCIPIO.length) return undefined;
+    const mensaje = text.slice(end + ANTES_DEL_MENSAJE.length);
+    if (!MENSAJE.test(mensaje)) return undefined;
+    try {
+      JSON.parse(mensaje.slice(0, -1));
+    } catch {
+      return undefined;
+    }
+    // An empty list is read at once; a list that is not empty holds a record right after "[".
+    if (end > PRINCIPIO.length && text.charCodeAt(PRINCIPIO.length) !== 123) return undefined;
+    return new ListaPorPartes(text, end);
+  }
+
+  get terminada(): boolean {
+    return this.at >= this.end;
+  }
+
+  /** The next `cuantos` records (fewer at the end); undefined when the fast road cannot vouch for them. */
+  siguiente(cuantos: number): YapePago[] | undefined {
+    let cut = this.at;
+    let n = 0;
+    for (; n < cuantos; n += 1) {
+      const next = this.text.indexOf(ENTRE_REGISTROS, cut);
+      if (next < 0 || next >= this.end) break;
+      cut = next + 1;
+    }
+    const last = n < cuantos;
+    const parte = this.text.slice(this.at, last ? this.end : cut);
+    this.at = last ? this.end : cut + 1;
+    return pagosDeRespuestaUsual(`${PRINCIPIO}${parte}]}`);
+  }
+}

@@ -1,14 +1,31 @@
 import { DecodeError } from '../../core/http/errors';
 import { firstLook, isJsonObject, parseJson, parseJsonAfter, stringifyJson } from '../../core/http/json';
 import { platform } from '../../core/platform/registry';
+import { pausa } from '../../core/utils/pausa';
 import { pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
 import { YapePago } from '../models/YapePago';
 
-/** The kept list as the dashboard draws it. */
+/** The first page is small, so the first screen waits on a few records only. */
+const PRIMERA_PAGINA = 200;
+/** Each later page is one slice of work, well within a frame budget on a slow phone. */
+const PAGINA = 500;
+
+/** Where the pages still to read are. */
+export interface RestoGuardado {
+  readonly generacion: string;
+  readonly paginas: number;
+}
+
+/** The kept list as the dashboard draws it first. */
 export interface ListaGuardada {
+  /** The payments added since, then the first page; the whole list when `resto` is null. */
   readonly pagos: YapePago[];
   /** When the backend's list was read, in milliseconds since the epoch. */
   readonly guardadaEn: number;
+  /** The pages after the first, read with `leerResto`; null when there are none. */
+  readonly resto: RestoGuardado | null;
+  /** Read in an earlier version's form: it is to be kept again in pages. */
+  readonly antigua: boolean;
 }
 
 /** A stored payment in the backend's own form, so that it is read back by the same reader. */
@@ -27,7 +44,7 @@ function pagoJson(pago: YapePago, empresaId: bigint): string {
   });
 }
 
-/** The payments of the kept reply, read as a fresh one is. */
+/** The payments of a kept reply, read as a fresh one is. */
 function pagosGuardados(respuesta: string): YapePago[] {
   const look = firstLook(respuesta);
   const usual = pagosDeLectura(look);
@@ -38,25 +55,111 @@ function pagosGuardados(respuesta: string): YapePago[] {
   return pagosDeData(data);
 }
 
+/** A page holds the records as a list reply's "data" does, and goes through the same reader. */
+const pagosDePagina = (pagina: string) => pagosGuardados(`{"success":true,"data":${pagina},"message":null}`);
+
+const agregadosLeidos = (textos: readonly string[]) => textos.map((texto) => YapePago.fromJson(parseJson(texto)));
+
+function nuevaGeneracion(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /**
  * The last list read from the backend, kept sealed on the phone so that the next start draws it
- * at once. The backend's reply is kept as it came, and read again by the reader of a fresh one.
+ * at once: in pages of the backend's own records, the first one small and read alone.
  */
 export class ListaGuardadaRepository {
-  /** The kept list of `empresaId`; null when none is kept for it. Fails on a damaged copy. */
-  async leer(empresaId: bigint): Promise<ListaGuardada | null> {
-    const datos = await platform().listaGuardada.read();
-    if (datos === null || datos.empresaId !== empresaId) return null;
-    const agregados = datos.agregados.map((texto) => YapePago.fromJson(parseJson(texto)));
-    return { pagos: [...agregados, ...pagosGuardados(datos.respuesta)], guardadaEn: datos.guardadaEn };
+  /** The kept list of `empresaId`, up to its first page; null when none is kept for it. */
+  async leerInicio(empresaId: bigint): Promise<ListaGuardada | null> {
+    const inicio = await platform().listaGuardada.leerInicio();
+    if (inicio === null) {
+      const antigua = await platform().listaGuardada.leerAntigua();
+      if (antigua === null || antigua.empresaId !== empresaId) return null;
+      return {
+        pagos: [...agregadosLeidos(antigua.agregados), ...pagosGuardados(antigua.respuesta)],
+        guardadaEn: antigua.guardadaEn,
+        resto: null,
+        antigua: true,
+      };
+    }
+    const { cabecera, agregados, primera } = inicio;
+    if (cabecera.empresaId !== empresaId) return null;
+    const pagos = agregadosLeidos(agregados);
+    if (primera !== null) pagos.push(...pagosDePagina(primera));
+    const resto = cabecera.paginas > 1 ? { generacion: cabecera.generacion, paginas: cabecera.paginas } : null;
+    return { pagos, guardadaEn: cabecera.guardadaEn, resto, antigua: false };
   }
 
-  guardar(empresaId: bigint, guardadaEn: number, respuesta: string): Promise<void> {
-    return platform().listaGuardada.write(empresaId, guardadaEn, respuesta);
+  /**
+   * The pages after the first, one at a time, with a pause before each so that the page is drawn
+   * between them. Stops (returns) when `sigue` says the list is no longer wanted; fails when the
+   * kept list was replaced meanwhile or a page is damaged.
+   */
+  async leerResto(resto: RestoGuardado, cadaPagina: (pagos: YapePago[]) => boolean): Promise<void> {
+    for (let indice = 1; indice < resto.paginas; indice += 1) {
+      await pausa();
+      const pagina = await platform().listaGuardada.leerPagina(resto.generacion, indice);
+      if (pagina === null) throw new DecodeError('la lista guardada cambió mientras se leía');
+      if (!cadaPagina(pagosDePagina(pagina))) return;
+    }
   }
 
-  agregar(empresaId: bigint, pago: YapePago): Promise<void> {
-    return platform().listaGuardada.prepend(empresaId, pagoJson(pago, empresaId));
+  /** A mark of the payments added so far, taken when a list is asked for (see `guardar`). */
+  marca(): Promise<number> {
+    return platform().listaGuardada.marca();
+  }
+
+  /**
+   * Keeps `pagos` as `empresaId`'s list, read at `guardadaEn`: written page by page as a new
+   * generation, with a pause between pages, then made the kept list in one step, with the payments
+   * added since `desde` in front. `sigue` is asked between pages and before that step: when it
+   * says no, the new pages go and the kept list stays as it was. Resolves to whether it was kept.
+   */
+  async guardar(
+    empresaId: bigint,
+    guardadaEn: number,
+    pagos: readonly YapePago[],
+    desde: number,
+    sigue: (final: boolean) => Promise<boolean>,
+  ): Promise<boolean> {
+    const store = platform().listaGuardada;
+    const generacion = nuevaGeneracion();
+    let paginas = 0;
+    try {
+      for (let desdeIndice = 0; desdeIndice < pagos.length; paginas += 1) {
+        const hasta = desdeIndice + (paginas === 0 ? PRIMERA_PAGINA : PAGINA);
+        const textos = [];
+        for (let at = desdeIndice; at < Math.min(hasta, pagos.length); at += 1) {
+          textos.push(pagoJson(pagos[at]!, empresaId));
+        }
+        await store.escribirPagina(empresaId, generacion, paginas, `[${textos.join(',')}]`);
+        desdeIndice = hasta;
+        await pausa();
+        if (!(await sigue(false))) {
+          await store.descartar(generacion);
+          return false;
+        }
+      }
+      if (!(await sigue(true))) {
+        await store.descartar(generacion);
+        return false;
+      }
+    } catch (error) {
+      await store.descartar(generacion).catch(() => undefined);
+      throw error;
+    }
+    let ids: Set<string> | undefined;
+    const enLista = (id: string) => {
+      ids ??= new Set(pagos.map((pago) => pago.id?.toString() ?? ''));
+      return ids.has(id);
+    };
+    await store.confirmar({ empresaId, guardadaEn, generacion, paginas }, desde, enLista);
+    return true;
+  }
+
+  /** Adds a payment in front; false when no list of `empresaId` is kept, and nothing was added. */
+  agregar(empresaId: bigint, pago: YapePago): Promise<boolean> {
+    return platform().listaGuardada.prepend(empresaId, pago.id?.toString() ?? null, pagoJson(pago, empresaId));
   }
 
   olvidar(): Promise<void> {

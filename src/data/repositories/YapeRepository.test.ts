@@ -190,3 +190,76 @@ describe('every operation', () => {
     expect(await failure(operation())).toBeInstanceOf(DecodeError);
   });
 });
+
+describe('obtenerYapesPorPartes', () => {
+  /** A record in the backend's compact form, with `extra` written into it as it stands. */
+  const record = (id: number | string, extra = '') =>
+    `{"id":${id},"monto":${id === 1 ? 1.5 : 2},"nombrePagador":"Cliente ${String(id).slice(0, 4)}","descripcion":null,` +
+    `"numeroYape":null,"numeroOperacion":"123","fechaPago":"2025-03-07T09:05:03.120",` +
+    `"recibidoEn":"2025-03-07T14:05:04Z","empresa":"Bodega Demo","empresaId":7${extra}}`;
+  const records = (count: number, last = (i: number) => record(i + 1)) =>
+    Array.from({ length: count }, (_, i) => (i === count - 1 ? last(i) : record(i + 1)));
+  const envelope = (list: string[], message = 'null') =>
+    `{"success":true,"data":[${list.join(',')}],"message":${message}}`;
+  const long = 1_000;
+
+  /** What a read ended with: each payment's every field, or the failure's kind and text. */
+  async function outcome(read: Promise<{ pagos: YapePago[] }>): Promise<unknown> {
+    try {
+      return (await read).pagos.map((p) => ({
+        ...p,
+        fechaPago: p.fechaPago.toIso(),
+        recibidoEn: p.recibidoEn?.toIso(),
+      }));
+    } catch (error) {
+      return [(error as Error).constructor.name, (error as Error).message, (error as { status?: unknown }).status];
+    }
+  }
+
+  // Each ends as the whole reply's read does today: the same payments in the same order, or the
+  // same failure. Most are long enough that the first slices were read before the odd record.
+  it.each<[string, number, string]>([
+    ['a long usual reply', 200, envelope(records(long))],
+    ['an empty list', 200, envelope([])],
+    ['a message of its own', 200, envelope(records(long), '"Listado \\"ok\\" \\u00e9"')],
+    [
+      'a last record that is bad',
+      200,
+      envelope(records(long, () => record(long, ',"monto":"mucho"').replace('"monto":2,', ''))),
+    ],
+    ['a 19-digit id', 200, envelope(records(long, () => record('1234567890123456789')))],
+    [
+      'a repeated member of equal value',
+      200,
+      envelope(records(long, (i) => record(i + 1, ',"empresa":"Bodega Demo"'))),
+    ],
+    ['a duplicate name of another value', 200, envelope(records(long, (i) => record(i + 1, ',"monto":-3')))],
+    ['a reply cut short', 200, envelope(records(long)).slice(0, -200)],
+    [
+      'a name that holds the text between two records',
+      200,
+      envelope(records(long, (i) => record(i + 1).replace('Cliente', '},{'))),
+    ],
+    ['the envelope with space in it', 200, envelope(records(long)).replace('"data":[', '"data": [')],
+    ['no message', 200, `{"success":true,"data":[${records(long).join(',')}]}`],
+    ['something after the envelope', 200, `${envelope(records(long))} `],
+    ['another status', 500, envelope(records(long))],
+    ['a refusal', 401, '{"success":false,"data":null,"message":"Token inválido"}'],
+  ])('%s ends as the whole read does', async (_, status, text) => {
+    server.handle((_req, res) => reply(res, status, text));
+    const seen: number[] = [];
+    const parts = await outcome(repository.obtenerYapesPorPartes('jwt-1', (leidos) => seen.push(leidos.length)));
+    const whole = await outcome(repository.obtenerYapesConRespuesta('jwt-1'));
+    expect(parts).toEqual(whole);
+    // Slices are handed over as they are read, the first one small.
+    if (status === 200 && text.length > 100_000 && seen.length > 0) expect(seen[0]).toBe(100);
+  });
+
+  it('hands over the slices read so far, growing, before the last one', async () => {
+    server.handle((_req, res) => reply(res, 200, envelope(records(long))));
+    const seen: number[] = [];
+    const { pagos } = await repository.obtenerYapesPorPartes('jwt-1', (leidos) => seen.push(leidos.length));
+    expect(seen).toEqual([100, 350, 600, 850]);
+    expect(pagos.map((p) => p.id)).toEqual(Array.from({ length: long }, (_, i) => BigInt(i + 1)));
+  });
+});

@@ -1,9 +1,23 @@
-import { callBackend, callBackendReading, headers, IDEMPOTENCY_KEY_HEADER } from '../../core/http/backend';
+import {
+  callBackend,
+  callBackendReading,
+  callBackendText,
+  headers,
+  IDEMPOTENCY_KEY_HEADER,
+  readReply,
+} from '../../core/http/backend';
 import { Endpoints } from '../../core/http/endpoints';
 import { DecodeError } from '../../core/http/errors';
-import { pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
+import { pausa } from '../../core/utils/pausa';
+import { ListaPorPartes, pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
 import { Resumen } from '../models/Resumen';
 import { YapePago } from '../models/YapePago';
+
+const LISTA = { expectedStatus: 200, defaultMessage: 'Error al obtener yapes' } as const;
+/** The first slice of a list reply is small, so the first cards wait on little. */
+const PRIMERA_PARTE = 100;
+/** A few hundred records: one slice's reading stays well within a frame budget on a slow phone. */
+const PARTE = 250;
 
 /** The backend client for payments; stateless, one request per operation. */
 export class YapeRepository {
@@ -36,11 +50,42 @@ export class YapeRepository {
   async obtenerYapesConRespuesta(token: string): Promise<{ pagos: YapePago[]; respuesta: string }> {
     const { result, text } = await callBackendReading(
       { method: 'GET', path: Endpoints.yapes, headers: headers(token) },
-      { expectedStatus: 200, defaultMessage: 'Error al obtener yapes' },
+      LISTA,
       pagosDeLectura,
       pagosDeData,
     );
     return { pagos: result, respuesta: text };
+  }
+
+  /**
+   * `obtenerYapesConRespuesta`, read a slice at a time with a pause between slices, so that the
+   * page stays free while a long list is read: `alLeer` gets the payments read so far after each
+   * slice but the last (the same growing array: copy it). A reply that is not in the usual form,
+   * or a slice the fast road cannot vouch for, is read whole the general way instead, with the
+   * same payments or the same failure as `obtenerYapesConRespuesta`.
+   */
+  async obtenerYapesPorPartes(
+    token: string,
+    alLeer: (leidos: readonly YapePago[]) => void,
+  ): Promise<{ pagos: YapePago[]; respuesta: string }> {
+    const { status, text } = await callBackendText({ method: 'GET', path: Endpoints.yapes, headers: headers(token) });
+    const partes = status === LISTA.expectedStatus ? ListaPorPartes.de(text) : undefined;
+    if (partes !== undefined) {
+      const pagos: YapePago[] = [];
+      let cuantos = PRIMERA_PARTE;
+      for (;;) {
+        if (partes.terminada) return { pagos, respuesta: text };
+        const parte = partes.siguiente(cuantos);
+        if (parte === undefined) break;
+        for (const pago of parte) pagos.push(pago);
+        cuantos = PARTE;
+        if (!partes.terminada) {
+          alLeer(pagos);
+          await pausa();
+        }
+      }
+    }
+    return { pagos: readReply(text, status, LISTA, pagosDeLectura, pagosDeData), respuesta: text };
   }
 
   async obtenerResumen(token: string): Promise<Resumen> {

@@ -122,12 +122,7 @@ describe('CierreScreen', () => {
   });
 
   it('says from when the figures are while the list is the copy kept on the phone', async () => {
-    t.phone.listaGuardada.datos = {
-      empresaId: 7n,
-      guardadaEn: new Date(2026, 11, 20, 9, 41).getTime(),
-      respuesta: JSON.stringify({ success: true, data: list, message: null }),
-      agregados: [],
-    };
+    t.phone.listaGuardada.conservar(7n, new Date(2026, 11, 20, 9, 41).getTime(), list);
     t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
     const yape = new YapeProvider();
     await yape.inicializar();
@@ -189,6 +184,37 @@ describe('what the day close counts apart', () => {
       ['25.50', ''],
       ['77.00', 'sin enviar'],
     ]);
+  });
+});
+
+describe('while the kept list is still being read', () => {
+  it('shows "Cargando…" in place of the figures and keeps the export off until the whole list is in', async () => {
+    // A kept list in two pages, the second held back as a slow store would.
+    const store = t.phone.listaGuardada;
+    await store.escribirPagina(7n, 'g', 0, JSON.stringify(list.slice(0, 1)));
+    await store.escribirPagina(7n, 'g', 1, JSON.stringify(list.slice(1)));
+    await store.confirmar({ empresaId: 7n, guardadaEn: 1, generacion: 'g', paginas: 2 }, 0, () => false);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const leerPagina = store.leerPagina.bind(store);
+    jest.spyOn(store, 'leerPagina').mockImplementation(async (generacion, indice) => {
+      await held;
+      return leerPagina(generacion, indice);
+    });
+    t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
+    const yape = new YapeProvider();
+    await yape.inicializar();
+    await renderPage('Cierre', CierreScreen, { yape });
+    expect(screen.getByText('Cargando…')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Pagos: /)).toBeNull();
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    expect(t.phone.sharing.archivos).toHaveLength(0);
+
+    release();
+    await waitFor(() => expect(figura('Pagos')).toBe('Pagos: 2'));
+    expect(screen.queryByText('Cargando…')).toBeNull();
+    await fireEvent.press(screen.getByText('Exportar CSV'));
+    await waitFor(() => expect(t.phone.sharing.archivos).toHaveLength(1));
   });
 });
 

@@ -51,6 +51,8 @@ export function CierreScreen() {
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
   // While the list is the copy kept on the phone, the figures are that copy's: say from when.
   const guardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
+  // Figures of part of the list would read as the day's: none until the whole list is in.
+  const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
   // No list was ever read and none is kept: there are no figures to show, nor a file to write.
   const sinLista = YapeContext.useSelect((holder) => holder.sinLista);
   // A new day at midnight draws the page again, so that "today" moves on.
@@ -149,7 +151,7 @@ export function CierreScreen() {
           icon="file-delimited-outline"
           onPress={() => void exportar()}
           loading={exportando}
-          disabled={exportando || sinLista}
+          disabled={exportando || sinLista || leyendoLista}
           style={styles.exportar}
         >
           Exportar CSV
@@ -160,7 +162,11 @@ export function CierreScreen() {
           {avisoGuardada}
         </Text>
       )}
-      {sinLista ? (
+      {leyendoLista ? (
+        <Text style={styles.seccion} testID="cierre-cargando">
+          Cargando…
+        </Text>
+      ) : sinLista ? (
         <View style={estilosCierre.tarjeta} testID="cierre-sin-lista">
           <Text style={estilosCierre.vacio} accessibilityRole="alert">
             No se pudo cargar la lista de pagos
@@ -169,8 +175,8 @@ export function CierreScreen() {
       ) : (
         <Cifras resultado={resultado} unDia={vista === 'dia'} />
       )}
-      <Apartes resultado={resultado} />
-      {sinLista ? null : vista === 'dia' ? (
+      {!leyendoLista && <Apartes resultado={resultado} />}
+      {sinLista || leyendoLista ? null : vista === 'dia' ? (
         <PorHora horas={resultado.porHora} />
       ) : (
         <DiasDelRango dias={resultado.dias} totalCentimos={resultado.totalCentimos} onAbrir={abrirDia} />

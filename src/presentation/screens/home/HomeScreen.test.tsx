@@ -246,7 +246,7 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByLabelText('Más opciones'));
     await fireEvent.press(await screen.findByText('Cerrar sesión'));
     await screen.findByLabelText('Ingresar');
-    expect(t.phone.listaGuardada.datos).toBeNull();
+    expect(t.phone.listaGuardada.cabecera).toBeNull();
 
     const heldLists: ServerResponse[] = [];
     backend.answerList = (res) => heldLists.push(res);
@@ -268,13 +268,7 @@ describe('HomeScreen', () => {
   describe('a list kept from the last start', () => {
     /** The phone keeps the backend's reply for `list`, read at 09:41 local time. */
     function keep(list: object[], empresaId = 7n) {
-      const guardadaEn = new Date(2025, 2, 7, 9, 41).getTime();
-      t.phone.listaGuardada.datos = {
-        empresaId,
-        guardadaEn,
-        respuesta: JSON.stringify({ success: true, data: list, message: null }),
-        agregados: [],
-      };
+      t.phone.listaGuardada.conservar(empresaId, new Date(2025, 2, 7, 9, 41).getTime(), list);
     }
 
     it('is drawn at once, without highlight or summary figures, until the backend answers', async () => {
@@ -305,7 +299,7 @@ describe('HomeScreen', () => {
       await act(async () => reply(heldResumen[0]!, 200, { success: true, data: backend.resumen }));
       expect(await resumen.findByText('S/ 40.50')).toBeOnTheScreen();
       // The fresh reply is what the next start draws.
-      expect(JSON.parse(t.phone.listaGuardada.datos!.respuesta).data).toHaveLength(1);
+      await waitFor(() => expect(t.phone.listaGuardada.textos()).toHaveLength(1));
       await settleAnimations();
     });
 
@@ -332,7 +326,7 @@ describe('HomeScreen', () => {
       expect(screen.queryByTestId('home-lista-guardada')).toBeNull();
       await act(async () => reply(heldLists[0]!, 401, { success: false, message: 'Token inválido' }));
       expect(await screen.findByTestId('sesion-invalida')).toBeOnTheScreen();
-      await waitFor(() => expect(t.phone.listaGuardada.datos).toBeNull());
+      await waitFor(() => expect(t.phone.listaGuardada.cabecera).toBeNull());
     });
   });
 

@@ -76,6 +76,7 @@ export function HomeScreen() {
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
   const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
   const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
+  const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
   const resumenFallido = YapeContext.useSelect((holder) => holder.resumenFallido);
   const hoySinLeer = YapeContext.useSelect((holder) => holder.hoySinLeer);
   // Changes at the phone's midnight, which draws the screen again: the day headers and the cards'
@@ -295,7 +296,11 @@ export function HomeScreen() {
           <Text style={styles.headerTitle}>Pagos recibidos</Text>
           <View style={styles.headerEnd}>
             <Text style={styles.headerCount} testID="home-cuenta">
-              {filtrando ? `${mostrados.length} de ${yapes.length} total` : `${yapes.length} total`}
+              {leyendoLista
+                ? `Cargando… ${yapes.length}`
+                : filtrando
+                  ? `${mostrados.length} de ${yapes.length} total`
+                  : `${yapes.length} total`}
             </Text>
             {yapes.length > 0 && <InsigniaEnVivo escuchando={enVivo} sinConexion={sinConexion} onPress={abrirSalud} />}
           </View>
