@@ -1,91 +1,50 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError } from '../../../core/http/errors';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
-import { log } from '../../../core/utils/log';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
-import { useAnuncios } from '../../state/useAnuncios';
-import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
-import { Colors, FontSize, FontWeight, Space } from '../../theme';
+import { Colors, Space } from '../../theme';
 import { alturasFilas } from '../../widgets/pagos/alturasTarjeta';
-import { PendientesStrip } from '../../widgets/pagos/PendientesStrip';
-import { ResumenCard } from '../../widgets/pagos/ResumenCard';
-import { SaludCapturaSheet, textoEstadoCaptura } from '../../widgets/pagos/SaludCapturaSheet';
-import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
-import { AppMenu } from '../../widgets/ui/AppMenu';
-import { BannerAviso } from '../../widgets/ui/BannerAviso';
-import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
-import { Consejo } from '../../widgets/ui/Consejo';
 import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { PullToRefresh } from '../../widgets/ui/PullToRefresh';
-import { useBottomSheet } from '../../widgets/ui/SheetHost';
 
-import { AvisoClavePerdida } from './AvisoClavePerdida';
-import { BannerCaptura } from './BannerCaptura';
-import { BannerPermiso } from './BannerPermiso';
-import { CajaError } from './CajaError';
+import { AccionesInicio, TituloInicio } from './BarraInicio';
 import { CampoBusqueda } from './CampoBusqueda';
 import { CeldaEnOrden } from './CeldaEnOrden';
+import { EncabezadoInicio } from './EncabezadoInicio';
 import { EstadoVacio } from './EstadoVacio';
 import { claveFila, esDia, FilasPorDia, type Fila } from './filasPorDia';
-import { InsigniaEnVivo } from './InsigniaEnVivo';
-import { LineaGuardada } from './LineaGuardada';
-import { PuntoEscucha } from './PuntoEscucha';
 import { SesionInvalida } from './SesionInvalida';
 import { SinCoincidencias } from './SinCoincidencias';
+import { usePedirPermiso, useSalir } from './useAccionesInicio';
 import { useRenderFila } from './useRenderFila';
-
-type MenuValue = 'usuarios' | 'simular' | 'cierre' | 'anunciar' | 'repetir' | 'logout';
 
 /** The payments dashboard: capture status, today's summary and the live list of payments. */
 export function HomeScreen() {
-  // Each value on its own subscription: the screen redraws only when something it shows changes.
-  const auth = AuthContext.useRead();
-  const empresa = AuthContext.useSelect((holder) => holder.user?.empresa ?? '');
+  // Each value on its own subscription: the screen redraws only when its list changes. The app bar
+  // and the list's header select their own state.
   const yape = YapeContext.useRead();
-  // Waiting payments show in the badge only while the backend cannot be reached.
-  const sinConexion = usePendientesSelect((outbox) => outbox.sinConexion && outbox.cantidad > 0);
   // The same array until the list changes, so the search's prepared texts and the day groups are
   // not worked out again on every keystroke or redraw.
   const yapes = YapeContext.useSelect((holder) => holder.yapesSnapshot);
   const cargando = YapeContext.useSelect((holder) => holder.cargando);
-  // The dot and the badge follow capture itself, not only the subscription.
-  const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
-  const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
-  const sinBaseCifrada = usePendientesSelect((pendientes) => pendientes.sinBaseCifrada);
-  const sheets = useBottomSheet();
-  const abrirSalud = useCallback(
-    () => sheets.open((close) => <SaludCapturaSheet onClose={close} />, { titulo: 'Estado de la captura' }),
-    [sheets],
-  );
   const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
-  const error = YapeContext.useSelect((holder) => holder.error);
-  const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
-  const cantidadHoy = YapeContext.useSelect((holder) => holder.cantidadHoy);
-  const totalGeneral = YapeContext.useSelect((holder) => holder.totalGeneral);
   const sesionInvalida = YapeContext.useSelect((holder) => holder.sesionInvalida);
   const listaGuardadaEn = YapeContext.useSelect((holder) => holder.listaGuardadaEn);
-  const resumenPendiente = YapeContext.useSelect((holder) => holder.resumenPendiente);
-  const leyendoLista = YapeContext.useSelect((holder) => holder.leyendoLista);
-  const resumenFallido = YapeContext.useSelect((holder) => holder.resumenFallido);
-  const hoySinLeer = YapeContext.useSelect((holder) => holder.hoySinLeer);
   // Changes at the phone's midnight, which draws the screen again: the day headers and the cards'
   // "Hoy" are then worked out for the new day.
   YapeContext.useSelect((holder) => holder.dia);
-  const { activo: anunciar, puedeRepetir, anuncios } = useAnuncios();
   const navigation = useAppNavigation();
-  const confirmar = useConfirmar();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
+  const permiso = usePedirPermiso();
+  const salir = useSalir();
 
   // While the floating "Dar permiso" shows, messages stay above it.
   useMessageBarClearance(tienePermisoClearance(yape.tienePermiso, insets.bottom));
@@ -127,58 +86,7 @@ export function HomeScreen() {
   // Cards redraw only for their own record, or on the first redraw of a new day ("Hoy" → a date).
   const hoy = DateFormatter.diaLocal();
 
-  // Stable handlers, so that the app bar and the search field are not drawn again for each payment.
-  const permiso = useCallback(async () => {
-    await yape.pedirPermiso();
-    await yape.verificarPermiso();
-  }, [yape]);
-
   const irASimular = useCallback(() => navigation.navigate('SimularYape'), [navigation]);
-
-  // To the login page; the outbox keeps every waiting payment for the next session.
-  const salir = useCallback(async () => {
-    try {
-      await auth.logout();
-    } catch (failure) {
-      // The stored session could not be erased: the dashboard stays.
-      log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
-      return;
-    }
-    yape.olvidarSesionInvalida();
-    if (isMounted()) navigation.replace('Login');
-  }, [auth, yape, isMounted, navigation]);
-
-  // "Cerrar sesión" asks first while payments of this business wait: they go only after a new login.
-  const logout = useCallback(async () => {
-    const empresaId = auth.user?.empresaId ?? null;
-    const enEspera = yape.pendientes.cantidadDe(empresaId);
-    if (enEspera > 0) {
-      // Those refused for a viewer go only when someone allowed to register payments logs in.
-      const cuando = yape.pendientes.sinPermisoDe(empresaId)
-        ? 'cuando un administrador inicie sesión'
-        : 'cuando vuelvas a iniciar sesión';
-      const seguir = await confirmar({
-        mensaje: `Hay ${enEspera} pago(s) sin enviar. Se enviarán ${cuando}.`,
-        accion: 'CERRAR SESIÓN',
-        testID: 'confirmar-logout',
-      });
-      if (!seguir) return;
-    }
-    await salir();
-  }, [yape, auth, confirmar, salir]);
-
-  const seleccionar = useCallback(
-    (value: MenuValue) => {
-      if (value === 'usuarios') navigation.navigate('Usuarios');
-      else if (value === 'simular') irASimular();
-      else if (value === 'cierre') navigation.navigate('Cierre');
-      else if (value === 'anunciar') void anuncios.cambiarActivo(!anuncios.activo);
-      else if (value === 'repetir') anuncios.repetir();
-      else if (value === 'logout') void logout();
-    },
-    [navigation, irASimular, logout, anuncios],
-  );
-
   const recargar = useCallback(() => void yape.recargar(), [yape]);
 
   // Every row's height follows from the font scale alone, so a row is as tall in every cell.
@@ -186,44 +94,9 @@ export function HomeScreen() {
   const alturas = useMemo(() => alturasFilas(fontScale), [fontScale]);
   const renderItem = useRenderFila(nuevo, hoy, alturas);
 
-  const titulo = useMemo(
-    () => (
-      <View>
-        <Text style={styles.title}>Quipari</Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {empresa}
-        </Text>
-      </View>
-    ),
-    [empresa],
-  );
-  const acciones = useMemo(
-    () => (
-      <>
-        <PuntoEscucha escuchando={enVivo} onPress={abrirSalud} />
-        {!tienePermiso && (
-          <AccionBarra
-            icon="bell-off-outline"
-            label="Activar permiso de notificaciones"
-            color={Colors.notice}
-            onPress={() => void permiso()}
-          />
-        )}
-        {actualizando && (
-          <ActivityIndicator
-            color={Colors.brand}
-            size="small"
-            style={styles.barSpinner}
-            accessibilityLabel="Actualizando yapes"
-            testID="home-actualizando"
-          />
-        )}
-        <AccionBarra icon="refresh" label="Recargar yapes" onPress={recargar} />
-        <MenuOpciones onSelect={seleccionar} anunciar={anunciar} puedeRepetir={puedeRepetir} />
-      </>
-    ),
-    [enVivo, abrirSalud, tienePermiso, permiso, actualizando, recargar, seleccionar, anunciar, puedeRepetir],
-  );
+  // The same nodes on every draw: the bar is drawn once, and its pieces follow their own state.
+  const titulo = useMemo(() => <TituloInicio />, []);
+  const acciones = useMemo(() => <AccionesInicio />, []);
 
   if (sesionInvalida) {
     return (
@@ -266,56 +139,8 @@ export function HomeScreen() {
     />
   );
 
-  // Everything above the rows scrolls with them, so that at large text sizes or on a short
-  // screen the payments keep the room; only the app bar stays.
-  const encabezado = (
-    <View>
-      {!tienePermiso && <BannerPermiso onActivar={() => void permiso()} />}
-      <AvisoClavePerdida />
-      {sinBaseCifrada && (
-        <BannerAviso
-          texto="La base cifrada del teléfono no está disponible: los pagos se guardan solo en memoria"
-          onTexto={abrirSalud}
-          testID="banner-sin-cifrado"
-        />
-      )}
-      {tienePermiso && (estadoCaptura === 'desconectada' || estadoCaptura === 'detenida') && (
-        <BannerCaptura
-          texto={textoEstadoCaptura(estadoCaptura)}
-          onReactivar={() => void yape.reactivar()}
-          onDetalle={abrirSalud}
-        />
-      )}
-      <View style={styles.body}>
-        <ResumenCard
-          totalHoy={totalHoy}
-          cantidadHoy={cantidadHoy}
-          totalGeneral={totalGeneral}
-          pendiente={resumenPendiente}
-          fallido={resumenFallido}
-          hoySinLeer={hoySinLeer}
-        />
-        <PendientesStrip onIniciarSesion={() => void salir()} />
-        <SinReconocerStrip />
-        <View style={styles.header}>
-          <Text style={styles.headerTitle}>Pagos recibidos</Text>
-          <View style={styles.headerEnd}>
-            <Text style={styles.headerCount} testID="home-cuenta">
-              {leyendoLista
-                ? `Cargando… ${yapes.length}`
-                : filtrando
-                  ? `${mostrados.length} de ${yapes.length} total`
-                  : `${yapes.length} total`}
-            </Text>
-            {yapes.length > 0 && <InsigniaEnVivo escuchando={enVivo} sinConexion={sinConexion} onPress={abrirSalud} />}
-          </View>
-        </View>
-        {!buscando && campo}
-        {error !== null && <CajaError texto={error} onCerrar={() => yape.limpiarError()} />}
-        {listaGuardadaEn !== null && <LineaGuardada guardadaEn={listaGuardadaEn} actualizando={cargando} />}
-      </View>
-    </View>
-  );
+  // Everything above the rows scrolls with them; only the app bar stays.
+  const encabezado = <EncabezadoInicio mostrados={mostrados.length} filtrando={filtrando} campo={!buscando && campo} />;
 
   return (
     <PageScaffold title={titulo} actions={acciones}>
@@ -379,113 +204,8 @@ function tienePermisoClearance(tienePermiso: boolean, insetBottom: number): numb
   return tienePermiso ? 0 : Space.lg + FAB_HEIGHT + insetBottom + Space.sm;
 }
 
-// Its own component so that the app bar does not restyle it: the bar hands its default colour to
-// a direct Tooltip child, which would pass it on over the action's own colour.
-function AccionBarra({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Consejo titulo={label}>
-      <Appbar.Action icon={icon} color={color} onPress={onPress} accessibilityLabel={label} />
-    </Consejo>
-  );
-}
-
-function MenuOpciones({
-  onSelect,
-  anunciar,
-  puedeRepetir,
-}: {
-  onSelect: (value: MenuValue) => void;
-  anunciar: boolean;
-  /** A line was spoken since the login. */
-  puedeRepetir: boolean;
-}) {
-  return (
-    <AppMenu
-      anchor={(open) => <Appbar.Action icon="dots-vertical" onPress={open} accessibilityLabel="Más opciones" />}
-      items={[
-        {
-          key: 'usuarios',
-          title: 'Gestionar usuarios',
-          icon: 'account-group',
-          iconColor: Colors.brand,
-          onPress: () => onSelect('usuarios'),
-        },
-        {
-          key: 'simular',
-          title: 'Simular yape de prueba',
-          icon: 'flask-outline',
-          iconColor: Colors.warning,
-          onPress: () => onSelect('simular'),
-        },
-        {
-          key: 'cierre',
-          title: 'Cierre del día',
-          icon: 'calendar-check-outline',
-          iconColor: Colors.brand,
-          onPress: () => onSelect('cierre'),
-        },
-        {
-          key: 'anunciar',
-          title: 'Anunciar pagos en voz alta',
-          icon: 'volume-high',
-          iconColor: Colors.brand,
-          checked: anunciar,
-          onPress: () => onSelect('anunciar'),
-        },
-        // Only while the voice is on: the line the owner may have missed while serving.
-        ...(anunciar
-          ? [
-              {
-                key: 'repetir',
-                title: 'Repetir último pago',
-                icon: 'replay' as const,
-                iconColor: Colors.brand,
-                disabled: !puedeRepetir,
-                onPress: () => onSelect('repetir'),
-              },
-            ]
-          : []),
-        {
-          key: 'logout',
-          title: 'Cerrar sesión',
-          icon: 'logout',
-          iconColor: Colors.error,
-          titleStyle: styles.logout,
-          dividerBefore: true,
-          onPress: () => onSelect('logout'),
-        },
-      ]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
-  barSpinner: { marginHorizontal: Space.sm },
-  title: { fontSize: FontSize.titleLarge, fontWeight: FontWeight.bold },
-  subtitle: { fontSize: FontSize.caption, color: Colors.textSecondary },
-  logout: { color: Colors.error },
-  body: { paddingTop: Space.lg },
   busquedaFija: { paddingHorizontal: Space.lg, paddingTop: Space.sm, backgroundColor: Colors.page },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: Space.xl,
-    marginBottom: 10,
-  },
-  headerTitle: { fontSize: FontSize.title, fontWeight: FontWeight.semibold },
-  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
-  headerCount: { fontSize: FontSize.bodySmall, color: Colors.textCaption },
   content: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: Space.lg },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
