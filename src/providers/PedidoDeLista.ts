@@ -1,8 +1,8 @@
 import { platform, type PlatformServices } from '../core/platform/registry';
 import { FinDeSesion } from '../core/services/FinDeSesion';
 import type { YapePago } from '../data/models/YapePago';
-import { ListaGuardadaRepository, type ListaGuardada } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+import { PagosGuardadosStore as ListaGuardadaRepository, type ListaGuardada } from '../data/stores/PagosGuardadosStore';
 
 /**
  * The backend's payment list asked for under one session, and at start the kept list's first

@@ -1,6 +1,6 @@
 import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
-import type { AvisoSinReconocer, PerdidosSinReconocer } from '../core/platform/unrecognized/types';
+import type { AvisoSinReconocer, PerdidosSinReconocer } from '../core/platform/sinReconocer/types';
 import { huellaDeEvento } from '../core/services/huellaDeEvento';
 import { nombreHallado, parsearNotificacion } from '../core/services/parsearNotificacion';
 import { StorageService } from '../core/services/StorageService';

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import { bridgeContract, type EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { installPlatform } from '../core/platform/registry';
+import { MemorySinReconocerStore as MemoryUnrecognizedStore } from '../core/platform/sinReconocer/memory';
 import type { MemoryPlatform } from '../core/platform/testing';
-import { MemoryUnrecognizedStore } from '../core/platform/unrecognized/memory';
 import { AuthService } from '../core/services/AuthService';
 import { huellaDeEvento, idDerivado } from '../core/services/huellaDeEvento';
 import { StorageService } from '../core/services/StorageService';

@@ -14,8 +14,8 @@ import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
-import { ListaGuardadaRepository, type RestoGuardado } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
+import { PagosGuardadosStore as ListaGuardadaRepository, type RestoGuardado } from '../data/stores/PagosGuardadosStore';
 
 import { AnuncioProvider } from './AnuncioProvider';
 import { OutboxProvider, type Registro } from './OutboxProvider';

@@ -30,7 +30,7 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   foreground: () => (require('./foreground') as typeof import('./foreground')).foreground,
   speech: () => (require('./speech') as typeof import('./speech')).speech,
   sharing: () => (require('./sharing') as typeof import('./sharing')).sharing,
-  unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,
+  unrecognized: () => (require('./sinReconocer') as typeof import('./sinReconocer')).sinReconocer,
   tabs: () => (require('./tabs') as typeof import('./tabs')).tabs,
   basesCifradas: () => (require('./basesCifradas') as typeof import('./basesCifradas')).basesCifradas,
 };

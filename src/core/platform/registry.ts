@@ -7,9 +7,9 @@ import type { Outbox } from './outbox/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { Sharing } from './sharing/types';
+import type { SinReconocerStore } from './sinReconocer/types';
 import type { Speech } from './speech/types';
 import type { Tabs } from './tabs/types';
-import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
 export interface PlatformServices {
@@ -23,7 +23,8 @@ export interface PlatformServices {
   foreground: ForegroundEvents;
   speech: Speech;
   sharing: Sharing;
-  unrecognized: UnrecognizedStore;
+  // Keyed by the name its loader logs under when it fails to register.
+  unrecognized: SinReconocerStore;
   tabs: Tabs;
   basesCifradas: BasesCifradas;
 }

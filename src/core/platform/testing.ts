@@ -8,9 +8,9 @@ import { MemoryPreferencesStore } from './preferences/memory';
 import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
 import { MemorySharing } from './sharing/memory';
+import { MemorySinReconocerStore } from './sinReconocer/memory';
 import { MemorySpeech } from './speech/memory';
 import { MemoryTabs } from './tabs/memory';
-import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { MemoryUuids } from './uuid/memory';
 
 export { MemoryChannels };
@@ -26,7 +26,7 @@ export interface MemoryPlatform {
   foreground: MemoryForeground;
   speech: MemorySpeech;
   sharing: MemorySharing;
-  unrecognized: MemoryUnrecognizedStore;
+  unrecognized: MemorySinReconocerStore;
   tabs: MemoryTabs;
   basesCifradas: MemoryBasesCifradas;
 }
@@ -44,7 +44,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     foreground: new MemoryForeground(),
     speech: new MemorySpeech(),
     sharing: new MemorySharing(),
-    unrecognized: new MemoryUnrecognizedStore(),
+    unrecognized: new MemorySinReconocerStore(),
     tabs: new MemoryTabs(),
     basesCifradas: new MemoryBasesCifradas(),
   };

@@ -10,7 +10,7 @@ import {
   type FiltroAviso,
 } from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
-import type { AvisoLeido } from '../platform/unrecognized/types';
+import type { AvisoLeido } from '../platform/sinReconocer/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 
 import { huellaDeEvento } from './huellaDeEvento';

@@ -6,8 +6,8 @@ import { overBetterSqlite } from '../../testing/betterSqlite';
 import { testBed } from '../../testing/testBed';
 import { createSqliteOutbox } from '../outbox/sqliteOutbox';
 import type { OutboxEntry } from '../outbox/types';
+import { createSqliteSinReconocer } from '../sinReconocer/sqliteSinReconocer';
 import { abrirConClave, type SqliteDatabase } from '../sqlite/abrirSqlite';
-import { createSqliteUnrecognized } from '../unrecognized/sqliteUnrecognized';
 
 import {
   claveOApartar,
@@ -112,7 +112,7 @@ describe('a lost key of the sealed stores', () => {
         await claveOApartar(fuente, carpeta, [OUTBOX, SIN_RECONOCER], 1_000, (l) => bed.lines.push(l)),
       );
     const outbox = createSqliteOutbox(abrirCon(OUTBOX), 100, contadorDe(carpeta, OUTBOX));
-    const avisos = createSqliteUnrecognized(abrirCon(SIN_RECONOCER), 100, contadorDe(carpeta, SIN_RECONOCER));
+    const avisos = createSqliteSinReconocer(abrirCon(SIN_RECONOCER), 100, contadorDe(carpeta, SIN_RECONOCER));
     for (const id of ['a', 'b', 'c']) await outbox.add(entry(id));
     await outbox.remove('b');
     await avisos.add({

@@ -20,7 +20,7 @@ import { nombreArchivoCsv, pagosCsv } from '../../../data/consultas/pagosCsv';
 import type { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
-import { usePendientesSelect } from '../../state/usePendientes';
+import { useOutboxSelect } from '../../state/useOutbox';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, FontSize, FontWeight, Space } from '../../theme';
 import { YapeCard } from '../../widgets/pagos/YapeCard';
@@ -60,7 +60,7 @@ export function CierreScreen() {
   // This business's captures still on the phone: counted apart, never in the stored figures.
   const outbox = YapeContext.useRead().pendientes;
   const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
-  const versionPendientes = usePendientesSelect((p) => p.version);
+  const versionPendientes = useOutboxSelect((p) => p.version);
   const enEspera = useMemo(
     () => outbox.enEsperaDe(empresaId),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the outbox's version tells when it changed

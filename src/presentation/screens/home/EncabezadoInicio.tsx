@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePendientesSelect } from '../../state/usePendientes';
+import { useOutboxSelect } from '../../state/useOutbox';
 import { YapeContext } from '../../state/YapeContext';
 import { FontSize, FontWeight, Space, Colors } from '../../theme';
-import { PendientesStrip } from '../../widgets/pagos/PendientesStrip';
+import { OutboxStrip } from '../../widgets/pagos/OutboxStrip';
 import { ResumenCard } from '../../widgets/pagos/ResumenCard';
 import { textoEstadoCaptura } from '../../widgets/pagos/SaludCapturaSheet';
 import { SinReconocerStrip } from '../../widgets/pagos/SinReconocerStrip';
@@ -40,9 +40,9 @@ export function EncabezadoInicio({ mostrados, filtrando, campo }: EncabezadoInic
   // The badge follows capture itself, not only the subscription.
   const enVivo = YapeContext.useSelect((holder) => holder.enVivo);
   // Waiting payments show in the badge only while the backend cannot be reached.
-  const sinConexion = usePendientesSelect((outbox) => outbox.sinConexion && outbox.cantidad > 0);
+  const sinConexion = useOutboxSelect((outbox) => outbox.sinConexion && outbox.cantidad > 0);
   const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
-  const sinBaseCifrada = usePendientesSelect((pendientes) => pendientes.sinBaseCifrada);
+  const sinBaseCifrada = useOutboxSelect((pendientes) => pendientes.sinBaseCifrada);
   const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
   const error = YapeContext.useSelect((holder) => holder.error);
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);
@@ -84,7 +84,7 @@ export function EncabezadoInicio({ mostrados, filtrando, campo }: EncabezadoInic
           fallido={resumenFallido}
           hoySinLeer={hoySinLeer}
         />
-        <PendientesStrip onIniciarSesion={() => void salir()} />
+        <OutboxStrip onIniciarSesion={() => void salir()} />
         <SinReconocerStrip />
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Pagos recibidos</Text>

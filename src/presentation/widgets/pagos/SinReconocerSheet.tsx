@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { AvisoSinReconocer } from '../../../core/platform/unrecognized/types';
+import type { AvisoSinReconocer } from '../../../core/platform/sinReconocer/types';
 import { ClipboardService } from '../../../core/services/ClipboardService';
 import { useNotifierSelect } from '../../../core/state/useNotifierSelect';
 import { DateFormatter } from '../../../core/utils/DateFormatter';

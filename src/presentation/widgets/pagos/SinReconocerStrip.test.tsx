@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { installPlatform } from '../../../core/platform/registry';
-import { MemoryUnrecognizedStore } from '../../../core/platform/unrecognized/memory';
+import { MemorySinReconocerStore } from '../../../core/platform/sinReconocer/memory';
 import { renderApp, screenHarness } from '../../testing/screenHarness';
 
 const t = screenHarness();
@@ -66,7 +66,7 @@ describe('unrecognised notifications of more than one business', () => {
       vistoEn: 1,
       empresaId,
     });
-    const pequeno = new MemoryUnrecognizedStore(2);
+    const pequeno = new MemorySinReconocerStore(2);
     installPlatform({ ...t.phone, unrecognized: pequeno });
     // Business 7's first two go for room once two more come after them.
     for (const id of ['v1', 'v2']) await pequeno.add(aviso(id, 7n, `Viejo ${id} S/ •••`));

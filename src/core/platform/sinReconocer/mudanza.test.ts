@@ -1,4 +1,4 @@
-import { MemoryUnrecognizedStore } from './memory';
+import { MemorySinReconocerStore } from './memory';
 import { conMudanzaDeAvisos, moverAvisos } from './mudanza';
 import type { AvisoSinReconocer } from './types';
 
@@ -17,9 +17,9 @@ function aviso(id: string, filtro?: AvisoSinReconocer['filtro']): AvisoSinRecono
 
 describe('moving the unrecognised notifications to their sealed place', () => {
   it('brings each over once, oldest first, also after a stop half-way', async () => {
-    const plano = new MemoryUnrecognizedStore();
+    const plano = new MemorySinReconocerStore();
     for (const id of ['a', 'b', 'c']) await plano.add(aviso(id));
-    const sellada = new MemoryUnrecognizedStore();
+    const sellada = new MemorySinReconocerStore();
     await sellada.add(aviso('a'));
     await sellada.add(aviso('z', 'sin-monto'));
     expect(await moverAvisos(plano, sellada)).toBe(2);
@@ -28,7 +28,7 @@ describe('moving the unrecognised notifications to their sealed place', () => {
   });
 
   it('moves before the first use, and a failed move is tried again without blocking a new one', async () => {
-    const sellada = new MemoryUnrecognizedStore();
+    const sellada = new MemorySinReconocerStore();
     let intentos = 0;
     const store = conMudanzaDeAvisos(sellada, async () => {
       intentos += 1;

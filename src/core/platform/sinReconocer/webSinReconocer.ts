@@ -3,7 +3,7 @@ import { log } from '../../utils/log';
 import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../indexedDbKit';
 
 import { fueraDeLimites } from './limites';
-import type { AvisoSinReconocer, UnrecognizedStore } from './types';
+import type { AvisoSinReconocer, SinReconocerStore } from './types';
 
 const AVISOS = 'avisos';
 /** Added in version 2: how many of the filter's entries were dropped past their bounds. */
@@ -43,7 +43,7 @@ function contar(tx: IDBTransaction, empresa: string, n: number): void {
 }
 
 /** IndexedDB with an auto-increment key for the order they were seen, each record sealed like the secure store. */
-export function createWebUnrecognized(databaseName: string, capacity: number): UnrecognizedStore {
+export function createWebSinReconocer(databaseName: string, capacity: number): SinReconocerStore {
   const open = lazyDatabase(
     databaseName,
     (db, oldVersion) => {

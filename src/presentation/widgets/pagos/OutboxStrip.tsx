@@ -3,15 +3,15 @@ import { Button, Text } from 'react-native-paper';
 
 import { OUTBOX_CAPACITY } from '../../../core/platform/outbox/types';
 import { AuthContext } from '../../state/AuthContext';
-import { usePendientesSelect } from '../../state/usePendientes';
+import { useOutboxSelect } from '../../state/useOutbox';
 import { YapeContext } from '../../state/YapeContext';
 import { Colors, FontSize, FontWeight, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
 import { franja } from './estilosComunes';
-import { PendientesSheet, SIN_PERMISO, textoOtraEmpresa } from './PendientesSheet';
+import { OutboxSheet, SIN_PERMISO, textoOtraEmpresa } from './OutboxSheet';
 
-export interface PendientesStripProps {
+export interface OutboxStripProps {
   /** Leads to the login page, for entries the backend refused because the session expired. */
   onIniciarSesion: () => void;
 }
@@ -22,21 +22,21 @@ export interface PendientesStripProps {
  * another business show as one line without names or amounts. Draws nothing while the outbox
  * is empty.
  */
-export function PendientesStrip({ onIniciarSesion }: PendientesStripProps) {
+export function OutboxStrip({ onIniciarSesion }: OutboxStripProps) {
   const outbox = YapeContext.useRead().pendientes;
   const sheets = useBottomSheet();
   const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
   // Counted only once durably stored; until then a capture shows as "Guardando…".
-  const cantidad = usePendientesSelect((p) => p.durablesDe(empresaId));
-  const guardando = usePendientesSelect((p) => p.guardando);
-  const ilegibles = usePendientesSelect((p) => p.ilegibles);
-  const deOtra = usePendientesSelect((p) => p.cantidadDeOtraEmpresa(empresaId));
-  const sesionVencida = usePendientesSelect((p) => p.sesionVencida);
-  const sinPermiso = usePendientesSelect((p) => p.sinPermisoDe(empresaId));
-  const excedeLimite = usePendientesSelect((p) => p.excedeLimite);
+  const cantidad = useOutboxSelect((p) => p.durablesDe(empresaId));
+  const guardando = useOutboxSelect((p) => p.guardando);
+  const ilegibles = useOutboxSelect((p) => p.ilegibles);
+  const deOtra = useOutboxSelect((p) => p.cantidadDeOtraEmpresa(empresaId));
+  const sesionVencida = useOutboxSelect((p) => p.sesionVencida);
+  const sinPermiso = useOutboxSelect((p) => p.sinPermisoDe(empresaId));
+  const excedeLimite = useOutboxSelect((p) => p.excedeLimite);
   if (cantidad === 0 && deOtra === 0 && guardando === 0 && ilegibles === 0) return null;
   const abrir = () =>
-    sheets.open((close) => <PendientesSheet onClose={close} empresaId={empresaId} />, {
+    sheets.open((close) => <OutboxSheet onClose={close} empresaId={empresaId} />, {
       titulo: 'Pagos pendientes de envío',
     });
 

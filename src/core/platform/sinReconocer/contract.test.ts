@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import { overBetterSqlite } from '../../testing/betterSqlite';
 
-import { MemoryUnrecognizedStore } from './memory';
-import { createSqliteUnrecognized } from './sqliteUnrecognized';
-import type { AvisoSinReconocer, PerdidosSinReconocer, UnrecognizedStore } from './types';
-import { createWebUnrecognized } from './webUnrecognized';
+import { MemorySinReconocerStore } from './memory';
+import { createSqliteSinReconocer } from './sqliteSinReconocer';
+import type { AvisoSinReconocer, PerdidosSinReconocer, SinReconocerStore } from './types';
+import { createWebSinReconocer } from './webSinReconocer';
 
 let folder: string;
 beforeAll(() => {
@@ -18,27 +18,27 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-const memories = new Map<string, MemoryUnrecognizedStore>();
+const memories = new Map<string, MemorySinReconocerStore>();
 let places = 0;
 
-const variants: [string, { open(place: string, capacity: number): UnrecognizedStore; durable: boolean }][] = [
+const variants: [string, { open(place: string, capacity: number): SinReconocerStore; durable: boolean }][] = [
   [
     'memory',
     {
       open: (place, capacity) => {
-        const store = memories.get(place) ?? new MemoryUnrecognizedStore(capacity);
+        const store = memories.get(place) ?? new MemorySinReconocerStore(capacity);
         memories.set(place, store);
         return store;
       },
       durable: false,
     },
   ],
-  ['web (IndexedDB)', { open: (place, capacity) => createWebUnrecognized(`sr-${place}`, capacity), durable: true }],
+  ['web (IndexedDB)', { open: (place, capacity) => createWebSinReconocer(`sr-${place}`, capacity), durable: true }],
   [
     'Android (SQLite)',
     {
       open: (place, capacity) =>
-        createSqliteUnrecognized(async () => overBetterSqlite(join(folder, `${place}.db`)), capacity),
+        createSqliteSinReconocer(async () => overBetterSqlite(join(folder, `${place}.db`)), capacity),
       durable: true,
     },
   ],
@@ -156,7 +156,7 @@ describe.each(variants)('the %s store of unrecognised notifications', (_, varian
 });
 
 it('keeps no text in the clear in IndexedDB', async () => {
-  const store = createWebUnrecognized('sr-claro', 200);
+  const store = createWebSinReconocer('sr-claro', 200);
   await store.add(aviso('x', { texto: 'Carmen Quispe te yapeó S/ 7' }));
   const raw = await new Promise<unknown[]>((resolve, reject) => {
     const request = indexedDB.open('sr-claro');
@@ -179,7 +179,7 @@ it('brings a SQLite file of the version without businesses up to date, its rows 
       titulo TEXT NOT NULL, texto TEXT NOT NULL, paquete TEXT, post_time INTEGER, visto_en INTEGER NOT NULL);
     INSERT INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en) VALUES ('viejo', 'Yape', 'S/ ?', NULL, NULL, 5);`);
   old.close();
-  const store = createSqliteUnrecognized(async () => overBetterSqlite(file), 1000);
+  const store = createSqliteSinReconocer(async () => overBetterSqlite(file), 1000);
   await store.add(aviso('nuevo'));
   expect((await store.list()).map((a) => [a.id, a.empresaId])).toEqual([
     ['viejo', null],
@@ -187,12 +187,12 @@ it('brings a SQLite file of the version without businesses up to date, its rows 
   ]);
   await store.adoptar(9n);
   expect(
-    (await createSqliteUnrecognized(async () => overBetterSqlite(file), 1000).list()).map((a) => a.empresaId),
+    (await createSqliteSinReconocer(async () => overBetterSqlite(file), 1000).list()).map((a) => a.empresaId),
   ).toEqual([9n, 7n]);
 });
 
 it('reads a web record of the version without businesses as having none', async () => {
-  const store = createWebUnrecognized('sr-v1', 200);
+  const store = createWebSinReconocer('sr-v1', 200);
   await store.add(aviso('x', { empresaId: 4n }));
   // What version 1 wrote: no business beside the id.
   await new Promise<void>((resolve, reject) => {
@@ -214,5 +214,5 @@ it('reads a web record of the version without businesses as having none', async 
       };
     };
   });
-  expect((await createWebUnrecognized('sr-v1', 200).list()).map((a) => [a.id, a.empresaId])).toEqual([['x', null]]);
+  expect((await createWebSinReconocer('sr-v1', 200).list()).map((a) => [a.id, a.empresaId])).toEqual([['x', null]]);
 });

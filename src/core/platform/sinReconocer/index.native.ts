@@ -3,17 +3,17 @@ import * as SQLite from 'expo-sqlite';
 import { abrirCifrada, BASES_CIFRADAS, contadorDeLaBase, mudanzaHecha } from '../sqliteCifrada';
 
 import { conMudanzaDeAvisos, moverAvisos } from './mudanza';
-import { createSqliteUnrecognized } from './sqliteUnrecognized';
-import { UNRECOGNIZED_CAPACITY_ANDROID, type UnrecognizedStore } from './types';
+import { createSqliteSinReconocer } from './sqliteSinReconocer';
+import { SIN_RECONOCER_CAPACITY_ANDROID, type SinReconocerStore } from './types';
 
 /** Sealed by SQLCipher like the outbox: the texts hold payers' names, amounts and codes. */
 const DATABASE_NAME = BASES_CIFRADAS.sinReconocer;
 /** Where earlier versions kept them, in the clear. */
 const PLAIN_DATABASE_NAME = 'quipari-sin-reconocer.db';
 
-const sellada = createSqliteUnrecognized(
+const sellada = createSqliteSinReconocer(
   async () => await abrirCifrada(DATABASE_NAME),
-  UNRECOGNIZED_CAPACITY_ANDROID,
+  SIN_RECONOCER_CAPACITY_ANDROID,
   contadorDeLaBase(DATABASE_NAME),
 );
 
@@ -24,7 +24,7 @@ async function mudarDesdeElArchivoPlano(): Promise<void> {
   try {
     // Everything the old file held, whatever the bound: they leave it only for the sealed one.
     await moverAvisos(
-      createSqliteUnrecognized(async () => plano, Number.MAX_SAFE_INTEGER),
+      createSqliteSinReconocer(async () => plano, Number.MAX_SAFE_INTEGER),
       sellada,
     );
   } finally {
@@ -34,4 +34,4 @@ async function mudarDesdeElArchivoPlano(): Promise<void> {
   await mudanzaHecha.sinReconocer.marcar();
 }
 
-export const unrecognized = conMudanzaDeAvisos(sellada, mudarDesdeElArchivoPlano) satisfies UnrecognizedStore;
+export const sinReconocer = conMudanzaDeAvisos(sellada, mudarDesdeElArchivoPlano) satisfies SinReconocerStore;

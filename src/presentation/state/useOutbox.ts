@@ -7,8 +7,8 @@ import { YapeContext } from './YapeContext';
  * Observes the outbox of the payment holder: the component redraws on each of the outbox's own
  * notifications, which never show in the payment holder's.
  */
-export function usePendientes(): OutboxProvider {
-  usePendientesSelect((pendientes) => pendientes.version);
+export function useOutbox(): OutboxProvider {
+  useOutboxSelect((pendientes) => pendientes.version);
   return YapeContext.useRead().pendientes;
 }
 
@@ -17,6 +17,6 @@ export function usePendientes(): OutboxProvider {
  * outbox notifies around every captured payment's first post; a screen that only shows a flag or
  * a count must not be drawn again for each of those.
  */
-export function usePendientesSelect<S>(selector: (pendientes: OutboxProvider) => S): S {
+export function useOutboxSelect<S>(selector: (pendientes: OutboxProvider) => S): S {
   return useNotifierSelect(YapeContext.useRead().pendientes, selector);
 }

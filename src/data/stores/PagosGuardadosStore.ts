@@ -57,7 +57,7 @@ function nuevaGeneracion(): string {
  * The last list read from the backend, kept sealed on the phone so that the next start draws it
  * at once: in pages of the backend's own records, the first one small and read alone.
  */
-export class ListaGuardadaRepository {
+export class PagosGuardadosStore {
   /** The kept list of `empresaId`, up to its first page; null when none is kept for it. */
   async leerInicio(empresaId: bigint): Promise<ListaGuardada | null> {
     const inicio = await platform().listaGuardada.leerInicio();

@@ -7,7 +7,7 @@ import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { PagoPendiente } from '../../../data/models/PagoPendiente';
-import { usePendientes } from '../../state/usePendientes';
+import { useOutbox } from '../../state/useOutbox';
 import { Colors, FontSize, FontWeight, Space } from '../../theme';
 
 import { ConfirmarDescarte } from './ConfirmarDescarte';
@@ -59,8 +59,8 @@ function proximoIntento(pendiente: PagoPendiente, now: number): string {
 }
 
 /** Every payment still waiting to reach the backend, with why it waits and when it goes next. */
-export function PendientesSheet({ onClose, empresaId }: { onClose: () => void; empresaId: bigint | null }) {
-  const outbox = usePendientes();
+export function OutboxSheet({ onClose, empresaId }: { onClose: () => void; empresaId: bigint | null }) {
+  const outbox = useOutbox();
   const pendientes = outbox.propiasDe(empresaId);
   const deOtra = outbox.cantidadDeOtraEmpresa(empresaId);
   const now = useNow(5_000);

@@ -1,6 +1,6 @@
 import { abrirSqlite, tieneColumna, type BaseEnOrden, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
-import { FILTRO_LIMITS, type AvisoSinReconocer, type UnrecognizedStore } from './types';
+import { FILTRO_LIMITS, type AvisoSinReconocer, type SinReconocerStore } from './types';
 
 interface Row {
   id: string;
@@ -53,11 +53,11 @@ const BEYOND_CAPACITY = `filtro IS NULL AND seq NOT IN
  * One table in the app's own database (not backed up); values only ever bound, never spliced.
  * `contar` gets the number kept after each add and remove, within its step.
  */
-export function createSqliteUnrecognized(
+export function createSqliteSinReconocer(
   open: () => Promise<SqliteDatabase>,
   capacity: number,
   contar: (n: number) => Promise<void> | void = () => undefined,
-): UnrecognizedStore {
+): SinReconocerStore {
   const database = abrirSqlite(open, SCHEMA, migrar);
   const recontar = async (txn: { getAllAsync: BaseEnOrden['getAllAsync'] }) =>
     await contar((await txn.getAllAsync<{ n: number }>('SELECT count(*) AS n FROM sin_reconocer', []))[0]?.n ?? 0);

@@ -32,9 +32,9 @@ export interface AvisoSinReconocer {
 export type AvisoLeido = Omit<AvisoSinReconocer, 'empresaId'>;
 
 /** How many the phone keeps: past it the oldest goes, counted first. */
-export const UNRECOGNIZED_CAPACITY_ANDROID = 1_000;
+export const SIN_RECONOCER_CAPACITY_ANDROID = 1_000;
 /** The browser keeps fewer: it is the demonstration, not the shop's phone. */
-export const UNRECOGNIZED_CAPACITY_WEB = 200;
+export const SIN_RECONOCER_CAPACITY_WEB = 200;
 
 /** How many of one business's notifications were dropped to make room, never to come back. */
 export interface PerdidosSinReconocer {
@@ -50,7 +50,7 @@ export interface PerdidosSinReconocer {
 export const FILTRO_LIMITS = { capacity: 50, maxAgeMs: 7 * 24 * 60 * 60 * 1000 } as const;
 
 /** The phone's durable list of unrecognised notifications, oldest first. */
-export interface UnrecognizedStore {
+export interface SinReconocerStore {
   /**
    * Keeps `aviso`; one with the same id already kept is left as it is (a native repeat). Past
    * the capacity the oldest are removed in the same step, each counted for its business first

@@ -2,20 +2,20 @@ import { FailureSwitch } from '../FailureSwitch';
 
 import { fueraDeLimites } from './limites';
 import {
-  UNRECOGNIZED_CAPACITY_ANDROID,
+  SIN_RECONOCER_CAPACITY_ANDROID,
   type AvisoSinReconocer,
   type PerdidosSinReconocer,
-  type UnrecognizedStore,
+  type SinReconocerStore,
 } from './types';
 
-export class MemoryUnrecognizedStore implements UnrecognizedStore {
+export class MemorySinReconocerStore implements SinReconocerStore {
   private avisos: AvisoSinReconocer[] = [];
   private readonly contados = new Map<bigint | null, number>();
   private descartados = 0;
   /** Makes the next add or remove fail, as a full or broken disk would. */
   readonly writesFail = new FailureSwitch();
 
-  constructor(private readonly capacity = UNRECOGNIZED_CAPACITY_ANDROID) {}
+  constructor(private readonly capacity = SIN_RECONOCER_CAPACITY_ANDROID) {}
 
   async add(aviso: AvisoSinReconocer): Promise<number> {
     await Promise.resolve();

@@ -1,12 +1,12 @@
 import { unaVezAntes } from '../outbox/mudanza';
 
-import type { UnrecognizedStore } from './types';
+import type { SinReconocerStore } from './types';
 
 /**
  * Copies every notification of `desde` that `hacia` does not hold yet into `hacia`, oldest first.
  * Run again after a stop half-way, it copies only what is still missing.
  */
-export async function moverAvisos(desde: UnrecognizedStore, hacia: UnrecognizedStore): Promise<number> {
+export async function moverAvisos(desde: SinReconocerStore, hacia: SinReconocerStore): Promise<number> {
   const presentes = new Set((await hacia.list()).map((aviso) => aviso.id));
   let movidos = 0;
   for (const aviso of await desde.list()) {
@@ -18,7 +18,7 @@ export async function moverAvisos(desde: UnrecognizedStore, hacia: UnrecognizedS
 }
 
 /** The store in a new place, with `mudar` (which brings over the old place's) run once before its first use. */
-export function conMudanzaDeAvisos(nueva: UnrecognizedStore, mudar: () => Promise<void>): UnrecognizedStore {
+export function conMudanzaDeAvisos(nueva: SinReconocerStore, mudar: () => Promise<void>): SinReconocerStore {
   const antes = unaVezAntes(mudar, 'los avisos sin reconocer');
   return {
     add: async (aviso) => (await antes(), nueva.add(aviso)),
