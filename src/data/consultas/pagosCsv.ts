@@ -1,5 +1,5 @@
 import { DateFormatter } from '../../core/utils/DateFormatter';
-import type { YapePago } from '../models/YapePago';
+import type { CampoDelPago, YapePago } from '../models/YapePago';
 
 import { esPagoDePrueba, isoDeClave, type ClaveDia } from './cierreDelDia';
 
@@ -8,19 +8,6 @@ const SEPARADOR = ';';
 const FIN_DE_LINEA = '\r\n';
 /** Tells a spreadsheet the file is UTF-8, so "Pérez" does not open as "PÃ©rez". */
 const BOM = '\uFEFF';
-
-const COLUMNAS_CSV = [
-  'fecha',
-  'monto',
-  'nombre del pagador',
-  'código de seguridad',
-  'número de operación',
-  'número Yape',
-  'descripción',
-  'id',
-  // Last, so that a sheet that reads the first columns by position still finds them where they were.
-  'estado',
-] as const;
 
 /** What the `estado` column says of a row; a stored payment that counts has it empty. */
 const ESTADO_PRUEBA = 'prueba';
@@ -73,6 +60,34 @@ function esNumeroDeOperacion(pago: YapePago): boolean {
 }
 
 /**
+ * The columns that a payment's own fields fill, in the file's order, with their headers: every
+ * field of `CAMPOS_DEL_PAGO` has its columns, the code two, one of which is left empty.
+ */
+const COLUMNAS_DEL_PAGO = {
+  fechaPago: { titulos: ['fecha'], celdas: (pago) => [fechaCsv(pago)] },
+  monto: { titulos: ['monto'], celdas: (pago) => [pago.monto.toFixed(2)] },
+  nombrePagador: { titulos: ['nombre del pagador'], celdas: (pago) => [pago.nombrePagador] },
+  numeroOperacion: {
+    titulos: ['código de seguridad', 'número de operación'],
+    celdas: (pago) => {
+      const codigo = pago.numeroOperacion ?? '';
+      return esNumeroDeOperacion(pago) ? ['', codigo] : [codigo, ''];
+    },
+  },
+  numeroYape: { titulos: ['número Yape'], celdas: (pago) => [pago.numeroYape ?? ''] },
+  descripcion: { titulos: ['descripción'], celdas: (pago) => [pago.descripcion ?? ''] },
+} satisfies Record<CampoDelPago, { titulos: readonly string[]; celdas: (pago: YapePago) => string[] }>;
+
+const DEL_PAGO = Object.values(COLUMNAS_DEL_PAGO);
+
+const COLUMNAS_CSV = [
+  ...DEL_PAGO.flatMap((columna) => columna.titulos),
+  'id',
+  // Last, so that a sheet that reads the first columns by position still finds them where they were.
+  'estado',
+];
+
+/**
  * The payments as the exported file's text, one row each in the order given, under a header row:
  * the stored ones (`pagos`, test payments marked `prueba`), then those still waiting on the phone
  * (`sinEnviar`, marked `sin enviar`, with no id yet). With `nota` (the figures come from the list
@@ -87,19 +102,7 @@ export function pagosCsv(pagos: readonly YapePago[], nota?: string, sinEnviar: r
     ...sinEnviar.map((pago) => ({ pago, estado: ESTADO_SIN_ENVIAR })),
   ];
   for (const { pago, estado } of registros) {
-    const codigo = pago.numeroOperacion ?? '';
-    const operacion = esNumeroDeOperacion(pago);
-    filas.push([
-      fechaCsv(pago),
-      pago.monto.toFixed(2),
-      pago.nombrePagador,
-      operacion ? '' : codigo,
-      operacion ? codigo : '',
-      pago.numeroYape ?? '',
-      pago.descripcion ?? '',
-      pago.id?.toString() ?? '',
-      estado,
-    ]);
+    filas.push([...DEL_PAGO.flatMap((columna) => columna.celdas(pago)), pago.id?.toString() ?? '', estado]);
   }
   return escribirCsv(filas);
 }

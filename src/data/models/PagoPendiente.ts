@@ -1,7 +1,7 @@
 import type { OutboxEntry, OutboxMotivo } from '../../core/platform/outbox/types';
 import { DateTime, DateTimeFormatError } from '../../core/utils/DateTime';
 
-import { YapePago } from './YapePago';
+import { YapePago, type CamposEscritos } from './YapePago';
 
 /** Raised when a stored payment of the outbox cannot be read back. */
 export class PagoPendienteFormatError extends Error {
@@ -18,26 +18,12 @@ export class PagoPendienteFormatError extends Error {
 // Version 1 of the outbox's payment form. It is not the backend's JSON: a captured payment has no
 // "empresa" or "id" for `YapePago.fromJson` to check, and its date must come back with its local
 // mark and microseconds, which `toIso` and `DateTime.parse` keep exactly.
-interface PagoV1 {
+interface PagoV1 extends CamposEscritos {
   v: 1;
-  monto: number;
-  nombrePagador: string;
-  descripcion: string | null;
-  numeroYape: string | null;
-  numeroOperacion: string | null;
-  fechaPago: string;
 }
 
 function encodePago(pago: YapePago): string {
-  const form: PagoV1 = {
-    v: 1,
-    monto: pago.monto,
-    nombrePagador: pago.nombrePagador,
-    descripcion: pago.descripcion,
-    numeroYape: pago.numeroYape,
-    numeroOperacion: pago.numeroOperacion,
-    fechaPago: pago.fechaPago.toIso(),
-  };
+  const form: PagoV1 = { v: 1, ...pago.camposEscritos() };
   return JSON.stringify(form);
 }
 

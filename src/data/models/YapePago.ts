@@ -24,6 +24,25 @@ export interface YapePagoFields {
 }
 
 /**
+ * A payment's own fields, in the order that every written form of it (the wire JSON, the stored
+ * copy, the outbox's row, the exported file) takes them from: a field added here is one that each
+ * of them must write.
+ */
+const CAMPOS_DEL_PAGO = [
+  'monto',
+  'nombrePagador',
+  'descripcion',
+  'numeroYape',
+  'numeroOperacion',
+  'fechaPago',
+] as const;
+
+export type CampoDelPago = (typeof CAMPOS_DEL_PAGO)[number];
+
+/** The fields as they are written out: the date as its ISO text, with its local mark. */
+export type CamposEscritos = { [K in CampoDelPago]: K extends 'fechaPago' ? string : YapePago[K] };
+
+/**
  * One payment. Built on the phone (captured or simulated) without `id` and `recibidoEn`; the
  * backend's stored copy carries both. No equality of its own: equal content is still two payments.
  */
@@ -51,17 +70,16 @@ export class YapePago {
     Object.freeze(this);
   }
 
+  /** The payment's own fields as every written form holds them, in `CAMPOS_DEL_PAGO`'s order. */
+  camposEscritos(): CamposEscritos {
+    const campos: Partial<Record<CampoDelPago, unknown>> = {};
+    for (const campo of CAMPOS_DEL_PAGO) campos[campo] = campo === 'fechaPago' ? this.fechaPago.toIso() : this[campo];
+    return campos as CamposEscritos;
+  }
+
   /** The object posted to the backend; member order is part of the wire form. */
   toJson(): JsonObject {
-    return {
-      monto: this.monto,
-      nombrePagador: this.nombrePagador,
-      descripcion: this.descripcion,
-      numeroYape: this.numeroYape,
-      numeroOperacion: this.numeroOperacion,
-      fechaPago: this.fechaPago.toIso(),
-      notificacionRaw: null,
-    };
+    return { ...this.camposEscritos(), notificacionRaw: null };
   }
 
   /**
@@ -69,8 +87,13 @@ export class YapePago {
    * keeps or hands on (the kept list, the other tabs). The business's name is not kept.
    */
   toStoredJson(empresaId: bigint): JsonObject {
-    const { notificacionRaw: _, ...enviado } = this.toJson();
-    return { id: this.id, ...enviado, recibidoEn: this.recibidoEn?.toIso() ?? null, empresa: '', empresaId };
+    return {
+      id: this.id,
+      ...this.camposEscritos(),
+      recibidoEn: this.recibidoEn?.toIso() ?? null,
+      empresa: '',
+      empresaId,
+    };
   }
 
   /**
