@@ -15,7 +15,7 @@ export interface HolderScopeProps<T> {
 
 /**
  * Binds one kind of holder to React: a scope component that creates the holder lazily on first
- * read, and three hooks (observe, read without observing, observe a selected slice). The hooks
+ * read, and two hooks (read without observing, observe a selected slice). The hooks
  * throw when used outside their scope, so a missing scope fails loudly instead of silently.
  * (The holders themselves are the *Provider classes; the scope only hands one of them down.)
  */
@@ -49,12 +49,5 @@ export function createHolderContext<T extends ChangeNotifier>(name: string, crea
     return useNotifierSelect(useRead(), selector);
   }
 
-  /** Observes the holder: the component redraws on every notification. */
-  function useWatch(): T {
-    const holder = useRead();
-    useSelect((h) => h.version);
-    return holder;
-  }
-
-  return { Scope, useRead, useSelect, useWatch };
+  return { Scope, useRead, useSelect };
 }
