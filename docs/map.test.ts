@@ -199,4 +199,18 @@ describe('the map and the Layout', () => {
     });
     expect(unlisted).toEqual([]);
   });
+
+  it('names every source file under src/ in the Layout or the map', () => {
+    const layout = readme.slice(readme.indexOf('## Layout'));
+    const text = `${layout}\n${architecture}`;
+    const unnamed: string[] = [];
+    walk(SRC, (file, isFolder) => {
+      if (isFolder || !/\.(ts|tsx)$/.test(file) || /\.test\.tsx?$/.test(file)) return;
+      // A platform form goes by its base name, a piece's index by its folder's.
+      let name = path.basename(file).replace(/(\.web|\.native)?\.(ts|tsx)$/, '');
+      if (name === 'index') name = path.basename(path.dirname(file));
+      if (!new RegExp(`(^|[^\\w])${name}([^\\w]|$)`).test(text)) unnamed.push(path.relative(ROOT, file));
+    });
+    expect(unnamed).toEqual([]);
+  });
 });
