@@ -40,9 +40,10 @@ function filaDeDia(dia: DiaPagos): FilaDia {
   return { tipo: 'dia', clave: `dia-${dia.clave}`, dia };
 }
 
-function filasDe(dias: readonly DiaPagos[]): Fila[] {
-  const filas: Fila[] = [];
-  for (const dia of dias) {
+/** The rows of `dias` from `desde` on, added to `filas`. */
+function filasDe(dias: readonly DiaPagos[], filas: Fila[] = [], desde = 0): Fila[] {
+  for (let i = desde; i < dias.length; i += 1) {
+    const dia = dias[i]!;
     filas.push(filaDeDia(dia));
     for (const pago of dia.pagos) filas.push(pago);
   }
@@ -122,7 +123,7 @@ export class FilasPorDia {
   private anadir(pagos: readonly YapePago[], desde: number): void {
     const porClave = new Map<number, number>();
     for (let i = 0; i < this.dias.length; i += 1) porClave.set(this.dias[i]!.clave, i);
-    const grupos: (DiaPagos | Grupo)[] = [...this.dias];
+    const grupos: (DiaPagos | Grupo)[] = this.dias.slice();
     const tocados = new Set<number>();
     const nuevos: Grupo[] = [];
     for (let at = desde; at < pagos.length; at += 1) {
@@ -144,7 +145,7 @@ export class FilasPorDia {
       }
       if (!tocados.has(indice)) {
         const dia = grupos[indice]!;
-        grupos[indice] = { clave, fecha: dia.fecha, pagos: [...dia.pagos], totalCentimos: dia.totalCentimos };
+        grupos[indice] = { clave, fecha: dia.fecha, pagos: dia.pagos.slice(), totalCentimos: dia.totalCentimos };
         tocados.add(indice);
       }
       const grupo = grupos[indice] as Grupo;
@@ -164,7 +165,7 @@ export class FilasPorDia {
     let filasQuedan = 0;
     for (let i = 0; i < primero; i += 1) filasQuedan += 1 + grupos[i]!.pagos.length;
     this.dias = grupos;
-    this.filas = [...this.filas.slice(0, filasQuedan), ...filasDe(grupos.slice(primero))];
+    this.filas = filasDe(grupos, this.filas.slice(0, filasQuedan), primero);
   }
 
   /**
