@@ -45,7 +45,7 @@ module.exports = {
     {
       displayName: 'scripts',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{scripts,bench,docs}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
     },

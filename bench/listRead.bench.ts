@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../scripts/findChromium';
 import { startLocalServer } from '../src/core/testing/localServer';
 import { ListaPorPartes } from '../src/data/models/listaDeYapes';
 import { YapeRepository } from '../src/data/repositories/YapeRepository';

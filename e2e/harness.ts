@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { limaDay } from '../devserver/dates';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium } from '../scripts/findChromium';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
 export const ADMIN = { username: 'admin', password: 'e2e-clave-admin' } as const;
@@ -25,22 +25,6 @@ export const CHROMIUM_ARGS = [
 
 /** Waits for page content; generous because the first paint of a cold bundle can be slow on CI. */
 export const UI_TIMEOUT_MS = 20_000;
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH apunta a un archivo que no existe: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No se encontró Chromium: instala el paquete "chromium" o define CHROMIUM_PATH');
-}
 
 function webRoot(): string {
   const root = process.env.QUIPARI_E2E_WEB_ROOT;

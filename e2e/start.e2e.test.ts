@@ -6,7 +6,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 
-import { ADMIN, ARTIFACTS_DIR, CHROMIUM_ARGS, findChromium, signIn, UI_TIMEOUT_MS } from './harness';
+import { findChromium } from '../scripts/findChromium';
+
+import { ADMIN, ARTIFACTS_DIR, CHROMIUM_ARGS, signIn, UI_TIMEOUT_MS } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 // The export alone takes a minute or more on a loaded machine.

@@ -9,8 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
-
+import { findChromium } from './findChromium';
 import { FULL_FONT, fullGlyphMap } from './iconSubset';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -205,6 +205,49 @@ export const Space = {
   xxxl: 32,
 } as const;
 
+/**
+ * The type scale: every text size the screens use, by role. The sizes are the app's own
+ * pixels; the row heights of the payments list are measured from them (alturasTarjeta).
+ */
+export const FontSize = {
+  /** The badge on a card for a payment that has just come in. */
+  micro: 9,
+  /** Badges, a detail row's label, a card's date. */
+  label: 11,
+  /** Captions: meta lines, hints, a field's error, the time beside a row. */
+  caption: 12,
+  /** Secondary text: messages in a line, empty states' texts, usernames, a day's header. */
+  bodySmall: 13,
+  /** Body text: a row's name, a detail value, a card title. */
+  body: 14,
+  /** A card's payer, a confirmation's question, a copyable code, a sheet's subtitle. */
+  bodyLarge: 15,
+  /** Titles of a section, a card or an empty state; button labels; a sheet's amount. */
+  title: 16,
+  /** Page and sheet titles, a card's amount, a figure of the day close. */
+  titleLarge: 18,
+  /** The detail sheet's payer, a card's initial and its arrow. */
+  headline: 20,
+  /** A form sheet's title. */
+  headlineLarge: 22,
+  /** The login page's name, the detail sheet's initial. */
+  display: 28,
+  /** The summary card's total. */
+  displayLarge: 32,
+  /** The detail sheet's amount. */
+  hero: 36,
+} as const;
+
+/** The weights of the type scale, by role. Text with no weight of its own keeps the theme's. */
+export const FontWeight = {
+  /** A value that should read a little firmer than its label. */
+  medium: '500',
+  /** Titles and names. */
+  semibold: '600',
+  /** Amounts, headings and button labels. */
+  bold: 'bold',
+} as const;
+
 export const quipariTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,

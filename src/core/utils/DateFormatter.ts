@@ -104,10 +104,19 @@ function montoSoles(monto: number): string {
 }
 
 /** The only way amounts and payment times become text on the dashboard. */
-/** Today's local date as "yyyy-mm-dd": a key that changes once a day, at local midnight. */
+/**
+ * The local day of `fecha` on the phone's clock, as the number yyyymmdd: the one key every list,
+ * figure and day close groups payments by.
+ */
+export function claveDia(fecha: DateTime): number {
+  const local = horaLocal(fecha);
+  return (local.year * 100 + local.month) * 100 + local.day;
+}
+
+/** Today's local date as "yyyy-m-d": a key that changes once a day, at local midnight. */
 function diaLocal(): string {
-  const now = DateTime.now();
-  return `${now.year}-${now.month}-${now.day}`;
+  const clave = claveDia(DateTime.now());
+  return `${Math.floor(clave / 10000)}-${Math.floor(clave / 100) % 100}-${clave % 100}`;
 }
 
 export const DateFormatter = { montoSoles, fechaHora, horaMinuto, hoySiNo, encabezadoDia, horaLocal, diaLocal };

@@ -1,4 +1,4 @@
-import { DateFormatter } from '../../core/utils/DateFormatter';
+import { claveDia } from '../../core/utils/DateFormatter';
 import type { DateTime } from '../../core/utils/DateTime';
 import type { YapePago } from '../models/YapePago';
 
@@ -11,12 +11,6 @@ export interface DiaPagos {
   readonly pagos: readonly YapePago[];
   /** Sum of the amounts in whole cents, so that many payments add up without drift. */
   readonly totalCentimos: number;
-}
-
-/** The local day of `fecha` on the phone's clock, as the number yyyymmdd. */
-export function claveDia(fecha: DateTime): number {
-  const local = DateFormatter.horaLocal(fecha);
-  return (local.year * 100 + local.month) * 100 + local.day;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { DateFormatter } from '../../core/utils/DateFormatter';
+import { claveDia, DateFormatter } from '../../core/utils/DateFormatter';
 import { DateTime } from '../../core/utils/DateTime';
 import { aCentimos } from '../../core/utils/montoEnPalabras';
 import type { YapePago } from '../models/YapePago';
@@ -131,11 +131,6 @@ function antes(a: Momento, b: Momento): boolean {
   return a.clave < b.clave || (a.clave === b.clave && a.enElDia < b.enElDia);
 }
 
-function claveLocal(pago: YapePago): ClaveDia {
-  const local = DateFormatter.horaLocal(pago.fechaPago);
-  return claveDeFecha(local.year, local.month, local.day);
-}
-
 function aparte(pagos: readonly YapePago[]): Aparte {
   return { pagos, totalCentimos: pagos.reduce((suma, pago) => suma + aCentimos(pago.monto), 0) };
 }
@@ -166,7 +161,8 @@ export function cierre(
 
   for (const pago of pagos) {
     const local = DateFormatter.horaLocal(pago.fechaPago);
-    const clave = claveDeFecha(local.year, local.month, local.day);
+    // Already on the phone's clock, so the key is read off its fields without a second move.
+    const clave = claveDia(local);
     if (clave < desde || clave > hasta) continue;
     guardados.push(pago);
     if (esPagoDePrueba(pago)) {
@@ -209,7 +205,7 @@ export function cierre(
     pruebas: aparte(pruebas),
     sinEnviar: aparte(
       enEspera.filter((pago) => {
-        const clave = claveLocal(pago);
+        const clave = claveDia(pago.fechaPago);
         return clave >= desde && clave <= hasta;
       }),
     ),

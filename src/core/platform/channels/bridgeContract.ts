@@ -2,8 +2,8 @@ import type { EventChannelHandlers } from './types';
 
 /**
  * The names both sides of the notification bridge agree on: the app, the Android module, the
- * browser build's emulator and the tests all read them from here. See "Native notification bridge"
- * in the README.
+ * browser build's emulator and the tests all read them from here. See "The notification bridge on
+ * Android" in the README.
  */
 export const bridgeContract = {
   /** The Expo native module that carries both channels on Android. */

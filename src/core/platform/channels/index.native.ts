@@ -3,7 +3,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { bridgeContract, routeChannelEvent, type ChannelEvent } from './bridgeContract';
 import type { EventChannelHandlers, NativeChannels } from './types';
 
-/** What the Android side registers; see "Native notification bridge" in the README. */
+/** What the Android side registers; see "The notification bridge on Android" in the README. */
 interface NotificationBridgeModule {
   invokeMethod(channel: string, method: string, argument: string | null): Promise<unknown>;
   startListening(channel: string): void;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { overBetterSqlite } from '../../testing/betterSqlite';
-import { done, sealText } from '../secureStore/webCrypto';
+import { done, sealText } from '../indexedDbKit';
 
 import { MemoryListaGuardada } from './memory';
 import { createSqliteListaGuardada } from './sqliteListaGuardada';

@@ -1,4 +1,4 @@
-import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../indexedDbKit';
 
 import type { ListaGuardadaAntigua, ListaGuardadaCabecera, ListaGuardadaStore } from './types';
 

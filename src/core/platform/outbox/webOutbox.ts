@@ -1,6 +1,6 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
-import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../indexedDbKit';
 
 import { entryToRow, rowToEntry, type OutboxRow } from './rows';
 import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry, type OutboxReading } from './types';

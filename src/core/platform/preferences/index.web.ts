@@ -1,4 +1,4 @@
-import { createWebSecureStore, deleteWebSecureEntry } from '../secureStore/webCrypto';
+import { createWebSecureStore, deleteWebSecureEntry } from '../secureStore/webSecureStore';
 
 import type { PreferencesStore } from './types';
 

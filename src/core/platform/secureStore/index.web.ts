@@ -1,4 +1,4 @@
 import type { SecureStore } from './types';
-import { createWebSecureStore } from './webCrypto';
+import { createWebSecureStore } from './webSecureStore';
 
 export const secureStore = createWebSecureStore('secure') satisfies SecureStore;

@@ -1,6 +1,6 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
-import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../secureStore/webCrypto';
+import { done, lazyDatabase, openSealedText, promised, sealText, type SealedText } from '../indexedDbKit';
 
 import { fueraDeLimites } from './limites';
 import type { AvisoSinReconocer, UnrecognizedStore } from './types';

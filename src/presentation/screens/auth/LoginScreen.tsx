@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useIsMounted } from '../../hooks/useIsMounted';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
-import { CONTENT_MAX_WIDTH, Colors, Radius, Space, onBrandAlpha } from '../../theme';
+import { Colors, CONTENT_MAX_WIDTH, FontSize, FontWeight, onBrandAlpha, Radius, Space } from '../../theme';
 import { BusyButton } from '../../widgets/ui/BusyButton';
 import { FormField } from '../../widgets/ui/FormField';
 import { PasswordInput } from '../../widgets/ui/PasswordInput';
@@ -86,8 +86,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: Colors.onBrand, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: Space.xl },
-  subtitle: { color: onBrandAlpha(0.7), fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: Space.xxxl },
+  title: {
+    color: Colors.onBrand,
+    fontSize: FontSize.display,
+    fontWeight: FontWeight.bold,
+    textAlign: 'center',
+    marginTop: Space.xl,
+  },
+  subtitle: {
+    color: onBrandAlpha(0.7),
+    fontSize: FontSize.body,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: Space.xxxl,
+  },
   card: {
     borderRadius: Radius.xl,
     backgroundColor: Colors.surface,
@@ -96,5 +108,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   cardContent: { gap: Space.lg, paddingVertical: Space.xxl },
-  error: { color: Colors.error, fontSize: 13, textAlign: 'center' },
+  error: { color: Colors.error, fontSize: FontSize.bodySmall, textAlign: 'center' },
 });

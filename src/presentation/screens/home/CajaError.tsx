@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, Radius, Space } from '../../theme';
 
 export function CajaError({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {
   return (
@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
     paddingVertical: Space.xs,
     marginBottom: 10,
   },
-  errorText: { flex: 1, color: Colors.error, fontSize: 13 },
+  errorText: { flex: 1, color: Colors.error, fontSize: FontSize.bodySmall },
   errorClose: { margin: 0 },
 });

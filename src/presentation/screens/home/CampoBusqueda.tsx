@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Searchbar } from 'react-native-paper';
 
-import { Colors, Radius } from '../../theme';
+import { Colors, FontSize, Radius } from '../../theme';
 
 // Its own memoised component: the field is drawn again only when its text changes, not for each payment.
 export const CampoBusqueda = memo(function CampoBusqueda({
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   searchEnfocada: { borderColor: Colors.brand },
-  searchInput: { fontSize: 14, minHeight: 0 },
+  searchInput: { fontSize: FontSize.body, minHeight: 0 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import type { DiaPagos } from '../../../data/consultas/agruparPorDia';
-import { Colors } from '../../theme';
+import { Colors, FontSize, FontWeight } from '../../theme';
 import { Lineas, PADDING_DIA } from '../../widgets/pagos/alturasTarjeta';
 import { TEXTO_TEMA, estiloAlto } from '../../widgets/pagos/textoFila';
 
@@ -29,10 +29,10 @@ const styles = StyleSheet.create({
   },
   diaNombre: {
     ...TEXTO_TEMA,
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     lineHeight: Lineas.diaNombre,
-    fontWeight: '600',
+    fontWeight: FontWeight.semibold,
     color: Colors.textCaption,
   },
-  diaResumen: { ...TEXTO_TEMA, fontSize: 12, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
+  diaResumen: { ...TEXTO_TEMA, fontSize: FontSize.caption, lineHeight: Lineas.diaResumen, color: Colors.textCaption },
 });

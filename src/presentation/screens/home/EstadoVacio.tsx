@@ -2,18 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, Space } from '../../theme';
+
+import { estilosVacio } from './estilosVacio';
 
 export function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean; onSimular: () => void }) {
   return (
-    <View style={styles.centred} testID="estado-vacio">
+    <View style={estilosVacio.centred} testID="estado-vacio">
       <MaterialCommunityIcons
         name={tienePermiso ? 'inbox-outline' : 'bell-off-outline'}
         size={72}
         color={Colors.textDisabled}
       />
-      <Text style={styles.emptyTitle}>{tienePermiso ? 'Esperando yapes...' : 'Sin permiso de notificaciones'}</Text>
-      <Text style={styles.emptyText}>
+      <Text style={estilosVacio.emptyTitle}>
+        {tienePermiso ? 'Esperando yapes...' : 'Sin permiso de notificaciones'}
+      </Text>
+      <Text style={estilosVacio.emptyText}>
         {tienePermiso
           ? 'Cuando alguien te envíe un yape\naparecerá aquí automáticamente'
           : 'Toca el botón naranja para activar\nel permiso de notificaciones'}
@@ -24,7 +28,7 @@ export function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean
           icon="flask-outline"
           onPress={onSimular}
           textColor={Colors.brand}
-          style={styles.emptyButton}
+          style={estilosVacio.emptyButton}
           contentStyle={styles.emptyButtonContent}
         >
           Probar con yape simulado
@@ -35,9 +39,5 @@ export function EstadoVacio({ tienePermiso, onSimular }: { tienePermiso: boolean
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
-  emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
   emptyButtonContent: { paddingHorizontal: Space.sm },
 });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { enOrdenDeLista } from '../../testing/ordenEnLista';
 import { renderApp, screenHarness, storedYape, type DashboardBackend } from '../../testing/screenHarness';
-
-import { enOrdenDeLista } from './ordenEnLista';
 
 /** A payment as the backend returns it, paid on the day these tests take as today. */
 function stored(id: number, nombrePagador: string, monto: number, extra: Record<string, unknown> = {}) {

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
 import { reply } from '../../../core/testing/localServer';
+import { enOrdenDeLista } from '../../testing/ordenEnLista';
 import {
   renderApp,
   screenHarness,
@@ -10,8 +11,6 @@ import {
   type DashboardBackend,
   type PermissionSwitch,
 } from '../../testing/screenHarness';
-
-import { enOrdenDeLista } from './ordenEnLista';
 
 const t = screenHarness();
 let permiso: PermissionSwitch;

@@ -15,7 +15,7 @@ import { AuthContext } from '../../state/AuthContext';
 import { useAnuncios } from '../../state/useAnuncios';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext, primerPanelDeLaSesion } from '../../state/YapeContext';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Space } from '../../theme';
 import { alturasFilas } from '../../widgets/pagos/alturasTarjeta';
 import { PendientesStrip } from '../../widgets/pagos/PendientesStrip';
 import { ResumenCard } from '../../widgets/pagos/ResumenCard';
@@ -466,8 +466,8 @@ function MenuOpciones({
 
 const styles = StyleSheet.create({
   barSpinner: { marginHorizontal: Space.sm },
-  title: { fontSize: 18, fontWeight: 'bold' },
-  subtitle: { fontSize: 12, color: Colors.textSecondary },
+  title: { fontSize: FontSize.titleLarge, fontWeight: FontWeight.bold },
+  subtitle: { fontSize: FontSize.caption, color: Colors.textSecondary },
   logout: { color: Colors.error },
   body: { paddingTop: Space.lg },
   busquedaFija: { paddingHorizontal: Space.lg, paddingTop: Space.sm, backgroundColor: Colors.page },
@@ -478,9 +478,9 @@ const styles = StyleSheet.create({
     marginTop: Space.xl,
     marginBottom: 10,
   },
-  headerTitle: { fontSize: 16, fontWeight: '600' },
+  headerTitle: { fontSize: FontSize.title, fontWeight: FontWeight.semibold },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
-  headerCount: { fontSize: 13, color: Colors.textCaption },
+  headerCount: { fontSize: FontSize.bodySmall, color: Colors.textCaption },
   content: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: Space.lg },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 
 // While payments wait because the backend cannot be reached, "En vivo" would be a false promise.
 export function InsigniaEnVivo({
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   badgeOn: { backgroundColor: Colors.successSurface },
   badgeOff: { backgroundColor: Colors.neutralSurface },
   badgeOffline: { backgroundColor: Colors.warningSurface },
-  badgeText: { fontSize: 11, fontWeight: 'bold' },
+  badgeText: { fontSize: FontSize.label, fontWeight: FontWeight.bold },
 });

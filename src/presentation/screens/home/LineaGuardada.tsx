@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, Space } from '../../theme';
 
 /** Over a list kept from an earlier start: when it was read, and whether a fresh one is coming. */
 export function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number; actualizando: boolean }) {
@@ -17,5 +17,5 @@ export function LineaGuardada({ guardadaEn, actualizando }: { guardadaEn: number
 
 const styles = StyleSheet.create({
   // On the grey page: textCaption keeps 4.5:1 there, where textSecondary does not.
-  guardada: { color: Colors.textCaption, fontSize: 12, marginTop: Space.sm },
+  guardada: { color: Colors.textCaption, fontSize: FontSize.caption, marginTop: Space.sm },
 });

@@ -1,26 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors } from '../../theme';
+
+import { estilosVacio } from './estilosVacio';
 
 /** The stored session was refused: nothing here can load until the user logs in again. */
 export function SesionInvalida({ onIniciarSesion }: { onIniciarSesion: () => void }) {
   return (
-    <View style={styles.centred} testID="sesion-invalida">
+    <View style={estilosVacio.centred} testID="sesion-invalida">
       <MaterialCommunityIcons name="lock-outline" size={72} color={Colors.textSecondary} />
-      <Text style={styles.emptyTitle}>Tu sesión ya no es válida</Text>
-      <Text style={styles.emptyText}>Los pagos pendientes se conservan y se enviarán tras iniciar sesión.</Text>
-      <Button mode="contained" buttonColor={Colors.brand} onPress={onIniciarSesion} style={styles.emptyButton}>
+      <Text style={estilosVacio.emptyTitle}>Tu sesión ya no es válida</Text>
+      <Text style={estilosVacio.emptyText}>Los pagos pendientes se conservan y se enviarán tras iniciar sesión.</Text>
+      <Button mode="contained" buttonColor={Colors.brand} onPress={onIniciarSesion} style={estilosVacio.emptyButton}>
         INICIAR SESIÓN
       </Button>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
-  emptyButton: { marginTop: Space.xl, borderRadius: Radius.lg, borderColor: Colors.brand },
-});

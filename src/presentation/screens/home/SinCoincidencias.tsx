@@ -1,21 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, Space } from '../../theme';
+import { Colors } from '../../theme';
+
+import { estilosVacio } from './estilosVacio';
 
 export function SinCoincidencias() {
   return (
-    <View style={styles.centred} testID="sin-coincidencias">
+    <View style={estilosVacio.centred} testID="sin-coincidencias">
       <MaterialCommunityIcons name="magnify-close" size={56} color={Colors.textDisabled} />
-      <Text style={styles.emptyTitle}>Ningún pago coincide con la búsqueda</Text>
-      <Text style={styles.emptyText}>Prueba con otro código, nombre o monto</Text>
+      <Text style={estilosVacio.emptyTitle}>Ningún pago coincide con la búsqueda</Text>
+      <Text style={estilosVacio.emptyText}>Prueba con otro código, nombre o monto</Text>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  emptyTitle: { fontSize: 16, fontWeight: '500', marginTop: Space.md },
-  emptyText: { fontSize: 13, color: Colors.textCaption, textAlign: 'center', marginTop: 6, lineHeight: 19 },
-});

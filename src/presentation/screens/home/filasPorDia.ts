@@ -1,4 +1,5 @@
-import { agruparPorDia, claveDia, type DiaPagos } from '../../../data/consultas/agruparPorDia';
+import { claveDia } from '../../../core/utils/DateFormatter';
+import { agruparPorDia, type DiaPagos } from '../../../data/consultas/agruparPorDia';
 import { YapePago } from '../../../data/models/YapePago';
 
 /**

@@ -7,7 +7,7 @@ import type { Rol } from '../../../data/models/Usuario';
 import { useIsMounted } from '../../hooks/useIsMounted';
 import { useTrasUltimoCampo } from '../../hooks/useTrasUltimoCampo';
 import { UsuarioContext } from '../../state/UsuarioContext';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { AppMenu } from '../../widgets/ui/AppMenu';
 import { BUSY_BUTTON_HEIGHT, BusyButton } from '../../widgets/ui/BusyButton';
 import { FormField } from '../../widgets/ui/FormField';
@@ -179,7 +179,7 @@ function CrearButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Space.xxl, paddingBottom: Space.xxl },
-  title: { fontSize: 22, fontWeight: 'bold', marginBottom: Space.lg },
+  title: { fontSize: FontSize.headlineLarge, fontWeight: FontWeight.bold, marginBottom: Space.lg },
   input: { marginBottom: Space.md },
   dropdown: {
     flexDirection: 'row',
@@ -193,9 +193,9 @@ const styles = StyleSheet.create({
     marginTop: Space.xs,
   },
   rolLabel: { flexDirection: 'row', alignItems: 'center', gap: Space.md, flexShrink: 1 },
-  rolText: { fontSize: 16 },
+  rolText: { fontSize: FontSize.title },
   menu: { backgroundColor: Colors.surface },
   menuItem: { maxWidth: '100%' },
-  error: { color: Colors.error, fontSize: 12, marginTop: Space.md },
+  error: { color: Colors.error, fontSize: FontSize.caption, marginTop: Space.md },
   button: { marginTop: Space.xl },
 });

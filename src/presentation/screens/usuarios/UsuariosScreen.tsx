@@ -4,12 +4,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { describeError } from '../../../core/http/errors';
+import { log } from '../../../core/utils/log';
 import type { Usuario } from '../../../data/models/Usuario';
 import { useRunOnce } from '../../hooks/useRunOnce';
 import { useAppNavigation } from '../../navigation';
+import { AuthContext } from '../../state/AuthContext';
 import { UsuarioContext } from '../../state/UsuarioContext';
-import { Colors, Space } from '../../theme';
-import { useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
+import { Colors, FontSize, Space } from '../../theme';
+import { useConfirmar } from '../../widgets/ui/ConfirmSheet';
+import { useMessageBar, useMessageBarClearance } from '../../widgets/ui/MessageBarHost';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
 import { useBottomSheet } from '../../widgets/ui/SheetHost';
 import { UsuarioCard } from '../../widgets/usuarios/UsuarioCard';
@@ -81,6 +85,63 @@ export function UsuariosScreen() {
 
 const FAB_HEIGHT = 56;
 
+const ULTIMO_ADMIN = 'No se puede desactivar al último administrador activo';
+
+/** Whether `usuario` is the only active administrator among those listed. */
+function esUltimoAdminActivo(usuario: Usuario, usuarios: readonly Usuario[]): boolean {
+  return usuario.esAdmin && usuario.activo && !usuarios.some((u) => u.id !== usuario.id && u.esAdmin && u.activo);
+}
+
+const DESACTIVAR_PROPIA =
+  'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
+
+/**
+ * What a tap on an account's active switch sets off. A refused switch (the last active
+ * administrator, say) tells why at once; the switch itself keeps showing the record, which has
+ * not changed. The same function across draws, so the cards are not drawn again for it.
+ */
+function useCambiarActivo(): (usuario: Usuario) => void {
+  const holder = UsuarioContext.useRead();
+  const auth = AuthContext.useRead();
+  const messageBar = useMessageBar();
+  const confirmar = useConfirmar();
+  const navigation = useAppNavigation();
+
+  return useCallback(
+    (usuario: Usuario) => {
+      const cambiarActivo = async () => {
+        const propia = auth.user?.username === usuario.username;
+        // Switching off one's own account locks one out until another admin switches it back.
+        const desactivaPropia = propia && usuario.activo;
+        // The backend refuses it anyway: say so now rather than ask a question whose answer is no.
+        if (desactivaPropia && esUltimoAdminActivo(usuario, holder.usuarios)) {
+          messageBar.show(ULTIMO_ADMIN, { tone: 'error' });
+          return;
+        }
+        if (desactivaPropia && !(await confirmar({ mensaje: DESACTIVAR_PROPIA, accion: 'DESACTIVAR' }))) return;
+        const antes = holder.ultimoFallo;
+        const actualizado = await holder.toggleActivo(usuario.id);
+        const fallo = holder.ultimoFallo;
+        if (fallo !== null && fallo !== antes && fallo.accion === 'toggleActivo') {
+          messageBar.show(fallo.mensaje, { tone: 'error' });
+        }
+        if (desactivaPropia && actualizado !== null && !actualizado.activo) {
+          // Every further call would be refused: leave for the login page at once.
+          try {
+            await auth.logout();
+          } catch (failure) {
+            log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
+            return;
+          }
+          navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+        }
+      };
+      void cambiarActivo();
+    },
+    [holder, auth, messageBar, confirmar, navigation],
+  );
+}
+
 function Body({
   isLoading,
   usuarios,
@@ -95,6 +156,7 @@ function Body({
   onReintentar: () => void;
 }) {
   const keys = useMemo(() => listKeys(usuarios), [usuarios]);
+  const cambiarActivo = useCambiarActivo();
   if (isLoading) {
     return (
       <View style={styles.centred}>
@@ -107,7 +169,7 @@ function Body({
       <FlatList
         data={usuarios}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
-        renderItem={({ item }) => <UsuarioCard usuario={item} />}
+        renderItem={({ item }) => <UsuarioCard usuario={item} onCambiarActivo={cambiarActivo} />}
         // A failed reload keeps the list it had; say so above it rather than pass it off as fresh.
         ListHeaderComponent={falloCarga === null ? undefined : <FalloCarga texto={falloCarga} />}
         contentContainerStyle={styles.list}
@@ -158,10 +220,16 @@ function listKeys(usuarios: readonly Usuario[]): string[] {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
-  empty: { color: Colors.textCaption, fontSize: 16, marginTop: Space.md, marginBottom: Space.sm },
-  failure: { color: Colors.error, fontSize: 15, textAlign: 'center', marginTop: Space.md, marginBottom: Space.sm },
+  empty: { color: Colors.textCaption, fontSize: FontSize.title, marginTop: Space.md, marginBottom: Space.sm },
+  failure: {
+    color: Colors.error,
+    fontSize: FontSize.bodyLarge,
+    textAlign: 'center',
+    marginTop: Space.md,
+    marginBottom: Space.sm,
+  },
   failureLine: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, marginBottom: Space.md },
-  failureLineText: { flex: 1, color: Colors.error, fontSize: 13 },
+  failureLineText: { flex: 1, color: Colors.error, fontSize: FontSize.bodySmall },
   list: { padding: Space.lg, paddingBottom: 96 },
   fab: { position: 'absolute', right: Space.lg, backgroundColor: Colors.brand },
 });

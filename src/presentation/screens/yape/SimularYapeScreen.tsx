@@ -10,7 +10,7 @@ import { DESCRIPCION_DE_PRUEBA } from '../../../data/consultas/cierreDelDia';
 import { YapePago } from '../../../data/models/YapePago';
 import { useAppNavigation } from '../../navigation';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { decimalInput } from '../../widgets/ui/decimalInput';
 import { FormField } from '../../widgets/ui/FormField';
 import { PageScaffold } from '../../widgets/ui/PageScaffold';
@@ -171,15 +171,15 @@ const styles = StyleSheet.create({
     borderColor: Colors.notice,
     backgroundColor: Colors.noticeSurface,
   },
-  infoText: { flex: 1, fontSize: 13, lineHeight: 19 },
-  ayuda: { fontSize: 12, color: Colors.textCaption, marginTop: -Space.sm },
+  infoText: { flex: 1, fontSize: FontSize.bodySmall, lineHeight: 19 },
+  ayuda: { fontSize: FontSize.caption, color: Colors.textCaption, marginTop: -Space.sm },
   result: { padding: 14, borderRadius: Radius.lg, borderWidth: 1 },
   resultOk: { backgroundColor: Colors.successSurface, borderColor: Colors.success },
   resultError: { backgroundColor: Colors.errorSurface, borderColor: Colors.error },
-  resultText: { textAlign: 'center', fontWeight: '500' },
+  resultText: { textAlign: 'center', fontWeight: FontWeight.medium },
   send: { borderRadius: Radius.lg },
   sendBusy: { backgroundColor: Colors.brand, opacity: 0.85 },
   sendContent: { height: 54 },
-  sendLabel: { fontSize: 16, fontWeight: 'bold' },
+  sendLabel: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
   sendLabelBusy: { color: Colors.onBrand },
 });

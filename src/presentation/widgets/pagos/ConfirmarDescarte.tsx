@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, Radius, Space } from '../../theme';
 
 /**
  * The question asked in place of a "Descartar" button before a record is dropped for good, with
@@ -33,6 +33,6 @@ export function ConfirmarDescarte({
 
 const styles = StyleSheet.create({
   confirm: { backgroundColor: Colors.errorSurface, borderRadius: Radius.md, padding: Space.sm, gap: Space.xs },
-  confirmText: { fontSize: 13, color: Colors.onErrorSurface },
+  confirmText: { fontSize: FontSize.bodySmall, color: Colors.onErrorSurface },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Space.sm },
 });

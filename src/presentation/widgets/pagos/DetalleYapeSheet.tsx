@@ -9,7 +9,7 @@ import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { YapePago } from '../../../data/models/YapePago';
-import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { clipLines } from '../ui/clipLines';
 import { useMessageBar, useMessageBarClearance } from '../ui/MessageBarHost';
 import { SHEET_TOP } from '../ui/SheetHost';
@@ -166,8 +166,14 @@ function IconTile({ icon }: { icon: IconName }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Space.xxl, paddingBottom: Space.xxl, alignItems: 'stretch' },
-  nombre: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: Space.md },
-  monto: { color: Colors.success, fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginTop: Space.xs },
+  nombre: { fontSize: FontSize.headline, fontWeight: FontWeight.bold, textAlign: 'center', marginTop: Space.md },
+  monto: {
+    color: Colors.success,
+    fontSize: FontSize.hero,
+    fontWeight: FontWeight.bold,
+    textAlign: 'center',
+    marginTop: Space.xs,
+  },
   divider: { height: 1, backgroundColor: Colors.neutralSurface, marginVertical: 18 },
   rows: { gap: 14 },
   row: { flexDirection: 'row', gap: Space.md },
@@ -182,9 +188,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: Colors.textSecondary, fontSize: 11 },
-  value: { fontSize: 14, fontWeight: '500', marginTop: Space.xxs },
-  copyValue: { color: Colors.brand, fontSize: 15, fontWeight: 'bold', letterSpacing: 1.5, marginTop: Space.xxs },
+  label: { color: Colors.textSecondary, fontSize: FontSize.label },
+  value: { fontSize: FontSize.body, fontWeight: FontWeight.medium, marginTop: Space.xxs },
+  copyValue: {
+    color: Colors.brand,
+    fontSize: FontSize.bodyLarge,
+    fontWeight: FontWeight.bold,
+    letterSpacing: 1.5,
+    marginTop: Space.xxs,
+  },
   copyTile: {
     padding: Space.sm,
     borderRadius: Radius.md,
@@ -193,5 +205,5 @@ const styles = StyleSheet.create({
   copyTilePressed: { backgroundColor: brandAlpha(0.18) },
   cerrar: { marginTop: Space.xxl, borderRadius: Radius.lg, borderColor: brandAlpha(0.3) },
   cerrarContent: { height: CERRAR_HEIGHT },
-  cerrarLabel: { fontSize: 15, fontWeight: '600' },
+  cerrarLabel: { fontSize: FontSize.bodyLarge, fontWeight: FontWeight.semibold },
 });

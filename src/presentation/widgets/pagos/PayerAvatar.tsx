@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { nombreVisible } from '../../../core/utils/nombreVisible';
-import { Colors, Radius, brandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, Radius } from '../../theme';
 
 import { TEXTO_TEMA } from './textoFila';
 
@@ -36,11 +36,11 @@ export function PayerAvatar({ nombre, size }: PayerAvatarProps) {
 
 // One style per view, made once: the card's avatar is mounted with every card of a fling.
 const avatar = { backgroundColor: brandAlpha(0.12), alignItems: 'center', justifyContent: 'center' } as const;
-const initial = { ...TEXTO_TEMA, color: Colors.brand, fontWeight: 'bold' } as const;
+const initial = { ...TEXTO_TEMA, color: Colors.brand, fontWeight: FontWeight.bold } as const;
 
 const styles = StyleSheet.create({
   card: { ...avatar, width: 46, height: 46, borderRadius: Radius.lg },
   sheet: { ...avatar, alignSelf: 'center', width: 64, height: 64, borderRadius: Radius.avatar },
-  cardInitial: { ...initial, fontSize: 20 },
-  sheetInitial: { ...initial, fontSize: 28 },
+  cardInitial: { ...initial, fontSize: FontSize.headline },
+  sheetInitial: { ...initial, fontSize: FontSize.display },
 });

@@ -8,7 +8,7 @@ import { DateTime } from '../../../core/utils/DateTime';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { PagoPendiente } from '../../../data/models/PagoPendiente';
 import { usePendientes } from '../../state/usePendientes';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Space } from '../../theme';
 
 import { ConfirmarDescarte } from './ConfirmarDescarte';
 import { hoja } from './estilosComunes';
@@ -149,12 +149,12 @@ function FilaPendiente({
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 13, color: Colors.textSecondary },
+  empty: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   rowHead: { flexDirection: 'row', alignItems: 'baseline', gap: Space.sm },
-  monto: { fontSize: 16, fontWeight: 'bold' },
-  nombre: { flex: 1, fontSize: 14 },
-  meta: { fontSize: 12, color: Colors.textSecondary },
+  monto: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  nombre: { flex: 1, fontSize: FontSize.body },
+  meta: { fontSize: FontSize.caption, color: Colors.textSecondary },
   motivoRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
-  motivo: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  motivo: { fontSize: FontSize.bodySmall, fontWeight: FontWeight.semibold, flexShrink: 1 },
   accion: { alignSelf: 'flex-start' },
 });

@@ -5,7 +5,7 @@ import { OUTBOX_CAPACITY } from '../../../core/platform/outbox/types';
 import { AuthContext } from '../../state/AuthContext';
 import { usePendientesSelect } from '../../state/usePendientes';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
 import { franja } from './estilosComunes';
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   tap: { flex: 1, paddingVertical: Space.sm },
   sesion: { flex: 1, color: Colors.error },
   aviso: { paddingBottom: Space.sm },
-  action: { fontWeight: 'bold' },
-  limite: { fontSize: 12, color: Colors.textCaption, paddingBottom: Space.sm },
+  action: { fontWeight: FontWeight.bold },
+  limite: { fontSize: FontSize.caption, color: Colors.textCaption, paddingBottom: Space.sm },
   ilegibles: { color: Colors.error },
 });

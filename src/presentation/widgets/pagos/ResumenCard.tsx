@@ -2,7 +2,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DateFormatter } from '../../../core/utils/DateFormatter';
-import { Colors, Radius, Space, brandAlpha, onBrandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, onBrandAlpha, Radius, Space } from '../../theme';
 
 export interface ResumenCardProps {
   totalHoy: number;
@@ -70,11 +70,16 @@ const styles = StyleSheet.create({
     padding: Space.xl,
     boxShadow: `0px 6px 16px ${brandAlpha(0.3)}`,
   },
-  caption: { color: onBrandAlpha(0.8), fontSize: 13 },
-  fallo: { color: Colors.onBrand, fontSize: 13, fontWeight: '600', marginTop: Space.xs },
-  total: { color: Colors.onBrand, fontSize: 32, fontWeight: 'bold', marginVertical: Space.xs },
+  caption: { color: onBrandAlpha(0.8), fontSize: FontSize.bodySmall },
+  fallo: { color: Colors.onBrand, fontSize: FontSize.bodySmall, fontWeight: FontWeight.semibold, marginTop: Space.xs },
+  total: {
+    color: Colors.onBrand,
+    fontSize: FontSize.displayLarge,
+    fontWeight: FontWeight.bold,
+    marginVertical: Space.xs,
+  },
   divider: { height: 1, backgroundColor: onBrandAlpha(0.2), marginVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  acumuladoLabel: { color: onBrandAlpha(0.65), fontSize: 12 },
-  acumulado: { color: Colors.onBrand, fontSize: 14, fontWeight: '600' },
+  acumuladoLabel: { color: onBrandAlpha(0.65), fontSize: FontSize.caption },
+  acumulado: { color: Colors.onBrand, fontSize: FontSize.body, fontWeight: FontWeight.semibold },
 });

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { NotificationService } from '../../../core/services/NotificationService';
 import type { EstadoCaptura } from '../../../providers/YapeProvider';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 
 import { hoja } from './estilosComunes';
 
@@ -135,9 +135,9 @@ export function SaludCapturaSheet({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  estado: { fontSize: 14, fontWeight: '600' },
-  subtitulo: { fontSize: 14, fontWeight: '600' },
-  meta: { fontSize: 13, color: Colors.textSecondary },
+  estado: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  subtitulo: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  meta: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   bloque: { gap: Space.xs },
   boton: { alignSelf: 'flex-start', borderRadius: Radius.lg },
 });

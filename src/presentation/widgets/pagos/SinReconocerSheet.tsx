@@ -8,7 +8,7 @@ import { useNotifierSelect } from '../../../core/state/useNotifierSelect';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { DateTime } from '../../../core/utils/DateTime';
 import { YapeContext } from '../../state/YapeContext';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Space } from '../../theme';
 
 import { ConfirmarDescarte } from './ConfirmarDescarte';
 import { hoja } from './estilosComunes';
@@ -128,11 +128,11 @@ function FilaAviso({
 }
 
 const styles = StyleSheet.create({
-  meta: { fontSize: 12, color: Colors.textSecondary },
-  resultado: { fontSize: 13, fontWeight: '600' },
-  titulo: { fontSize: 14, fontWeight: 'bold' },
-  texto: { fontSize: 14 },
+  meta: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  resultado: { fontSize: FontSize.bodySmall, fontWeight: FontWeight.semibold },
+  titulo: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
+  texto: { fontSize: FontSize.body },
   acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.xs },
   bloque: { gap: Space.sm },
-  subtitulo: { fontSize: 15, fontWeight: 'bold' },
+  subtitulo: { fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
 });

@@ -4,7 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { YapePago } from '../../../data/models/YapePago';
-import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
 import { Lineas, PADDING_TARJETA, SEPARACION_TARJETAS } from './alturasTarjeta';
@@ -179,16 +179,22 @@ const styles = StyleSheet.create({
   badgeText: {
     ...TEXTO_TEMA,
     color: Colors.onBrand,
-    fontSize: 9,
+    fontSize: FontSize.micro,
     lineHeight: Lineas.insignia,
-    fontWeight: 'bold',
+    fontWeight: FontWeight.bold,
     letterSpacing: 0.5,
   },
-  nombre: { ...TEXTO_TEMA, fontSize: 15, lineHeight: Lineas.nombre, fontWeight: '600' },
+  nombre: { ...TEXTO_TEMA, fontSize: FontSize.bodyLarge, lineHeight: Lineas.nombre, fontWeight: FontWeight.semibold },
   fechaRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, marginTop: 3 },
-  reloj: { fontSize: 12, color: Colors.textSecondary, ...ESTILO_GLIFO },
-  fecha: { ...TEXTO_TEMA, color: Colors.textCaption, fontSize: 11, lineHeight: Lineas.fecha },
-  escudo: { fontSize: 13, color: brandAlpha(0.7), marginLeft: Space.xs, ...ESTILO_GLIFO },
-  monto: { ...TEXTO_TEMA, color: Colors.success, fontSize: 18, lineHeight: Lineas.monto, fontWeight: 'bold' },
-  flecha: { fontSize: 20, color: Colors.textSecondary, ...ESTILO_GLIFO },
+  reloj: { fontSize: FontSize.caption, color: Colors.textSecondary, ...ESTILO_GLIFO },
+  fecha: { ...TEXTO_TEMA, color: Colors.textCaption, fontSize: FontSize.label, lineHeight: Lineas.fecha },
+  escudo: { fontSize: FontSize.bodySmall, color: brandAlpha(0.7), marginLeft: Space.xs, ...ESTILO_GLIFO },
+  monto: {
+    ...TEXTO_TEMA,
+    color: Colors.success,
+    fontSize: FontSize.titleLarge,
+    lineHeight: Lineas.monto,
+    fontWeight: FontWeight.bold,
+  },
+  flecha: { fontSize: FontSize.headline, color: Colors.textSecondary, ...ESTILO_GLIFO },
 });

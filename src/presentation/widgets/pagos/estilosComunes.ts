@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 
 /** The frame every list sheet of the dashboard shares: padding, title, an entry's box, the close button. */
 export const hoja = StyleSheet.create({
   content: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.md },
-  title: { fontSize: 18, fontWeight: 'bold', marginTop: Space.sm },
+  title: { fontSize: FontSize.titleLarge, fontWeight: FontWeight.bold, marginTop: Space.sm },
   row: {
     borderWidth: 1,
     borderColor: Colors.cardBorder,
@@ -27,5 +27,5 @@ export const franja = StyleSheet.create({
     paddingHorizontal: Space.md,
     paddingVertical: Space.xxs,
   },
-  text: { fontSize: 13, fontWeight: '600' },
+  text: { fontSize: FontSize.bodySmall, fontWeight: FontWeight.semibold },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Space } from '../../theme';
 
 export interface BannerAvisoProps {
   texto: string;
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     paddingRight: Space.sm,
     paddingVertical: 6,
   },
-  text: { flex: 1, fontSize: 13 },
+  text: { flex: 1, fontSize: FontSize.bodySmall },
   tap: { flex: 1 },
-  button: { fontWeight: 'bold' },
+  button: { fontWeight: FontWeight.bold },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { Colors, Radius } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius } from '../../theme';
 
 /** The button's height unless told otherwise; a page that keeps room clear of it uses this. */
 export const BUSY_BUTTON_HEIGHT = 50;
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   button: { borderRadius: Radius.lg },
   // Paper greys out a disabled button; a running one keeps its colour so the spinner shows.
   busy: { backgroundColor: Colors.brand, opacity: 0.8 },
-  label: { fontSize: 16, fontWeight: 'bold' },
+  label: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
 });

@@ -9,7 +9,7 @@ import {
   sumarDias,
   type ClaveDia,
 } from '../../../data/consultas/cierreDelDia';
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 
 import { useBottomSheet } from './SheetHost';
 
@@ -125,12 +125,12 @@ function Calendario({
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: Space.lg, paddingBottom: Space.lg },
   cabecera: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  mes: { fontSize: 16, fontWeight: '600' },
+  mes: { fontSize: FontSize.title, fontWeight: FontWeight.semibold },
   grilla: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: Space.sm },
   celda: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  diaSemana: { textAlign: 'center', color: Colors.textSecondary, fontSize: 12, aspectRatio: undefined },
+  diaSemana: { textAlign: 'center', color: Colors.textSecondary, fontSize: FontSize.caption, aspectRatio: undefined },
   elegido: { backgroundColor: Colors.brand, borderRadius: Radius.round },
-  numero: { fontSize: 14 },
-  numeroElegido: { color: Colors.onBrand, fontWeight: 'bold' },
+  numero: { fontSize: FontSize.body },
+  numeroElegido: { color: Colors.onBrand, fontWeight: FontWeight.bold },
   futuro: { color: Colors.textDisabled },
 });

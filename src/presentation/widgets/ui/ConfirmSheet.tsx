@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, Radius, Space } from '../../theme';
 
 import { useBottomSheet } from './SheetHost';
 
@@ -65,6 +65,6 @@ function ConfirmSheet({
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.lg },
-  mensaje: { fontSize: 15, lineHeight: 22 },
+  mensaje: { fontSize: FontSize.bodyLarge, lineHeight: 22 },
   botones: { flexDirection: 'row', justifyContent: 'flex-end', gap: Space.sm, borderRadius: Radius.lg },
 });

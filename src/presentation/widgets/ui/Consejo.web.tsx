@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, Radius, Space } from '../../theme';
+import { Colors, FontSize, Radius, Space } from '../../theme';
 
 import type { ConsejoProps } from './Consejo';
 
@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.sm,
     paddingVertical: Space.xs,
   },
-  texto: { color: Colors.onBrand, fontSize: 12 },
+  texto: { color: Colors.onBrand, fontSize: FontSize.caption },
 });

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CONTENT_MAX_WIDTH, Colors } from '../../theme';
+import { Colors, CONTENT_MAX_WIDTH, FontWeight } from '../../theme';
 
 export interface PageScaffoldProps {
   /** A plain title is drawn bold; a page with more to say (a subtitle) hands its own node. */
@@ -47,6 +47,6 @@ const Barra = memo(function Barra({ title, onBack, actions }: Omit<PageScaffoldP
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page },
   appbar: { backgroundColor: Colors.surface },
-  title: { fontWeight: 'bold' },
+  title: { fontWeight: FontWeight.bold },
   content: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

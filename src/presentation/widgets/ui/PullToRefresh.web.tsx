@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { PanResponder, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, Space } from '../../theme';
 
 import type { PullToRefreshProps } from './PullToRefresh';
 
@@ -93,5 +93,5 @@ class ScrollPosition {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Space.sm, overflow: 'hidden' },
-  hintText: { color: Colors.brand, fontSize: 13 },
+  hintText: { color: Colors.brand, fontSize: FontSize.bodySmall },
 });

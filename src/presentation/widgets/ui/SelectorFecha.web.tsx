@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-
 import { IconButton } from 'react-native-paper';
 
 import { claveDeTexto, sumarDias, textoDeClave } from '../../../data/consultas/cierreDelDia';
-import { Colors, Radius, Space, quipariTheme } from '../../theme';
+import { Colors, FontSize, quipariTheme, Radius, Space } from '../../theme';
 
 import { useAbrirCalendario } from './Calendario';
 import type { SelectorFechaProps } from './SelectorFecha';
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   campo: {
     ...quipariTheme.fonts.default,
     width: 104,
-    fontSize: 14,
+    fontSize: FontSize.body,
     color: quipariTheme.colors.onSurface,
     textAlign: 'center',
     borderWidth: 1,

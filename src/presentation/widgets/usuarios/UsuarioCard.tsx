@@ -3,73 +3,23 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { describeError } from '../../../core/http/errors';
-import { log } from '../../../core/utils/log';
 import { nombreVisible } from '../../../core/utils/nombreVisible';
 import type { Usuario } from '../../../data/models/Usuario';
-import { useAppNavigation } from '../../navigation';
-import { AuthContext } from '../../state/AuthContext';
-import { UsuarioContext } from '../../state/UsuarioContext';
-import { Colors, Radius, Space, brandAlpha } from '../../theme';
+import { brandAlpha, Colors, FontSize, FontWeight, Radius, Space } from '../../theme';
 import { AppCard } from '../ui/AppCard';
-import { useConfirmar } from '../ui/ConfirmSheet';
-import { useMessageBar } from '../ui/MessageBarHost';
-
-const ULTIMO_ADMIN = 'No se puede desactivar al último administrador activo';
-
-/** Whether `usuario` is the only active administrator among those listed. */
-function esUltimoAdminActivo(usuario: Usuario, usuarios: readonly Usuario[]): boolean {
-  return usuario.esAdmin && usuario.activo && !usuarios.some((u) => u.id !== usuario.id && u.esAdmin && u.activo);
-}
-
-const DESACTIVAR_PROPIA =
-  'Vas a desactivar tu propia cuenta. Se cerrará tu sesión y no podrás volver a entrar hasta que otro administrador te active. ¿Continuar?';
 
 export interface UsuarioCardProps {
   usuario: Usuario;
+  /** A tap on the active switch; the page runs what follows. Kept the same across draws. */
+  onCambiarActivo: (usuario: Usuario) => void;
 }
 
 /**
  * One account: role tile, name, username, role and status badges, and the active switch. Drawn
  * again only for a new record (a toggle replaces the whole record).
  */
-export const UsuarioCard = memo(function UsuarioCard({ usuario }: UsuarioCardProps) {
-  const holder = UsuarioContext.useRead();
-  const auth = AuthContext.useRead();
-  const propia = AuthContext.useSelect((a) => a.user?.username === usuario.username);
-  const messageBar = useMessageBar();
-  const confirmar = useConfirmar();
-  const navigation = useAppNavigation();
+export const UsuarioCard = memo(function UsuarioCard({ usuario, onCambiarActivo }: UsuarioCardProps) {
   const admin = usuario.esAdmin;
-
-  // A refused switch (the last active administrator, say) tells why at once; the switch itself
-  // keeps showing the record, which has not changed.
-  const cambiarActivo = async () => {
-    // Switching off one's own account locks one out until another admin switches it back.
-    const desactivaPropia = propia && usuario.activo;
-    // The backend refuses it anyway: say so now rather than ask a question whose answer is no.
-    if (desactivaPropia && esUltimoAdminActivo(usuario, holder.usuarios)) {
-      messageBar.show(ULTIMO_ADMIN, { tone: 'error' });
-      return;
-    }
-    if (desactivaPropia && !(await confirmar({ mensaje: DESACTIVAR_PROPIA, accion: 'DESACTIVAR' }))) return;
-    const antes = holder.ultimoFallo;
-    const actualizado = await holder.toggleActivo(usuario.id);
-    const fallo = holder.ultimoFallo;
-    if (fallo !== null && fallo !== antes && fallo.accion === 'toggleActivo') {
-      messageBar.show(fallo.mensaje, { tone: 'error' });
-    }
-    if (desactivaPropia && actualizado !== null && !actualizado.activo) {
-      // Every further call would be refused: leave for the login page at once.
-      try {
-        await auth.logout();
-      } catch (failure) {
-        log(`❌ Error al cerrar sesión: ${describeError(failure)}`);
-        return;
-      }
-      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-    }
-  };
 
   return (
     <AppCard style={styles.card} testID={`usuario-card-${usuario.username}`}>
@@ -120,7 +70,7 @@ export const UsuarioCard = memo(function UsuarioCard({ usuario }: UsuarioCardPro
         <Switch
           // Controlled by the record: the position moves only when the holder replaces it.
           value={usuario.activo}
-          onValueChange={() => void cambiarActivo()}
+          onValueChange={() => onCambiarActivo(usuario)}
           color={Colors.brand}
           accessibilityLabel={`Activo: ${usuario.username}`}
         />
@@ -150,10 +100,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: Space.lg, gap: 14 },
   tile: { width: 48, height: 48, borderRadius: Radius.lg, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: Space.xxs },
-  nombre: { fontSize: 16, fontWeight: '600' },
-  username: { fontSize: 13, color: Colors.textSecondary },
+  nombre: { fontSize: FontSize.title, fontWeight: FontWeight.semibold },
+  username: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   badges: { flexDirection: 'row', gap: 6, marginTop: Space.xs },
   badge: { paddingHorizontal: Space.sm, paddingVertical: Space.xxs, borderRadius: Radius.sm },
-  badgeText: { fontSize: 11 },
-  bold: { fontWeight: 'bold' },
+  badgeText: { fontSize: FontSize.label },
+  bold: { fontWeight: FontWeight.bold },
 });

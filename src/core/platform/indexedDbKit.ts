@@ -1,21 +1,15 @@
-import type { SecureStore } from './types';
-
-/**
- * The browser's stand-in for a key held by the platform's key store: a non-extractable AES-GCM
- * key kept in IndexedDB (script can use it but never read it out), and every value stored only
- * as ciphertext with its own random IV. Nothing goes to localStorage.
- */
+// The IndexedDB kit that the browser's stores share: promises over IndexedDB's requests, one
+// lazily opened connection per database, and the sealing of texts with the master key.
+//
+// The master key is the browser's stand-in for a key held by the platform's key store: a
+// non-extractable AES-GCM key kept in IndexedDB (script can use it but never read it out), and
+// every value sealed with it is stored only as ciphertext with its own random IV. Nothing goes to
+// localStorage.
 const DB_NAME = 'quipari-secure';
 const KEYS = 'keys';
-const VALUES = 'values';
+/** The secure store's values, in the same database as the master key. */
+export const SECURE_VALUES = 'values';
 const MASTER_KEY_ID = 'master';
-
-interface StoredValue {
-  namespace: string;
-  key: string;
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
 
 export function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -75,16 +69,17 @@ export function lazyDatabase(
   };
 }
 
-const openDatabase = lazyDatabase(DB_NAME, (db) => {
+/** The database of the master key and of the secure store's values. */
+export const openSecureDatabase = lazyDatabase(DB_NAME, (db) => {
   db.createObjectStore(KEYS);
-  db.createObjectStore(VALUES);
+  db.createObjectStore(SECURE_VALUES);
 });
 
 let masterKey: Promise<CryptoKey> | undefined;
 
 function getMasterKey(): Promise<CryptoKey> {
   masterKey ??= (async () => {
-    const db = await openDatabase();
+    const db = await openSecureDatabase();
     const existing = await promised(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
     if (existing) return existing as CryptoKey;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -132,70 +127,4 @@ export async function openSealedText(boundTo: string, sealed: SealedText): Promi
     sealed.data,
   );
   return new TextDecoder().decode(plain);
-}
-
-/** Grows at every write begun here, so that a read begun before one is not handed out after it. */
-let writesBegun = 0;
-/** Reads in flight by entry id, each with the count of writes begun when it started. */
-const reading = new Map<string, { writes: number; value: Promise<string | null> }>();
-
-async function readValue(entryId: string): Promise<string | null> {
-  const db = await openDatabase();
-  const stored = (await promised(db.transaction(VALUES).objectStore(VALUES).get(entryId))) as StoredValue | undefined;
-  if (!stored) return null;
-  return openSealedText(entryId, stored);
-}
-
-/**
- * One read of `entryId`, shared by every caller that asks while it is in flight and no write has
- * begun since it started: a burst of captures, each reading the session, costs one read and one
- * decryption instead of one each, and still never gets a value from before a write it followed.
- */
-function sharedRead(entryId: string): Promise<string | null> {
-  const inFlight = reading.get(entryId);
-  if (inFlight && inFlight.writes === writesBegun) return inFlight.value;
-  const value = readValue(entryId);
-  const read = { writes: writesBegun, value };
-  reading.set(entryId, read);
-  const forget = () => {
-    if (reading.get(entryId) === read) reading.delete(entryId);
-  };
-  value.then(forget, forget);
-  return value;
-}
-
-export function createWebSecureStore(namespace: string): SecureStore {
-  // The entry id is bound into the ciphertext, so a value copied under another key won't decrypt.
-  const id = (key: string) => `${namespace}:${key}`;
-
-  return {
-    getItem(key) {
-      return sharedRead(id(key));
-    },
-    async setItem(key, value) {
-      writesBegun += 1;
-      const { iv, data } = await sealText(id(key), value);
-      const db = await openDatabase();
-      const tx = db.transaction(VALUES, 'readwrite');
-      tx.objectStore(VALUES).put({ namespace, key, iv, data } satisfies StoredValue, id(key));
-      await done(tx);
-    },
-    async clear() {
-      writesBegun += 1;
-      const db = await openDatabase();
-      const tx = db.transaction(VALUES, 'readwrite');
-      const store = tx.objectStore(VALUES);
-      store.delete(IDBKeyRange.bound(`${namespace}:`, `${namespace}:\uffff`));
-      await done(tx);
-    },
-  };
-}
-
-/** Removes one entry; the preferences store needs it, the secure store only ever clears. */
-export async function deleteWebSecureEntry(namespace: string, key: string): Promise<void> {
-  writesBegun += 1;
-  const db = await openDatabase();
-  const tx = db.transaction(VALUES, 'readwrite');
-  tx.objectStore(VALUES).delete(`${namespace}:${key}`);
-  await done(tx);
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { createWebSecureStore, deleteWebSecureEntry } from './webCrypto';
+import { createWebSecureStore, deleteWebSecureEntry } from './webSecureStore';
 
 async function everythingStored(): Promise<string> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
