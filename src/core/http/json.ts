@@ -217,27 +217,6 @@ export function firstLook(text: string): FirstLook | undefined {
   return { tree, counts: scanMembers(text) };
 }
 
-/**
- * `firstLook` of the reply `{"success":true,"data":[` + some records of `text` + `]}`, without
- * writing that text out: `bounds` holds each record's start and end in turn, one record right
- * after another's comma. Each record is parsed where it stands, and the scan runs over their
- * stretch of `text`; the reply's own two members are added to its counts. Undefined when a record
- * is not JSON on its own (a cut inside a text): the caller then reads the whole text another way.
- */
-export function firstLookOfRecords(text: string, bounds: readonly number[]): FirstLook | undefined {
-  const data: unknown[] = [];
-  try {
-    for (let i = 0; i < bounds.length; i += 2) data.push(JSON.parse(text.slice(bounds[i], bounds[i + 1])));
-  } catch {
-    return undefined;
-  }
-  const scan = scanMembers(text.slice(bounds[0], bounds[bounds.length - 1]));
-  return {
-    tree: { success: true, data },
-    counts: scan === null ? null : { members: scan.members + 2, integers: scan.integers },
-  };
-}
-
 /** The tree with its integer members made exact, when the counts vouch for it; else undefined. */
 function vouched(look: FirstLook): JsonValue | undefined {
   const { tree, counts } = look;

@@ -1,5 +1,5 @@
 import { DecodeError } from '../../core/http/errors';
-import { firstLook, firstLookOfRecords, isJsonObject, type FirstLook, type JsonValue } from '../../core/http/json';
+import { firstLook, isJsonObject, type FirstLook, type JsonValue } from '../../core/http/json';
 import { pausa } from '../../core/utils/pausa';
 
 import { YapePago } from './YapePago';
@@ -58,9 +58,8 @@ const ENTRE_REGISTROS = '},{';
 
 /**
  * A list reply in exactly the backend's usual envelope, read a few records at a time: each slice
- * is cut at record boundaries and read as a reply of its own would be by `pagosDeRespuestaUsual`,
- * with the same checks, each record parsed where it stands instead of being copied into a text of
- * the slice. A cut that falls inside a text (a "},{" written in a name) makes a record that
+ * is cut at a record boundary and read by `pagosDeRespuestaUsual` as a reply of its own, with the
+ * same checks. A cut that falls inside a text (a "},{" written in a name) makes a slice that
  * JSON.parse refuses, so no slice is ever misread: the caller then reads the whole text the general
  * way. Every slice read gives, joined, what the whole reply's fast road gives.
  */
@@ -100,21 +99,17 @@ export class ListaPorPartes {
 
   /** The next `cuantos` records (fewer at the end); undefined when the fast road cannot vouch for them. */
   siguiente(cuantos: number): YapePago[] | undefined {
-    // Each record's start and end, read where it stands rather than copied into a text of its own.
-    const bounds = [this.at];
     let cut = this.at;
     let n = 0;
     for (; n < cuantos; n += 1) {
       const next = this.text.indexOf(ENTRE_REGISTROS, cut);
       if (next < 0 || next >= this.end) break;
       cut = next + 1;
-      bounds.push(cut, cut + 1);
     }
     const last = n < cuantos;
-    if (last) bounds.push(this.end);
-    else bounds.pop();
+    const parte = this.text.slice(this.at, last ? this.end : cut);
     this.at = last ? this.end : cut + 1;
-    return pagosDeLectura(firstLookOfRecords(this.text, bounds));
+    return pagosDeRespuestaUsual(`${PRINCIPIO}${parte}]}`);
   }
 }
 
@@ -138,8 +133,7 @@ export class ListaAlLlegar {
   /** Where in `pendiente` the search for the next boundary goes on, and how many were found. */
   private buscarDesde = 0;
   private cortes = 0;
-  /** The records found in `pendiente`: each one's start and end in turn, the next start last. */
-  private bounds = [0];
+  private ultimoCorte = 0;
   private cuantos: number;
   readonly pagos: YapePago[] = [];
 
@@ -181,7 +175,7 @@ export class ListaAlLlegar {
     }
     try {
       for (let parte = this.cortar(); parte !== undefined; parte = this.cortar()) {
-        const pagos = pagosDeLectura(firstLookOfRecords(parte.texto, parte.bounds));
+        const pagos = pagosDeRespuestaUsual(`${PRINCIPIO}${parte}]}`);
         if (pagos === undefined) {
           this.dejar();
           return;
@@ -217,8 +211,8 @@ export class ListaAlLlegar {
     return this.textos.join('');
   }
 
-  /** The next slice's records once the text holds them all, and where each one is in it. */
-  private cortar(): { texto: string; bounds: number[] } | undefined {
+  /** The next slice's records once the text holds them all, taken off `pendiente`. */
+  private cortar(): string | undefined {
     while (this.cortes < this.cuantos) {
       const next = this.pendiente.indexOf(ENTRE_REGISTROS, this.buscarDesde);
       if (next < 0) {
@@ -227,18 +221,14 @@ export class ListaAlLlegar {
         return undefined;
       }
       this.cortes += 1;
+      this.ultimoCorte = next + 1;
       this.buscarDesde = next + 1;
-      this.bounds.push(next + 1, next + 2);
     }
-    const texto = this.pendiente;
-    const bounds = this.bounds;
-    const siguiente = bounds.pop()!;
-    // The rest starts at the record after the last comma; the slice keeps the text it was cut from.
-    this.pendiente = texto.slice(siguiente);
+    const parte = this.pendiente.slice(0, this.ultimoCorte);
+    this.pendiente = this.pendiente.slice(this.ultimoCorte + 1);
     this.cortes = 0;
     this.buscarDesde = 0;
-    this.bounds = [0];
-    return { texto, bounds };
+    return parte;
   }
 
   private dejar(): void {
