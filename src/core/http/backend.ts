@@ -126,7 +126,7 @@ class Deadlines {
  * Reads a reply's body while it arrives, where the platform hands it over as a stream: told each
  * piece in order (the reading waits for what it returns), then asked for the text of them all.
  */
-export interface BodyReader {
+interface BodyReader {
   piece(bytes: Uint8Array): void | Promise<void>;
   /**
    * The whole body's text exactly as `decodeBody` gives it, or undefined to have the body decoded
