@@ -23,6 +23,12 @@ function expectLikeAFreshGrouping(filas: readonly Fila[], pagos: readonly YapePa
 // TZ is America/Lima (UTC-5). Around midnight of 14 to 15 December 2026 on the phone's clock.
 const antes = pago('ayer', 10.1, DateTime.local(2026, 12, 14, 23, 50));
 const sabado = pago('sabado', 5, DateTime.local(2026, 12, 12, 10, 0));
+/** Today, back on Saturday further down, then today again (a time marked UTC among them). */
+const vueltaAtras = [
+  pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
+  pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),
+  pago('hoy otra vez', 1, DateTime.utc(2026, 12, 15, 16, 0)),
+];
 
 describe('FilasPorDia', () => {
   it.each([
@@ -48,14 +54,7 @@ describe('FilasPorDia', () => {
       ],
     ],
     ['dated between two listed days', [pago('domingo', 3, DateTime.local(2026, 12, 13, 12, 0))]],
-    [
-      'back on a day further down the list',
-      [
-        pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
-        pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),
-        pago('hoy otra vez', 1, DateTime.local(2026, 12, 15, 9, 5)),
-      ],
-    ],
+    ['back on a day further down the list', vueltaAtras],
   ])('groups payments put in front one by one %s exactly like the whole list', (_caso, nuevos) => {
     const filas = new FilasPorDia();
     let lista: readonly YapePago[] = [antes, sabado];
@@ -81,14 +80,7 @@ describe('FilasPorDia', () => {
         pago('ayer antes', 0.3, DateTime.local(2026, 12, 14, 7, 0)),
       ],
     ],
-    [
-      'a day newer than any listed, and one of it again later',
-      [
-        pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
-        pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),
-        pago('hoy otra vez', 1, DateTime.utc(2026, 12, 15, 16, 0)),
-      ],
-    ],
+    ['a day newer than any listed, and one of it again later', vueltaAtras],
   ])('groups a list read slice by slice at its end, with %s, exactly like the whole list', (_caso, resto) => {
     const filas = new FilasPorDia();
     let lista: readonly YapePago[] = [antes, sabado];
