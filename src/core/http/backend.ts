@@ -129,10 +129,11 @@ class Deadlines {
 interface BodyReader {
   piece(bytes: Uint8Array): void | Promise<void>;
   /**
-   * The whole body's text exactly as `decodeBody` gives it, or undefined to have the body decoded
-   * in one go as usual (which then reports any failure to decode).
+   * What gives the whole body's text exactly as `decodeBody` does, only when it is asked for (a
+   * long text is not put together for nothing), or undefined to have the body decoded in one go
+   * as usual (which then reports any failure to decode).
    */
-  text(): string | undefined;
+  decoded(): (() => string) | undefined;
 }
 
 /**
@@ -145,7 +146,7 @@ async function readAll(
   response: Response,
   deadlines: Deadlines,
   reader: BodyReader | null,
-): Promise<{ bytes: Uint8Array; text?: string }> {
+): Promise<{ bytes: Uint8Array; text?: () => string }> {
   const stream = response.body?.getReader?.();
   if (stream === undefined) {
     deadlines.onlyCeiling();
@@ -161,7 +162,7 @@ async function readAll(
     size += value.length;
     if (reader !== null) await reader.piece(value);
   }
-  const text = reader?.text();
+  const text = reader?.decoded();
   if (text !== undefined) return { bytes: new Uint8Array(0), text };
   if (pieces.length === 1) return { bytes: pieces[0]! };
   const bytes = new Uint8Array(size);
@@ -177,8 +178,8 @@ interface Reply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
-  /** The body already decoded while it arrived. */
-  text?: string;
+  /** The body decoded while it arrived. */
+  text?: () => string;
 }
 
 /** Who reads a reply's body while it arrives, chosen once its status and type are known; null for nobody. */
@@ -228,7 +229,7 @@ async function exchange(request: BackendRequest, readerFor?: BodyReaderFor): Pro
 }
 
 function decodeText(reply: Reply): string {
-  if (reply.text !== undefined) return reply.text;
+  if (reply.text !== undefined) return reply.text();
   try {
     return decodeBody(reply.bytes, charsetOf(reply.contentType));
   } catch (error) {
@@ -288,14 +289,21 @@ export async function callBackendReading<T>(
 
 /**
  * One request's status and decoded body, before any rule is applied (see `readReply`); with
- * `readerFor`, the body also goes to the reader it chooses while it arrives.
+ * `readerFor`, the body also goes to the reader it chooses while it arrives. The text is decoded
+ * (and a failure to decode it raised) when it is first read.
  */
 export async function callBackendText(
   request: BackendRequest,
   readerFor?: BodyReaderFor,
-): Promise<{ status: number; text: string }> {
+): Promise<{ readonly status: number; readonly text: string }> {
   const response = await exchange(request, readerFor);
-  return { status: response.status, text: decodeText(response) };
+  let text: string | undefined;
+  return {
+    status: response.status,
+    get text() {
+      return (text ??= decodeText(response));
+    },
+  };
 }
 
 /** What `callBackendReading` makes of a reply's status and text: the same result or failure. */

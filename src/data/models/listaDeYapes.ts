@@ -199,8 +199,8 @@ export class ListaAlLlegar {
     return this.siguiendo && this.empezada ? `${PRINCIPIO}${this.pendiente}` : undefined;
   }
 
-  /** The whole body's text, as `decodeBody` gives it; undefined when it did not decode. */
-  text(): string | undefined {
+  /** What gives the whole body's text, as `decodeBody` does; undefined when it did not decode. */
+  decoded(): (() => string) | undefined {
     if (!this.decodificado) return undefined;
     try {
       this.textos.push(this.decoder.decode());
@@ -208,7 +208,8 @@ export class ListaAlLlegar {
       this.decodificado = false;
       return undefined;
     }
-    return this.textos.join('');
+    let text: string | undefined;
+    return () => (text ??= this.textos.join(''));
   }
 
   /** The next slice's records once the text holds them all, taken off `pendiente`. */

@@ -71,20 +71,30 @@ export class YapeRepository {
     alLeer: (leidos: readonly YapePago[]) => void,
   ): Promise<{ pagos: YapePago[]; respuesta: string }> {
     const alLlegar = new ListaAlLlegar(PRIMERA_PARTE, PARTE, alLeer);
-    const { status, text } = await callBackendText(
+    const respuesta = await callBackendText(
       { method: 'GET', path: Endpoints.yapes, headers: headers(token) },
       (estado, contentType) =>
         estado === LISTA.expectedStatus && charsetOf(contentType) === 'utf-8' ? alLlegar : null,
     );
+    const { status } = respuesta;
     if (status === LISTA.expectedStatus) {
       // What came as a stream goes on from where it was; anything else starts from the beginning.
+      // The whole text is put together only when it is read.
       const resto = alLlegar.resto;
       const seguidas = resto === undefined ? undefined : ListaPorPartes.de(resto);
       const pagos =
         (seguidas && (await porPartes(seguidas, alLlegar.pagos, alLlegar.siguientes, alLeer))) ??
-        (await porPartes(ListaPorPartes.de(text), [], PRIMERA_PARTE, alLeer));
-      if (pagos !== undefined) return { pagos, respuesta: text };
+        (await porPartes(ListaPorPartes.de(respuesta.text), [], PRIMERA_PARTE, alLeer));
+      if (pagos !== undefined) {
+        return {
+          pagos,
+          get respuesta() {
+            return respuesta.text;
+          },
+        };
+      }
     }
+    const { text } = respuesta;
     return { pagos: readReply(text, status, LISTA, pagosDeLectura, pagosDeData), respuesta: text };
   }
 
