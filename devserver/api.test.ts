@@ -134,6 +134,10 @@ describe('refusals', () => {
     ['duplicate username', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
     ['duplicate username, before a too short password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'vera', password: 'x', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
     ['username taken in another business', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'otro', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken but for capitals', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'Vera', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username taken in fullwidth letters', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'ａｄｍｉｎ', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 409, 'El username ya existe'],
+    ['username with a Cyrillic letter among Latin ones', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: '\u0430dmin2', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 400, 'El username no puede mezclar letras de distintos alfabetos'],
+    ['username mixing Greek and Latin', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'p\u03b1blo', password: 'clave-valida', nombreCompleto: 'Otra', rol: 'VIEWER' } }), 400, 'El username no puede mezclar letras de distintos alfabetos'],
     ['username taken, sent with a combining accent', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'Jose\u0301', password: 'clave-valida', nombreCompleto: 'Otro José', rol: 'VIEWER' } }), 409, 'El username ya existe'],
     ['role in lower case', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'clave-valida', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
     ['role in lower case, before a too short password', 'POST', '/api/usuarios', async () => ({ token: admin, body: { username: 'x1', password: 'x', nombreCompleto: 'X', rol: 'admin' } }), 400, /rol/],
@@ -214,6 +218,17 @@ describe('refusals', () => {
       /^El campo nombrePagador tiene caracteres no válidos$/,
     ],
     ['description with a lone low surrogate', { descripcion: 'x\udc00' }, /descripcion/],
+    [
+      'description of 4,001 characters',
+      { descripcion: '😀'.repeat(4_001) },
+      /^El campo descripcion no puede tener más de 4000 caracteres$/,
+    ],
+    ['Yape number of 65 characters', { numeroYape: '9'.repeat(65) }, /^El campo numeroYape no puede tener más de 64/],
+    [
+      'operation number of 65 characters',
+      { numeroOperacion: '1'.repeat(65) },
+      /^El campo numeroOperacion no puede tener más de 64/,
+    ],
     ['date in 1999', { fechaPago: '1999-12-31T23:59:59.000' }, /entre los años 2000 y 2100/],
     ['date in 2101', { fechaPago: '2101-01-01T00:00:00.000' }, /entre los años 2000 y 2100/],
   ];
@@ -223,6 +238,8 @@ describe('refusals', () => {
     ['0.1', { monto: 0.1 }],
     ['a name of 200 characters, emoji counted as one', { nombrePagador: '😀'.repeat(200) }],
     ['a description over two lines', { descripcion: 'Ana te envió\nS/ 12.00\tgracias' }],
+    ['a description of 4,000 characters, emoji counted as one', { descripcion: '😀'.repeat(4_000) }],
+    ['Yape and operation numbers of 64 characters', { numeroYape: '9'.repeat(64), numeroOperacion: '1'.repeat(64) }],
     ['a name with an emoji pair', { nombrePagador: 'Ana 😀' }],
     ['a date in 2000', { fechaPago: '2000-01-01T00:00:00.000' }],
     ['a date in 2100', { fechaPago: '2100-12-31T23:59:59.000' }],
@@ -619,4 +636,17 @@ describe('failed logins', () => {
     expect((await attempt('otro-nadie', 'mala-clave')).status).toBe(401);
     expect((await attempt('admin', ADMIN_PASSWORD)).status).toBe(429);
   });
+});
+
+it('creates usernames written in one script, whatever it is, and logs in by the exact name only', async () => {
+  for (const username of ['дмитрий', 'さくら桜', 'ana.2-ñandú']) {
+    const created = await call(server, 'POST', '/api/usuarios', {
+      token: admin,
+      body: { username, password: 'clave-valida', nombreCompleto: 'Alguien', rol: 'VIEWER' },
+    });
+    expect([username, created.status]).toEqual([username, 201]);
+  }
+  // Refused as a new name for reading like "vera", and no way in as "vera" either.
+  const login = await call(server, 'POST', '/api/auth/login', { body: { username: 'Vera', password: 'clave-vera' } });
+  expect(login.status).toBe(401);
 });

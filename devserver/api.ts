@@ -19,6 +19,7 @@ import {
   type User,
 } from './db';
 import { ApiError, parseJsonObject, readBody, sendSuccess, type JsonObject } from './http';
+import type { ReplyCutSwitch } from './replyCut';
 
 export const Messages = {
   credencialesInvalidas: 'Credenciales inválidas',
@@ -33,6 +34,7 @@ export const Messages = {
   passwordLongitud:
     'La contraseña debe tener entre 8 y 72 caracteres (una letra con tilde, la ñ o un emoji cuentan por más de uno)',
   usernameInvisible: 'El username no puede tener caracteres de control ni invisibles',
+  usernameMezclado: 'El username no puede mezclar letras de distintos alfabetos',
   montoCentimos: 'El monto debe tener como mucho dos decimales (céntimos enteros)',
   demasiadosIntentos: 'Demasiados intentos, espera un momento',
   claveNoValida: 'Idempotency-Key no válida: de 1 a 200 caracteres visibles',
@@ -46,6 +48,7 @@ interface ApiContext {
   now: () => Date;
   /** The business's time zone, in which the summary's "today" is counted. */
   timeZone: string;
+  replyCut: ReplyCutSwitch;
 }
 
 interface Call {
@@ -96,8 +99,23 @@ function optionalText(body: JsonObject, field: string): string | null {
   const value = body[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ApiError(400, `El campo ${field} debe ser texto o null`);
-  return checkedText(field, value, MULTILINE_FIELDS.has(field));
+  checkedText(field, value, MULTILINE_FIELDS.has(field));
+  const max = FIELD_MAX_CHARS[field];
+  if (max !== undefined && [...value].length > max) {
+    throw new ApiError(400, `El campo ${field} no puede tener más de ${max} caracteres`);
+  }
+  return value;
 }
+
+/**
+ * The longest text taken per field, in characters: a notification's text, and numbers far longer
+ * than any Yape or operation number, that only fill the database and slow every list.
+ */
+const FIELD_MAX_CHARS: Partial<Record<string, number>> = {
+  descripcion: 4_000,
+  numeroYape: 64,
+  numeroOperacion: 64,
+};
 
 /** The longest name taken, in characters: longer ones are no one's name, and slow every list. */
 const NAME_MAX_CHARS = 200;
@@ -204,6 +222,50 @@ function normalUsername(username: string): string {
   return username.normalize('NFC');
 }
 
+/**
+ * The form in which two usernames that read alike are one: compatibility forms (fullwidth
+ * letters, ligatures) as their plain letters, capitals as small ones. Only for the check at
+ * creation: a login still names its user exactly.
+ */
+function foldedUsername(username: string): string {
+  return username.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** Scripts a username's letters are told apart by; a letter of none counts as one more. */
+const SCRIPTS = [
+  'Latin',
+  'Cyrillic',
+  'Greek',
+  'Armenian',
+  'Georgian',
+  'Hebrew',
+  'Arabic',
+  'Devanagari',
+  'Thai',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Hangul',
+  'Cherokee',
+  'Coptic',
+].map((name) => ({ name, letter: new RegExp(`^\\p{Script=${name}}$`, 'u') }));
+
+/**
+ * Letters from more than one script ("аdmin" with a Cyrillic "а") make a name that passes for
+ * another. Digits, punctuation and marks (Common and Inherited) go with any script.
+ */
+function mixesScripts(username: string): boolean {
+  const seen = new Set<string>();
+  for (const char of username) {
+    if (!/\p{L}/u.test(char)) continue;
+    const script = SCRIPTS.find((s) => s.letter.test(char))?.name ?? 'otro';
+    // Japanese writes its kana beside Han characters in one name.
+    seen.add(script === 'Hiragana' || script === 'Katakana' ? 'Han' : script);
+    if (seen.size > 1) return true;
+  }
+  return false;
+}
+
 function readRol(body: JsonObject): Rol {
   const { rol } = body;
   if (rol !== 'ADMIN' && rol !== 'VIEWER') throw new ApiError(400, 'El campo rol debe ser ADMIN o VIEWER');
@@ -260,7 +322,7 @@ const routes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/api\/yapes$/,
-    async handle({ req, res }, { db, tokens, now }) {
+    async handle({ req, res }, { db, tokens, now, replyCut }) {
       const user = await caller(req, tokens);
       // Viewers only watch payments; only an administrator's phone posts them.
       if (user.rol !== 'ADMIN') throw new ApiError(403, Messages.noAutorizado);
@@ -280,8 +342,16 @@ const routes: Route[] = [
         received,
         limaDay(received),
       );
-      if (outcome.kind === 'conflict') throw new ApiError(409, Messages.claveConOtroPago);
+      // The stored payment goes back with the refusal, so that a client can tell its own earlier
+      // post (stored, the reply lost) from another payment under the same key.
+      if (outcome.kind === 'conflict')
+        throw new ApiError(409, Messages.claveConOtroPago, {}, paymentJson(outcome.payment));
       if (outcome.kind === 'replayed') res.setHeader('Idempotent-Replayed', 'true');
+      // Stored, and then the link fails: the phone never hears it.
+      if (replyCut.cutThisOne()) {
+        res.socket?.destroy();
+        return;
+      }
       sendSuccess(res, 201, paymentJson(outcome.payment), 'Yape registrado');
     },
   },
@@ -325,7 +395,11 @@ const routes: Route[] = [
       const rol = readRol(body);
       if (INVISIBLE.test(username)) throw new ApiError(400, Messages.usernameInvisible);
       checkedName('username', username);
-      if (db.findUserByUsername(username)) throw new ApiError(409, Messages.usernameExiste);
+      if (mixesScripts(username)) throw new ApiError(400, Messages.usernameMezclado);
+      const folded = foldedUsername(username);
+      if (db.findUserByUsername(username) || db.listUsernames().some((taken) => foldedUsername(taken) === folded)) {
+        throw new ApiError(409, Messages.usernameExiste);
+      }
       checkPasswordPolicy(password);
       try {
         const created = db.createUser({

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TAKEN_KEEP_MS } from '../src/core/platform/outbox/types';
 import type { Rol } from '../src/data/models/Usuario';
 
 export interface Business {
@@ -97,12 +98,17 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_age ON idempotency_keys(creado_en_ms);
 `;
 
-/** How long a key is remembered: a retry after a lost reply is answered with the first payment. */
-const IDEMPOTENCY_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * How long a key is remembered: a retry after a lost reply is answered with the first payment.
+ * As long as the phone remembers the events it took, and may retry them.
+ */
+const IDEMPOTENCY_KEEP_MS = TAKEN_KEEP_MS;
 
 /** What a post under an idempotency key came to. */
 export type KeyedInsert =
-  { kind: 'stored'; payment: Payment } | { kind: 'replayed'; payment: Payment } | { kind: 'conflict' };
+  | { kind: 'stored'; payment: Payment }
+  | { kind: 'replayed'; payment: Payment }
+  | { kind: 'conflict'; payment: Payment };
 
 const SCHEMA = `
 CREATE TABLE businesses (
@@ -270,6 +276,11 @@ export class DevDatabase {
     return row ? toUser(row) : null;
   }
 
+  /** Every username of every business. */
+  listUsernames(): string[] {
+    return (this.db.prepare('SELECT username FROM users').all() as { username: string }[]).map((r) => r.username);
+  }
+
   findUserInBusiness(empresaId: number, id: number): User | null {
     const row = this.db.prepare(`SELECT ${USER_COLUMNS} WHERE u.business_id = ? AND u.id = ?`).get(empresaId, id) as
       UserRecord | undefined;
@@ -338,9 +349,9 @@ export class DevDatabase {
           .prepare('SELECT body_hash, payment_id FROM idempotency_keys WHERE business_id = ? AND key = ?')
           .get(empresaId, key) as { body_hash: string; payment_id: number } | undefined;
         if (seen) {
-          if (seen.body_hash !== bodyHash) return { kind: 'conflict' };
           const row = this.db.prepare(`SELECT ${PAYMENT_COLUMNS} WHERE p.id = ?`).get(seen.payment_id);
-          return { kind: 'replayed', payment: toPayment(row as PaymentRecord) };
+          const payment = toPayment(row as PaymentRecord);
+          return { kind: seen.body_hash === bodyHash ? 'replayed' : 'conflict', payment };
         }
         const stored = this.insertPayment(empresaId, payment, received.toISOString(), recibidoDiaLima);
         this.db

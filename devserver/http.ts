@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** The reply's "data": null unless the refusal has something to show (a 409's stored payment). */
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -94,7 +96,7 @@ export function sendSuccess(res: ServerResponse, status: number, data: unknown, 
 }
 
 export function sendFailure(res: ServerResponse, error: ApiError): void {
-  sendJson(res, error.status, { success: false, data: null, message: error.message }, error.headers);
+  sendJson(res, error.status, { success: false, data: error.data, message: error.message }, error.headers);
 }
 
 /** The raw body, refused with 413 beyond `MAX_BODY_BYTES` (the rest is drained so the client reads the reply). */

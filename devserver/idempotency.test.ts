@@ -1,3 +1,5 @@
+import { TAKEN_KEEP_DAYS } from '../src/core/platform/outbox/types';
+
 import { OUTAGE_MESSAGE, OUTAGE_PATH } from './outage';
 import {
   ADMIN_PASSWORD,
@@ -64,14 +66,15 @@ describe('the Idempotency-Key of a payment post', () => {
     expect(theirs.json.data.empresa).toBe('Otra Bodega');
   });
 
-  it('refuses another payment under a used key with 409 and a clear text, storing nothing', async () => {
-    await post(admin, 'clave-b');
+  it('refuses another payment under a used key with 409, a clear text and the payment it holds, storing nothing', async () => {
+    const first = await post(admin, 'clave-b');
     const before = await count(admin);
     const other = await post(admin, 'clave-b', { ...PAYMENT, monto: 99.9 });
     expect(other.status).toBe(409);
     expect(other.json).toEqual({
       success: false,
-      data: null,
+      // The key's own payment, as it was stored, so that a client can tell it from the one it sent.
+      data: first.json.data,
       message: 'La Idempotency-Key ya se usó con otro pago; usa una clave nueva para un pago nuevo',
     });
     expect(await count(admin)).toBe(before);
@@ -84,10 +87,11 @@ describe('the Idempotency-Key of a payment post', () => {
     expect(await count(admin)).toBe(before + 2);
   });
 
-  it('remembers a key for 30 days, as long as the phone remembers the events it took, then forgets it', async () => {
+  it('remembers a key for 90 days, as long as the phone remembers the events it took, then forgets it', async () => {
     const first = await post(admin, 'clave-c');
     // Tokens expire long before keys do: log in again after each jump of the clock.
-    clock = new Date(clock.getTime() + 29 * 24 * 60 * 60 * 1000);
+    expect(TAKEN_KEEP_DAYS).toBe(90);
+    clock = new Date(clock.getTime() + (TAKEN_KEEP_DAYS - 1) * 24 * 60 * 60 * 1000);
     admin = await loginToken(server, 'admin', ADMIN_PASSWORD);
     expect((await post(admin, 'clave-c')).json.data.id).toBe(first.json.data.id);
     clock = new Date(clock.getTime() + 2 * 24 * 60 * 60 * 1000);

@@ -8,6 +8,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 import { DevDatabase } from './db';
 import { ApiError, sendFailure, splitTarget } from './http';
 import { handleOutage, OUTAGE_PATH, OutageSwitch } from './outage';
+import { handleReplyCut, REPLY_CUT_PATH, ReplyCutSwitch } from './replyCut';
 import { seed, type SeedReport } from './seed';
 import { serveStatic } from './static';
 
@@ -34,6 +35,8 @@ export interface DevServer {
   bridge: BridgeEmulator;
   /** While on, /api/* answers 503; the bridge emulator and the web app go on. */
   outage: OutageSwitch;
+  /** While set, some payment posts are stored and then have their connection dropped. */
+  replyCut: ReplyCutSwitch;
   close(): Promise<void>;
 }
 
@@ -59,14 +62,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const bridge = new BridgeEmulator();
   const logins = new FailedLogins();
   const outage = new OutageSwitch();
+  const replyCut = new ReplyCutSwitch();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { path, query } = splitTarget(req.url);
     if (isUnder(path, '/api')) {
       outage.check();
-      return handleApi(req, res, path, { db, tokens, logins, now, timeZone });
+      return handleApi(req, res, path, { db, tokens, logins, now, timeZone, replyCut });
     }
     if (path === OUTAGE_PATH) return handleOutage(req, res, outage);
+    if (path === REPLY_CUT_PATH) return handleReplyCut(req, res, replyCut);
     if (isUnder(path, '/dev')) return handleBridge(req, res, path, query, bridge);
     return serveStatic(req, res, path, options.webRoot);
   }
@@ -114,6 +119,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     db,
     bridge,
     outage,
+    replyCut,
     close() {
       closing ??= new Promise<void>((resolve) => {
         bridge.closeAll();

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { limaDay } from '../devserver/dates';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { addBusinessWithAdmin, call } from '../devserver/testing';
 import { findChromium } from '../scripts/findChromium';
 import { emulatorProtocol } from '../src/core/platform/channels/emulatorProtocol';
 
@@ -298,4 +299,20 @@ export function storePayments(session: E2eSession, payments: readonly StoredPaym
       limaDay(at),
     );
   }
+}
+
+/** The admin of a second business, for cases about what one business sees of another's. */
+export const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };
+
+/** Adds the business "Otra Bodega" with `OTRO_ADMIN`, straight into the dev server's database. */
+export async function addOtraBodega(session: E2eSession): Promise<void> {
+  await addBusinessWithAdmin(session.server as Parameters<typeof addBusinessWithAdmin>[0], 'Otra Bodega', OTRO_ADMIN);
+}
+
+/** Turns the dev server's simulated outage on or off, as `npm run outage` does from this machine. */
+export function outage(session: E2eSession, activo: boolean) {
+  return call(session.server, 'POST', '/dev/outage', {
+    body: { activo },
+    headers: { Host: new URL(session.baseUrl).host },
+  });
 }

@@ -1,25 +1,28 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { addBusinessWithAdmin, call } from '../devserver/testing';
-
-import { chooseMenuItem, login, signIn, startE2e, storePayments, type E2eSession } from './harness';
-
-const OTRO_ADMIN = { username: 'otra-bodega', password: 'clave-otra-bodega', nombreCompleto: 'Otra Dueña' };
+import {
+  addOtraBodega,
+  chooseMenuItem,
+  login,
+  OTRO_ADMIN,
+  outage,
+  signIn,
+  startE2e,
+  storePayments,
+  type E2eSession,
+} from './harness';
 
 describe('the list kept on the phone', () => {
   let session: E2eSession;
 
   beforeEach(async () => {
     session = await startE2e();
-    await addBusinessWithAdmin(session.server as Parameters<typeof addBusinessWithAdmin>[0], 'Otra Bodega', OTRO_ADMIN);
+    await addOtraBodega(session);
   });
   afterEach(async () => {
     await session?.stop();
   });
-
-  const outage = (activo: boolean) =>
-    call(session.server, 'POST', '/dev/outage', { body: { activo }, headers: { Host: new URL(session.baseUrl).host } });
 
   it('opens from the kept list while the backend is down, and another business never sees it', () =>
     session.step('guardada', async () => {
@@ -36,7 +39,7 @@ describe('the list kept on the phone', () => {
       // would still find the captured payment, which was put into the kept list when it arrived.
       await page.waitForTimeout(300);
 
-      assert.equal((await outage(true)).status, 200);
+      assert.equal((await outage(session, true)).status, 200);
       await page.reload();
       await page.getByText(/^Lista guardada a las \d\d:\d\d, sin actualizar$/).waitFor();
       await page.getByText('Ana Ruiz').first().waitFor();
@@ -45,7 +48,7 @@ describe('the list kept on the phone', () => {
       assert.equal(await resumen.getByText('—', { exact: true }).count(), 2);
       assert.equal(await page.getByText('NUEVO').count(), 0);
 
-      assert.equal((await outage(false)).status, 200);
+      assert.equal((await outage(session, false)).status, 200);
       await page.getByLabel('Recargar yapes').click();
       await page.getByText(/^Lista guardada a las/).waitFor({ state: 'detached' });
       await page.getByText('Ana Ruiz').first().waitFor();
@@ -95,7 +98,7 @@ describe('the list kept on the phone', () => {
       assert.equal((await dropped).text(), '⚠ Lista no guardada: la sesión ya no es de la empresa 1');
 
       // With the backend down, the other business's next start shows nothing of business 1.
-      assert.equal((await outage(true)).status, 200);
+      assert.equal((await outage(session, true)).status, 200);
       await tab2.reload();
       await tab2.getByText(/^Error al cargar yapes: /).waitFor();
       assert.equal(await tab2.getByText('Ana Ruiz').count(), 0);

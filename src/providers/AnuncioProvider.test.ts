@@ -258,7 +258,7 @@ describe('through the payment holder', () => {
 
   it('speaks a capture on receipt while the backend is down, and not again when the outbox replays it', async () => {
     const holder = await holderConAnuncios();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     await holder.procesarNuevoYape(pago(12));
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
 

@@ -1,7 +1,10 @@
-import { displayText } from '../core/http/errors';
+import { describeError, displayText } from '../core/http/errors';
 import { AuthService } from '../core/services/AuthService';
+import { EntrePestanas } from '../core/services/EntrePestanas';
+import { FinDeSesion } from '../core/services/FinDeSesion';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
+import { log } from '../core/utils/log';
 import type { LoginResponse } from '../data/models/LoginResponse';
 
 import { AdelantoDeLista } from './PedidoDeLista';
@@ -20,6 +23,15 @@ export class AuthProvider extends ChangeNotifier {
   private _user: LoginResponse | null = null;
   private _errorMessage: string | null = null;
   private _isLoading = false;
+
+  constructor() {
+    super();
+    // The session is the browser's, shared by its tabs: a login or logout in another one ends
+    // this tab's session in memory, as a logout would, without touching what is stored.
+    EntrePestanas.escuchar((aviso) => {
+      if (aviso.tipo === 'sesion') void this.otraSesion();
+    });
+  }
 
   get status(): AuthStatus {
     return this._status;
@@ -72,6 +84,24 @@ export class AuthProvider extends ChangeNotifier {
       this._isLoading = false;
       this.notifyListeners();
       return false;
+    }
+  }
+
+  /**
+   * Another tab logged in or out: what this tab held of the old session goes (its loads, its list,
+   * its screen), and it shows whatever is stored now, the login page or the new session. It
+   * erases nothing and tells no one in turn.
+   */
+  private async otraSesion(): Promise<void> {
+    log('🔀 Otra pestaña cambió la sesión: esta termina la suya');
+    FinDeSesion.avisar();
+    this._user = null;
+    this._status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+    try {
+      await this.verificarSesion();
+    } catch (error) {
+      log(`❌ No se pudo leer la sesión de la otra pestaña: ${describeError(error)}`);
     }
   }
 

@@ -10,6 +10,7 @@ import { StorageService } from '../core/services/StorageService';
 import { reply, startLocalServer, type LocalServer, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
 import { DateTime } from '../core/utils/DateTime';
+import { PagoPendiente } from '../data/models/PagoPendiente';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
@@ -100,6 +101,9 @@ const keys = () => posts().map((r) => r.headers['idempotency-key']);
 const answers = {
   json503: (_req: ReceivedRequest, res: ServerResponse) =>
     reply(res, 503, { success: false, message: 'Servicio no disponible' }),
+  // Retried like an outage, but the backend said it took nothing: no quick second try follows.
+  busy: (_req: ReceivedRequest, res: ServerResponse) =>
+    reply(res, 429, { success: false, message: 'Demasiadas solicitudes' }),
   html503: (_req: ReceivedRequest, res: ServerResponse) =>
     reply(res, 503, '<html><body>503 Service Unavailable</body></html>', 'text/html'),
   reset: (_req: ReceivedRequest, res: ServerResponse) => void res.socket?.destroy(),
@@ -124,8 +128,10 @@ describe('a captured payment through an outage', () => {
 
     phone.channels.emit(events, notificacion('25.50'));
     await settled();
-    expect(holder.error).toBe('Error al guardar yape: Exception: Servicio no disponible');
-    for (let i = 0; i < 3; i += 1) {
+    // The 503 may have reached the backend: tried again at once, the HTML page answered that one.
+    expect(posts()).toHaveLength(2);
+    expect(holder.error).toMatch(/^Error al guardar yape: Respuesta no válida del servidor: no es JSON/);
+    for (let i = 1; i < 3; i += 1) {
       expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.intentos])).toEqual([['sin-conexion', i + 1]]);
       expect(holder.pendientes.sinConexion).toBe(true);
       // Only the hang waits for the time limit, so only that try gets a short one.
@@ -151,14 +157,13 @@ describe('a captured payment through an outage', () => {
     expect(holder.error).toBeNull();
   });
 
-  it('sends the same key again after a lost reply, so the backend ends with one row', async () => {
+  it('sends the same key again at once after a lost reply, so the backend ends with one row', async () => {
     await logIn();
     backend.next = [answers.storedThenLost];
     const { holder, settled } = listening();
 
     phone.channels.emit(events, notificacion('40'));
     await settled();
-    expect(backend.rows).toHaveLength(1);
     await holder.pendientes.retry();
 
     expect(keys()).toHaveLength(2);
@@ -170,7 +175,8 @@ describe('a captured payment through an outage', () => {
 
   it('does not list a replayed copy twice when a reload already brought it in', async () => {
     await logIn();
-    backend.next = [answers.storedThenLost];
+    // Stored with its reply lost, and the quick second try cut too.
+    backend.next = [answers.storedThenLost, answers.reset];
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('40'));
     await settled();
@@ -179,7 +185,7 @@ describe('a captured payment through an outage', () => {
     expect(holder.yapes.map((y) => y.id)).toEqual([1n]);
     await holder.pendientes.retry();
 
-    expect(keys()).toEqual([keys()[0], keys()[0]]);
+    expect(keys()).toEqual([keys()[0], keys()[0], keys()[0]]);
     expect(holder.pendientes.cantidad).toBe(0);
     expect(holder.yapes.map((y) => [y.id, y.monto])).toEqual([[1n, 40]]);
     // The list reload left the totals as they were; the backend's summary, which counts the
@@ -190,7 +196,7 @@ describe('a captured payment through an outage', () => {
 
   it('holds a live capture behind a retry that hangs, posts it right after, and never posts the hung entry twice', async () => {
     await logIn();
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('10', 'Ana'));
     await settled();
@@ -300,7 +306,7 @@ describe('capture order', () => {
 
   it('gives a capture that queued behind a failing older entry the same failure, and keeps it', async () => {
     await logIn();
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('1', 'A'));
     await settled();
@@ -309,7 +315,7 @@ describe('capture order', () => {
 
     // B was never posted: it queued behind A, which waits out its backoff.
     expect(new Set(keys()).size).toBe(1);
-    expect(holder.error).toBe('Error al guardar yape: Servicio no disponible');
+    expect(holder.error).toBe('Error al guardar yape: Demasiadas solicitudes');
     expect(holder.pendientes.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
       ['A', 'sin-conexion'],
       ['B', 'sin-conexion'],
@@ -320,7 +326,7 @@ describe('capture order', () => {
 
   it('passes over older entries that cannot go now: another business, or waiting for an admin', async () => {
     await logIn(8n);
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('1', 'Otra'));
     await settled();
@@ -431,7 +437,7 @@ describe('sessions', () => {
 
   it('sends only the entries of the business logged in now', async () => {
     await logIn(7n);
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('70'));
     await settled();
@@ -524,6 +530,36 @@ describe('what the backend decided', () => {
     expect(holder.yapes).toHaveLength(1);
   });
 
+  it('cleans a capture before keeping it, and tries once more a kept refusal that cleaning changed', async () => {
+    await logIn();
+    const kept = (id: string, nombrePagador: string) =>
+      new PagoPendiente({
+        id,
+        pago: new YapePago({ monto: 5, nombrePagador, fechaPago: DateTime.local(2025, 3, 7, 9, 5) }),
+        empresaId: 7n,
+        capturadoEn: 1,
+        intentos: 1,
+        motivo: 'rechazado',
+        ultimoFallo: 'El campo nombrePagador no puede tener caracteres de control',
+      }).toEntry();
+    // Kept refused by a version that did not clean: one for its characters, one for another reason.
+    await phone.outbox.add(kept('sucio', 'Ana\u0000Ruiz'));
+    await phone.outbox.add(kept('limpio', 'Beto'));
+    const { holder, settled } = listening();
+    await holder.pendientes.sessionStarted();
+    expect(backend.rows.map((row) => row.body.nombrePagador)).toEqual(['Ana Ruiz']);
+    expect(holder.pendientes.pendientes.map((p) => [p.id, p.motivo])).toEqual([['limpio', 'rechazado']]);
+    expect(lines).toContain('🧹 Yapes pendientes limpiados al leerlos: 1');
+
+    // A fresh capture is kept and posted in its cleaned form; the outbox never holds the raw one.
+    phone.channels.emit(events, { titulo: 'Yape', texto: 'Carla\tSoto te envió un pago por S/ 7\u0085ok' });
+    await settled();
+    expect(backend.rows[1]?.body).toMatchObject({
+      nombrePagador: 'Carla Soto',
+      descripcion: 'Carla Soto te envió un pago por S/ 7\nok',
+    });
+  });
+
   it('says so when the encrypted store would open in the clear, and acknowledges nothing meanwhile', async () => {
     await logIn();
     phone.outbox.writesFail.failNext(new BaseSinCifrado());
@@ -543,7 +579,7 @@ describe('what the backend decided', () => {
 
   it('sends a simulated payment without key and without an outbox entry', async () => {
     await logIn();
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     const holder = new YapeProvider();
     await holder.simularYape(new YapePago({ monto: 5, nombrePagador: 'Prueba', fechaPago: DateTime.now() }));
 
@@ -554,7 +590,7 @@ describe('what the backend decided', () => {
 
 it('survives a restart of the holders: a new provider over the same store sends what the old one left', async () => {
   await logIn();
-  backend.next = [answers.json503];
+  backend.next = [answers.busy];
   const { settled } = listening();
   phone.channels.emit(events, notificacion('33.30'));
   await settled();
@@ -590,7 +626,7 @@ describe('backoff', () => {
 
   it('queues a capture behind an entry in its backoff without a post, and sends both in order when it is due', async () => {
     await logIn();
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     let clock = 3_000_000;
     const saved: YapePago[] = [];
     const outbox = await outboxAfterOneFailure(
@@ -601,7 +637,7 @@ describe('backoff', () => {
     const beto = new YapePago({ monto: 2, nombrePagador: 'Beto', fechaPago: DateTime.now() });
     const { id } = (await outbox.add(beto, 7n)).pendiente!;
     expect(await outbox.postInOrder(id)).toEqual({
-      fallo: expect.objectContaining({ message: 'Servicio no disponible' }),
+      fallo: expect.objectContaining({ message: 'Demasiadas solicitudes' }),
     });
     expect(posts()).toHaveLength(1);
     expect(outbox.pendientes.map((p) => [p.motivo, p.proximoIntento! - clock])).toEqual([
@@ -619,7 +655,7 @@ describe('backoff', () => {
 
   it('lets a fresh capture ask for an early try of the oldest entry, at most every 5 s, and then go behind it', async () => {
     await logIn();
-    backend.next = [answers.json503, answers.json503];
+    backend.next = [answers.busy, answers.busy];
     let clock = 4_000_000;
     const saved: YapePago[] = [];
     const outbox = await outboxAfterOneFailure(
@@ -641,7 +677,7 @@ describe('backoff', () => {
 
   it('keeps the wait of an entry that holds captures up no longer than the time since the newest of them', async () => {
     await logIn();
-    backend.next = [answers.json503, answers.json503, answers.json503, answers.json503];
+    backend.next = [answers.busy, answers.busy, answers.busy, answers.busy];
     let clock = 6_000_000;
     const outbox = await outboxAfterOneFailure(1, () => clock);
     clock += 1_000;
@@ -664,9 +700,61 @@ describe('backoff', () => {
     expect(backend.rows.map((row) => row.body.monto)).toEqual([1, 2]);
   });
 
+  it.each([
+    ['a reset', answers.reset],
+    ['a 503', answers.json503],
+  ])('tries a post cut by %s again at once, then after 1 s, and only then waits out the backoff', async (_, cut) => {
+    await logIn();
+    backend.next = [cut, cut, cut];
+    let clock = 7_000_000;
+    const outbox = await outboxAfterOneFailure(1, () => clock);
+    // The first post and its quick repeat, under one key.
+    expect(keys()).toEqual([keys()[0], keys()[0]]);
+    expect(outbox.pendientes.map((p) => [p.intentos, p.proximoIntento! - clock])).toEqual([[2, 1_000]]);
+    clock += 1_000;
+    await outbox.drain();
+    // The third failure of the episode: the backoff's first wait, the quick tries not counted in it.
+    expect(outbox.pendientes.map((p) => [p.intentos, p.proximoIntento! - clock])).toEqual([[3, 5_000]]);
+    clock += 5_000;
+    await outbox.drain();
+    expect(backend.rows).toHaveLength(1);
+    expect(posts()).toHaveLength(4);
+  });
+
+  it('caps the wait behind a failing entry at 5 s while the last success is under a minute old', async () => {
+    await logIn();
+    let clock = 8_000_000;
+    const saved: YapePago[] = [];
+    // One stored post, then the oldest fails again and again (no quick tries: the backend said
+    // it took nothing) with captures waiting behind it.
+    const outbox = await outboxAfterOneFailure(
+      1,
+      () => clock,
+      (guardado) => saved.push(guardado),
+    );
+    backend.next = Array.from({ length: 6 }, () => answers.busy);
+    const add = async (monto: number) => {
+      const pago = new YapePago({ monto, nombrePagador: 'Cola', fechaPago: DateTime.now() });
+      return outbox.postInOrder((await outbox.add(pago, 7n)).pendiente!.id);
+    };
+    await add(2);
+    await add(3);
+    const waits: number[] = [];
+    for (const step of [5_000, 10_000, 20_000, 40_000]) {
+      clock += step;
+      await outbox.drain();
+      waits.push(outbox.pendientes[0]!.proximoIntento! - clock);
+    }
+    // Within the minute after the success: 5 s each time, where the waits would have grown with
+    // the silence (10 s, 20 s…). Past it, the usual rule again.
+    expect(clock - 8_000_000).toBe(75_000);
+    expect(waits.slice(0, 3)).toEqual([5_000, 5_000, 5_000]);
+    expect(waits[3]).toBeGreaterThan(5_000);
+  });
+
   it('lets a plain drain try an entry only once its backoff has run out', async () => {
     await logIn();
-    backend.next = [answers.json503, answers.json503];
+    backend.next = [answers.busy, answers.busy];
     let clock = 1_000_000;
     const saved: YapePago[] = [];
     const outbox = await outboxAfterOneFailure(
@@ -693,7 +781,7 @@ describe('backoff', () => {
 
 it('arms one timer for the earliest backoff, which posts the entry by itself once it is due', async () => {
   await logIn();
-  backend.next = [answers.json503];
+  backend.next = [answers.busy];
   let clock = 5_000_000;
   const outbox = await outboxAfterOneFailure(3, () => clock);
 
@@ -712,7 +800,7 @@ describe('an entry that is due but cannot go now', () => {
     ['another business is logged in', async () => logIn(8n)],
   ])('leaves the outbox idle while %s, and goes with the next login', async (_case, sesion) => {
     await logIn();
-    backend.next = [answers.json503];
+    backend.next = [answers.busy];
     let clock = 2_000_000;
     const outbox = await outboxAfterOneFailure(4, () => clock);
     await sesion();

@@ -1,8 +1,10 @@
-import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
+import { clasificarFallo, puedeHaberLlegado, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
 import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
+import { idDerivado } from '../core/services/huellaDeEvento';
+import { limpiarPago } from '../core/services/limpiarPago';
 import { StorageService, type SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
@@ -25,6 +27,10 @@ export interface OutboxProviderOptions {
 
 const BASE_DELAY_MS = 5_000;
 const MAX_DELAY_MS = 10 * 60_000;
+/** The second quick try of a post that may have reached the backend comes this long after the first. */
+const QUICK_RETRY_MS = 1_000;
+/** A success this recent says the link loses replies rather than that the backend is down. */
+const RECENT_SUCCESS_MS = 60_000;
 
 /** 5 s · 2ⁿ after the n-th failed try (n from 0), ±20 % so phones do not retry in step, at most 10 min. */
 export function retryDelay(intentosFallidos: number, random: number): number {
@@ -69,8 +75,13 @@ export class OutboxProvider extends ChangeNotifier {
   private _sinBaseCifrada = false;
   /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
   private readonly unwritten = new Set<string>();
-  /** Event ids being taken right now, so a repeat that arrives meanwhile is not taken twice. */
-  private readonly taking = new Set<string>();
+  /**
+   * Event ids being taken right now, with their content hash, so that a repeat that arrives
+   * meanwhile is not taken twice.
+   */
+  private readonly taking = new Map<string, { huella: string | null; hecho: Promise<void>; fin: () => void }>();
+  /** The content hash of each entry taken in this run, for its repeats before the store has it. */
+  private readonly huellas = new Map<string, string>();
   /** When each entry was last posted in this run, for the early tries that captures ask for. */
   private readonly ultimoIntento = new Map<string, number>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
@@ -81,6 +92,10 @@ export class OutboxProvider extends ChangeNotifier {
   private nextPass: { force: boolean } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private _sinConexion = false;
+  /** When the backend last stored a post of this outbox, ms since the epoch. */
+  private ultimoExito = -Infinity;
+  /** The quick tries (at once, then after 1 s) each failing entry had since the last success. */
+  private readonly rapidos = new Map<string, number>();
   /** The session a fresh capture's caller has just read, for the next pass instead of a read of its own. */
   private sesionLeida: SesionGuardada | null = null;
   /** Durable deletes of posted entries that wait for the card to be drawn first. */
@@ -204,28 +219,59 @@ export class OutboxProvider extends ChangeNotifier {
    *
    * `eventoId`, the native event's id, becomes the entry's id, so every post of that event carries
    * one idempotency key. An event taken before (held here, or known to the store as taken) is
-   * `repetido`: nothing new is kept, and the caller only acknowledges it.
+   * `repetido`: nothing new is kept, and the caller only acknowledges it. With `huella`, the hash
+   * of the event's content, a taken id that comes with another content is no repeat but another
+   * capture: it is kept under `idDerivado`, and the caller acknowledges the original id. An id
+   * taken without a hash (by an earlier version) counts as a repeat.
    */
   async add(
     pago: YapePago,
     empresaId: bigint | null,
     conSesion = empresaId !== null,
     eventoId: string | null = null,
+    huella: string | null = null,
   ): Promise<Registro> {
     await this.loaded;
+    pago = limpiarPago(pago);
+    const registro = await this.take(pago, empresaId, conSesion, eventoId, huella);
+    if (registro !== 'otro-contenido') return registro;
+    const derivado = idDerivado(eventoId!, huella!);
+    log(`⚠ Evento ${eventoId!} repetido con otro contenido: se toma como ${derivado}`);
+    const otro = await this.take(pago, empresaId, conSesion, derivado, huella);
+    // The derived id itself taken with yet another content would take two equal hashes' halves.
+    return otro === 'otro-contenido' ? { pendiente: null, repetido: true, durable: true } : otro;
+  }
+
+  private async take(
+    pago: YapePago,
+    empresaId: bigint | null,
+    conSesion: boolean,
+    eventoId: string | null,
+    huella: string | null,
+  ): Promise<Registro | 'otro-contenido'> {
     if (eventoId !== null) {
       // Checked and claimed with no wait in between, so two deliveries arriving together are one.
-      if (this.taking.has(eventoId)) return { pendiente: null, repetido: true, durable: false };
+      const enCurso = this.taking.get(eventoId);
+      if (enCurso !== undefined) {
+        if (!otroContenido(enCurso.huella, huella)) return { pendiente: null, repetido: true, durable: false };
+        // Another content under the same id is being taken: what this one is depends on what that
+        // one leaves behind.
+        await enCurso.hecho;
+        return this.take(pago, empresaId, conSesion, eventoId, huella);
+      }
       const held = this.lista.find((p) => p.id === eventoId);
       if (held) {
+        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
         // Its first write failed: this repeat is the chance to keep it after all.
         const durable = this.unwritten.has(eventoId) ? await this.writeNew(held) : true;
         return { pendiente: held, repetido: true, durable };
       }
-      this.taking.add(eventoId);
+      let fin = () => {};
+      this.taking.set(eventoId, { huella, hecho: new Promise<void>((resolve) => (fin = resolve)), fin });
     }
     try {
       if (eventoId !== null && (await this.isTaken(eventoId))) {
+        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
         return { pendiente: null, repetido: true, durable: true };
       }
       const pendiente = new PagoPendiente({
@@ -235,6 +281,7 @@ export class OutboxProvider extends ChangeNotifier {
         capturadoEn: this.options.now(),
         motivo: conSesion ? 'nuevo' : 'sin-sesion',
       });
+      if (huella !== null) this.huellas.set(pendiente.id, huella);
       this.lista.push(pendiente);
       // Told before the write, so that screens are drawn while the store works rather than between
       // the write and the caller's post.
@@ -242,7 +289,23 @@ export class OutboxProvider extends ChangeNotifier {
       const durable = await this.writeNew(pendiente);
       return { pendiente, repetido: false, durable };
     } finally {
-      if (eventoId !== null) this.taking.delete(eventoId);
+      if (eventoId !== null) {
+        this.taking.get(eventoId)?.fin();
+        this.taking.delete(eventoId);
+      }
+    }
+  }
+
+  /** The content hash an id was taken with: this run's, else the store's; null when none is known. */
+  private async huellaDe(id: string): Promise<string | null> {
+    const propia = this.huellas.get(id);
+    if (propia !== undefined) return propia;
+    try {
+      return await this.platformServices().outbox.huella(id);
+    } catch (error) {
+      // Unknown: the id counts as a repeat, as it did before hashes were kept.
+      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
+      return null;
     }
   }
 
@@ -267,7 +330,10 @@ export class OutboxProvider extends ChangeNotifier {
   private async writeNew(pendiente: PagoPendiente): Promise<boolean> {
     this.escribiendo.add(pendiente.id);
     try {
-      const dropped = await this.platformServices().outbox.add(pendiente.toEntry());
+      const dropped = await this.platformServices().outbox.add(
+        pendiente.toEntry(),
+        this.huellas.get(pendiente.id) ?? null,
+      );
       this.escribiendo.delete(pendiente.id);
       this.unwritten.delete(pendiente.id);
       this._sinBaseCifrada = false;
@@ -427,10 +493,14 @@ export class OutboxProvider extends ChangeNotifier {
     try {
       const { entries, unreadable } = await this.platformServices().outbox.read();
       const leidos: PagoPendiente[] = [];
+      const limpiados: PagoPendiente[] = [];
       let ilegibles = unreadable;
       for (const entry of entries) {
         try {
-          leidos.push(PagoPendiente.fromEntry(entry));
+          const leido = PagoPendiente.fromEntry(entry);
+          const limpio = this.limpiado(leido);
+          leidos.push(limpio);
+          if (limpio !== leido) limpiados.push(limpio);
         } catch (error) {
           // Left in the store untouched: a later version may read it. Never deleted here.
           ilegibles += 1;
@@ -444,6 +514,10 @@ export class OutboxProvider extends ChangeNotifier {
       }
       // An entry the previous run was posting when it stopped gets a try like a fresh one.
       this.lista = leidos;
+      if (limpiados.length > 0) {
+        log(`🧹 Yapes pendientes limpiados al leerlos: ${limpiados.length}`);
+        for (const p of limpiados) await this.replace(p);
+      }
       if (leidos.length > 0) {
         log(`📦 Yapes pendientes de envío: ${leidos.length}`);
         this.notifyListeners();
@@ -452,6 +526,22 @@ export class OutboxProvider extends ChangeNotifier {
     } catch (error) {
       log(`⚠ No se pudo leer la cola de envío: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * An entry kept before captures were cleaned, in its cleaned form. One the backend refused is
+   * tried once more when that changed anything: it may have been refused for what was cleaned.
+   */
+  private limpiado(p: PagoPendiente): PagoPendiente {
+    const pago = limpiarPago(p.pago);
+    if (pago === p.pago) return p;
+    const rechazado = p.motivo === 'rechazado';
+    return new PagoPendiente({
+      ...p,
+      pago,
+      motivo: rechazado ? 'sin-conexion' : p.motivo,
+      proximoIntento: rechazado ? this.options.now() : p.proximoIntento,
+    });
   }
 
   /**
@@ -507,26 +597,19 @@ export class OutboxProvider extends ChangeNotifier {
         return;
       }
       tried.add(siguiente.id);
-      this.inFlight.add(siguiente.id);
-      this.ultimoIntento.set(siguiente.id, this.options.now());
       const espera = this.waiting.get(siguiente.id);
-      let resultado: ResultadoEnvio;
-      try {
-        // Entries captured with no business ever known go to the first business that logs in.
-        if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
-        if (espera === undefined) {
-          log(
-            `📤 Reenviando yape pendiente: monto=${logValue(siguiente.pago.monto)} intento=${siguiente.intentos + 1}`,
-          );
-        }
-        resultado = { guardado: await this.options.enviar(siguiente.pago, token, siguiente.id) };
-      } catch (fallo) {
-        resultado = { fallo };
-      } finally {
-        this.inFlight.delete(siguiente.id);
-      }
+      // Entries captured with no business ever known go to the first business that logs in.
+      if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
       // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
-      await this.apply(siguiente.id, resultado, !force && !this.isOverdue(siguiente));
+      const early = !force && !this.isOverdue(siguiente);
+      let resultado = await this.post(siguiente, token, espera === undefined);
+      // A post that may have reached the backend goes again at once, once: on a lossy link the
+      // reply is what got lost, and under its key the repeat is harmless. Its caller hears how
+      // the second one ended.
+      if (await this.apply(siguiente.id, resultado, early)) {
+        resultado = await this.post(siguiente, token, espera === undefined);
+        await this.apply(siguiente.id, resultado);
+      }
       if (espera !== undefined) {
         this.waiting.delete(siguiente.id);
         espera(resultado);
@@ -573,34 +656,56 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
-  /** Turns a post's end into the entry's new state, in memory first, then in the store. */
-  private async apply(id: string, resultado: ResultadoEnvio, early = false): Promise<void> {
+  /** One post of an entry, never rejecting: how it ended. */
+  private async post(pendiente: PagoPendiente, token: string, reenvio: boolean): Promise<ResultadoEnvio> {
+    this.inFlight.add(pendiente.id);
+    this.ultimoIntento.set(pendiente.id, this.options.now());
+    try {
+      if (reenvio) {
+        const intento = (this.lista.find((p) => p.id === pendiente.id) ?? pendiente).intentos + 1;
+        log(`📤 Reenviando yape pendiente: monto=${logValue(pendiente.pago.monto)} intento=${intento}`);
+      }
+      return { guardado: await this.options.enviar(pendiente.pago, token, pendiente.id) };
+    } catch (fallo) {
+      return { fallo };
+    } finally {
+      this.inFlight.delete(pendiente.id);
+    }
+  }
+
+  /**
+   * Turns a post's end into the entry's new state, in memory first, then in the store. True when
+   * the entry is to be posted again at once (see `esperaTras`).
+   */
+  private async apply(id: string, resultado: ResultadoEnvio, early = false): Promise<boolean> {
     const actual = this.lista.find((p) => p.id === id);
-    if (!actual) return;
+    if (!actual) return false;
     if ('guardado' in resultado) {
-      this._sinConexion = false;
+      this.respondio();
       this.removeAfterDraw(id);
-      return;
+      return false;
     }
     const clase = clasificarFallo(resultado.fallo);
     this._sinConexion = clase === 'reintentar';
     if (clase === 'guardado') {
+      this.respondio();
       await this.remove(id);
-      return;
+      return false;
     }
     const intentos = actual.intentos + 1;
     const ultimoFallo = textoDelFallo(resultado.fallo);
     if (clase === 'reintentar' && early && actual.motivo === 'sin-conexion') {
       await this.replace(actual.with({ ultimoFallo }));
-      return;
+      return false;
     }
+    const espera = clase === 'reintentar' ? this.esperaTras(actual, intentos, resultado.fallo) : 0;
     const siguiente =
       clase === 'reintentar'
         ? actual.with({
             intentos,
             ultimoFallo,
             motivo: 'sin-conexion',
-            proximoIntento: this.options.now() + this.esperaTras(actual, intentos),
+            proximoIntento: this.options.now() + espera,
           })
         : actual.with({
             intentos,
@@ -609,20 +714,44 @@ export class OutboxProvider extends ChangeNotifier {
             proximoIntento: null,
           });
     await this.replace(siguiente);
-    if (clase === 'reintentar') this.schedule();
+    if (clase !== 'reintentar') return false;
+    if (espera === 0) return true;
+    this.schedule();
+    return false;
+  }
+
+  /** A post was stored: the link works, and its next failure starts the quick tries afresh. */
+  private respondio(): void {
+    this._sinConexion = false;
+    this.ultimoExito = this.options.now();
+    this.rapidos.clear();
   }
 
   /**
-   * The wait after `actual`'s `intentos`-th failed try: `retryDelay`, unless newer captures of its
-   * business wait behind it. This one post then holds them all up, so it is tried again no later
-   * than it has been since the newest of them was captured (and never sooner than the first
-   * delay): while payments keep coming, the backend is asked about every 5 s, with this one post
-   * only, and they flow again soon after it is back; once they stop, the waits grow again with the
-   * silence, up to the usual backoff.
+   * The wait after `actual`'s `intentos`-th failed try, ended by `fallo`. A failure that may have
+   * reached the backend (see `puedeHaberLlegado`) is tried again at once (a wait of 0), then after
+   * `QUICK_RETRY_MS`, and only then waits out the backoff, from its first step: on a lossy link
+   * most failures are a lost reply, and the key makes the repeat harmless.
+   *
+   * Otherwise `retryDelay`, unless newer captures of its business wait behind it. This one post
+   * then holds them all up, so it is tried again no later than it has been since the newest of
+   * them was captured (and never sooner than the first delay): while payments keep coming, the
+   * backend is asked about every 5 s, with this one post only, and they flow again soon after it
+   * is back; once they stop, the waits grow again with the silence, up to the usual backoff. And
+   * while the backend stored a post less than `RECENT_SUCCESS_MS` ago, the link is lossy rather
+   * than down: the wait of the entries held up is at most `BASE_DELAY_MS`.
    */
-  private esperaTras(actual: PagoPendiente, intentos: number): number {
+  private esperaTras(actual: PagoPendiente, intentos: number, fallo: unknown): number {
+    if (puedeHaberLlegado(fallo)) {
+      const rapidos = this.rapidos.get(actual.id) ?? 0;
+      if (rapidos < 2) {
+        this.rapidos.set(actual.id, rapidos + 1);
+        return rapidos === 0 ? 0 : QUICK_RETRY_MS;
+      }
+    }
     const random = this.options.random();
-    const usual = retryDelay(intentos, random);
+    // The quick tries are not steps of the backoff: after them it starts at its first wait.
+    const usual = retryDelay(Math.max(1, intentos - (this.rapidos.get(actual.id) ?? 0)), random);
     let newest: number | null = null;
     for (const p of this.lista.slice(this.lista.indexOf(actual) + 1)) {
       if ((p.motivo === 'nuevo' || p.motivo === 'sin-conexion') && esDe(p, actual.empresaId)) {
@@ -630,10 +759,13 @@ export class OutboxProvider extends ChangeNotifier {
       }
     }
     if (newest === null) return usual;
-    const silence = this.options.now() - newest;
+    const now = this.options.now();
+    const silence = now - newest;
     // A clock set back since that capture says nothing of how long it has been: the usual wait.
     if (silence < 0) return usual;
-    return Math.min(usual, Math.max(retryDelay(1, random), silence));
+    const wait = Math.min(usual, Math.max(retryDelay(1, random), silence));
+    const sinceSuccess = now - this.ultimoExito;
+    return sinceSuccess >= 0 && sinceSuccess < RECENT_SUCCESS_MS ? Math.min(wait, BASE_DELAY_MS) : wait;
   }
 
   private async replace(pendiente: PagoPendiente): Promise<void> {
@@ -654,8 +786,10 @@ export class OutboxProvider extends ChangeNotifier {
   /** Out of the list and its counts in memory, at once. */
   private forget(id: string): void {
     this.lista = this.lista.filter((p) => p.id !== id);
+    if (!this.unwritten.has(id)) this.huellas.delete(id);
     this.unwritten.delete(id);
     this.ultimoIntento.delete(id);
+    this.rapidos.delete(id);
     this.notifyListeners();
   }
 
@@ -708,6 +842,11 @@ export class OutboxProvider extends ChangeNotifier {
     // In Node (tests, scripts) a pending retry must not keep the process alive.
     (this.timer as { unref?: () => void }).unref?.();
   }
+}
+
+/** Both hashes known and different: the same event id came with another content. */
+function otroContenido(previa: string | null, huella: string | null): boolean {
+  return previa !== null && huella !== null && previa !== huella;
 }
 
 /** After the frame that follows (the browser, Android), or the next turn where there are none (Node). */

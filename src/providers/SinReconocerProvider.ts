@@ -1,28 +1,48 @@
 import { describeError } from '../core/http/errors';
 import { platform, type PlatformServices } from '../core/platform/registry';
-import type { AvisoSinReconocer } from '../core/platform/unrecognized/types';
+import type { AvisoSinReconocer, PerdidosSinReconocer } from '../core/platform/unrecognized/types';
+import { huellaDeEvento } from '../core/services/huellaDeEvento';
 import { nombreHallado, parsearNotificacion } from '../core/services/parsearNotificacion';
+import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log } from '../core/utils/log';
 import type { YapePago } from '../data/models/YapePago';
 
 /**
- * Takes a payment found by reading a kept notification again, under the notification's event id;
- * resolves to true once it is durably in the outbox (or was taken there before).
+ * Takes a payment found by reading a kept notification again, under the notification's event id,
+ * whether its payer was named by a pattern, the hash of its content (`huellaDeEvento`) and the
+ * business it belongs to; resolves to true once it is durably in the outbox (or was taken there
+ * before).
  */
-export type TomarPago = (pago: YapePago, eventoId: string, conNombre: boolean) => Promise<boolean>;
+export type TomarPago = (
+  pago: YapePago,
+  eventoId: string,
+  conNombre: boolean,
+  huella: string,
+  empresaId: bigint | null,
+) => Promise<boolean>;
 
 /** What "Volver a leer" came to. */
 export type ResultadoRelectura = 'enviado' | 'sin-pago' | 'fallo';
 
 /**
+ * Whether a notification is shown to a session of `empresaId`: its own business's, or one kept
+ * with no business known, as the outbox does with its entries.
+ */
+function esDe(aviso: { empresaId: bigint | null }, empresaId: bigint | null): boolean {
+  return aviso.empresaId === null || aviso.empresaId === empresaId;
+}
+
+/**
  * The wallet notifications that the parser did not recognise, kept on the phone so that nothing
  * is lost to a change of the wallet's wording: each can be read again after an update, copied, or
- * discarded. Logs carry only counts and packages, never the texts.
+ * discarded. Each belongs to one business, and only that business's session sees its texts.
+ * Logs carry only counts and packages, never the texts.
  */
 export class SinReconocerProvider extends ChangeNotifier {
   private services: PlatformServices | undefined;
   private lista: AvisoSinReconocer[] = [];
+  private perdidos: PerdidosSinReconocer[] = [];
   private descartados = 0;
   private readonly listo: Promise<void>;
 
@@ -31,7 +51,7 @@ export class SinReconocerProvider extends ChangeNotifier {
     this.listo = this.cargar();
   }
 
-  /** A new frozen copy, oldest first, at each read. */
+  /** A new frozen copy, oldest first, at each read: every business's. */
   get avisos(): readonly AvisoSinReconocer[] {
     return Object.freeze([...this.lista]);
   }
@@ -51,6 +71,39 @@ export class SinReconocerProvider extends ChangeNotifier {
     return this.descartados;
   }
 
+  /** The notifications a session of `empresaId` sees, oldest first. */
+  avisosDe(empresaId: bigint | null): readonly AvisoSinReconocer[] {
+    return Object.freeze(this.lista.filter((a) => esDe(a, empresaId)));
+  }
+
+  /** `empresaId`'s unrecognised ones, summaries included. */
+  cantidadDe(empresaId: bigint | null): number {
+    let n = 0;
+    for (const a of this.lista) if (a.filtro !== 'sin-monto' && esDe(a, empresaId)) n += 1;
+    return n;
+  }
+
+  /** `empresaId`'s notices without «S/», listed apart. */
+  sinMontoDe(empresaId: bigint | null): number {
+    let n = 0;
+    for (const a of this.lista) if (a.filtro === 'sin-monto' && esDe(a, empresaId)) n += 1;
+    return n;
+  }
+
+  /** Those of other businesses, of both kinds: counted for the session, never shown to it. */
+  cantidadDeOtraEmpresa(empresaId: bigint | null): number {
+    let n = 0;
+    for (const a of this.lista) if (!esDe(a, empresaId)) n += 1;
+    return n;
+  }
+
+  /** How many of `empresaId`'s were dropped for room since they were kept. */
+  perdidosDe(empresaId: bigint | null): number {
+    let n = 0;
+    for (const p of this.perdidos) if (esDe(p, empresaId)) n += p.cantidad;
+    return n;
+  }
+
   whenLoaded(): Promise<void> {
     return this.listo;
   }
@@ -58,15 +111,19 @@ export class SinReconocerProvider extends ChangeNotifier {
   /** Keeps one notification; resolves to whether it is durably kept (only then may it be acknowledged). */
   async guardar(aviso: AvisoSinReconocer): Promise<boolean> {
     await this.listo;
+    let dropped: number;
     try {
-      await this.plataforma().unrecognized.add(aviso);
+      dropped = await this.plataforma().unrecognized.add(aviso);
     } catch (error) {
       log(`⚠ No se pudo guardar un aviso sin reconocer (paquete=${aviso.paquete ?? '?'}): ${describeError(error)}`);
       return false;
     }
-    if (!this.lista.some((a) => a.id === aviso.id)) {
-      this.lista = [...this.lista, aviso];
+    if (dropped > 0) {
+      log(`⚠ Avisos sin reconocer que ya no se guardan: ${dropped} más, por el límite del teléfono`);
       await this.recargar();
+    } else if (!this.lista.some((a) => a.id === aviso.id)) {
+      this.lista = [...this.lista, aviso];
+      this.notifyListeners();
     }
     log(`⚠ Avisos sin reconocer: ${this.lista.length} (último de ${aviso.paquete ?? '?'})`);
     return true;
@@ -74,8 +131,8 @@ export class SinReconocerProvider extends ChangeNotifier {
 
   /**
    * Runs the parser again on a kept notification, for after an update of the app. A payment found
-   * goes to the outbox like any capture, under the notification's id, and the entry is removed
-   * once the outbox holds it: a second tap finds nothing to send.
+   * goes to the outbox like any capture, under the notification's id and its own business, and
+   * the entry is removed once the outbox holds it: a second tap finds nothing to send.
    */
   async volverALeer(id: string): Promise<ResultadoRelectura> {
     await this.listo;
@@ -93,7 +150,13 @@ export class SinReconocerProvider extends ChangeNotifier {
     }
     let tomado: boolean;
     try {
-      tomado = await this.tomar(pago, id, nombreHallado(aviso.titulo, aviso.texto));
+      tomado = await this.tomar(
+        pago,
+        id,
+        nombreHallado(aviso.titulo, aviso.texto),
+        huellaDeEvento(aviso.titulo, aviso.texto, aviso.postTime),
+        aviso.empresaId,
+      );
     } catch (error) {
       log(`❌ No se pudo tomar el pago releído: ${describeError(error)}`);
       return 'fallo';
@@ -121,14 +184,37 @@ export class SinReconocerProvider extends ChangeNotifier {
 
   private async cargar(): Promise<void> {
     await this.recargar();
+    await this.adoptarSinEmpresa();
     if (this.lista.length > 0) log(`⚠ Avisos sin reconocer: ${this.lista.length}`);
+    const perdidos = this.perdidos.reduce((n, p) => n + p.cantidad, 0);
+    if (perdidos > 0) log(`⚠ Avisos sin reconocer que ya no se guardan: ${perdidos}`);
   }
 
-  /** The store's list, which also dropped the oldest past its bound. */
+  /**
+   * Notifications kept by a version that recorded no business belong to the phone's last known
+   * one, as a capture with nobody logged in does; without one known they stay for whoever logs
+   * in first.
+   */
+  private async adoptarSinEmpresa(): Promise<void> {
+    if (!this.lista.some((a) => a.empresaId === null) && !this.perdidos.some((p) => p.empresaId === null)) return;
+    try {
+      const ultima = await StorageService.getUltimaEmpresaId();
+      if (ultima === null) return;
+      await this.plataforma().unrecognized.adoptar(ultima);
+      log('ℹ Avisos sin reconocer sin empresa: asignados a la última empresa');
+    } catch (error) {
+      log(`⚠ No se pudo asignar empresa a los avisos sin reconocer: ${describeError(error)}`);
+      return;
+    }
+    await this.recargar();
+  }
+
+  /** The store's list and counts, after it dropped the oldest past its bound. */
   private async recargar(): Promise<void> {
     try {
       const store = this.plataforma().unrecognized;
       this.lista = await store.list();
+      this.perdidos = await store.perdidos();
       this.descartados = await store.filtroDescartados();
     } catch (error) {
       log(`⚠ No se pudo leer los avisos sin reconocer: ${describeError(error)}`);

@@ -1,7 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
 import { bridgeContract, type EstadoPuente } from '../core/platform/channels/bridgeContract';
+import { installPlatform } from '../core/platform/registry';
 import type { MemoryPlatform } from '../core/platform/testing';
+import { MemoryUnrecognizedStore } from '../core/platform/unrecognized/memory';
+import { AuthService } from '../core/services/AuthService';
+import { huellaDeEvento, idDerivado } from '../core/services/huellaDeEvento';
 import { StorageService } from '../core/services/StorageService';
 import { reply, type ReceivedRequest } from '../core/testing/localServer';
 import { trackNuevoYapeRuns } from '../core/testing/nuevoYapeRuns';
@@ -88,7 +92,7 @@ describe('the hand-over from the native side', () => {
   it('does not acknowledge when the outbox write fails, and takes the event on its next delivery', async () => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     const settled = listening(holder);
     phone.outbox.writesFail.failNext();
     phone.channels.emit(eventChannel, evento(ID));
@@ -112,7 +116,7 @@ describe('the hand-over from the native side', () => {
   ])('takes one native id delivered twice once: one entry and one post (%s)', async (_, postedFirst) => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();
-    if (!postedFirst) onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    if (!postedFirst) onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
     await settled();
@@ -130,7 +134,7 @@ describe('the hand-over from the native side', () => {
   it('counts a capture as waiting only once its entry is durable, "Guardando…" until then', async () => {
     const holder = new YapeProvider();
     await holder.pendientes.whenLoaded();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     let commit: (() => void) | null = null;
     const add = phone.outbox.add.bind(phone.outbox);
     phone.outbox.add = async (entry) => {
@@ -192,6 +196,124 @@ describe('the hand-over from the native side', () => {
     await settled();
     expect(holder.error).toBeNull();
     expect(holder.pendientes.cantidad).toBe(0);
+  });
+
+  // The event's post time, 1700000000000, is 2023-11-14T22:13:20Z.
+  const guardado = (changes: Record<string, unknown>) => ({
+    id: 40,
+    monto: 25.5,
+    nombrePagador: 'Otro nombre',
+    numeroOperacion: '482',
+    fechaPago: '2023-11-14T22:13:20.999Z',
+    empresa: 'Bodega',
+    empresaId: 7,
+    ...changes,
+  });
+  it.each<[string, unknown, 'guardado' | 'rechazado']>([
+    ['its own payment (the name aside), dated in UTC within the second', guardado({}), 'guardado'],
+    ['its own payment dated without a zone, on the phone clock', guardado({ fechaPago: 'LOCAL' }), 'guardado'],
+    ['another amount', guardado({ monto: 25.51 }), 'rechazado'],
+    ['another operation number', guardado({ numeroOperacion: '483' }), 'rechazado'],
+    ['no operation number where this one has one', guardado({ numeroOperacion: null }), 'rechazado'],
+    ['another second', guardado({ fechaPago: '2023-11-14T22:13:21Z' }), 'rechazado'],
+    ['something that is not a payment', { motivo: 'otro' }, 'guardado'],
+  ])('judges a 409 that sends back the stored payment: %s', async (_, data, expected) => {
+    const local = new Date(1_700_000_000_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const localText = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:${pad(local.getMinutes())}:20.5`;
+    const body =
+      typeof data === 'object' && data !== null && (data as { fechaPago?: unknown }).fechaPago === 'LOCAL'
+        ? { ...data, fechaPago: localText }
+        : data;
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    onPost = (res) => reply(res, 409, { success: false, message: 'La Idempotency-Key ya se usó', data: body });
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID));
+    await settled();
+    if (expected === 'guardado') {
+      expect(holder.pendientes.cantidad).toBe(0);
+      expect(holder.error).toBeNull();
+    } else {
+      // Kept, refused, for the owner to see and decide: the backend holds another payment.
+      expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.ultimoFallo])).toEqual([
+        ['rechazado', 'El servidor ya tiene otro pago con esta clave'],
+      ]);
+      expect(holder.error).toBe('Error al guardar yape: Exception: El servidor ya tiene otro pago con esta clave');
+    }
+    expect(acks()).toEqual([ID]);
+  });
+});
+
+describe('an event id that comes again with another content', () => {
+  const keys = () => posts().map((p) => p.headers['idempotency-key']);
+
+  it('is another capture under a derived id, acknowledged under its own, whose repeats stay repeats', async () => {
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID, '482'));
+    await settled();
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    await settled();
+    // Its own repeat, and the first one's: nothing more is posted.
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    phone.channels.emit(eventChannel, evento(ID, '482'));
+    await settled();
+    await settleCalls();
+    const derivado = idDerivado(ID, huellaDeEvento('Yape', evento(ID, '777').texto, '1700000000000'));
+    expect(derivado).toMatch(/^3f1c2d4e-0000-4000-8000-000000000001~[0-9a-f]{16}$/);
+    expect(keys()).toEqual([ID, derivado]);
+    expect(stored).toBe(2);
+    expect(acks()).toEqual([ID, ID, ID, ID]);
+    expect(bed.lines).toContain(`⚠ Evento ${ID} repetido con otro contenido: se toma como ${derivado}`);
+  });
+
+  it('also after the first was posted and removed, and across a restart', async () => {
+    const first = new YapeProvider();
+    await first.pendientes.whenLoaded();
+    const settled = listening(first);
+    phone.channels.emit(eventChannel, evento(ID, '482'));
+    await settled();
+    await first.pendientes.whenDeleted();
+    expect(await phone.outbox.list()).toEqual([]);
+    const again = new YapeProvider();
+    await again.pendientes.whenLoaded();
+    const settledAgain = listening(again);
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    await settledAgain();
+    expect(stored).toBe(2);
+    expect(keys()[1]).toMatch(/~[0-9a-f]{16}$/);
+  });
+
+  it('counts as a repeat when the id was taken by a version that kept no hash', async () => {
+    await phone.outbox.add({
+      id: ID,
+      pago: '{}',
+      empresaId: 7n,
+      capturadoEn: 1,
+      intentos: 0,
+      proximoIntento: null,
+      motivo: 'nuevo',
+      ultimoFallo: null,
+    });
+    await phone.outbox.remove(ID);
+    const holder = new YapeProvider();
+    await holder.pendientes.whenLoaded();
+    const settled = listening(holder);
+    phone.channels.emit(eventChannel, evento(ID, '777'));
+    await settled();
+    expect(posts()).toEqual([]);
+  });
+
+  it('keeps a derived id within 200 visible characters when the id is long', () => {
+    const huella = huellaDeEvento('t', 'x', null);
+    const justo = 'a'.repeat(183);
+    expect(idDerivado(justo, huella)).toBe(`${justo}~${huella.slice(0, 16)}`);
+    const largo = idDerivado('b'.repeat(200), huella);
+    expect(largo).toMatch(/^[0-9a-f]{32}~[0-9a-f]{16}$/);
+    expect(idDerivado('b'.repeat(200), huella)).toBe(largo);
+    expect(idDerivado(justo, huella).length).toBe(200);
   });
 });
 
@@ -320,6 +442,7 @@ describe('wallet notifications the parser misses', () => {
     paquete: 'com.bcp.innovacxion.yapeapp',
     postTime: '1700000000000',
   };
+  const cambiadoAviso = () => ({ ...cambiado, postTime: 1_700_000_000_000, vistoEn: 1, empresaId: 7n });
 
   it('keeps one with the soles mark, acknowledging it only once kept', async () => {
     const holder = new YapeProvider();
@@ -343,6 +466,7 @@ describe('wallet notifications the parser misses', () => {
         paquete: cambiado.paquete,
         postTime: 1_700_000_000_000,
         vistoEn: expect.any(Number),
+        empresaId: 7n,
       },
     ]);
     expect(holder.sinReconocer.cantidad).toBe(1);
@@ -400,6 +524,7 @@ describe('wallet notifications the parser misses', () => {
       paquete: 'com.bcp.innovacxion.yapeapp',
       postTime: 1_700_000_000_000,
       vistoEn: 1_700_000_000_100,
+      empresaId: 7n,
     });
     await phone.unrecognized.add({ ...(await phone.unrecognized.list())[0]!, id: 'e-otro', texto: 'Sin monto S/ x' });
     const holder = new YapeProvider();
@@ -416,6 +541,78 @@ describe('wallet notifications the parser misses', () => {
     expect(holder.sinReconocer.cantidad).toBe(0);
   });
 
+  it('keeps each under the business the phone belongs to, and shows a session only its own', async () => {
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    const llega = async (id: string) => {
+      phone.channels.emit(eventChannel, { ...cambiado, id });
+      await until(() => holder.sinReconocer.avisos.some((a) => a.id === id));
+    };
+    await llega('de-7');
+    // Logged out: still the last session's business, as a captured payment would be.
+    await new AuthService().logout();
+    await llega('tras-salir');
+    await StorageService.saveToken(TOKEN);
+    await StorageService.saveEmpresaId(8n);
+    await llega('de-8');
+    const s = holder.sinReconocer;
+    expect(s.avisos.map((a) => [a.id, a.empresaId])).toEqual([
+      ['de-7', 7n],
+      ['tras-salir', 7n],
+      ['de-8', 8n],
+    ]);
+    expect([s.avisosDe(8n).map((a) => a.id), s.cantidadDe(8n), s.cantidadDeOtraEmpresa(8n)]).toEqual([['de-8'], 1, 2]);
+    expect([s.cantidadDe(7n), s.cantidadDeOtraEmpresa(7n)]).toEqual([2, 1]);
+  });
+
+  it('"Volver a leer" keeps the payment under the notification\'s own business, for its login', async () => {
+    await phone.unrecognized.add({
+      id: 'de-otra',
+      titulo: 'Yape',
+      texto: 'Ana Ruiz te envió un pago por S/ 12.00. Cód. de seguridad: 555',
+      paquete: null,
+      postTime: null,
+      vistoEn: 1,
+      empresaId: 3n,
+    });
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    expect(await holder.sinReconocer.volverALeer('de-otra')).toBe('enviado');
+    expect(holder.pendientes.pendientes.map((p) => [p.id, p.empresaId, p.motivo])).toEqual([
+      ['de-otra', 3n, 'sin-sesion'],
+    ]);
+    expect(posts()).toEqual([]);
+  });
+
+  it('gives what an earlier version kept without a business to the last one known, once loaded', async () => {
+    await phone.unrecognized.add({ ...cambiadoAviso(), id: 'viejo', empresaId: null });
+    const holder = new YapeProvider();
+    await holder.sinReconocer.whenLoaded();
+    expect(holder.sinReconocer.avisos.map((a) => a.empresaId)).toEqual([7n]);
+    expect((await phone.unrecognized.list()).map((a) => a.empresaId)).toEqual([7n]);
+  });
+
+  it('counts, per business, those dropped for room, and logs how many', async () => {
+    const store = new MemoryUnrecognizedStore(2);
+    installPlatform({ ...phone, unrecognized: store });
+    const holder = new YapeProvider();
+    holder.iniciarEscucha();
+    for (const id of ['a', 'b', 'c', 'd']) {
+      phone.channels.emit(eventChannel, { ...cambiado, id });
+      await until(() => holder.sinReconocer.avisos.some((a) => a.id === id));
+    }
+    expect(holder.sinReconocer.avisos.map((a) => a.id)).toEqual(['c', 'd']);
+    expect([holder.sinReconocer.perdidosDe(7n), holder.sinReconocer.perdidosDe(8n)]).toEqual([2, 0]);
+    expect(bed.lines.filter((l) => l.includes('ya no se guardan'))).toEqual([
+      '⚠ Avisos sin reconocer que ya no se guardan: 1 más, por el límite del teléfono',
+      '⚠ Avisos sin reconocer que ya no se guardan: 1 más, por el límite del teléfono',
+    ]);
+    // Kept in the store: a new start still counts them.
+    const again = new YapeProvider();
+    await again.sinReconocer.whenLoaded();
+    expect(again.sinReconocer.perdidosDe(7n)).toBe(2);
+  });
+
   it('keeps the entry when the outbox cannot take the payment found', async () => {
     await phone.unrecognized.add({
       id: 'e-viejo',
@@ -424,13 +621,19 @@ describe('wallet notifications the parser misses', () => {
       paquete: null,
       postTime: null,
       vistoEn: 1,
+      empresaId: 7n,
     });
     const holder = new YapeProvider();
     await holder.sinReconocer.whenLoaded();
     await holder.pendientes.whenLoaded();
     phone.outbox.writesFail.failNext();
-    onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
+    onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     expect(await holder.sinReconocer.volverALeer('e-viejo')).toBe('fallo');
     expect(holder.sinReconocer.cantidad).toBe(1);
   });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}

@@ -1,8 +1,10 @@
-import { clasificarFallo } from '../core/http/clasificarFallo';
+import { clasificarFallo, claveYaUsada } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
+import { EntrePestanas } from '../core/services/EntrePestanas';
 import { FinDeSesion } from '../core/services/FinDeSesion';
+import { idDerivado } from '../core/services/huellaDeEvento';
 import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
@@ -75,6 +77,15 @@ async function ultimaEmpresa(): Promise<bigint | null> {
   }
 }
 
+/** Whose phone it is now: the session's business, else the last session's. */
+async function empresaDelTelefono(): Promise<bigint | null> {
+  try {
+    return (await StorageService.getSesion()).empresaId ?? (await ultimaEmpresa());
+  } catch {
+    return ultimaEmpresa();
+  }
+}
+
 /**
  * The payment side's state: the list and summary the dashboard shows, listening and permission
  * status, and the text of the last failure. Every operation catches its own failures.
@@ -99,6 +110,11 @@ export class YapeProvider extends ChangeNotifier {
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
   private _resumenPendiente = false;
+  /**
+   * Ids of the payments drawn because another tab stored them: this tab's own post of the same
+   * capture (both tabs take each event) then finds it drawn and counted already.
+   */
+  private readonly deOtraPestana = new Set<bigint>();
   /** The backend's list was taken in this session: a kept list read from now on is dropped. */
   private listaAceptada = false;
   /** Grows whenever the kept list on screen gives way: a read of its pages still running stops. */
@@ -149,6 +165,9 @@ export class YapeProvider extends ChangeNotifier {
   constructor() {
     super();
     FinDeSesion.escuchar(() => this.olvidarLista());
+    EntrePestanas.escuchar((aviso) => {
+      if (aviso.tipo === 'pago') void this.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
+    });
     // A save's failure is stale once every waiting payment has been stored (or discarded).
     let habia = 0;
     this.pendientes.addListener(() => {
@@ -174,9 +193,10 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
-  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre) => {
-    await this.guardar(pago, true, eventoId, conNombre);
-    return this.pendientes.wasTaken(eventoId);
+  readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre, huella, empresaId) => {
+    await this.guardar(pago, true, eventoId, conNombre, huella, empresaId);
+    // Taken under a derived id when the event's id was taken before with another content.
+    return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
   });
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
@@ -441,8 +461,14 @@ export class YapeProvider extends ChangeNotifier {
       }
       if (pedido !== null) {
         const recibidos = await this.leerPorPartes(pedido, sesion);
-        // Logged out meanwhile: this list is the old session's, not for whoever logs in next.
-        if (sesion !== this.sesion) return;
+        // Logged out meanwhile (here or in another tab): this list is the old session's, not for
+        // whoever logs in next; it is neither shown nor kept.
+        if (sesion !== this.sesion) {
+          if (pedido.empresaId !== null) {
+            log(`⚠ Lista no guardada: la sesión ya no es de la empresa ${pedido.empresaId}`);
+          }
+          return;
+        }
         this.lista = [...recibidos];
         this.listaAceptada = true;
         this.dejarListaGuardada();
@@ -558,12 +584,13 @@ export class YapeProvider extends ChangeNotifier {
   /** Renews the payment callback on every call; the event subscription opens only once. */
   iniciarEscucha(): void {
     log(`👂 iniciarEscucha() — escuchando=${logValue(this._escuchando)}`);
-    NotificationService.onNuevoYape = async (pago, eventoId, conNombre) => {
+    NotificationService.onNuevoYape = async (pago, eventoId, conNombre, huella) => {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
-      await this.procesarNuevoYape(pago, eventoId, conNombre);
+      await this.procesarNuevoYape(pago, eventoId, conNombre, huella);
     };
     NotificationService.onEstado = (estado) => this.recibirEstado(estado);
-    NotificationService.onSinReconocer = (aviso) => this.sinReconocer.guardar(aviso);
+    NotificationService.onSinReconocer = async (aviso) =>
+      this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() });
     NotificationService.onFin = () => {
       this.escuchaTerminada = true;
       this.notifyListeners();
@@ -607,11 +634,17 @@ export class YapeProvider extends ChangeNotifier {
    * Resolves to true only when the backend stored it; false when it was dropped for lack of a
    * session (nothing changes), failed (`error` is set) or was a repeat of an event already taken.
    * `eventoId` is acknowledged to the native side once the outbox entry is durable, never before;
-   * the payment is announced then too, with the payer's name only when `conNombre`.
+   * the payment is announced then too, with the payer's name only when `conNombre`. `huella`, the
+   * hash of the event's content, tells a repeat from a reused id (see the outbox's `add`).
    * Never rejects.
    */
-  async procesarNuevoYape(pago: YapePago, eventoId: string | null = null, conNombre = true): Promise<boolean> {
-    return (await this.guardar(pago, true, eventoId, conNombre)) === 'guardado';
+  async procesarNuevoYape(
+    pago: YapePago,
+    eventoId: string | null = null,
+    conNombre = true,
+    huella: string | null = null,
+  ): Promise<boolean> {
+    return (await this.guardar(pago, true, eventoId, conNombre, huella)) === 'guardado';
   }
 
   /**
@@ -639,6 +672,8 @@ export class YapeProvider extends ChangeNotifier {
     enCola: boolean,
     eventoId: string | null = null,
     conNombre = true,
+    huella: string | null = null,
+    duenaDelAviso: bigint | null = null,
   ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     const sesion = this.sesion;
@@ -650,16 +685,18 @@ export class YapeProvider extends ChangeNotifier {
         ({ token, empresaId } = await StorageService.getSesion());
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, false, eventoId, conNombre);
+        if (enCola) await this.registrar(pago, null, false, eventoId, conNombre, huella);
         throw error;
       }
       log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
       log(`🏢 EmpresaId: ${logValue(empresaId)}`);
       const conSesion = token !== null && empresaId !== null;
+      // A payment read again from a kept notification belongs to that notification's business.
+      const ajena = duenaDelAviso !== null && duenaDelAviso !== empresaId;
       if (enCola) {
         // Captured with nobody logged in: it belongs to the business of the last session.
-        const duena = conSesion ? empresaId : await ultimaEmpresa();
-        const registro = await this.registrar(pago, duena, conSesion, eventoId, conNombre);
+        const duena = duenaDelAviso ?? (conSesion ? empresaId : await ultimaEmpresa());
+        const registro = await this.registrar(pago, duena, conSesion && !ajena, eventoId, conNombre, huella);
         if (registro.repetido) {
           log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
           return 'repetido';
@@ -668,6 +705,10 @@ export class YapeProvider extends ChangeNotifier {
       }
       if (token === null || empresaId === null) {
         log('❌ Sin token o empresaId — no se puede guardar');
+        return 'sin-sesion';
+      }
+      if (ajena) {
+        log(`ℹ Yape de otra empresa (${logValue(duenaDelAviso)}): espera su inicio de sesión`);
         return 'sin-sesion';
       }
 
@@ -687,7 +728,7 @@ export class YapeProvider extends ChangeNotifier {
         if ('enEspera' in resultado) return 'sin-sesion';
         if ('fallo' in resultado) {
           const fallo = resultado.fallo;
-          if (fallo instanceof BackendError && fallo.status === 409) {
+          if (claveYaUsada(fallo)) {
             // The key was used: an earlier post of this event stored it. Not a failure; the
             // summary says the rest.
             log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
@@ -702,7 +743,10 @@ export class YapeProvider extends ChangeNotifier {
         guardado = await this.repository.enviarYape(envio, token);
       }
       log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      this.agregarGuardado(guardado, empresaId, sesion);
+      // Another tab of this browser may have stored the same capture and told this one first:
+      // drawn already, and counted.
+      if (guardado.id !== null && this.deOtraPestana.has(guardado.id)) this.deOtraPestana.delete(guardado.id);
+      else this.agregarGuardado(guardado, empresaId, sesion);
       // A simulation is announced once stored, as a test; a capture was announced on receipt,
       // unless the phone could not keep it safely.
       if (!enCola) this.anuncios.pagoRecibido(guardado, { prueba: true });
@@ -734,8 +778,9 @@ export class YapeProvider extends ChangeNotifier {
     conSesion: boolean,
     eventoId: string | null,
     conNombre: boolean,
+    huella: string | null,
   ): Promise<Registro> {
-    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId);
+    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId, huella);
     if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
     if (conSesion && !registro.repetido && registro.pendiente !== null) {
       if (registro.durable) this.anuncios.pagoRecibido(pago, { conNombre });
@@ -814,12 +859,33 @@ export class YapeProvider extends ChangeNotifier {
    */
   private agregarReenviado(guardado: YapePago, id: string, empresaId: bigint): void {
     this.anunciarAlGuardar(id);
-    if (guardado.id !== null && this.lista.some((y) => y.id === guardado.id)) {
+    if (this.listado(guardado)) {
       void this.cargarResumen();
       this.reintentoLista.adelantar();
       return;
     }
     this.agregarGuardado(guardado, empresaId, this.sesion);
+  }
+
+  private listado(guardado: YapePago): boolean {
+    return guardado.id !== null && this.lista.some((y) => y.id === guardado.id);
+  }
+
+  /**
+   * A payment another tab of this browser stored: drawn here too when it is this session's
+   * business, unless listed already (the same check as a retry's copy). That tab kept it in the
+   * shared kept list and announced it; this one only draws it and counts it.
+   */
+  private async pagoDeOtraPestana(empresaId: bigint, guardado: YapePago): Promise<void> {
+    let propia: bigint | null;
+    try {
+      propia = await StorageService.getEmpresaId();
+    } catch {
+      return;
+    }
+    if (propia !== empresaId || this.listado(guardado)) return;
+    if (guardado.id !== null) this.deOtraPestana.add(guardado.id);
+    this.sumar(guardado);
   }
 
   /**
@@ -828,6 +894,13 @@ export class YapeProvider extends ChangeNotifier {
    * payment of yesterday that the outbox delivers this morning is not one of today's.
    */
   private agregarGuardado(guardado: YapePago, empresaId: bigint, sesion: number): void {
+    this.sumar(guardado);
+    void this.agregarALaGuardada(guardado, empresaId, sesion);
+    EntrePestanas.avisarPago(empresaId, guardado);
+  }
+
+  /** The payment at the top of the list, in the totals, drawn. */
+  private sumar(guardado: YapePago): void {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
@@ -838,7 +911,6 @@ export class YapeProvider extends ChangeNotifier {
     this._totalGeneral += guardado.monto;
     this.notifyListeners();
     this.adelantarLecturas();
-    void this.agregarALaGuardada(guardado, empresaId, sesion);
   }
 
   /**
@@ -958,6 +1030,7 @@ export class YapeProvider extends ChangeNotifier {
   private olvidarLista(): void {
     this.sesion += 1;
     this.lista = [];
+    this.deOtraPestana.clear();
     this.listaAceptada = false;
     this.dejarListaGuardada();
     this._resumenPendiente = false;

@@ -329,8 +329,9 @@ function applyRule(reply: JsonValue, status: number, rule: ResponseRule): JsonVa
     return member(reply, 'data', status);
   }
   const message = member(reply, 'message', status);
+  const data = member(reply, 'data', status) ?? undefined;
   if (rule.ignoreServerMessage || typeof message !== 'string') {
-    throw new BackendError(rule.defaultMessage, status);
+    throw new BackendError(rule.defaultMessage, status, data);
   }
-  throw new BackendError(message, status);
+  throw new BackendError(message, status, data);
 }

@@ -6,7 +6,8 @@ import { reply, startLocalServer, type LocalServer } from '../testing/localServe
 import { DateTime } from '../utils/DateTime';
 
 import { transportLimits } from './backend';
-import { clasificarFallo, textoDelFallo, type Clasificacion } from './clasificarFallo';
+import { clasificarFallo, puedeHaberLlegado, textoDelFallo, type Clasificacion } from './clasificarFallo';
+import { BackendError, DecodeError, TransportError } from './errors';
 
 let server: LocalServer;
 const defaultTimeout = transportLimits.timeoutMs;
@@ -22,6 +23,7 @@ afterEach(async () => {
 });
 
 const pago = new YapePago({ monto: 25.5, nombrePagador: 'Juan Pérez', fechaPago: DateTime.local(2025, 3, 7, 9, 5) });
+const stored = { ...pago.toJson(), empresa: 'Bodega', empresaId: 7 };
 const envelope = (status: number, message?: string) => (res: ServerResponse) =>
   reply(res, status, { success: false, message: message ?? null });
 
@@ -55,6 +57,24 @@ describe('what a failed post of a captured payment means', () => {
       envelope(409, 'La Idempotency-Key ya se usó con otro pago'),
       'guardado',
       'Idempotency-Key',
+    ],
+    [
+      'a 409 that sends back this same payment',
+      (res) => reply(res, 409, { success: false, message: 'Clave usada', data: { ...stored, id: 9 } }),
+      'guardado',
+      'Clave usada',
+    ],
+    [
+      'a 409 that sends back another payment',
+      (res) => reply(res, 409, { success: false, message: 'Clave usada', data: { ...stored, monto: 30 } }),
+      'rechazado',
+      'El servidor ya tiene otro pago con esta clave',
+    ],
+    [
+      'a 409 whose "data" is no payment',
+      (res) => reply(res, 409, { success: false, message: 'Clave usada', data: { algo: 1 } }),
+      'guardado',
+      'Clave usada',
     ],
     [
       'a 201 whose stored copy lacks "empresa"',
@@ -94,5 +114,21 @@ describe('what a failed post of a captured payment means', () => {
     server.handle((_req, res) => envelope(400, 'Pago duplicado')(res));
     const error = await new YapeRepository().enviarYape(pago, 'jwt').catch((e: unknown) => e);
     expect([String(error), textoDelFallo(error)]).toEqual(['Exception: Pago duplicado', 'Pago duplicado']);
+  });
+});
+
+describe('whether a failed post may have reached the backend', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a time limit', new TransportError('Tiempo de espera agotado (15 s)'), true],
+    ['a connection reset', new TransportError('Sin conexión con el servidor', 'ECONNRESET'), true],
+    ["a browser's failed fetch, which says no more", new TransportError('Sin conexión con el servidor', null), true],
+    ['a refused connection', new TransportError('Sin conexión con el servidor', 'ECONNREFUSED'), false],
+    ['an unknown host', new TransportError('Sin conexión con el servidor', 'ENOTFOUND'), false],
+    ['a 503', new BackendError('Mantenimiento', 503), true],
+    ['an HTML 502 page', new DecodeError('no es JSON', 502), true],
+    ['a 429', new BackendError('Demasiadas solicitudes', 429), false],
+    ['a 400', new BackendError('Pago duplicado', 400), false],
+  ])('%s: %s', (_, error, expected) => {
+    expect(puedeHaberLlegado(error)).toBe(expected);
   });
 });

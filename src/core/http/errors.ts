@@ -1,3 +1,5 @@
+import type { JsonValue } from './json';
+
 /**
  * Failures of a backend call, told apart by type. Each one's text form (`toString`) is its
  * description: holders show it, some after removing "Exception: " (see `displayText`).
@@ -22,15 +24,29 @@ function cutMessage(message: string): string {
 export class BackendError extends Error {
   /** The reply's HTTP status; callers that retry tell a refusal from an outage by it. */
   readonly status: number | null;
+  /** The failure reply's "data" member, when it had one: a 409 may carry the stored payment. */
+  readonly data: JsonValue | undefined;
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, data?: JsonValue) {
     super(cutMessage(message));
     this.name = 'BackendError';
     this.status = status;
+    this.data = data;
   }
 
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * A 409 for an idempotency key already used, whose stored payment (sent back by the backend) is
+ * not the one this post carried: another payment holds the key, so this one was not stored.
+ */
+export class ClaveConOtroPagoError extends BackendError {
+  constructor() {
+    super('El servidor ya tiene otro pago con esta clave', 409);
+    this.name = 'ClaveConOtroPagoError';
   }
 }
 

@@ -13,6 +13,7 @@ jest.mock('./foreground', () => ({ foreground: {} }), { virtual: true });
 jest.mock('./speech', () => ({ speech: {} }), { virtual: true });
 jest.mock('./sharing', () => ({ sharing: {} }), { virtual: true });
 jest.mock('./unrecognized', () => ({ unrecognized: {} }), { virtual: true });
+jest.mock('./tabs', () => ({ tabs: {} }), { virtual: true });
 jest.mock('./basesCifradas', () => ({ basesCifradas: {} }), { virtual: true });
 jest.mock('./secureStore', () => ({ secureStore: { getItem: async (key: string) => `guardado:${key}` } }), {
   virtual: true,

@@ -31,6 +31,7 @@ const plugins: { [K in PluginName]: () => PlatformServices[K] } = {
   speech: () => (require('./speech') as typeof import('./speech')).speech,
   sharing: () => (require('./sharing') as typeof import('./sharing')).sharing,
   unrecognized: () => (require('./unrecognized') as typeof import('./unrecognized')).unrecognized,
+  tabs: () => (require('./tabs') as typeof import('./tabs')).tabs,
   basesCifradas: () => (require('./basesCifradas') as typeof import('./basesCifradas')).basesCifradas,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -8,6 +8,7 @@ import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { Sharing } from './sharing/types';
 import type { Speech } from './speech/types';
+import type { Tabs } from './tabs/types';
 import type { UnrecognizedStore } from './unrecognized/types';
 import type { UuidSource } from './uuid/types';
 
@@ -23,6 +24,7 @@ export interface PlatformServices {
   speech: Speech;
   sharing: Sharing;
   unrecognized: UnrecognizedStore;
+  tabs: Tabs;
   basesCifradas: BasesCifradas;
 }
 

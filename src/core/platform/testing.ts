@@ -9,6 +9,7 @@ import { installPlatform } from './registry';
 import { MemorySecureStore } from './secureStore/memory';
 import { MemorySharing } from './sharing/memory';
 import { MemorySpeech } from './speech/memory';
+import { MemoryTabs } from './tabs/memory';
 import { MemoryUnrecognizedStore } from './unrecognized/memory';
 import { MemoryUuids } from './uuid/memory';
 
@@ -26,6 +27,7 @@ export interface MemoryPlatform {
   speech: MemorySpeech;
   sharing: MemorySharing;
   unrecognized: MemoryUnrecognizedStore;
+  tabs: MemoryTabs;
   basesCifradas: MemoryBasesCifradas;
 }
 
@@ -43,6 +45,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     speech: new MemorySpeech(),
     sharing: new MemorySharing(),
     unrecognized: new MemoryUnrecognizedStore(),
+    tabs: new MemoryTabs(),
     basesCifradas: new MemoryBasesCifradas(),
   };
   installPlatform(services);

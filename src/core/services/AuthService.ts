@@ -5,6 +5,7 @@ import { describeError } from '../http/errors';
 import { platform } from '../platform/registry';
 import { log } from '../utils/log';
 
+import { EntrePestanas } from './EntrePestanas';
 import { FinDeSesion } from './FinDeSesion';
 import { StorageService } from './StorageService';
 
@@ -25,6 +26,8 @@ export class AuthService {
     await StorageService.saveUser(user);
     await StorageService.saveEmpresaId(user.empresaId);
     await StorageService.saveBaseUrl();
+    // The other tabs shared the session just replaced: theirs ends.
+    EntrePestanas.avisarSesion();
     return user;
   }
 
@@ -49,5 +52,6 @@ export class AuthService {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
     }
     FinDeSesion.avisar();
+    EntrePestanas.avisarSesion();
   }
 }

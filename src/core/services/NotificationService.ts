@@ -10,26 +10,33 @@ import {
   type FiltroAviso,
 } from '../platform/channels/bridgeContract';
 import { platform } from '../platform/registry';
-import type { AvisoSinReconocer } from '../platform/unrecognized/types';
+import type { AvisoLeido } from '../platform/unrecognized/types';
 import { describeValue, log, logValue, typeName } from '../utils/log';
 
+import { huellaDeEvento } from './huellaDeEvento';
 import { extraerNombre, nombreHallado, parsearNotificacion } from './parsearNotificacion';
 
 const { controlChannel, eventChannel, methods } = bridgeContract;
 
 /**
  * Gets each recognised payment with its event's id (null when the event carries none, as a
- * test's or an older bridge's may), and whether its payer's name was found by a pattern rather
- * than taken from the title (`nombreHallado`). The callback acknowledges the id itself, once the
- * payment's outbox entry is durable.
+ * test's or an older bridge's may), whether its payer's name was found by a pattern rather
+ * than taken from the title (`nombreHallado`), and the hash of the event's content
+ * (`huellaDeEvento`), which tells a repeat of the event from another event under a reused id. The
+ * callback acknowledges the id itself, once the payment's outbox entry is durable.
  */
-export type NuevoYapeCallback = (pago: YapePago, eventoId: string | null, conNombre: boolean) => Promise<void> | void;
+export type NuevoYapeCallback = (
+  pago: YapePago,
+  eventoId: string | null,
+  conNombre: boolean,
+  huella: string,
+) => Promise<void> | void;
 
 /**
  * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
  * kept, and only then is its event acknowledged.
  */
-export type SinReconocerCallback = (aviso: AvisoSinReconocer) => Promise<boolean>;
+export type SinReconocerCallback = (aviso: AvisoLeido) => Promise<boolean>;
 
 /** Gets every status signal of the native listener. */
 export type EstadoCallback = (estado: EstadoPuente) => void;
@@ -65,11 +72,17 @@ function copyEvent(event: unknown): Record<string, unknown> | null {
   return copy;
 }
 
-function entregar(callback: NuevoYapeCallback, pago: YapePago, eventoId: string | null, conNombre: boolean): void {
+function entregar(
+  callback: NuevoYapeCallback,
+  pago: YapePago,
+  eventoId: string | null,
+  conNombre: boolean,
+  huella: string,
+): void {
   const failed = (error: unknown) => log(`❌ Error en onNuevoYape: ${describeError(error)}`);
   try {
     // Not awaited: the next event is handled while this payment is still being posted.
-    Promise.resolve(callback(pago, eventoId, conNombre)).catch(failed);
+    Promise.resolve(callback(pago, eventoId, conNombre, huella)).catch(failed);
   } catch (error) {
     failed(error);
   }
@@ -104,7 +117,10 @@ function onEvent(event: unknown): void {
     log(`✅ Yape parseado: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
     const callback = NotificationService.onNuevoYape;
     // Without a callback nothing keeps the payment: it stays unacknowledged, so it comes again.
-    if (callback) entregar(callback, pago, eventoId, nombreHallado(texto(datos.titulo), texto(datos.texto)));
+    const titulo = texto(datos.titulo);
+    const cuerpo = texto(datos.texto);
+    const huella = huellaDeEvento(titulo, cuerpo, texto(datos[bridgeContract.eventKeys.postTime]) || null);
+    if (callback) entregar(callback, pago, eventoId, nombreHallado(titulo, cuerpo), huella);
   } catch (error) {
     // A handler that throws would reach the native stream; the event is dropped instead.
     log(`❌ Error procesando evento de notificación: ${describeError(error)}`);
@@ -135,7 +151,7 @@ function guardarSinReconocer(
     return;
   }
   const postTime = Number(texto(datos[eventKeys.postTime]) || NaN);
-  const aviso: AvisoSinReconocer = {
+  const aviso: AvisoLeido = {
     id: eventoId ?? nuevoId(),
     titulo,
     texto: cuerpo,

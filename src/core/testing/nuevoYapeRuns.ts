@@ -7,8 +7,8 @@ import { NotificationService } from '../services/NotificationService';
 export function trackNuevoYapeRuns(): () => Promise<void> {
   const installed = NotificationService.onNuevoYape!;
   const runs: (Promise<void> | void)[] = [];
-  NotificationService.onNuevoYape = (pago, eventoId, conNombre) => {
-    const run = installed(pago, eventoId, conNombre);
+  NotificationService.onNuevoYape = (pago, eventoId, conNombre, huella) => {
+    const run = installed(pago, eventoId, conNombre, huella);
     runs.push(run);
     return run;
   };

@@ -22,6 +22,21 @@ describe('escribirCsv', () => {
     ['a formula start tab', '\t=1', "'\t=1"],
     ['a formula start carriage return', '\r=1', '"\'\r=1"'],
     ['a minus further in', 'Ana-María', 'Ana-María'],
+    // Look-alikes a spreadsheet still runs: what cannot be seen before the sign, and other signs.
+    ['a leading space', ' =1+1', "' =1+1"],
+    ['a leading no-break space', '\u00a0=1+1', "'\u00a0=1+1"],
+    ['a leading BOM', '\ufeff=1+1', "'\ufeff=1+1"],
+    ['a leading zero-width space', '\u200b=1+1', "'\u200b=1+1"],
+    ['blanks and zero-width characters mixed', ' \u2060\u00a0\u200d+1', "' \u2060\u00a0\u200d+1"],
+    ['a fullwidth equals sign', '＝HYPERLINK(1)', "'＝HYPERLINK(1)"],
+    ['a fullwidth plus', '＋1', "'＋1"],
+    ['a fullwidth minus', '－1', "'－1"],
+    ['a fullwidth at', '＠SUM(A1)', "'＠SUM(A1)"],
+    ['a small equals sign', '﹦1+1', "'﹦1+1"],
+    ['a small minus', '﹣1', "'﹣1"],
+    ['a line feed first', '\n=1', '"\'\n=1"'],
+    ['blanks before plain text', '  Ana', '  Ana'],
+    ['a fullwidth sign further in', 'Ana＝Luis', 'Ana＝Luis'],
   ])('writes %s', (_caso, valor, esperado) => {
     expect(escribirCsv([[valor, 'x']])).toBe(`${BOM}${esperado};x\r\n`);
   });

@@ -27,12 +27,21 @@ const ESTADO_PRUEBA = 'prueba';
 const ESTADO_SIN_ENVIAR = 'sin enviar';
 
 // A cell that starts like this runs as a formula in a spreadsheet ("=HYPERLINK(...)" as a payer's
-// name); the apostrophe makes it plain text.
-const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
+// name); the apostrophe makes it plain text. Spreadsheets skip what a person cannot see before
+// the sign (blanks of every kind, a BOM, zero-width characters) and some read the fullwidth and
+// small forms of the signs as the signs themselves, so those are looked past and counted too.
+const ANTES_DE_LA_FORMULA = /^[\s\uFEFF\u180E\u200B-\u200D\u2060]*/u;
+const SIGNO_DE_FORMULA = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B\t\r\n]/u;
+
+/** Whether a spreadsheet could take the cell for a formula. */
+function pareceFormula(valor: string): boolean {
+  if (/^[\t\r\n]/.test(valor)) return true;
+  return SIGNO_DE_FORMULA.test(valor.replace(ANTES_DE_LA_FORMULA, ''));
+}
 
 /** One field by RFC 4180: quoted when it holds the separator, a quote or a line break. */
 function campo(valor: string): string {
-  const seguro = INICIO_DE_FORMULA.test(valor) ? `'${valor}` : valor;
+  const seguro = pareceFormula(valor) ? `'${valor}` : valor;
   return /[";\r\n]/.test(seguro) ? `"${seguro.replace(/"/g, '""')}"` : seguro;
 }
 

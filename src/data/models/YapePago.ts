@@ -65,6 +65,15 @@ export class YapePago {
   }
 
   /**
+   * A stored copy in the backend's own form, as `fromJson` reads it back: for copies the phone
+   * keeps or hands on (the kept list, the other tabs). The business's name is not kept.
+   */
+  toStoredJson(empresaId: bigint): JsonObject {
+    const { notificacionRaw: _, ...enviado } = this.toJson();
+    return { id: this.id, ...enviado, recibidoEn: this.recibidoEn?.toIso() ?? null, empresa: '', empresaId };
+  }
+
+  /**
    * Reads the backend's copy. Members are checked in a fixed order and the first that breaks its
    * rule raises a `DecodeError`; "empresa" and "empresaId" must be there although nothing keeps them.
    */

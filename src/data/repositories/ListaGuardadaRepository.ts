@@ -30,18 +30,7 @@ export interface ListaGuardada {
 
 /** A stored payment in the backend's own form, so that it is read back by the same reader. */
 function pagoJson(pago: YapePago, empresaId: bigint): string {
-  return stringifyJson({
-    id: pago.id,
-    monto: pago.monto,
-    nombrePagador: pago.nombrePagador,
-    descripcion: pago.descripcion,
-    numeroYape: pago.numeroYape,
-    numeroOperacion: pago.numeroOperacion,
-    fechaPago: pago.fechaPago.toIso(),
-    recibidoEn: pago.recibidoEn?.toIso() ?? null,
-    empresa: '',
-    empresaId,
-  });
+  return stringifyJson(pago.toStoredJson(empresaId));
 }
 
 /** The payments of a kept reply, read as a fresh one is. */

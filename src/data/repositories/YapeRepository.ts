@@ -8,7 +8,9 @@ import {
 } from '../../core/http/backend';
 import { charsetOf } from '../../core/http/charset';
 import { Endpoints } from '../../core/http/endpoints';
-import { DecodeError } from '../../core/http/errors';
+import { BackendError, ClaveConOtroPagoError, DecodeError } from '../../core/http/errors';
+import type { JsonValue } from '../../core/http/json';
+import type { DateTime } from '../../core/utils/DateTime';
 import { pausa } from '../../core/utils/pausa';
 import { ListaAlLlegar, ListaPorPartes, pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
 import { Resumen } from '../models/Resumen';
@@ -26,14 +28,21 @@ export class YapeRepository {
    * Posts one payment and returns the backend's stored copy (with its id and time of receipt).
    * With `idempotencyKey`, a backend that honours the header stores a repeated post only once.
    * A stored copy that cannot be read raises a `DecodeError` with status 201: the payment is stored.
+   * A 409 for a used key that carries the stored payment raises `ClaveConOtroPagoError` when that
+   * payment is not this one (see `mismoPago`); otherwise the 409 as it came.
    */
   async enviarYape(pago: YapePago, token: string, idempotencyKey?: string): Promise<YapePago> {
     const sent = headers(token);
     if (idempotencyKey !== undefined) sent[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
-    const data = await callBackend(
-      { method: 'POST', path: Endpoints.yapes, headers: sent, body: pago.toJson() },
-      { expectedStatus: 201, defaultMessage: 'Error al enviar yape' },
-    );
+    let data: JsonValue | undefined;
+    try {
+      data = await callBackend(
+        { method: 'POST', path: Endpoints.yapes, headers: sent, body: pago.toJson() },
+        { expectedStatus: 201, defaultMessage: 'Error al enviar yape' },
+      );
+    } catch (error) {
+      throw juzgarClaveUsada(error, pago);
+    }
     try {
       return YapePago.fromJson(data ?? null);
     } catch (error) {
@@ -129,4 +138,41 @@ async function porPartes(
       await pausa();
     }
   }
+}
+
+/**
+ * A 409 whose "data" is a payment is judged against the one sent: the key held by this same
+ * payment is a repeat of an earlier post; held by another, this one is not stored. A 409 with
+ * anything else in "data" (or nothing) is left as it came: a used key counts as stored.
+ */
+function juzgarClaveUsada(error: unknown, enviado: YapePago): unknown {
+  if (!(error instanceof BackendError) || error.status !== 409 || error.data === undefined) return error;
+  let guardado: YapePago;
+  try {
+    guardado = YapePago.fromJson(error.data);
+  } catch {
+    return error;
+  }
+  return mismoPago(guardado, enviado) ? error : new ClaveConOtroPagoError();
+}
+
+/**
+ * The backend's copy is the payment sent: the amount to the cent, the operation number (both
+ * missing counts as equal) and the payment's instant to the second, a time without a zone read
+ * on the phone's clock.
+ */
+function mismoPago(guardado: YapePago, enviado: YapePago): boolean {
+  return (
+    Math.round(guardado.monto * 100) === Math.round(enviado.monto * 100) &&
+    guardado.numeroOperacion === enviado.numeroOperacion &&
+    segundoDe(guardado.fechaPago) === segundoDe(enviado.fechaPago)
+  );
+}
+
+function segundoDe(fecha: DateTime): number {
+  const { year, month, day, hour, minute, second } = fecha;
+  const ms = fecha.isUtc
+    ? Date.UTC(year, month - 1, day, hour, minute, second)
+    : new Date(year, month - 1, day, hour, minute, second).getTime();
+  return Math.floor(ms / 1000);
 }

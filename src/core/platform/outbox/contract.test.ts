@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,11 +140,24 @@ describe.each(variants)('the %s outbox', (_, variant) => {
     ]);
   });
 
+  it('keeps the event hash a taken id was added with, long after the entry is gone', async () => {
+    const store = variant.open(place, 1000);
+    await store.add(entry('con'), 'a1b2');
+    await store.add(entry('sin'));
+    await store.remove('con');
+    const again = variant.durable ? variant.open(place, 1000) : store;
+    expect([await again.huella('con'), await again.huella('sin'), await again.huella('nunca')]).toEqual([
+      'a1b2',
+      null,
+      null,
+    ]);
+  });
+
   it('remembers the id of every entry it was given, long after the entry is gone', async () => {
     const store = variant.open(place, 1000);
     await store.add(entry('viejo', { capturadoEn: 0 }));
     await store.remove('viejo');
-    // Past 30 days, but far from 10,000 ids: still known, whichever rule keeps more.
+    // Past the keeping time, but far from 10,000 ids: still known, whichever rule keeps more.
     await store.add(entry('nuevo', { capturadoEn: TAKEN_KEEP_MS * 2 }));
     const again = variant.durable ? variant.open(place, 1000) : store;
     expect([await again.taken('viejo'), await again.taken('nuevo'), await again.taken('otro')]).toEqual([
@@ -154,7 +168,7 @@ describe.each(variants)('the %s outbox', (_, variant) => {
   });
 });
 
-it('forgets a taken id only when it is both past 30 days and behind the last 10,000', async () => {
+it('forgets a taken id only when it is both past its keeping time and behind the last 10,000', async () => {
   const store = new MemoryOutbox();
   await store.add(entry('viejo', { capturadoEn: 0 }));
   await store.add(entry('reciente', { capturadoEn: TAKEN_KEEP_MS }));
@@ -285,6 +299,24 @@ it.each<[string, Partial<OutboxEntry> | Record<string, unknown>, string]>([
   jest.restoreAllMocks();
   expect(reading.entries.map((e) => e.motivo)).toEqual([motivo]);
   expect(lines.some((l) => l.startsWith('⚠ Motivo desconocido en la cola'))).toBe(motivo === 'sin-conexion');
+});
+
+it('brings a SQLite file of the version without hashes up to date, its taken ids kept without one', async () => {
+  const file = join(folder, 'sin-huellas.db');
+  const old = new Database(file);
+  old.exec(`CREATE TABLE tomados (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, capturado_en INTEGER NOT NULL);
+    INSERT INTO tomados (id, capturado_en) VALUES ('viejo', 1);`);
+  old.close();
+  const store = createSqliteOutbox(async () => overBetterSqlite(file), 1000);
+  await store.add(entry('nuevo'), 'ffee');
+  expect([await store.taken('viejo'), await store.huella('viejo'), await store.huella('nuevo')]).toEqual([
+    true,
+    null,
+    'ffee',
+  ]);
+  // Opened again, the migration finds nothing left to do.
+  const again = createSqliteOutbox(async () => overBetterSqlite(file), 1000);
+  expect(await again.huella('nuevo')).toBe('ffee');
 });
 
 it('counts an unreadable SQLite row without hiding the others', async () => {

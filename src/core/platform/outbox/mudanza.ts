@@ -41,8 +41,9 @@ export function unaVezAntes(mudar: () => Promise<void>, que: string): () => Prom
 export function conMudanza(nueva: Outbox, mudar: () => Promise<void>): Outbox {
   const antes = unaVezAntes(mudar, 'los pagos pendientes');
   return {
-    add: async (entry) => (await antes(), nueva.add(entry)),
+    add: async (entry, huella) => (await antes(), nueva.add(entry, huella)),
     taken: async (id) => (await antes(), nueva.taken(id)),
+    huella: async (id) => (await antes(), nueva.huella(id)),
     list: async () => (await antes(), nueva.list()),
     read: async () => (await antes(), nueva.read()),
     update: async (entry) => (await antes(), nueva.update(entry)),

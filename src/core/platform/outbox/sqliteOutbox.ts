@@ -1,6 +1,6 @@
 import { describeError } from '../../http/errors';
 import { log } from '../../utils/log';
-import { abrirSqlite, type SqliteDatabase } from '../sqlite/abrirSqlite';
+import { abrirSqlite, tieneColumna, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
 import { entryToRow, rowToEntry, type OutboxRow } from './rows';
 import { TAKEN_KEEP_COUNT, TAKEN_KEEP_MS, type Outbox, type OutboxEntry } from './types';
@@ -32,8 +32,14 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE TABLE IF NOT EXISTS tomados (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
-  capturado_en INTEGER NOT NULL
+  capturado_en INTEGER NOT NULL,
+  huella TEXT
 );`;
+
+/** Ids taken by an earlier version have no event hash: they stay, without one. */
+async function migrar(db: SqliteDatabase): Promise<void> {
+  if (!(await tieneColumna(db, 'tomados', 'huella'))) await db.execAsync('ALTER TABLE tomados ADD COLUMN huella TEXT');
+}
 
 function toRow(row: Row): OutboxRow {
   return {
@@ -71,10 +77,10 @@ export function createSqliteOutbox(
   capacity: number,
   contar: (n: number) => Promise<void> | void = () => undefined,
 ): Outbox {
-  const database = abrirSqlite(open, SCHEMA);
+  const database = abrirSqlite(open, SCHEMA, migrar);
 
   return {
-    async add(entry) {
+    async add(entry, huella = null) {
       const db = await database();
       let dropped: string | null = null;
       await db.transaccion(async (txn) => {
@@ -84,9 +90,10 @@ export function createSqliteOutbox(
           values(entry),
         );
         // In the same transaction: an entry is never held without its id being known as taken.
-        await txn.runAsync('INSERT OR IGNORE INTO tomados (id, capturado_en) VALUES (?, ?)', [
+        await txn.runAsync('INSERT OR IGNORE INTO tomados (id, capturado_en, huella) VALUES (?, ?, ?)', [
           entry.id,
           entry.capturadoEn,
+          huella,
         ]);
         await txn.runAsync('DELETE FROM tomados WHERE capturado_en < ? AND seq <= (SELECT MAX(seq) FROM tomados) - ?', [
           entry.capturadoEn - TAKEN_KEEP_MS,
@@ -113,6 +120,11 @@ export function createSqliteOutbox(
       const db = await database();
       const rows = await db.getAllAsync<{ id: string }>('SELECT id FROM tomados WHERE id = ?', [id]);
       return rows.length > 0;
+    },
+    async huella(id) {
+      const db = await database();
+      const rows = await db.getAllAsync<{ huella: string | null }>('SELECT huella FROM tomados WHERE id = ?', [id]);
+      return rows[0]?.huella ?? null;
     },
     async read() {
       const db = await database();

@@ -35,11 +35,13 @@ export const OUTBOX_CAPACITY = 1000;
 /**
  * How long the ids of added entries are remembered after the entry is gone, and how many are
  * remembered at least: whichever keeps more. A native repeat of an event that was already posted
- * and removed is then still known.
+ * and removed is then still known. The same figure is how long the dev backend keeps idempotency
+ * keys: as long as a phone may stay away from the backend and then retry.
  */
 // The phone's bridge keeps a tray notification's fingerprint as long (IdWindow in BridgeLogic.kt,
 // checked equal by a test): a payment left in the tray that long still comes under its one id.
-export const TAKEN_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+export const TAKEN_KEEP_DAYS = 90;
+export const TAKEN_KEEP_MS = TAKEN_KEEP_DAYS * 24 * 60 * 60 * 1000;
 export const TAKEN_KEEP_COUNT = 10_000;
 
 /**
@@ -52,14 +54,20 @@ export interface Outbox {
    * is removed in the same step and its id returned; with nothing refused it grows past the limit,
    * because a payment is never dropped to make room. Returns null when nothing was removed.
    * Fails, changing nothing, when an entry with the same id is already held. The entry's id is
-   * remembered as taken in the same step (see `taken`).
+   * remembered as taken in the same step (see `taken`), with `huella`, the hash of the event it
+   * came from (see `huella`).
    */
-  add(entry: OutboxEntry): Promise<string | null>;
+  add(entry: OutboxEntry, huella?: string | null): Promise<string | null>;
   /**
    * Whether an entry with this id was ever added, held still or long removed: remembered for
    * `TAKEN_KEEP_MS` after its capture, or among the last `TAKEN_KEEP_COUNT`, whichever keeps more.
    */
   taken(id: string): Promise<boolean>;
+  /**
+   * The hash of the event that a taken id was added with; null when the id is not taken, or was
+   * taken without one (by an earlier version, or with no event behind it).
+   */
+  huella(id: string): Promise<string | null>;
   /** Every entry, in the order it was added. */
   list(): Promise<OutboxEntry[]>;
   /**

@@ -42,6 +42,7 @@ async function unseal(stored: unknown): Promise<OutboxEntry> {
 
 interface Waiting {
   entry: OutboxEntry;
+  huella: string | null;
   /** Sealing started at the call, so the batch keeps the order of the calls. */
   sealing: Promise<StoredEntry>;
   resolve: (dropped: string | null) => void;
@@ -87,11 +88,11 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
     2,
   );
 
-  /** Remembers `entry`'s id within the add's own transaction, and forgets what is past keeping. */
-  const rememberTaken = (tx: IDBTransaction, entries: readonly OutboxEntry[]) => {
+  /** Remembers the ids (with their event hashes) within the adds' own transaction, and forgets what is past keeping. */
+  const rememberTaken = (tx: IDBTransaction, items: readonly Waiting[]) => {
     const taken = tx.objectStore(TAKEN);
-    for (const entry of entries) taken.put({ [BY_TIME]: entry.capturadoEn }, entry.id);
-    const newest = Math.max(...entries.map((e) => e.capturadoEn));
+    for (const { entry, huella } of items) taken.put({ [BY_TIME]: entry.capturadoEn, huella }, entry.id);
+    const newest = Math.max(...items.map(({ entry }) => entry.capturadoEn));
     const count = taken.count();
     count.onsuccess = () => {
       let excess = count.result - TAKEN_KEEP_COUNT;
@@ -176,7 +177,7 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
               event.stopPropagation();
             };
           });
-          const kept = batch.filter((_, i) => sealed[i] !== null).map((item) => item.entry);
+          const kept = batch.filter((_, i) => sealed[i] !== null);
           if (kept.length > 0) rememberTaken(tx, kept);
           // Counted after the adds, in their transaction: only past the capacity does the
           // slower search for refused entries run.
@@ -257,10 +258,10 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
   };
 
   return {
-    add(entry) {
+    add(entry, huella = null) {
       const sealing = seal(entry);
       return new Promise<string | null>((resolve, reject) => {
-        adding.push({ entry, sealing, resolve, reject });
+        adding.push({ entry, huella, sealing, resolve, reject });
         if (!writing) void writeBatches();
       });
     },
@@ -272,6 +273,12 @@ export function createWebOutbox(databaseName: string, capacity: number): Outbox 
         // After the current microtasks: lookups made together go together from the first.
         queueMicrotask(() => void lookUp());
       });
+    },
+    async huella(id) {
+      const db = await open();
+      const kept = (await promised(db.transaction(TAKEN).objectStore(TAKEN).get(id))) as
+        { huella?: unknown } | undefined;
+      return typeof kept?.huella === 'string' ? kept.huella : null;
     },
     read,
     async list() {

@@ -9,6 +9,12 @@ export interface SqliteDatabase {
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
 }
 
+/** Whether `table` has the column `column`, for a migration that adds one. */
+export async function tieneColumna(db: SqliteDatabase, table: string, column: string): Promise<boolean> {
+  const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`, []);
+  return columns.some((c) => c.name === column);
+}
+
 /** What a store's statements run on. */
 interface Sentencias {
   runAsync(source: string, params: (string | number | null)[]): Promise<unknown>;
@@ -45,16 +51,22 @@ function enOrden(db: SqliteDatabase): BaseEnOrden {
 
 /**
  * A store's database, opened at its first use: `open`, then WAL and the store's own tables
- * (`esquema`, statements that may run again on a file that has them). Every caller waits on the
- * same opening; one that failed is forgotten, so the next use tries again instead of failing for
- * good.
+ * (`esquema`, statements that may run again on a file that has them), then `migrar`, which brings
+ * a file of an earlier version up to date and must do nothing on one that is. Every caller waits
+ * on the same opening; one that failed is forgotten, so the next use tries again instead of
+ * failing for good.
  */
-export function abrirSqlite(open: () => Promise<SqliteDatabase>, esquema: string): () => Promise<BaseEnOrden> {
+export function abrirSqlite(
+  open: () => Promise<SqliteDatabase>,
+  esquema: string,
+  migrar?: (db: SqliteDatabase) => Promise<void>,
+): () => Promise<BaseEnOrden> {
   let ready: Promise<BaseEnOrden> | undefined;
   return () => {
     ready ??= (async () => {
       const db = await open();
       await db.execAsync(`PRAGMA journal_mode = WAL;${esquema}`);
+      if (migrar) await db.withTransactionAsync(() => migrar(db));
       return enOrden(db);
     })().catch((error: unknown) => {
       ready = undefined;

@@ -115,7 +115,15 @@ describe('a lost key of the sealed stores', () => {
     const avisos = createSqliteUnrecognized(abrirCon(SIN_RECONOCER), 100, contadorDe(carpeta, SIN_RECONOCER));
     for (const id of ['a', 'b', 'c']) await outbox.add(entry(id));
     await outbox.remove('b');
-    await avisos.add({ id: 'x', titulo: 'Yape', texto: 'S/ 1', paquete: null, postTime: null, vistoEn: 1 });
+    await avisos.add({
+      id: 'x',
+      titulo: 'Yape',
+      texto: 'S/ 1',
+      paquete: null,
+      postTime: null,
+      vistoEn: 1,
+      empresaId: 7n,
+    });
     expect(perdidaDeClave(carpeta())).toBeNull();
 
     // The Keystore key is gone: the secure store answers no key. A new process opens the stores.

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { overBetterSqlite } from '../../testing/betterSqlite';
 
 import { MemoryUnrecognizedStore } from './memory';
 import { createSqliteUnrecognized } from './sqliteUnrecognized';
-import type { AvisoSinReconocer, UnrecognizedStore } from './types';
+import type { AvisoSinReconocer, PerdidosSinReconocer, UnrecognizedStore } from './types';
 import { createWebUnrecognized } from './webUnrecognized';
 
 let folder: string;
@@ -51,8 +52,14 @@ function aviso(id: string, changes: Partial<AvisoSinReconocer> = {}): AvisoSinRe
     paquete: 'com.bcp.innovacxion.yapeapp',
     postTime: 1_700_000_000_000,
     vistoEn: 1_700_000_000_500,
+    empresaId: 7n,
     ...changes,
   };
+}
+
+function sorted(perdidos: PerdidosSinReconocer[]): PerdidosSinReconocer[] {
+  const key = (p: PerdidosSinReconocer) => (p.empresaId === null ? '' : p.empresaId.toString());
+  return [...perdidos].sort((a, b) => key(a).localeCompare(key(b)));
 }
 
 describe.each(variants)('the %s store of unrecognised notifications', (_, variant) => {
@@ -77,10 +84,49 @@ describe.each(variants)('the %s store of unrecognised notifications', (_, varian
     ]);
   });
 
-  it('drops the oldest past its capacity', async () => {
+  it('drops the oldest past its capacity, counting each for its business first', async () => {
     const store = variant.open(place, 3);
-    for (const id of ['1', '2', '3', '4', '5']) await store.add(aviso(id));
-    expect((await store.list()).map((a) => a.id)).toEqual(['3', '4', '5']);
+    const dropped: number[] = [];
+    for (const [id, empresaId] of [
+      ['1', 8n],
+      ['2', null],
+      ['3', 7n],
+      ['4', 7n],
+      ['5', 7n],
+      ['6', 7n],
+    ] as const) {
+      dropped.push(await store.add(aviso(id, { empresaId })));
+    }
+    expect(dropped).toEqual([0, 0, 0, 1, 1, 1]);
+    const again = variant.durable ? variant.open(place, 3) : store;
+    expect((await again.list()).map((a) => [a.id, a.empresaId])).toEqual([
+      ['4', 7n],
+      ['5', 7n],
+      ['6', 7n],
+    ]);
+    expect(sorted(await again.perdidos())).toEqual([
+      { empresaId: null, cantidad: 1 },
+      { empresaId: 7n, cantidad: 1 },
+      { empresaId: 8n, cantidad: 1 },
+    ]);
+  });
+
+  it('gives the notifications and counts with no business to the one adopting them, and only those', async () => {
+    const store = variant.open(place, 2);
+    await store.add(aviso('a', { empresaId: null }));
+    await store.add(aviso('b', { empresaId: 8n }));
+    await store.add(aviso('c', { empresaId: null }));
+    await store.add(aviso('d', { empresaId: 8n }));
+    await store.adoptar(7n);
+    const again = variant.durable ? variant.open(place, 2) : store;
+    expect((await again.list()).map((a) => [a.id, a.empresaId])).toEqual([
+      ['c', 7n],
+      ['d', 8n],
+    ]);
+    expect(sorted(await again.perdidos())).toEqual([
+      { empresaId: 7n, cantidad: 1 },
+      { empresaId: 8n, cantidad: 1 },
+    ]);
   });
 
   it("bounds the filter's entries apart, by count and by age, and counts each one it drops", async () => {
@@ -124,4 +170,49 @@ it('keeps no text in the clear in IndexedDB', async () => {
     };
   });
   expect(JSON.stringify(raw, (_, v: unknown) => (v instanceof ArrayBuffer ? '[bytes]' : v))).not.toMatch(/Carmen|Yape/);
+});
+
+it('brings a SQLite file of the version without businesses up to date, its rows kept with none', async () => {
+  const file = join(folder, 'sin-empresa.db');
+  const old = new Database(file);
+  old.exec(`CREATE TABLE sin_reconocer (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE,
+      titulo TEXT NOT NULL, texto TEXT NOT NULL, paquete TEXT, post_time INTEGER, visto_en INTEGER NOT NULL);
+    INSERT INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en) VALUES ('viejo', 'Yape', 'S/ ?', NULL, NULL, 5);`);
+  old.close();
+  const store = createSqliteUnrecognized(async () => overBetterSqlite(file), 1000);
+  await store.add(aviso('nuevo'));
+  expect((await store.list()).map((a) => [a.id, a.empresaId])).toEqual([
+    ['viejo', null],
+    ['nuevo', 7n],
+  ]);
+  await store.adoptar(9n);
+  expect(
+    (await createSqliteUnrecognized(async () => overBetterSqlite(file), 1000).list()).map((a) => a.empresaId),
+  ).toEqual([9n, 7n]);
+});
+
+it('reads a web record of the version without businesses as having none', async () => {
+  const store = createWebUnrecognized('sr-v1', 200);
+  await store.add(aviso('x', { empresaId: 4n }));
+  // What version 1 wrote: no business beside the id.
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('sr-v1');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const tx = request.result.transaction('avisos', 'readwrite');
+      const cursor = tx.objectStore('avisos').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const { empresa: _, ...v1 } = at.value as { empresa: unknown };
+        at.update(v1);
+        at.continue();
+      };
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+    };
+  });
+  expect((await createWebUnrecognized('sr-v1', 200).list()).map((a) => [a.id, a.empresaId])).toEqual([['x', null]]);
 });

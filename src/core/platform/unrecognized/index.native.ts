@@ -4,7 +4,7 @@ import { abrirCifrada, BASES_CIFRADAS, contadorDeLaBase, mudanzaHecha } from '..
 
 import { conMudanzaDeAvisos, moverAvisos } from './mudanza';
 import { createSqliteUnrecognized } from './sqliteUnrecognized';
-import { UNRECOGNIZED_CAPACITY, type UnrecognizedStore } from './types';
+import { UNRECOGNIZED_CAPACITY_ANDROID, type UnrecognizedStore } from './types';
 
 /** Sealed by SQLCipher like the outbox: the texts hold payers' names, amounts and codes. */
 const DATABASE_NAME = BASES_CIFRADAS.sinReconocer;
@@ -13,7 +13,7 @@ const PLAIN_DATABASE_NAME = 'quipari-sin-reconocer.db';
 
 const sellada = createSqliteUnrecognized(
   async () => await abrirCifrada(DATABASE_NAME),
-  UNRECOGNIZED_CAPACITY,
+  UNRECOGNIZED_CAPACITY_ANDROID,
   contadorDeLaBase(DATABASE_NAME),
 );
 

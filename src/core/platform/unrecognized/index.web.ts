@@ -1,7 +1,7 @@
-import { UNRECOGNIZED_CAPACITY, type UnrecognizedStore } from './types';
+import { UNRECOGNIZED_CAPACITY_WEB, type UnrecognizedStore } from './types';
 import { createWebUnrecognized } from './webUnrecognized';
 
 export const unrecognized = createWebUnrecognized(
   'quipari-sin-reconocer',
-  UNRECOGNIZED_CAPACITY,
+  UNRECOGNIZED_CAPACITY_WEB,
 ) satisfies UnrecognizedStore;

@@ -10,6 +10,7 @@ function aviso(id: string, filtro?: AvisoSinReconocer['filtro']): AvisoSinRecono
     paquete: null,
     postTime: null,
     vistoEn: 1,
+    empresaId: 7n,
     ...(filtro && { filtro }),
   };
 }

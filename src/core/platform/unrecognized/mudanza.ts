@@ -25,5 +25,7 @@ export function conMudanzaDeAvisos(nueva: UnrecognizedStore, mudar: () => Promis
     list: async () => (await antes(), nueva.list()),
     remove: async (id) => (await antes(), nueva.remove(id)),
     filtroDescartados: async () => (await antes(), nueva.filtroDescartados()),
+    perdidos: async () => (await antes(), nueva.perdidos()),
+    adoptar: async (empresaId) => (await antes(), nueva.adoptar(empresaId)),
   };
 }

@@ -1,4 +1,4 @@
-import { abrirSqlite, type BaseEnOrden, type SqliteDatabase } from '../sqlite/abrirSqlite';
+import { abrirSqlite, tieneColumna, type BaseEnOrden, type SqliteDatabase } from '../sqlite/abrirSqlite';
 
 import { FILTRO_LIMITS, type AvisoSinReconocer, type UnrecognizedStore } from './types';
 
@@ -10,10 +10,13 @@ interface Row {
   post_time: number | null;
   visto_en: number;
   filtro: AvisoSinReconocer['filtro'] | null;
+  empresa_id: string | null;
 }
 
-// `seq` keeps the order they were seen even within one millisecond. `contadores` holds the count
-// of the filter's entries dropped past their bounds.
+// `seq` keeps the order they were seen even within one millisecond. The business is decimal text
+// (64-bit ids), null when none was known. `contadores` holds the count of the filter's entries
+// dropped past their bounds; `sin_reconocer_perdidos` the others dropped for room, per business
+// ('' for none).
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sin_reconocer (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -23,11 +26,28 @@ CREATE TABLE IF NOT EXISTS sin_reconocer (
   paquete TEXT,
   post_time INTEGER,
   visto_en INTEGER NOT NULL,
-  filtro TEXT
+  filtro TEXT,
+  empresa_id TEXT
 );
-CREATE TABLE IF NOT EXISTS contadores (nombre TEXT PRIMARY KEY, valor INTEGER NOT NULL);`;
+CREATE TABLE IF NOT EXISTS contadores (nombre TEXT PRIMARY KEY, valor INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sin_reconocer_perdidos (empresa TEXT PRIMARY KEY, cantidad INTEGER NOT NULL);`;
+
+/**
+ * The one step that brings a file of any earlier version up to date: the plain file of the first
+ * versions has neither the filter's mark nor the business, a sealed one of the next has no
+ * business. Rows without a business get none here, for `adoptar` to fill.
+ */
+async function migrar(db: SqliteDatabase): Promise<void> {
+  for (const column of ['filtro', 'empresa_id']) {
+    if (!(await tieneColumna(db, 'sin_reconocer', column))) {
+      await db.execAsync(`ALTER TABLE sin_reconocer ADD COLUMN ${column} TEXT`);
+    }
+  }
+}
 
 const FILTRO_DESCARTADOS = 'filtro_descartados';
+const BEYOND_CAPACITY = `filtro IS NULL AND seq NOT IN
+  (SELECT seq FROM sin_reconocer WHERE filtro IS NULL ORDER BY seq DESC LIMIT ?)`;
 
 /**
  * One table in the app's own database (not backed up); values only ever bound, never spliced.
@@ -38,24 +58,45 @@ export function createSqliteUnrecognized(
   capacity: number,
   contar: (n: number) => Promise<void> | void = () => undefined,
 ): UnrecognizedStore {
-  const database = abrirSqlite(open, SCHEMA);
+  const database = abrirSqlite(open, SCHEMA, migrar);
   const recontar = async (txn: { getAllAsync: BaseEnOrden['getAllAsync'] }) =>
     await contar((await txn.getAllAsync<{ n: number }>('SELECT count(*) AS n FROM sin_reconocer', []))[0]?.n ?? 0);
 
   return {
     async add(aviso) {
       const db = await database();
+      let dropped = 0;
       await db.transaccion(async (txn) => {
         await txn.runAsync(
-          `INSERT OR IGNORE INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en, filtro)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [aviso.id, aviso.titulo, aviso.texto, aviso.paquete, aviso.postTime, aviso.vistoEn, aviso.filtro ?? null],
+          `INSERT OR IGNORE INTO sin_reconocer (id, titulo, texto, paquete, post_time, visto_en, filtro, empresa_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            aviso.id,
+            aviso.titulo,
+            aviso.texto,
+            aviso.paquete,
+            aviso.postTime,
+            aviso.vistoEn,
+            aviso.filtro ?? null,
+            aviso.empresaId === null ? null : aviso.empresaId.toString(),
+          ],
         );
-        await txn.runAsync(
-          `DELETE FROM sin_reconocer WHERE filtro IS NULL AND seq NOT IN
-             (SELECT seq FROM sin_reconocer WHERE filtro IS NULL ORDER BY seq DESC LIMIT ?)`,
+        const [excess] = await txn.getAllAsync<{ n: number }>(
+          `SELECT count(*) AS n FROM sin_reconocer WHERE ${BEYOND_CAPACITY}`,
           [capacity],
         );
+        dropped = excess?.n ?? 0;
+        if (dropped > 0) {
+          // Counted for their businesses before they go, in the same step: nothing leaves untold.
+          await txn.runAsync(
+            `INSERT INTO sin_reconocer_perdidos (empresa, cantidad)
+             SELECT COALESCE(empresa_id, ''), count(*) FROM sin_reconocer WHERE ${BEYOND_CAPACITY}
+             GROUP BY COALESCE(empresa_id, '')
+             ON CONFLICT (empresa) DO UPDATE SET cantidad = cantidad + excluded.cantidad`,
+            [capacity],
+          );
+          await txn.runAsync(`DELETE FROM sin_reconocer WHERE ${BEYOND_CAPACITY}`, [capacity]);
+        }
         // The filter's entries have bounds of their own, and each one dropped is counted first.
         const vencidos = `filtro IS NOT NULL AND (visto_en < ? OR seq NOT IN
              (SELECT seq FROM sin_reconocer WHERE filtro IS NOT NULL ORDER BY seq DESC LIMIT ?))`;
@@ -74,6 +115,7 @@ export function createSqliteUnrecognized(
         }
         await recontar(txn);
       });
+      return dropped;
     },
     async list() {
       const db = await database();
@@ -85,7 +127,8 @@ export function createSqliteUnrecognized(
         paquete: row.paquete,
         postTime: row.post_time,
         vistoEn: row.visto_en,
-        ...(row.filtro !== null && { filtro: row.filtro }),
+        empresaId: row.empresa_id === null ? null : BigInt(row.empresa_id),
+        ...(row.filtro !== null && row.filtro !== undefined && { filtro: row.filtro }),
       }));
     },
     async remove(id) {
@@ -101,6 +144,31 @@ export function createSqliteUnrecognized(
         FILTRO_DESCARTADOS,
       ]);
       return rows[0]?.valor ?? 0;
+    },
+    async perdidos() {
+      const db = await database();
+      const rows = await db.getAllAsync<{ empresa: string; cantidad: number }>(
+        'SELECT empresa, cantidad FROM sin_reconocer_perdidos WHERE cantidad > 0',
+        [],
+      );
+      return rows.map((row) => ({
+        empresaId: row.empresa === '' ? null : BigInt(row.empresa),
+        cantidad: row.cantidad,
+      }));
+    },
+    async adoptar(empresaId) {
+      const db = await database();
+      const empresa = empresaId.toString();
+      await db.transaccion(async (txn) => {
+        await txn.runAsync('UPDATE sin_reconocer SET empresa_id = ? WHERE empresa_id IS NULL', [empresa]);
+        await txn.runAsync(
+          `INSERT INTO sin_reconocer_perdidos (empresa, cantidad)
+           SELECT ?, cantidad FROM sin_reconocer_perdidos WHERE empresa = ''
+           ON CONFLICT (empresa) DO UPDATE SET cantidad = cantidad + excluded.cantidad`,
+          [empresa],
+        );
+        await txn.runAsync("DELETE FROM sin_reconocer_perdidos WHERE empresa = ''", []);
+      });
     },
   };
 }

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AuthStatus } from '../../../providers/AuthProvider';
 import { useIsMounted } from '../../hooks/useIsMounted';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
@@ -21,10 +22,19 @@ export function LoginScreen() {
   const auth = AuthContext.useRead();
   const isMounted = useIsMounted();
 
+  // A login in another tab of the browser is this tab's session too: to the dashboard.
+  const status = AuthContext.useSelect((holder) => holder.status);
+  const propio = useRef(false);
+  useEffect(() => {
+    if (status === AuthStatus.authenticated && !propio.current && isMounted()) navigation.replace('Home');
+  }, [status, navigation, isMounted]);
+
   const login = async () => {
+    propio.current = true;
     const ok = await auth.login(username.trim(), password.trim());
     // A login started from the start page ends with the start page itself showing the
     // dashboard; replacing the page then as well would open a second one.
+    propio.current = false;
     if (ok && isMounted()) navigation.replace('Home');
   };
 

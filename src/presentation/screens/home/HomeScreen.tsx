@@ -9,7 +9,6 @@ import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { log } from '../../../core/utils/log';
 import { BusquedaPagos } from '../../../data/consultas/BusquedaPagos';
 import { useIsMounted } from '../../hooks/useIsMounted';
-import { useRunOnce } from '../../hooks/useRunOnce';
 import { useAppNavigation } from '../../navigation';
 import { AuthContext } from '../../state/AuthContext';
 import { useAnuncios } from '../../state/useAnuncios';
@@ -93,9 +92,15 @@ export function HomeScreen() {
 
   // Each new dashboard starts the payment side once, after it has been drawn; not awaited. Drawn
   // again by the crash screen's retry, it is the same login's dashboard and is not started again.
-  useRunOnce(() => {
-    if (primerPanelDeLaSesion(yape, auth.user)) void yape.inicializar();
-  });
+  // Another tab's login can bring a new session while this page stays: its start runs then too.
+  // A session that ended (a logout there) starts nothing: the page gives way to the login.
+  const user = AuthContext.useSelect((holder) => holder.user);
+  const montado = useRef(false);
+  useEffect(() => {
+    const primero = !montado.current;
+    montado.current = true;
+    if ((primero || user !== null) && primerPanelDeLaSesion(yape, user)) void yape.inicializar();
+  }, [yape, user]);
   // Reads that failed are asked again only while the dashboard is there to show them.
   useEffect(() => yape.panelMostrado(), [yape]);
 

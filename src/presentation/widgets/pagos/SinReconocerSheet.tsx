@@ -21,12 +21,13 @@ const RESULTADOS = {
   'no-copiado': 'No se pudo copiar el texto.',
 } as const;
 
-/** Each kept notification with its full text and what can be done with it. */
-export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
+/** Each kept notification of `empresaId`'s business with its full text and what can be done with it. */
+export function SinReconocerSheet({ onClose, empresaId }: { onClose: () => void; empresaId: bigint | null }) {
   const holder = YapeContext.useRead().sinReconocer;
   // Redrawn on each change of the list.
   useNotifierSelect(holder, (s) => s.version);
   const [resultado, setResultado] = useState<keyof typeof RESULTADOS | null>(null);
+  const propios = holder.avisosDe(empresaId);
   const fila = (aviso: AvisoSinReconocer) => (
     <FilaAviso
       key={aviso.id}
@@ -55,16 +56,16 @@ export function SinReconocerSheet({ onClose }: { onClose: () => void }) {
           {RESULTADOS[resultado]}
         </Text>
       )}
-      {holder.cantidad === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
-      {holder.avisos.filter((aviso) => aviso.filtro !== 'sin-monto').map(fila)}
-      {holder.sinMonto > 0 && (
+      {holder.cantidadDe(empresaId) === 0 && <Text style={styles.meta}>No queda ninguna.</Text>}
+      {propios.filter((aviso) => aviso.filtro !== 'sin-monto').map(fila)}
+      {holder.sinMontoDe(empresaId) > 0 && (
         <View style={styles.bloque} testID="sin-monto-lista">
           <Text style={styles.subtitulo}>Avisos de Yape sin monto</Text>
           <Text style={styles.meta}>
             Llegaron de Yape sin «S/». Android puede ocultar el texto de una notificación que cree que trae un código:
             revisa el pago en la app de Yape. Se guardan 7 días, 50 como máximo.
           </Text>
-          {holder.avisos.filter((aviso) => aviso.filtro === 'sin-monto').map(fila)}
+          {propios.filter((aviso) => aviso.filtro === 'sin-monto').map(fila)}
         </View>
       )}
       {holder.filtroDescartados > 0 && (

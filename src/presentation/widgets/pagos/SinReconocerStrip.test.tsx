@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { bridgeContract } from '../../../core/platform/channels/bridgeContract';
+import { installPlatform } from '../../../core/platform/registry';
+import { MemoryUnrecognizedStore } from '../../../core/platform/unrecognized/memory';
 import { renderApp, screenHarness } from '../../testing/screenHarness';
 
 const t = screenHarness();
@@ -50,6 +52,40 @@ describe('the strip of unrecognised wallet notifications', () => {
     await fireEvent.press(sheet.getByText('Sí, descartar'));
     expect(await screen.findByText('⚠ 1 notificación(es) de Yape sin reconocer')).toBeOnTheScreen();
     expect((await t.phone.unrecognized.list()).map((a) => a.id)).toEqual(['e2']);
+  });
+});
+
+describe('unrecognised notifications of more than one business', () => {
+  it("shows the session only its business's texts, counts the others', and those dropped for room", async () => {
+    const aviso = (id: string, empresaId: bigint, texto: string) => ({
+      id,
+      titulo: 'Yape',
+      texto,
+      paquete: null,
+      postTime: null,
+      vistoEn: 1,
+      empresaId,
+    });
+    const pequeno = new MemoryUnrecognizedStore(2);
+    installPlatform({ ...t.phone, unrecognized: pequeno });
+    // Business 7's first two go for room once two more come after them.
+    for (const id of ['v1', 'v2']) await pequeno.add(aviso(id, 7n, `Viejo ${id} S/ •••`));
+    await pequeno.add(aviso('mio', 7n, 'Carla Soto te envió S/ •••'));
+    await pequeno.add(aviso('ajeno', 8n, 'Beto Díaz te envió S/ •••'));
+    await renderApp();
+    await t.untilListening();
+
+    expect(
+      await screen.findByText('⚠ 1 notificación(es) de Yape sin reconocer y 2 más que ya no se guardan'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('1 notificación(es) de otra empresa')).toBeOnTheScreen();
+    await fireEvent.press(
+      screen.getByLabelText('⚠ 1 notificación(es) de Yape sin reconocer y 2 más que ya no se guardan'),
+    );
+    const sheet = within(await screen.findByTestId('sin-reconocer-sheet'));
+    expect(sheet.getByText('Carla Soto te envió S/ •••')).toBeOnTheScreen();
+    expect(sheet.queryByText('Beto Díaz te envió S/ •••')).toBeNull();
+    expect(sheet.getAllByText('Volver a leer')).toHaveLength(1);
   });
 });
 

@@ -101,9 +101,13 @@ data class PostedNotification(
 
 typealias BridgeEvent = Map<String, String>
 
-/** How long an event's id stays taken: the app keeps the ids it took as long (TAKEN_KEEP_MS there). */
+/**
+ * How long an event's id stays taken: the app keeps the ids it took as long (TAKEN_KEEP_MS there),
+ * and a backend must keep its idempotency keys as long, since a phone may stay away that long and
+ * then retry.
+ */
 object IdWindow {
-  const val TAKEN_ID_WINDOW_MS = 30L * 24 * 60 * 60 * 1000
+  const val TAKEN_ID_WINDOW_MS = 90L * 24 * 60 * 60 * 1000
 }
 
 object NotificationMapping {

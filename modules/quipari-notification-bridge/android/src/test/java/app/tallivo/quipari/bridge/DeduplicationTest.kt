@@ -108,9 +108,9 @@ class FingerprintPersistenceTest {
   fun aRefreshedLastSeenSurvivesARestart() {
     val storage = MemoryStorage()
     core(storage).onPosted(posted(PAY_1, postTime = 1), 0)
-    // Seen again at 20 days: remembered until 50 days, also by the next process.
+    // Seen again at 20 days: remembered a window from then, also by the next process.
     core(storage, now = 20 * DAY).onPosted(posted(PAY_1, postTime = 1), 20 * DAY)
-    assertEquals(Outcome.REPEATED, core(storage, now = 40 * DAY).onPosted(posted(PAY_1, postTime = 1), 40 * DAY))
+    assertEquals(Outcome.REPEATED, core(storage, now = WINDOW + 10 * DAY).onPosted(posted(PAY_1, postTime = 1), WINDOW + 10 * DAY))
   }
 
   @Test
@@ -118,11 +118,11 @@ class FingerprintPersistenceTest {
     val storage = MemoryStorage()
     val fresh = FingerprintWindow.posting(A, 1)
     val old = FingerprintWindow.posting(A, 2)
-    storage.files[BridgeCore.FINGERPRINTS_FILE] = listOf("${30 * DAY} $fresh", "0 $old", "garbage", "12 ")
+    storage.files[BridgeCore.FINGERPRINTS_FILE] = listOf("${WINDOW} $fresh", "0 $old", "garbage", "12 ")
     val logs = mutableListOf<String>()
-    val bridge = core(storage, logs = logs, now = 30 * DAY + 1)
-    assertEquals(Outcome.REPEATED, bridge.onPosted(posted(PAY_1, postTime = 1, whenMs = null), 30 * DAY + 2))
-    assertEquals(Outcome.QUEUED, bridge.onPosted(posted(PAY_1, postTime = 2, whenMs = null), 30 * DAY + 2))
+    val bridge = core(storage, logs = logs, now = WINDOW + 1)
+    assertEquals(Outcome.REPEATED, bridge.onPosted(posted(PAY_1, postTime = 1, whenMs = null), WINDOW + 2))
+    assertEquals(Outcome.QUEUED, bridge.onPosted(posted(PAY_1, postTime = 2, whenMs = null), WINDOW + 2))
     assertEquals(listOf("⚠ Líneas dañadas descartadas: 2 huellas"), logs)
   }
 
