@@ -45,11 +45,9 @@ export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
  * What `add` made of a capture: its entry, whether the same event was taken before (then
  * nothing new was kept and the caller posts nothing), and whether the entry is durably written.
  */
-export interface Registro {
-  pendiente: PagoPendiente | null;
-  repetido: boolean;
-  durable: boolean;
-}
+export type Registro =
+  | { pendiente: PagoPendiente | null; repetido: true; durable: boolean }
+  | { pendiente: PagoPendiente; repetido: false; durable: boolean };
 
 /** How the live post of a fresh capture ended; `en-espera` when it could not be tried now. */
 export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };

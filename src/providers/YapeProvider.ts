@@ -6,10 +6,10 @@ import { EntrePestanas } from '../core/services/EntrePestanas';
 import { FinDeSesion } from '../core/services/FinDeSesion';
 import { idDerivado } from '../core/services/huellaDeEvento';
 import { NotificationService } from '../core/services/NotificationService';
-import { StorageService } from '../core/services/StorageService';
+import { StorageService, type SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
-import { DateFormatter } from '../core/utils/DateFormatter';
+import { claveDia } from '../core/utils/DateFormatter';
 import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
 import type { Resumen } from '../data/models/Resumen';
@@ -46,15 +46,12 @@ type ResumenPedido =
   { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
 
 function esDeHoy(fecha: DateTime): boolean {
-  const local = DateFormatter.horaLocal(fecha);
-  const hoy = DateTime.now();
-  return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
+  return claveDia(fecha) === diaDeHoy();
 }
 
 /** The phone's local day as yyyymmdd, the key the day groups and the day close use. */
 function diaDeHoy(): number {
-  const hoy = new Date();
-  return (hoy.getFullYear() * 100 + hoy.getMonth() + 1) * 100 + hoy.getDate();
+  return claveDia(DateTime.now());
 }
 
 /** Milliseconds until the phone's next local midnight. */
@@ -62,6 +59,20 @@ function hastaMedianoche(): number {
   const ahora = new Date();
   const manana = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() + 1);
   return manana.getTime() - ahora.getTime();
+}
+
+function logSesion({ token, empresaId }: SesionGuardada): void {
+  log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
+  log(`🏢 EmpresaId: ${logValue(empresaId)}`);
+}
+
+function sinSesion(): 'sin-sesion' {
+  log('❌ Sin token o empresaId — no se puede guardar');
+  return 'sin-sesion';
+}
+
+function logEnvio(pago: YapePago, empresaId: bigint): void {
+  log(`📤 Enviando al backend: monto=${logValue(pago.monto)} empresa=${logValue(empresaId)}`);
 }
 
 function tokenRechazado(error: unknown): boolean {
@@ -143,6 +154,8 @@ export class YapeProvider extends ChangeNotifier {
   private escuchaTerminada = false;
   private sinEstadoATiempo = false;
   private esperaEstado: ReturnType<typeof setTimeout> | undefined;
+  /** Ends this holder's listening to the bridge; replaced on each `iniciarEscucha`. */
+  private finDeEscucha: (() => void) | undefined;
 
   /**
    * The captured payments not yet stored by the backend. A holder of its own: its state never
@@ -164,7 +177,6 @@ export class YapeProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    FinDeSesion.escuchar(() => this.olvidarLista());
     EntrePestanas.escuchar((aviso) => {
       if (aviso.tipo === 'pago') void this.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
     });
@@ -194,10 +206,16 @@ export class YapeProvider extends ChangeNotifier {
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
   readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre, huella, empresaId) => {
-    await this.guardar(pago, true, eventoId, conNombre, huella, empresaId);
+    await this.capturar(pago, eventoId, conNombre, huella, empresaId);
     // Taken under a derived id when the event's id was taken before with another content.
     return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
   });
+
+  /**
+   * The end of a session empties this holder's list and figures. Declared last, so that it
+   * is told after the holders this one owns.
+   */
+  private readonly finDeSesion = FinDeSesion.escuchar(() => this.olvidarLista());
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -588,13 +606,15 @@ export class YapeProvider extends ChangeNotifier {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
       await this.procesarNuevoYape(pago, eventoId, conNombre, huella);
     };
-    NotificationService.onEstado = (estado) => this.recibirEstado(estado);
-    NotificationService.onSinReconocer = async (aviso) =>
-      this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() });
-    NotificationService.onFin = () => {
-      this.escuchaTerminada = true;
-      this.notifyListeners();
-    };
+    this.finDeEscucha?.();
+    this.finDeEscucha = NotificationService.suscribir({
+      onEstado: (estado) => this.recibirEstado(estado),
+      onSinReconocer: async (aviso) => this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() }),
+      onFin: () => {
+        this.escuchaTerminada = true;
+        this.notifyListeners();
+      },
+    });
     if (this._escuchando) {
       log('ℹ Escucha ya estaba activa — callback actualizado');
       return;
@@ -644,7 +664,7 @@ export class YapeProvider extends ChangeNotifier {
     conNombre = true,
     huella: string | null = null,
   ): Promise<boolean> {
-    return (await this.guardar(pago, true, eventoId, conNombre, huella)) === 'guardado';
+    return (await this.capturar(pago, eventoId, conNombre, huella)) === 'guardado';
   }
 
   /**
@@ -653,7 +673,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   async simularYape(pago: YapePago): Promise<boolean> {
     log('🧪 Simulando yape...');
-    const resultado = await this.guardar(pago, false);
+    const resultado = await this.simular(pago);
     this._resultadoSimulacion = resultado;
     return resultado === 'guardado';
   }
@@ -664,54 +684,82 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   /**
-   * A captured payment (`enCola`) goes into the outbox before its first post, also without a
-   * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
+   * The capture road: the payment goes into the outbox before its first post, also without a
+   * session, so that nothing is lost, and is posted in its turn behind older entries; the log
+   * lines, counts and `error` stay those of a plain post. `duenaDelAviso`: the business of the
+   * kept notification it was read again from.
    */
-  private async guardar(
+  private async capturar(
     pago: YapePago,
-    enCola: boolean,
-    eventoId: string | null = null,
-    conNombre = true,
-    huella: string | null = null,
+    eventoId: string | null,
+    conNombre: boolean,
+    huella: string | null,
     duenaDelAviso: bigint | null = null,
   ): Promise<ResultadoGuardado> {
     log('💾 Procesando yape para guardar en backend...');
     const sesion = this.sesion;
     let pendienteId: string | undefined;
     try {
-      let token: string | null;
-      let empresaId: bigint | null;
+      let leida: SesionGuardada;
       try {
-        ({ token, empresaId } = await StorageService.getSesion());
+        leida = await StorageService.getSesion();
       } catch (error) {
         // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, false, eventoId, conNombre, huella);
+        await this.registrar(pago, null, false, eventoId, conNombre, huella);
         throw error;
       }
-      log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
-      log(`🏢 EmpresaId: ${logValue(empresaId)}`);
+      const { token, empresaId } = leida;
+      logSesion(leida);
       const conSesion = token !== null && empresaId !== null;
       // A payment read again from a kept notification belongs to that notification's business.
       const ajena = duenaDelAviso !== null && duenaDelAviso !== empresaId;
-      if (enCola) {
-        // Captured with nobody logged in: it belongs to the business of the last session.
-        const duena = duenaDelAviso ?? (conSesion ? empresaId : await ultimaEmpresa());
-        const registro = await this.registrar(pago, duena, conSesion && !ajena, eventoId, conNombre, huella);
-        if (registro.repetido) {
-          log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
-          return 'repetido';
-        }
-        pendienteId = registro.pendiente?.id;
+      // Captured with nobody logged in: it belongs to the business of the last session.
+      const duena = duenaDelAviso ?? (conSesion ? empresaId : await ultimaEmpresa());
+      const registro = await this.registrar(pago, duena, conSesion && !ajena, eventoId, conNombre, huella);
+      if (registro.repetido) {
+        log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
+        return 'repetido';
       }
-      if (token === null || empresaId === null) {
-        log('❌ Sin token o empresaId — no se puede guardar');
-        return 'sin-sesion';
-      }
+      pendienteId = registro.pendiente.id;
+      if (token === null || empresaId === null) return sinSesion();
       if (ajena) {
         log(`ℹ Yape de otra empresa (${logValue(duenaDelAviso)}): espera su inicio de sesión`);
         return 'sin-sesion';
       }
+      logEnvio(pago, empresaId);
+      // In its turn: the outbox's older entries that can go now are posted first.
+      const resultado = await this.pendientes.postInOrder(pendienteId, { token, empresaId });
+      if ('enEspera' in resultado) return 'sin-sesion';
+      if ('fallo' in resultado) {
+        const fallo = resultado.fallo;
+        if (!claveYaUsada(fallo)) throw fallo;
+        // The key was used: an earlier post of this event stored it. Not a failure; the summary
+        // says the rest.
+        log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
+        this.anunciarAlGuardar(pendienteId);
+        void this.cargarResumen();
+        return 'guardado';
+      }
+      this.listarGuardado(resultado.guardado, empresaId, sesion);
+      // Announced on receipt, unless the phone could not keep it safely.
+      this.anunciarAlGuardar(pendienteId);
+      return 'guardado';
+    } catch (error) {
+      // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
+      // already says so, and a second message for the same cause would only confuse.
+      return this.falloAlGuardar(error, pendienteId !== undefined && clasificarFallo(error) === 'permiso');
+    }
+  }
 
+  /** The simulation road: one plain post under the stored session, announced as a test once stored. */
+  private async simular(pago: YapePago): Promise<ResultadoGuardado> {
+    log('💾 Procesando yape para guardar en backend...');
+    const sesion = this.sesion;
+    try {
+      const leida = await StorageService.getSesion();
+      const { token, empresaId } = leida;
+      logSesion(leida);
+      if (token === null || empresaId === null) return sinSesion();
       const envio = new YapePago({
         monto: pago.monto,
         nombrePagador: pago.nombrePagador,
@@ -720,50 +768,35 @@ export class YapeProvider extends ChangeNotifier {
         numeroOperacion: pago.numeroOperacion,
         fechaPago: pago.fechaPago,
       });
-      log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
-      let guardado: YapePago;
-      if (pendienteId !== undefined) {
-        // In its turn: the outbox's older entries that can go now are posted first.
-        const resultado = await this.pendientes.postInOrder(pendienteId, { token, empresaId });
-        if ('enEspera' in resultado) return 'sin-sesion';
-        if ('fallo' in resultado) {
-          const fallo = resultado.fallo;
-          if (claveYaUsada(fallo)) {
-            // The key was used: an earlier post of this event stored it. Not a failure; the
-            // summary says the rest.
-            log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
-            this.anunciarAlGuardar(pendienteId);
-            void this.cargarResumen();
-            return 'guardado';
-          }
-          throw fallo;
-        }
-        guardado = resultado.guardado;
-      } else {
-        guardado = await this.repository.enviarYape(envio, token);
-      }
-      log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      // Another tab of this browser may have stored the same capture and told this one first:
-      // drawn already, and counted.
-      if (guardado.id !== null && this.deOtraPestana.has(guardado.id)) this.deOtraPestana.delete(guardado.id);
-      else this.agregarGuardado(guardado, empresaId, sesion);
-      // A simulation is announced once stored, as a test; a capture was announced on receipt,
-      // unless the phone could not keep it safely.
-      if (!enCola) this.anuncios.pagoRecibido(guardado, { prueba: true });
-      else if (pendienteId !== undefined) this.anunciarAlGuardar(pendienteId);
-      if (pendienteId === undefined) this.backendResponde();
+      logEnvio(envio, empresaId);
+      const guardado = await this.repository.enviarYape(envio, token);
+      this.listarGuardado(guardado, empresaId, sesion);
+      this.anuncios.pagoRecibido(guardado, { prueba: true });
+      this.backendResponde();
       return 'guardado';
     } catch (error) {
-      const description = describeError(error);
-      log(`❌ Error procesando yape: ${description}`);
-      // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
-      // already says so, and a second message for the same cause would only confuse.
-      if (enCola && pendienteId !== undefined && clasificarFallo(error) === 'permiso') return 'fallo';
-      this._error = `Error al guardar yape: ${description}`;
-      this.errorDe = 'guardado';
-      this.notifyListeners();
-      return 'fallo';
+      return this.falloAlGuardar(error, false);
     }
+  }
+
+  /** Both roads' tail: the backend's stored copy is listed, unless another tab listed it here first. */
+  private listarGuardado(guardado: YapePago, empresaId: bigint, sesion: number): void {
+    log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
+    // Another tab of this browser may have stored the same capture and told this one first:
+    // drawn already, and counted.
+    if (guardado.id !== null && this.deOtraPestana.has(guardado.id)) this.deOtraPestana.delete(guardado.id);
+    else this.agregarGuardado(guardado, empresaId, sesion);
+  }
+
+  /** Both roads' failure: logged, and shown as `error` unless `callado`. */
+  private falloAlGuardar(error: unknown, callado: boolean): ResultadoGuardado {
+    const description = describeError(error);
+    log(`❌ Error procesando yape: ${description}`);
+    if (callado) return 'fallo';
+    this._error = `Error al guardar yape: ${description}`;
+    this.errorDe = 'guardado';
+    this.notifyListeners();
+    return 'fallo';
   }
 
   /**
