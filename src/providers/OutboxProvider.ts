@@ -11,11 +11,9 @@ import { log, logValue } from '../core/utils/log';
 import { PagoPendiente } from '../data/models/PagoPendiente';
 import type { YapePago } from '../data/models/YapePago';
 
-/** Posts one payment under `token` with `idempotencyKey`; resolves to the backend's stored copy. */
-type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<YapePago>;
+import type { EnvioDePagos } from './outbox/EnvioDePagos';
 
 export interface OutboxProviderOptions {
-  enviar: Envio;
   /**
    * Gets the stored copy of every payment a retry saved, with its entry's id and the business it
    * was posted under, to list it like a direct capture.
@@ -62,6 +60,8 @@ export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
  */
 export class OutboxProvider extends ChangeNotifier {
   private readonly options: Required<OutboxProviderOptions>;
+  /** Posts each entry; given at construction, the one way an entry reaches the backend. */
+  private readonly envio: EnvioDePagos;
   private services: PlatformServices | undefined;
   private lista: PagoPendiente[] = [];
   private readonly inFlight = new Set<string>();
@@ -99,8 +99,9 @@ export class OutboxProvider extends ChangeNotifier {
   /** Durable deletes of posted entries that wait for the card to be drawn first. */
   private borrados: Promise<void> = Promise.resolve();
 
-  constructor(options: OutboxProviderOptions) {
+  constructor(envio: EnvioDePagos, options: OutboxProviderOptions) {
     super();
+    this.envio = envio;
     this.options = { now: Date.now, random: Math.random, ...options };
     this.loaded = this.load();
     try {
@@ -663,7 +664,7 @@ export class OutboxProvider extends ChangeNotifier {
         const intento = (this.lista.find((p) => p.id === pendiente.id) ?? pendiente).intentos + 1;
         log(`📤 Reenviando yape pendiente: monto=${logValue(pendiente.pago.monto)} intento=${intento}`);
       }
-      return { guardado: await this.options.enviar(pendiente.pago, token, pendiente.id) };
+      return { guardado: await this.envio.enviar(pendiente, token) };
     } catch (fallo) {
       return { fallo };
     } finally {

@@ -18,7 +18,9 @@ import { ListaGuardadaRepository, type RestoGuardado } from '../data/repositorie
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
 import { AnuncioProvider } from './AnuncioProvider';
+import { envioPorRepositorio } from './outbox/EnvioDePagos';
 import { OutboxProvider, type Registro } from './OutboxProvider';
+import { EstadoDeCaptura, type EstadoCaptura } from './pagos/EstadoDeCaptura';
 import { AdelantoDeLista, pedirLista, type PedidoDeLista } from './PedidoDeLista';
 import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
@@ -29,18 +31,10 @@ import { SinReconocerProvider } from './SinReconocerProvider';
  */
 export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido';
 
-/**
- * Whether payments are being captured, in this order of precedence: no notification access; access
- * but Android has not bound (or has dropped) the listener; the subscription ended with an error,
- * or no status came from the native side within 30 s of subscribing; otherwise capture works.
- */
-export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activa';
+export { ESPERA_ESTADO_MS, type EstadoCaptura } from './pagos/EstadoDeCaptura';
 
 /** While a long list is read, how often the list on screen follows what was read so far. */
 const REDIBUJO_MS = 1_000;
-
-/** How long after subscribing the native side must have said how its listener is. */
-export const ESPERA_ESTADO_MS = 30_000;
 
 type ResumenPedido =
   { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
@@ -149,11 +143,8 @@ export class YapeProvider extends ChangeNotifier {
   private readonly reintentoResumen = new ReintentoLectura(() => this.cargarResumen());
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
-  /** The last status of the native listener; null before the first one. */
-  private estadoPuente: EstadoPuente | null = null;
-  private escuchaTerminada = false;
-  private sinEstadoATiempo = false;
-  private esperaEstado: ReturnType<typeof setTimeout> | undefined;
+  /** What the bridge says of its listener. */
+  private readonly captura = new EstadoDeCaptura(() => this.notifyListeners());
   /** Ends this holder's listening to the bridge; replaced on each `iniciarEscucha`. */
   private finDeEscucha: (() => void) | undefined;
 
@@ -161,8 +152,7 @@ export class YapeProvider extends ChangeNotifier {
    * The captured payments not yet stored by the backend. A holder of its own: its state never
    * shows in this holder's `error`, counts or notifications.
    */
-  readonly pendientes = new OutboxProvider({
-    enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
+  readonly pendientes = new OutboxProvider(envioPorRepositorio(this.repository), {
     alGuardar: (guardado, id, empresaId) => this.agregarReenviado(guardado, id, empresaId),
   });
 
@@ -241,30 +231,27 @@ export class YapeProvider extends ChangeNotifier {
 
   /** Whether capture works now, and if not, why (see `EstadoCaptura`). */
   get estadoCaptura(): EstadoCaptura {
-    if (!this._tienePermiso) return 'sin-permiso';
-    if (this.estadoPuente?.conectado === false) return 'desconectada';
-    if (this.escuchaTerminada || (this.estadoPuente === null && this.sinEstadoATiempo)) return 'detenida';
-    return 'activa';
+    return this.captura.estado(this._tienePermiso);
   }
 
   /** "En vivo": access granted, the listener bound and the subscription listening. */
   get enVivo(): boolean {
-    return this._escuchando && this.estadoPuente !== null && this.estadoCaptura === 'activa';
+    return this._escuchando && this.captura.conEstado && this.estadoCaptura === 'activa';
   }
 
   /** Epoch ms of the last notification the native side saw from the wallet; null when unknown. */
   get ultimoEvento(): number | null {
-    return this.estadoPuente?.ultimoEvento ?? null;
+    return this.captura.ultimoEvento;
   }
 
   /** More payments wait on the phone's native side than its queue's bound (none was dropped). */
   get colaLlena(): boolean {
-    return this.estadoPuente?.colaLlena ?? false;
+    return this.captura.colaLlena;
   }
 
   /** Lines of the phone's native queue could not be read; they were set aside there. */
   get colaDanada(): boolean {
-    return this.estadoPuente?.colaDanada ?? false;
+    return this.captura.colaDanada;
   }
 
   get error(): string | null {
@@ -420,26 +407,14 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   private suscribir(): void {
-    this.estadoPuente = null;
-    this.sinEstadoATiempo = false;
-    if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
+    this.captura.suscrita();
     NotificationService.iniciar();
-    this.esperaEstado = setTimeout(() => {
-      this.esperaEstado = undefined;
-      if (this.estadoPuente !== null) return;
-      log('⚠ El puente no informó su estado a tiempo: captura detenida');
-      this.sinEstadoATiempo = true;
-      this.notifyListeners();
-    }, ESPERA_ESTADO_MS);
-    // In Node (tests, scripts) this wait must not keep the process alive.
-    (this.esperaEstado as { unref?: () => void }).unref?.();
+    this.captura.esperarEstado();
   }
 
   private recibirEstado(estado: EstadoPuente): void {
-    this.estadoPuente = estado;
+    this.captura.recibir(estado);
     this._tienePermiso = estado.permiso;
-    if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
-    this.esperaEstado = undefined;
     this.notifyListeners();
   }
 
@@ -611,7 +586,7 @@ export class YapeProvider extends ChangeNotifier {
       onEstado: (estado) => this.recibirEstado(estado),
       onSinReconocer: async (aviso) => this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() }),
       onFin: () => {
-        this.escuchaTerminada = true;
+        this.captura.terminada = true;
         this.notifyListeners();
       },
     });
@@ -634,8 +609,8 @@ export class YapeProvider extends ChangeNotifier {
   async reactivar({ espera = 3_000 }: { espera?: number } = {}): Promise<void> {
     log(`🔁 Reactivar captura: estado=${this.estadoCaptura}`);
     const conectado = await NotificationService.pedirReconexion();
-    if (this.escuchaTerminada) {
-      this.escuchaTerminada = false;
+    if (this.captura.terminada) {
+      this.captura.terminada = false;
       this.suscribir();
       this.notifyListeners();
     }
