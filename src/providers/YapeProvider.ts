@@ -9,10 +9,7 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService, type SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
-import { claveDia } from '../core/utils/DateFormatter';
-import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
-import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { ListaGuardadaRepository, type RestoGuardado } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
@@ -21,6 +18,7 @@ import { AnuncioProvider } from './AnuncioProvider';
 import { envioPorRepositorio } from './outbox/EnvioDePagos';
 import { OutboxProvider, type Registro } from './OutboxProvider';
 import { EstadoDeCaptura, type EstadoCaptura } from './pagos/EstadoDeCaptura';
+import { ResumenDelPanel } from './pagos/ResumenDelPanel';
 import { AdelantoDeLista, pedirLista, type PedidoDeLista } from './PedidoDeLista';
 import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
@@ -35,25 +33,6 @@ export { ESPERA_ESTADO_MS, type EstadoCaptura } from './pagos/EstadoDeCaptura';
 
 /** While a long list is read, how often the list on screen follows what was read so far. */
 const REDIBUJO_MS = 1_000;
-
-type ResumenPedido =
-  { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
-
-function esDeHoy(fecha: DateTime): boolean {
-  return claveDia(fecha) === diaDeHoy();
-}
-
-/** The phone's local day as yyyymmdd, the key the day groups and the day close use. */
-function diaDeHoy(): number {
-  return claveDia(DateTime.now());
-}
-
-/** Milliseconds until the phone's next local midnight. */
-function hastaMedianoche(): number {
-  const ahora = new Date();
-  const manana = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() + 1);
-  return manana.getTime() - ahora.getTime();
-}
 
 function logSesion({ token, empresaId }: SesionGuardada): void {
   log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
@@ -105,16 +84,12 @@ export class YapeProvider extends ChangeNotifier {
   private _error: string | null = null;
   /** What set `error`: a later success of the same kind takes it down. */
   private errorDe: 'carga' | 'guardado' | null = null;
-  private _totalHoy = 0;
-  private _cantidadHoy = 0;
-  private _totalGeneral = 0;
   private _resultadoSimulacion: ResultadoGuardado | null = null;
   private _sesionInvalida = false;
   private inicializando = false;
   /** The last list read, kept on the phone so that the next start draws it at once. */
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
-  private _resumenPendiente = false;
   /**
    * Ids of the payments drawn because another tab stored them: this tab's own post of the same
    * capture (both tabs take each event) then finds it drawn and counted already.
@@ -127,12 +102,6 @@ export class YapeProvider extends ChangeNotifier {
   private _leyendoLista = false;
   /** Grows with each save of a list: only the newest one may become the kept list. */
   private guardadoActual = 0;
-  /** The last read of the summary failed: its figures are not known. */
-  private _resumenFallido = false;
-  /** A new day began since the summary was read: today's figures are not known yet. */
-  private _hoySinLeer = false;
-  private _dia = diaDeHoy();
-  private medianoche: ReturnType<typeof setTimeout> | undefined;
   /** The last read of the list failed. */
   private _listaFallida = false;
   /** Some list was read from the backend in this session. */
@@ -140,7 +109,16 @@ export class YapeProvider extends ChangeNotifier {
   private readonly reintentoLista = new ReintentoLectura(() => this.cargarYapes());
   /** How many dashboards are shown (one, but a redraw may mount the next before the last goes). */
   private paneles = 0;
-  private readonly reintentoResumen = new ReintentoLectura(() => this.cargarResumen());
+  /** The summary's figures, their retries and the day they are of. */
+  private readonly resumen = new ResumenDelPanel(this.repository, {
+    sesion: () => this.sesion,
+    cargar: () => this.cargarResumen(),
+    fallo: (error) => {
+      if (tokenRechazado(error) && !this._sesionInvalida) this.sesionRechazada();
+    },
+    respondio: () => this.backendResponde(),
+    cambio: () => this.notifyListeners(),
+  });
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
   /** What the bridge says of its listener. */
@@ -185,13 +163,13 @@ export class YapeProvider extends ChangeNotifier {
     try {
       platform().foreground.onForeground(() => {
         void this.verificarPermiso();
-        this.revisarDia();
+        this.resumen.revisarDia();
         this.releerFallidas();
       });
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
-    this.programarMedianoche();
+    this.resumen.programarMedianoche();
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
@@ -259,15 +237,15 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   get totalHoy(): number {
-    return this._totalHoy;
+    return this.resumen.totalHoy;
   }
 
   get cantidadHoy(): number {
-    return this._cantidadHoy;
+    return this.resumen.cantidadHoy;
   }
 
   get totalGeneral(): number {
-    return this._totalGeneral;
+    return this.resumen.totalGeneral;
   }
 
   /**
@@ -288,22 +266,22 @@ export class YapeProvider extends ChangeNotifier {
 
   /** The summary figures are not the backend's yet (a kept list is shown): they read as "—". */
   get resumenPendiente(): boolean {
-    return this._resumenPendiente;
+    return this.resumen.pendiente;
   }
 
   /** The last read of the summary failed: every figure reads "—", and it is asked again. */
   get resumenFallido(): boolean {
-    return this._resumenFallido;
+    return this.resumen.fallido;
   }
 
   /** The phone's day changed since the summary was read: today's figures read "—" until it is. */
   get hoySinLeer(): boolean {
-    return this._hoySinLeer;
+    return this.resumen.hoySinLeer;
   }
 
   /** The phone's local day as yyyymmdd; changes at midnight, so that "today" is drawn anew. */
   get dia(): number {
-    return this._dia;
+    return this.resumen.dia;
   }
 
   /**
@@ -321,12 +299,12 @@ export class YapeProvider extends ChangeNotifier {
   panelMostrado(): () => void {
     this.paneles += 1;
     this.reintentoLista.mostrar(true);
-    this.reintentoResumen.mostrar(true);
+    this.resumen.reintento.mostrar(true);
     return () => {
       this.paneles -= 1;
       if (this.paneles > 0) return;
       this.reintentoLista.mostrar(false);
-      this.reintentoResumen.mostrar(false);
+      this.resumen.reintento.mostrar(false);
     };
   }
 
@@ -334,12 +312,12 @@ export class YapeProvider extends ChangeNotifier {
   private releerFallidas(): void {
     if (this.paneles === 0 || this.sesionInvalida) return;
     if (this._listaFallida) void this.cargarYapes();
-    if (this._resumenFallido || this._hoySinLeer) void this.cargarResumen();
+    if (this.resumen.fallido || this.resumen.hoySinLeer) void this.cargarResumen();
   }
 
   /** "Recargar yapes" and pull-to-refresh: the list, and the summary too while its last read failed. */
   async recargar(): Promise<void> {
-    const resumen = this._resumenFallido || this._hoySinLeer ? this.cargarResumen() : undefined;
+    const resumen = this.resumen.fallido || this.resumen.hoySinLeer ? this.cargarResumen() : undefined;
     await this.cargarYapes();
     await resumen;
   }
@@ -376,7 +354,7 @@ export class YapeProvider extends ChangeNotifier {
       // The list was asked for when the session became known (or is asked for now), together with
       // the kept list's first page: neither waits for the other, nor for this dashboard.
       const pedido = await this.pedidoDeInicio();
-      const resumen = this.pedirResumen();
+      const resumen = this.resumen.pedir();
       const guardada = this.mostrarListaGuardada(pedido);
       await this.verificarPermiso();
       // The list's result is applied (and logged) first, then the summary's, as when they ran one
@@ -390,7 +368,7 @@ export class YapeProvider extends ChangeNotifier {
           await this.mostrarListaGuardada(pedido);
         }
       }
-      await this.aplicarResumen(resumen);
+      await this.resumen.aplicar(resumen);
     } finally {
       this.inicializando = false;
     }
@@ -531,47 +509,7 @@ export class YapeProvider extends ChangeNotifier {
    * failure that may pass is asked again with backoff.
    */
   async cargarResumen(): Promise<void> {
-    await this.aplicarResumen(this.pedirResumen());
-  }
-
-  /** The summary's request, started now, under the session it was asked for. */
-  private pedirResumen(): { sesion: number; resultado: Promise<ResumenPedido> } {
-    return { sesion: this.sesion, resultado: this.leerResumen() };
-  }
-
-  /** Never rejects: the failure is in what it resolves to. */
-  private async leerResumen(): Promise<ResumenPedido> {
-    try {
-      const token = await StorageService.getToken();
-      if (token === null) return { tipo: 'sin-sesion' };
-      return { tipo: 'recibido', resumen: await this.repository.obtenerResumen(token) };
-    } catch (error) {
-      return { tipo: 'fallo', error };
-    }
-  }
-
-  private async aplicarResumen(pedido: { sesion: number; resultado: Promise<ResumenPedido> }): Promise<void> {
-    const resultado = await pedido.resultado;
-    if (resultado.tipo === 'sin-sesion' || pedido.sesion !== this.sesion) return;
-    if (resultado.tipo === 'fallo') {
-      log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
-      // The figures shown are not the backend's any more, or never were: they read "—".
-      this._resumenFallido = true;
-      this.reintentoResumen.fallo(resultado.error);
-      if (tokenRechazado(resultado.error) && !this._sesionInvalida) this.sesionRechazada();
-      this.notifyListeners();
-      return;
-    }
-    const { resumen } = resultado;
-    this.reintentoResumen.exito();
-    this._resumenFallido = false;
-    this._hoySinLeer = false;
-    this._resumenPendiente = false;
-    this._totalHoy = resumen.totalHoy;
-    this._cantidadHoy = resumen.cantidadHoy;
-    this._totalGeneral = resumen.totalGeneral;
-    this.notifyListeners();
-    this.backendResponde();
+    await this.resumen.aplicar(this.resumen.pedir());
   }
 
   /** Renews the payment callback on every call; the event subscription opens only once. */
@@ -823,40 +761,7 @@ export class YapeProvider extends ChangeNotifier {
   /** The backend just answered a call: a read that failed for a passing cause goes now. */
   private adelantarLecturas(): void {
     this.reintentoLista.adelantar();
-    this.reintentoResumen.adelantar();
-  }
-
-  /**
-   * A dashboard left open overnight must never show yesterday as today: at the phone's midnight
-   * today's figures go to "—" and the summary is asked at once. A timer to the next midnight,
-   * checked again on every return to the foreground (a sleeping phone fires it late).
-   */
-  private programarMedianoche(): void {
-    if (this.medianoche !== undefined) clearTimeout(this.medianoche);
-    // A little past midnight, so that the clock has surely turned; a minute at most, so that a
-    // clock set forward or back is followed.
-    this.medianoche = setTimeout(
-      () => {
-        this.medianoche = undefined;
-        this.revisarDia();
-        this.programarMedianoche();
-      },
-      Math.min(hastaMedianoche() + 50, 60_000),
-    );
-    // In Node (tests, scripts) this wait must not keep the process alive.
-    (this.medianoche as { unref?: () => void }).unref?.();
-  }
-
-  private revisarDia(): void {
-    const dia = diaDeHoy();
-    if (dia === this._dia) return;
-    this._dia = dia;
-    log(`📅 Nuevo día: ${dia}`);
-    this._totalHoy = 0;
-    this._cantidadHoy = 0;
-    this._hoySinLeer = true;
-    this.notifyListeners();
-    void this.cargarResumen();
+    this.resumen.reintento.adelantar();
   }
 
   /**
@@ -912,11 +817,7 @@ export class YapeProvider extends ChangeNotifier {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
-    if (esDeHoy(guardado.fechaPago)) {
-      this._totalHoy += guardado.monto;
-      this._cantidadHoy += 1;
-    }
-    this._totalGeneral += guardado.monto;
+    this.resumen.sumar(guardado);
     this.notifyListeners();
     this.adelantarLecturas();
   }
@@ -937,7 +838,7 @@ export class YapeProvider extends ChangeNotifier {
       if (guardada === null || guardada.pagos.length === 0 || !vigente() || this.lista.length > 0) return;
       this.lista = guardada.pagos;
       this._listaGuardadaEn = guardada.guardadaEn;
-      this._resumenPendiente = true;
+      this.resumen.pendiente = true;
       this._leyendoLista = guardada.resto !== null;
       if (guardada.resto === null) log(`💾 Lista guardada: ${guardada.pagos.length} yapes`);
       this.notifyListeners();
@@ -1041,16 +942,10 @@ export class YapeProvider extends ChangeNotifier {
     this.deOtraPestana.clear();
     this.listaAceptada = false;
     this.dejarListaGuardada();
-    this._resumenPendiente = false;
-    this._resumenFallido = false;
-    this._hoySinLeer = false;
     this._listaFallida = false;
     this.listaLeida = false;
     this.reintentoLista.exito();
-    this.reintentoResumen.exito();
-    this._totalHoy = 0;
-    this._cantidadHoy = 0;
-    this._totalGeneral = 0;
+    this.resumen.olvidar();
     this.quitarError();
     this.porAnunciar.clear();
     this.notifyListeners();
@@ -1064,7 +959,7 @@ export class YapeProvider extends ChangeNotifier {
     this._sesionInvalida = true;
     this.lista = [];
     this.dejarListaGuardada();
-    this._resumenPendiente = false;
+    this.resumen.pendiente = false;
     void this.guardada.olvidar().catch((error: unknown) => {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
     });
