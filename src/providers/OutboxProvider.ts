@@ -1,4 +1,4 @@
-import { clasificarFallo, puedeHaberLlegado, textoDelFallo } from '../core/http/clasificarFallo';
+import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
@@ -12,6 +12,10 @@ import { PagoPendiente } from '../data/models/PagoPendiente';
 import type { YapePago } from '../data/models/YapePago';
 
 import type { EnvioDePagos } from './outbox/EnvioDePagos';
+import { esDe } from './outbox/esDe';
+import { TiemposDeEnvio } from './outbox/TiemposDeEnvio';
+
+export { retryDelay } from './outbox/TiemposDeEnvio';
 
 export interface OutboxProviderOptions {
   /**
@@ -21,19 +25,6 @@ export interface OutboxProviderOptions {
   alGuardar: (guardado: YapePago, id: string, empresaId: bigint) => void;
   now?: () => number;
   random?: () => number;
-}
-
-const BASE_DELAY_MS = 5_000;
-const MAX_DELAY_MS = 10 * 60_000;
-/** The second quick try of a post that may have reached the backend comes this long after the first. */
-const QUICK_RETRY_MS = 1_000;
-/** A success this recent says the link loses replies rather than that the backend is down. */
-const RECENT_SUCCESS_MS = 60_000;
-
-/** 5 s · 2ⁿ after the n-th failed try (n from 0), ±20 % so phones do not retry in step, at most 10 min. */
-export function retryDelay(intentosFallidos: number, random: number): number {
-  const base = BASE_DELAY_MS * 2 ** Math.max(0, Math.min(intentosFallidos - 1, 20));
-  return Math.min(MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random)));
 }
 
 /** How a post of an entry ended, as the holder of the list reports it. */
@@ -62,6 +53,8 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly options: Required<OutboxProviderOptions>;
   /** Posts each entry; given at construction, the one way an entry reaches the backend. */
   private readonly envio: EnvioDePagos;
+  /** The backoff, the quick tries and the retry timer. */
+  private readonly tiempos: TiemposDeEnvio;
   private services: PlatformServices | undefined;
   private lista: PagoPendiente[] = [];
   private readonly inFlight = new Set<string>();
@@ -80,20 +73,13 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly taking = new Map<string, { huella: string | null; hecho: Promise<void>; fin: () => void }>();
   /** The content hash of each entry taken in this run, for its repeats before the store has it. */
   private readonly huellas = new Map<string, string>();
-  /** When each entry was last posted in this run, for the early tries that captures ask for. */
-  private readonly ultimoIntento = new Map<string, number>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
   private bloqueo: { fallo: unknown } | null = null;
   private readonly loaded: Promise<void>;
   private draining: Promise<void> | null = null;
   /** A drain asked for while one runs: the running one makes one more pass, forced if any asked. */
   private nextPass: { force: boolean } | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private _sinConexion = false;
-  /** When the backend last stored a post of this outbox, ms since the epoch. */
-  private ultimoExito = -Infinity;
-  /** The quick tries (at once, then after 1 s) each failing entry had since the last success. */
-  private readonly rapidos = new Map<string, number>();
   /** The session a fresh capture's caller has just read, for the next pass instead of a read of its own. */
   private sesionLeida: SesionGuardada | null = null;
   /** Durable deletes of posted entries that wait for the card to be drawn first. */
@@ -103,6 +89,10 @@ export class OutboxProvider extends ChangeNotifier {
     super();
     this.envio = envio;
     this.options = { now: Date.now, random: Math.random, ...options };
+    this.tiempos = new TiemposDeEnvio(
+      () => this.options.now(),
+      () => this.options.random(),
+    );
     this.loaded = this.load();
     try {
       this.platformServices().foreground.onForeground(() => void this.drain({ force: true }));
@@ -589,8 +579,7 @@ export class OutboxProvider extends ChangeNotifier {
       // that one's backoff short for a while (`esperaTras`), so that payments flow again soon
       // after an outage ends.
       const tempranoPorCaptura =
-        this.lista.some((p) => p.motivo === 'nuevo' && this.waiting.has(p.id)) &&
-        this.options.now() - (this.ultimoIntento.get(siguiente.id) ?? -Infinity) >= BASE_DELAY_MS;
+        this.lista.some((p) => p.motivo === 'nuevo' && this.waiting.has(p.id)) && this.tiempos.haceUnPaso(siguiente.id);
       if (!force && !tempranoPorCaptura && !this.isOverdue(siguiente)) {
         await this.queueBehind(siguiente, empresaId);
         return;
@@ -658,7 +647,7 @@ export class OutboxProvider extends ChangeNotifier {
   /** One post of an entry, never rejecting: how it ended. */
   private async post(pendiente: PagoPendiente, token: string, reenvio: boolean): Promise<ResultadoEnvio> {
     this.inFlight.add(pendiente.id);
-    this.ultimoIntento.set(pendiente.id, this.options.now());
+    this.tiempos.intento(pendiente.id);
     try {
       if (reenvio) {
         const intento = (this.lista.find((p) => p.id === pendiente.id) ?? pendiente).intentos + 1;
@@ -697,7 +686,7 @@ export class OutboxProvider extends ChangeNotifier {
       await this.replace(actual.with({ ultimoFallo }));
       return false;
     }
-    const espera = clase === 'reintentar' ? this.esperaTras(actual, intentos, resultado.fallo) : 0;
+    const espera = clase === 'reintentar' ? this.tiempos.esperaTras(actual, intentos, resultado.fallo, this.lista) : 0;
     const siguiente =
       clase === 'reintentar'
         ? actual.with({
@@ -722,49 +711,7 @@ export class OutboxProvider extends ChangeNotifier {
   /** A post was stored: the link works, and its next failure starts the quick tries afresh. */
   private respondio(): void {
     this._sinConexion = false;
-    this.ultimoExito = this.options.now();
-    this.rapidos.clear();
-  }
-
-  /**
-   * The wait after `actual`'s `intentos`-th failed try, ended by `fallo`. A failure that may have
-   * reached the backend (see `puedeHaberLlegado`) is tried again at once (a wait of 0), then after
-   * `QUICK_RETRY_MS`, and only then waits out the backoff, from its first step: on a lossy link
-   * most failures are a lost reply, and the key makes the repeat harmless.
-   *
-   * Otherwise `retryDelay`, unless newer captures of its business wait behind it. This one post
-   * then holds them all up, so it is tried again no later than it has been since the newest of
-   * them was captured (and never sooner than the first delay): while payments keep coming, the
-   * backend is asked about every 5 s, with this one post only, and they flow again soon after it
-   * is back; once they stop, the waits grow again with the silence, up to the usual backoff. And
-   * while the backend stored a post less than `RECENT_SUCCESS_MS` ago, the link is lossy rather
-   * than down: the wait of the entries held up is at most `BASE_DELAY_MS`.
-   */
-  private esperaTras(actual: PagoPendiente, intentos: number, fallo: unknown): number {
-    if (puedeHaberLlegado(fallo)) {
-      const rapidos = this.rapidos.get(actual.id) ?? 0;
-      if (rapidos < 2) {
-        this.rapidos.set(actual.id, rapidos + 1);
-        return rapidos === 0 ? 0 : QUICK_RETRY_MS;
-      }
-    }
-    const random = this.options.random();
-    // The quick tries are not steps of the backoff: after them it starts at its first wait.
-    const usual = retryDelay(Math.max(1, intentos - (this.rapidos.get(actual.id) ?? 0)), random);
-    let newest: number | null = null;
-    for (const p of this.lista.slice(this.lista.indexOf(actual) + 1)) {
-      if ((p.motivo === 'nuevo' || p.motivo === 'sin-conexion') && esDe(p, actual.empresaId)) {
-        newest = Math.max(newest ?? p.capturadoEn, p.capturadoEn);
-      }
-    }
-    if (newest === null) return usual;
-    const now = this.options.now();
-    const silence = now - newest;
-    // A clock set back since that capture says nothing of how long it has been: the usual wait.
-    if (silence < 0) return usual;
-    const wait = Math.min(usual, Math.max(retryDelay(1, random), silence));
-    const sinceSuccess = now - this.ultimoExito;
-    return sinceSuccess >= 0 && sinceSuccess < RECENT_SUCCESS_MS ? Math.min(wait, BASE_DELAY_MS) : wait;
+    this.tiempos.respondio();
   }
 
   private async replace(pendiente: PagoPendiente): Promise<void> {
@@ -787,8 +734,7 @@ export class OutboxProvider extends ChangeNotifier {
     this.lista = this.lista.filter((p) => p.id !== id);
     if (!this.unwritten.has(id)) this.huellas.delete(id);
     this.unwritten.delete(id);
-    this.ultimoIntento.delete(id);
-    this.rapidos.delete(id);
+    this.tiempos.olvidar(id);
     this.notifyListeners();
   }
 
@@ -815,31 +761,9 @@ export class OutboxProvider extends ChangeNotifier {
     return this.borrados;
   }
 
-  /**
-   * One timer, for the earliest entry that still waits out a backoff. An entry already due was
-   * seen by the drain that just ended; when it could not go then (nobody logged in, another
-   * business's entry, the backend still failing), a timer for it would fire at once, find the
-   * same, and spin. It goes with the next login, return to the foreground or backend success.
-   */
+  /** One timer, for the earliest entry that still waits out a backoff (see `TiemposDeEnvio.programar`). */
   private schedule(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (!this.isDue()) return;
-    const now = this.options.now();
-    const proximos = this.lista
-      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null && p.proximoIntento > now)
-      .map((p) => p.proximoIntento!);
-    if (proximos.length === 0) return;
-    const espera = Math.min(...proximos) - now;
-    this.timer = setTimeout(
-      () => {
-        this.timer = undefined;
-        void this.drain();
-      },
-      Math.min(espera, MAX_DELAY_MS),
-    );
-    // In Node (tests, scripts) a pending retry must not keep the process alive.
-    (this.timer as { unref?: () => void }).unref?.();
+    this.tiempos.programar(this.lista, this.isDue(), () => void this.drain());
   }
 }
 
@@ -855,9 +779,4 @@ function afterNextFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
     else next();
   });
-}
-
-/** Whether an entry goes under a session of `empresaId`: its own business, or none was known. */
-function esDe(p: PagoPendiente, empresaId: bigint | null): boolean {
-  return p.empresaId === null || p.empresaId === empresaId;
 }
