@@ -36,13 +36,13 @@ export type NuevoYapeCallback = (
  * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
  * kept, and only then is its event acknowledged.
  */
-export type SinReconocerCallback = (aviso: AvisoLeido) => Promise<boolean>;
+type SinReconocerCallback = (aviso: AvisoLeido) => Promise<boolean>;
 
 /** Gets every status signal of the native listener. */
-export type EstadoCallback = (estado: EstadoPuente) => void;
+type EstadoCallback = (estado: EstadoPuente) => void;
 
 /** Told when the subscription is over: ended by the native side, or failed (`conError`). */
-export type FinCallback = (conError: boolean) => void;
+type FinCallback = (conError: boolean) => void;
 
 /** What one listener of the bridge is told, besides the payments `onNuevoYape` gets. */
 export interface OyentesDelPuente {

@@ -3,7 +3,7 @@ import type { PagoPendiente } from '../../data/models/PagoPendiente';
 
 import { esDe } from './esDe';
 
-export const BASE_DELAY_MS = 5_000;
+const BASE_DELAY_MS = 5_000;
 const MAX_DELAY_MS = 10 * 60_000;
 /** The second quick try of a post that may have reached the backend comes this long after the first. */
 const QUICK_RETRY_MS = 1_000;
