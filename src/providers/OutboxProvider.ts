@@ -2,15 +2,13 @@ import { clasificarFallo, textoDelFallo } from '../core/http/clasificarFallo';
 import { describeError, TransportError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
-import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
-import { idDerivado } from '../core/services/huellaDeEvento';
-import { limpiarPago } from '../core/services/limpiarPago';
 import { StorageService, type SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { log, logValue } from '../core/utils/log';
 import { PagoPendiente } from '../data/models/PagoPendiente';
 import type { YapePago } from '../data/models/YapePago';
 
+import { EntradasDelOutbox, type Registro } from './outbox/EntradasDelOutbox';
 import type { EnvioDePagos } from './outbox/EnvioDePagos';
 import { esDe } from './outbox/esDe';
 import { TiemposDeEnvio } from './outbox/TiemposDeEnvio';
@@ -30,13 +28,7 @@ export interface OutboxProviderOptions {
 /** How a post of an entry ended, as the holder of the list reports it. */
 export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
 
-/**
- * What `add` made of a capture: its entry, whether the same event was taken before (then
- * nothing new was kept and the caller posts nothing), and whether the entry is durably written.
- */
-export type Registro =
-  | { pendiente: PagoPendiente | null; repetido: true; durable: boolean }
-  | { pendiente: PagoPendiente; repetido: false; durable: boolean };
+export type { Registro } from './outbox/EntradasDelOutbox';
 
 /** How the live post of a fresh capture ended; `en-espera` when it could not be tried now. */
 export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
@@ -55,24 +47,12 @@ export class OutboxProvider extends ChangeNotifier {
   private readonly envio: EnvioDePagos;
   /** The backoff, the quick tries and the retry timer. */
   private readonly tiempos: TiemposDeEnvio;
+  /** The entries, their store and their ids. */
+  private readonly entradas: EntradasDelOutbox;
   private services: PlatformServices | undefined;
-  private lista: PagoPendiente[] = [];
   private readonly inFlight = new Set<string>();
   /** Fresh captures whose caller waits for the end of their first post. */
   private readonly waiting = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
-  /** Entries whose first write is in flight. */
-  private readonly escribiendo = new Set<string>();
-  private _ilegibles = 0;
-  private _sinBaseCifrada = false;
-  /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
-  private readonly unwritten = new Set<string>();
-  /**
-   * Event ids being taken right now, with their content hash, so that a repeat that arrives
-   * meanwhile is not taken twice.
-   */
-  private readonly taking = new Map<string, { huella: string | null; hecho: Promise<void>; fin: () => void }>();
-  /** The content hash of each entry taken in this run, for its repeats before the store has it. */
-  private readonly huellas = new Map<string, string>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
   private bloqueo: { fallo: unknown } | null = null;
   private readonly loaded: Promise<void>;
@@ -82,8 +62,6 @@ export class OutboxProvider extends ChangeNotifier {
   private _sinConexion = false;
   /** The session a fresh capture's caller has just read, for the next pass instead of a read of its own. */
   private sesionLeida: SesionGuardada | null = null;
-  /** Durable deletes of posted entries that wait for the card to be drawn first. */
-  private borrados: Promise<void> = Promise.resolve();
 
   constructor(envio: EnvioDePagos, options: OutboxProviderOptions) {
     super();
@@ -93,12 +71,28 @@ export class OutboxProvider extends ChangeNotifier {
       () => this.options.now(),
       () => this.options.random(),
     );
-    this.loaded = this.load();
+    this.entradas = new EntradasDelOutbox({
+      now: () => this.options.now(),
+      servicios: () => this.platformServices(),
+      cambio: () => this.notifyListeners(),
+      programar: () => this.schedule(),
+      olvidar: (id) => this.tiempos.olvidar(id),
+    });
+    this.loaded = this.entradas.loaded;
     try {
       this.platformServices().foreground.onForeground(() => void this.drain({ force: true }));
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
+  }
+
+  /** The entries in capture order; the drain reads them, `release` replaces them. */
+  private get lista(): PagoPendiente[] {
+    return this.entradas.lista;
+  }
+
+  private set lista(lista: PagoPendiente[]) {
+    this.entradas.lista = lista;
   }
 
   /** A new frozen copy, in capture order, at each read. */
@@ -115,12 +109,12 @@ export class OutboxProvider extends ChangeNotifier {
    * counted as waiting; the strip shows them as "Guardando…".
    */
   get guardando(): number {
-    return this.escribiendo.size + this.unwritten.size;
+    return this.entradas.escribiendo.size + this.entradas.unwritten.size;
   }
 
   /** Stored entries that cannot be read back: kept in the store, never dropped, counted here. */
   get ilegibles(): number {
-    return this._ilegibles;
+    return this.entradas.ilegibles;
   }
 
   /**
@@ -128,14 +122,14 @@ export class OutboxProvider extends ChangeNotifier {
    * none is acknowledged to the native side, whose queue keeps them meanwhile.
    */
   get sinBaseCifrada(): boolean {
-    return this._sinBaseCifrada;
+    return this.entradas.sinBaseCifrada;
   }
 
   /** How many of `empresaId`'s entries are durably stored (see `cantidadDe`). */
   durablesDe(empresaId: bigint | null): number {
     let n = 0;
     for (const p of this.lista) {
-      if (esDe(p, empresaId) && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id)) n += 1;
+      if (esDe(p, empresaId) && !this.entradas.escribiendo.has(p.id) && !this.entradas.unwritten.has(p.id)) n += 1;
     }
     return n;
   }
@@ -157,7 +151,10 @@ export class OutboxProvider extends ChangeNotifier {
       this.lista
         .filter(
           (p) =>
-            esDe(p, empresaId) && p.motivo !== 'rechazado' && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id),
+            esDe(p, empresaId) &&
+            p.motivo !== 'rechazado' &&
+            !this.entradas.escribiendo.has(p.id) &&
+            !this.entradas.unwritten.has(p.id),
         )
         .map((p) => p.pago),
     );
@@ -213,138 +210,24 @@ export class OutboxProvider extends ChangeNotifier {
    * capture: it is kept under `idDerivado`, and the caller acknowledges the original id. An id
    * taken without a hash (by an earlier version) counts as a repeat.
    */
-  async add(
+  add(
     pago: YapePago,
     empresaId: bigint | null,
     conSesion = empresaId !== null,
     eventoId: string | null = null,
     huella: string | null = null,
   ): Promise<Registro> {
-    await this.loaded;
-    pago = limpiarPago(pago);
-    const registro = await this.take(pago, empresaId, conSesion, eventoId, huella);
-    if (registro !== 'otro-contenido') return registro;
-    const derivado = idDerivado(eventoId!, huella!);
-    log(`⚠ Evento ${eventoId!} repetido con otro contenido: se toma como ${derivado}`);
-    const otro = await this.take(pago, empresaId, conSesion, derivado, huella);
-    // The derived id itself taken with yet another content would take two equal hashes' halves.
-    return otro === 'otro-contenido' ? { pendiente: null, repetido: true, durable: true } : otro;
-  }
-
-  private async take(
-    pago: YapePago,
-    empresaId: bigint | null,
-    conSesion: boolean,
-    eventoId: string | null,
-    huella: string | null,
-  ): Promise<Registro | 'otro-contenido'> {
-    if (eventoId !== null) {
-      // Checked and claimed with no wait in between, so two deliveries arriving together are one.
-      const enCurso = this.taking.get(eventoId);
-      if (enCurso !== undefined) {
-        if (!otroContenido(enCurso.huella, huella)) return { pendiente: null, repetido: true, durable: false };
-        // Another content under the same id is being taken: what this one is depends on what that
-        // one leaves behind.
-        await enCurso.hecho;
-        return this.take(pago, empresaId, conSesion, eventoId, huella);
-      }
-      const held = this.lista.find((p) => p.id === eventoId);
-      if (held) {
-        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
-        // Its first write failed: this repeat is the chance to keep it after all.
-        const durable = this.unwritten.has(eventoId) ? await this.writeNew(held) : true;
-        return { pendiente: held, repetido: true, durable };
-      }
-      let fin = () => {};
-      this.taking.set(eventoId, { huella, hecho: new Promise<void>((resolve) => (fin = resolve)), fin });
-    }
-    try {
-      if (eventoId !== null && (await this.isTaken(eventoId))) {
-        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
-        return { pendiente: null, repetido: true, durable: true };
-      }
-      const pendiente = new PagoPendiente({
-        id: eventoId ?? this.newId(),
-        pago,
-        empresaId,
-        capturadoEn: this.options.now(),
-        motivo: conSesion ? 'nuevo' : 'sin-sesion',
-      });
-      if (huella !== null) this.huellas.set(pendiente.id, huella);
-      this.lista.push(pendiente);
-      // Told before the write, so that screens are drawn while the store works rather than between
-      // the write and the caller's post.
-      this.notifyListeners();
-      const durable = await this.writeNew(pendiente);
-      return { pendiente, repetido: false, durable };
-    } finally {
-      if (eventoId !== null) {
-        this.taking.get(eventoId)?.fin();
-        this.taking.delete(eventoId);
-      }
-    }
-  }
-
-  /** The content hash an id was taken with: this run's, else the store's; null when none is known. */
-  private async huellaDe(id: string): Promise<string | null> {
-    const propia = this.huellas.get(id);
-    if (propia !== undefined) return propia;
-    try {
-      return await this.platformServices().outbox.huella(id);
-    } catch (error) {
-      // Unknown: the id counts as a repeat, as it did before hashes were kept.
-      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
-      return null;
-    }
+    return this.entradas.add(pago, empresaId, conSesion, eventoId, huella);
   }
 
   /** Whether the capture under `id` is durably in the outbox, now or before (posted since, perhaps). */
-  async wasTaken(id: string): Promise<boolean> {
-    if (this.lista.some((p) => p.id === id)) return !this.unwritten.has(id);
-    return this.isTaken(id);
+  wasTaken(id: string): Promise<boolean> {
+    return this.entradas.wasTaken(id);
   }
 
-  /** Whether the store knows `eventoId` as taken (posted and removed since, perhaps). */
-  private async isTaken(eventoId: string): Promise<boolean> {
-    try {
-      return await this.platformServices().outbox.taken(eventoId);
-    } catch (error) {
-      // Unknown: taking it again is safe, its id is the idempotency key of the first one.
-      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
-      return false;
-    }
-  }
-
-  /** Writes a new entry; false (logged) when the store failed, and the entry is then marked unsaved. */
-  private async writeNew(pendiente: PagoPendiente): Promise<boolean> {
-    this.escribiendo.add(pendiente.id);
-    try {
-      const dropped = await this.platformServices().outbox.add(
-        pendiente.toEntry(),
-        this.huellas.get(pendiente.id) ?? null,
-      );
-      this.escribiendo.delete(pendiente.id);
-      this.unwritten.delete(pendiente.id);
-      this._sinBaseCifrada = false;
-      this.notifyListeners();
-      if (dropped !== null) {
-        this.lista = this.lista.filter((p) => p.id !== dropped);
-        this.notifyListeners();
-      }
-      return true;
-    } catch (error) {
-      this.escribiendo.delete(pendiente.id);
-      if (error instanceof BaseSinCifrado) this._sinBaseCifrada = true;
-      this.notifyListeners();
-      // Another tab of this browser may have taken the same event first: then it is kept there.
-      if (await this.isTaken(pendiente.id)) {
-        this.unwritten.delete(pendiente.id);
-        return true;
-      }
-      this.unwritten.add(pendiente.id);
-      log(`⚠ No se pudo guardar el yape en la cola de envío: ${describeError(error)}`);
-      return false;
-    }
+  /** Resolves once the durable deletes asked for so far are done. */
+  whenDeleted(): Promise<void> {
+    return this.entradas.whenDeleted();
   }
 
   /**
@@ -446,7 +329,7 @@ export class OutboxProvider extends ChangeNotifier {
     await this.loaded;
     const pendiente = this.lista.find((p) => p.id === id);
     if (!pendiente || pendiente.motivo !== 'rechazado' || this.inFlight.has(id)) return;
-    await this.remove(id);
+    await this.entradas.remove(id);
   }
 
   private platformServices(): PlatformServices {
@@ -465,72 +348,6 @@ export class OutboxProvider extends ChangeNotifier {
     } catch {
       return false;
     }
-  }
-
-  private newId(): string {
-    try {
-      const id = this.platformServices().uuid.randomUuid();
-      if (typeof id === 'string' && id.length > 0) return id;
-    } catch {
-      // Falls through to the fallback below.
-    }
-    // Only when the platform's random source is missing: unique enough to key one phone's posts.
-    return `${this.options.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const { entries, unreadable } = await this.platformServices().outbox.read();
-      const leidos: PagoPendiente[] = [];
-      const limpiados: PagoPendiente[] = [];
-      let ilegibles = unreadable;
-      for (const entry of entries) {
-        try {
-          const leido = PagoPendiente.fromEntry(entry);
-          const limpio = this.limpiado(leido);
-          leidos.push(limpio);
-          if (limpio !== leido) limpiados.push(limpio);
-        } catch (error) {
-          // Left in the store untouched: a later version may read it. Never deleted here.
-          ilegibles += 1;
-          log(`⚠ Yape pendiente ilegible ${entry.id}: ${describeError(error)}`);
-        }
-      }
-      this._ilegibles = ilegibles;
-      if (ilegibles > 0) {
-        log(`⚠ Yapes guardados que no se pueden leer: ${ilegibles}`);
-        this.notifyListeners();
-      }
-      // An entry the previous run was posting when it stopped gets a try like a fresh one.
-      this.lista = leidos;
-      if (limpiados.length > 0) {
-        log(`🧹 Yapes pendientes limpiados al leerlos: ${limpiados.length}`);
-        for (const p of limpiados) await this.replace(p);
-      }
-      if (leidos.length > 0) {
-        log(`📦 Yapes pendientes de envío: ${leidos.length}`);
-        this.notifyListeners();
-        this.schedule();
-      }
-    } catch (error) {
-      log(`⚠ No se pudo leer la cola de envío: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * An entry kept before captures were cleaned, in its cleaned form. One the backend refused is
-   * tried once more when that changed anything: it may have been refused for what was cleaned.
-   */
-  private limpiado(p: PagoPendiente): PagoPendiente {
-    const pago = limpiarPago(p.pago);
-    if (pago === p.pago) return p;
-    const rechazado = p.motivo === 'rechazado';
-    return new PagoPendiente({
-      ...p,
-      pago,
-      motivo: rechazado ? 'sin-conexion' : p.motivo,
-      proximoIntento: rechazado ? this.options.now() : p.proximoIntento,
-    });
   }
 
   /**
@@ -587,7 +404,7 @@ export class OutboxProvider extends ChangeNotifier {
       tried.add(siguiente.id);
       const espera = this.waiting.get(siguiente.id);
       // Entries captured with no business ever known go to the first business that logs in.
-      if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
+      if (siguiente.empresaId === null) await this.entradas.replace(siguiente.with({ empresaId }));
       // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
       const early = !force && !this.isOverdue(siguiente);
       let resultado = await this.post(siguiente, token, espera === undefined);
@@ -633,7 +450,7 @@ export class OutboxProvider extends ChangeNotifier {
     const motivo = delante.ultimoFallo ?? 'Sin conexión con el servidor';
     for (const p of this.lista) {
       if (p.motivo !== 'nuevo' || this.inFlight.has(p.id) || !esDe(p, empresaId)) continue;
-      await this.replace(
+      await this.entradas.replace(
         p.with({ motivo: 'sin-conexion', proximoIntento: delante.proximoIntento, ultimoFallo: delante.ultimoFallo }),
       );
       const espera = this.waiting.get(p.id);
@@ -670,20 +487,20 @@ export class OutboxProvider extends ChangeNotifier {
     if (!actual) return false;
     if ('guardado' in resultado) {
       this.respondio();
-      this.removeAfterDraw(id);
+      this.entradas.removeAfterDraw(id);
       return false;
     }
     const clase = clasificarFallo(resultado.fallo);
     this._sinConexion = clase === 'reintentar';
     if (clase === 'guardado') {
       this.respondio();
-      await this.remove(id);
+      await this.entradas.remove(id);
       return false;
     }
     const intentos = actual.intentos + 1;
     const ultimoFallo = textoDelFallo(resultado.fallo);
     if (clase === 'reintentar' && early && actual.motivo === 'sin-conexion') {
-      await this.replace(actual.with({ ultimoFallo }));
+      await this.entradas.replace(actual.with({ ultimoFallo }));
       return false;
     }
     const espera = clase === 'reintentar' ? this.tiempos.esperaTras(actual, intentos, resultado.fallo, this.lista) : 0;
@@ -701,7 +518,7 @@ export class OutboxProvider extends ChangeNotifier {
             motivo: clase === 'sesion' ? 'sesion-vencida' : clase === 'permiso' ? 'sin-permiso' : 'rechazado',
             proximoIntento: null,
           });
-    await this.replace(siguiente);
+    await this.entradas.replace(siguiente);
     if (clase !== 'reintentar') return false;
     if (espera === 0) return true;
     this.schedule();
@@ -714,69 +531,8 @@ export class OutboxProvider extends ChangeNotifier {
     this.tiempos.respondio();
   }
 
-  private async replace(pendiente: PagoPendiente): Promise<void> {
-    this.lista = this.lista.map((p) => (p.id === pendiente.id ? pendiente : p));
-    this.notifyListeners();
-    try {
-      await this.platformServices().outbox.update(pendiente.toEntry());
-    } catch (error) {
-      log(`⚠ No se pudo actualizar el yape en la cola de envío: ${describeError(error)}`);
-    }
-  }
-
-  private async remove(id: string): Promise<void> {
-    this.forget(id);
-    await this.removeDurably(id);
-  }
-
-  /** Out of the list and its counts in memory, at once. */
-  private forget(id: string): void {
-    this.lista = this.lista.filter((p) => p.id !== id);
-    if (!this.unwritten.has(id)) this.huellas.delete(id);
-    this.unwritten.delete(id);
-    this.tiempos.olvidar(id);
-    this.notifyListeners();
-  }
-
-  private async removeDurably(id: string): Promise<void> {
-    try {
-      await this.platformServices().outbox.remove(id);
-    } catch (error) {
-      log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * A posted entry: out of memory at once, out of the store once the caller has drawn its card.
-   * A crash in between posts it again under the same key, and the backend answers with the
-   * payment it stored.
-   */
-  private removeAfterDraw(id: string): void {
-    this.forget(id);
-    this.borrados = this.borrados.then(() => afterNextFrame()).then(() => this.removeDurably(id));
-  }
-
-  /** Resolves once the durable deletes asked for so far are done. */
-  whenDeleted(): Promise<void> {
-    return this.borrados;
-  }
-
   /** One timer, for the earliest entry that still waits out a backoff (see `TiemposDeEnvio.programar`). */
   private schedule(): void {
     this.tiempos.programar(this.lista, this.isDue(), () => void this.drain());
   }
-}
-
-/** Both hashes known and different: the same event id came with another content. */
-function otroContenido(previa: string | null, huella: string | null): boolean {
-  return previa !== null && huella !== null && previa !== huella;
-}
-
-/** After the frame that follows (the browser, Android), or the next turn where there are none (Node). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const next = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-    else next();
-  });
 }
