@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AuthContext } from '../../state/AuthContext';
 import { useSinReconocerSelect } from '../../state/useSinReconocer';
-import { Colors, Space } from '../../theme';
+import { Colors, FontSize, Space } from '../../theme';
 import { useBottomSheet } from '../ui/SheetHost';
 
 import { franja } from './estilosComunes';
@@ -66,5 +66,5 @@ function Linea({ texto, etiqueta, onPress }: { texto: string; etiqueta: string; 
 
 const styles = StyleSheet.create({
   tap: { paddingVertical: Space.sm },
-  otra: { fontSize: 12, color: Colors.textCaption, paddingBottom: Space.sm },
+  otra: { fontSize: FontSize.caption, color: Colors.textCaption, paddingBottom: Space.sm },
 });
