@@ -1,4 +1,3 @@
-import { clasificarFallo, claveYaUsada } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
@@ -6,7 +5,7 @@ import { EntrePestanas } from '../core/services/EntrePestanas';
 import { FinDeSesion } from '../core/services/FinDeSesion';
 import { idDerivado } from '../core/services/huellaDeEvento';
 import { NotificationService } from '../core/services/NotificationService';
-import { StorageService, type SesionGuardada } from '../core/services/StorageService';
+import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
 import { log, logValue } from '../core/utils/log';
@@ -16,49 +15,23 @@ import { YapeRepository } from '../data/repositories/YapeRepository';
 
 import { AnuncioProvider } from './AnuncioProvider';
 import { envioPorRepositorio } from './outbox/EnvioDePagos';
-import { OutboxProvider, type Registro } from './OutboxProvider';
+import { OutboxProvider } from './OutboxProvider';
 import { EstadoDeCaptura, type EstadoCaptura } from './pagos/EstadoDeCaptura';
+import { GuardadoDePagos, ultimaEmpresa, type ResultadoGuardado } from './pagos/GuardadoDePagos';
 import { ResumenDelPanel } from './pagos/ResumenDelPanel';
 import { AdelantoDeLista, pedirLista, type PedidoDeLista } from './PedidoDeLista';
 import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
 
-/**
- * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
- * token or business id, or failed (the failure's text is then in `error`).
- */
-export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido';
+export type { ResultadoGuardado } from './pagos/GuardadoDePagos';
 
 export { ESPERA_ESTADO_MS, type EstadoCaptura } from './pagos/EstadoDeCaptura';
 
 /** While a long list is read, how often the list on screen follows what was read so far. */
 const REDIBUJO_MS = 1_000;
 
-function logSesion({ token, empresaId }: SesionGuardada): void {
-  log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
-  log(`🏢 EmpresaId: ${logValue(empresaId)}`);
-}
-
-function sinSesion(): 'sin-sesion' {
-  log('❌ Sin token o empresaId — no se puede guardar');
-  return 'sin-sesion';
-}
-
-function logEnvio(pago: YapePago, empresaId: bigint): void {
-  log(`📤 Enviando al backend: monto=${logValue(pago.monto)} empresa=${logValue(empresaId)}`);
-}
-
 function tokenRechazado(error: unknown): boolean {
   return error instanceof BackendError && error.status === 401;
-}
-
-/** The business of the last session, for a payment captured with nobody logged in. */
-async function ultimaEmpresa(): Promise<bigint | null> {
-  try {
-    return await StorageService.getUltimaEmpresaId();
-  } catch {
-    return null;
-  }
 }
 
 /** Whose phone it is now: the session's business, else the last session's. */
@@ -90,11 +63,6 @@ export class YapeProvider extends ChangeNotifier {
   /** The last list read, kept on the phone so that the next start draws it at once. */
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
-  /**
-   * Ids of the payments drawn because another tab stored them: this tab's own post of the same
-   * capture (both tabs take each event) then finds it drawn and counted already.
-   */
-  private readonly deOtraPestana = new Set<bigint>();
   /** The backend's list was taken in this session: a kept list read from now on is dropped. */
   private listaAceptada = false;
   /** Grows whenever the kept list on screen gives way: a read of its pages still running stops. */
@@ -131,22 +99,32 @@ export class YapeProvider extends ChangeNotifier {
    * shows in this holder's `error`, counts or notifications.
    */
   readonly pendientes = new OutboxProvider(envioPorRepositorio(this.repository), {
-    alGuardar: (guardado, id, empresaId) => this.agregarReenviado(guardado, id, empresaId),
+    alGuardar: (guardado, id, empresaId) => this.guardado.agregarReenviado(guardado, id, empresaId),
   });
-
-  /**
-   * Captures of the logged-in business whose outbox write failed: not announced on receipt, so
-   * announced once the backend stores them, by the live post or a retry. By entry id.
-   */
-  private readonly porAnunciar = new Map<string, { pago: YapePago; conNombre: boolean }>();
 
   /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
   readonly anuncios = new AnuncioProvider();
 
+  /** The capture and simulation roads. */
+  private readonly guardado = new GuardadoDePagos(this.repository, this.pendientes, this.anuncios, {
+    sesion: () => this.sesion,
+    lista: () => this.lista,
+    agregarGuardado: (guardado, empresaId, sesion) => this.agregarGuardado(guardado, empresaId, sesion),
+    sumar: (guardado) => this.sumar(guardado),
+    falloAlGuardar: (texto) => {
+      this._error = texto;
+      this.errorDe = 'guardado';
+      this.notifyListeners();
+    },
+    cargarResumen: () => this.cargarResumen(),
+    backendResponde: () => this.backendResponde(),
+    adelantarLista: () => this.reintentoLista.adelantar(),
+  });
+
   constructor() {
     super();
     EntrePestanas.escuchar((aviso) => {
-      if (aviso.tipo === 'pago') void this.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
+      if (aviso.tipo === 'pago') void this.guardado.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
     });
     // A save's failure is stale once every waiting payment has been stored (or discarded).
     let habia = 0;
@@ -174,7 +152,7 @@ export class YapeProvider extends ChangeNotifier {
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
   readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre, huella, empresaId) => {
-    await this.capturar(pago, eventoId, conNombre, huella, empresaId);
+    await this.guardado.capturar(pago, eventoId, conNombre, huella, empresaId);
     // Taken under a derived id when the event's id was taken before with another content.
     return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
   });
@@ -577,7 +555,7 @@ export class YapeProvider extends ChangeNotifier {
     conNombre = true,
     huella: string | null = null,
   ): Promise<boolean> {
-    return (await this.capturar(pago, eventoId, conNombre, huella)) === 'guardado';
+    return (await this.guardado.capturar(pago, eventoId, conNombre, huella)) === 'guardado';
   }
 
   /**
@@ -586,7 +564,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   async simularYape(pago: YapePago): Promise<boolean> {
     log('🧪 Simulando yape...');
-    const resultado = await this.simular(pago);
+    const resultado = await this.guardado.simular(pago);
     this._resultadoSimulacion = resultado;
     return resultado === 'guardado';
   }
@@ -594,153 +572,6 @@ export class YapeProvider extends ChangeNotifier {
   limpiarError(): void {
     this.quitarError();
     this.notifyListeners();
-  }
-
-  /**
-   * The capture road: the payment goes into the outbox before its first post, also without a
-   * session, so that nothing is lost, and is posted in its turn behind older entries; the log
-   * lines, counts and `error` stay those of a plain post. `duenaDelAviso`: the business of the
-   * kept notification it was read again from.
-   */
-  private async capturar(
-    pago: YapePago,
-    eventoId: string | null,
-    conNombre: boolean,
-    huella: string | null,
-    duenaDelAviso: bigint | null = null,
-  ): Promise<ResultadoGuardado> {
-    log('💾 Procesando yape para guardar en backend...');
-    const sesion = this.sesion;
-    let pendienteId: string | undefined;
-    try {
-      let leida: SesionGuardada;
-      try {
-        leida = await StorageService.getSesion();
-      } catch (error) {
-        // The session could not be read: keep the payment for the next drain that has one.
-        await this.registrar(pago, null, false, eventoId, conNombre, huella);
-        throw error;
-      }
-      const { token, empresaId } = leida;
-      logSesion(leida);
-      const conSesion = token !== null && empresaId !== null;
-      // A payment read again from a kept notification belongs to that notification's business.
-      const ajena = duenaDelAviso !== null && duenaDelAviso !== empresaId;
-      // Captured with nobody logged in: it belongs to the business of the last session.
-      const duena = duenaDelAviso ?? (conSesion ? empresaId : await ultimaEmpresa());
-      const registro = await this.registrar(pago, duena, conSesion && !ajena, eventoId, conNombre, huella);
-      if (registro.repetido) {
-        log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
-        return 'repetido';
-      }
-      pendienteId = registro.pendiente.id;
-      if (token === null || empresaId === null) return sinSesion();
-      if (ajena) {
-        log(`ℹ Yape de otra empresa (${logValue(duenaDelAviso)}): espera su inicio de sesión`);
-        return 'sin-sesion';
-      }
-      logEnvio(pago, empresaId);
-      // In its turn: the outbox's older entries that can go now are posted first.
-      const resultado = await this.pendientes.postInOrder(pendienteId, { token, empresaId });
-      if ('enEspera' in resultado) return 'sin-sesion';
-      if ('fallo' in resultado) {
-        const fallo = resultado.fallo;
-        if (!claveYaUsada(fallo)) throw fallo;
-        // The key was used: an earlier post of this event stored it. Not a failure; the summary
-        // says the rest.
-        log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
-        this.anunciarAlGuardar(pendienteId);
-        void this.cargarResumen();
-        return 'guardado';
-      }
-      this.listarGuardado(resultado.guardado, empresaId, sesion);
-      // Announced on receipt, unless the phone could not keep it safely.
-      this.anunciarAlGuardar(pendienteId);
-      return 'guardado';
-    } catch (error) {
-      // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
-      // already says so, and a second message for the same cause would only confuse.
-      return this.falloAlGuardar(error, pendienteId !== undefined && clasificarFallo(error) === 'permiso');
-    }
-  }
-
-  /** The simulation road: one plain post under the stored session, announced as a test once stored. */
-  private async simular(pago: YapePago): Promise<ResultadoGuardado> {
-    log('💾 Procesando yape para guardar en backend...');
-    const sesion = this.sesion;
-    try {
-      const leida = await StorageService.getSesion();
-      const { token, empresaId } = leida;
-      logSesion(leida);
-      if (token === null || empresaId === null) return sinSesion();
-      const envio = new YapePago({
-        monto: pago.monto,
-        nombrePagador: pago.nombrePagador,
-        descripcion: pago.descripcion,
-        numeroYape: pago.numeroYape,
-        numeroOperacion: pago.numeroOperacion,
-        fechaPago: pago.fechaPago,
-      });
-      logEnvio(envio, empresaId);
-      const guardado = await this.repository.enviarYape(envio, token);
-      this.listarGuardado(guardado, empresaId, sesion);
-      this.anuncios.pagoRecibido(guardado, { prueba: true });
-      this.backendResponde();
-      return 'guardado';
-    } catch (error) {
-      return this.falloAlGuardar(error, false);
-    }
-  }
-
-  /** Both roads' tail: the backend's stored copy is listed, unless another tab listed it here first. */
-  private listarGuardado(guardado: YapePago, empresaId: bigint, sesion: number): void {
-    log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-    // Another tab of this browser may have stored the same capture and told this one first:
-    // drawn already, and counted.
-    if (guardado.id !== null && this.deOtraPestana.has(guardado.id)) this.deOtraPestana.delete(guardado.id);
-    else this.agregarGuardado(guardado, empresaId, sesion);
-  }
-
-  /** Both roads' failure: logged, and shown as `error` unless `callado`. */
-  private falloAlGuardar(error: unknown, callado: boolean): ResultadoGuardado {
-    const description = describeError(error);
-    log(`❌ Error procesando yape: ${description}`);
-    if (callado) return 'fallo';
-    this._error = `Error al guardar yape: ${description}`;
-    this.errorDe = 'guardado';
-    this.notifyListeners();
-    return 'fallo';
-  }
-
-  /**
-   * Takes a capture into the outbox, and acknowledges its event once that is durable. A new
-   * capture of the logged-in business is announced then: the phone holds it, and the backend
-   * will have it, whenever it answers. One whose write failed is announced once stored instead.
-   * A repeat of an event already taken, or a capture with nobody logged in, is not announced.
-   */
-  private async registrar(
-    pago: YapePago,
-    empresaId: bigint | null,
-    conSesion: boolean,
-    eventoId: string | null,
-    conNombre: boolean,
-    huella: string | null,
-  ): Promise<Registro> {
-    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId, huella);
-    if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
-    if (conSesion && !registro.repetido && registro.pendiente !== null) {
-      if (registro.durable) this.anuncios.pagoRecibido(pago, { conNombre });
-      else this.porAnunciar.set(registro.pendiente.id, { pago, conNombre });
-    }
-    return registro;
-  }
-
-  /** The backend stored the entry `id`: announced now if its receipt was not. */
-  private anunciarAlGuardar(id: string): void {
-    const pendiente = this.porAnunciar.get(id);
-    if (pendiente === undefined) return;
-    this.porAnunciar.delete(id);
-    this.anuncios.pagoRecibido(pendiente.pago, { conNombre: pendiente.conNombre });
   }
 
   private quitarError(): void {
@@ -762,43 +593,6 @@ export class YapeProvider extends ChangeNotifier {
   private adelantarLecturas(): void {
     this.reintentoLista.adelantar();
     this.resumen.reintento.adelantar();
-  }
-
-  /**
-   * A retry's stored copy is listed like a direct capture, unless the list already holds it: the
-   * first post may have been stored with its reply lost, and a reload since then brought that
-   * copy in, so the key's replay must not list it twice. Whether the totals already count it
-   * depends on when the summary was last read, so the backend's own summary settles them.
-   */
-  private agregarReenviado(guardado: YapePago, id: string, empresaId: bigint): void {
-    this.anunciarAlGuardar(id);
-    if (this.listado(guardado)) {
-      void this.cargarResumen();
-      this.reintentoLista.adelantar();
-      return;
-    }
-    this.agregarGuardado(guardado, empresaId, this.sesion);
-  }
-
-  private listado(guardado: YapePago): boolean {
-    return guardado.id !== null && this.lista.some((y) => y.id === guardado.id);
-  }
-
-  /**
-   * A payment another tab of this browser stored: drawn here too when it is this session's
-   * business, unless listed already (the same check as a retry's copy). That tab kept it in the
-   * shared kept list and announced it; this one only draws it and counts it.
-   */
-  private async pagoDeOtraPestana(empresaId: bigint, guardado: YapePago): Promise<void> {
-    let propia: bigint | null;
-    try {
-      propia = await StorageService.getEmpresaId();
-    } catch {
-      return;
-    }
-    if (propia !== empresaId || this.listado(guardado)) return;
-    if (guardado.id !== null) this.deOtraPestana.add(guardado.id);
-    this.sumar(guardado);
   }
 
   /**
@@ -939,7 +733,7 @@ export class YapeProvider extends ChangeNotifier {
   private olvidarLista(): void {
     this.sesion += 1;
     this.lista = [];
-    this.deOtraPestana.clear();
+    this.guardado.olvidar();
     this.listaAceptada = false;
     this.dejarListaGuardada();
     this._listaFallida = false;
@@ -947,7 +741,6 @@ export class YapeProvider extends ChangeNotifier {
     this.reintentoLista.exito();
     this.resumen.olvidar();
     this.quitarError();
-    this.porAnunciar.clear();
     this.notifyListeners();
   }
 
