@@ -25,7 +25,7 @@ describe('the cleaning of a captured payment', () => {
 
   it.each([
     ['CR LF, CR, NEL and the Unicode separators become LF', 'a\r\nb\rc\u0085d\u2028e\u2029f', 'a\nb\nc\nd\ne\nf'],
-    ['other controls go, LF and tab stay', 'a\u0000b\u001b[0m\tc\u007f\n', 'ab[0m\tc\n'],
+    ['other controls go, LF stays, a tab becomes a space', 'a\u0000b\u001b[0m\tc\u007f\n', 'ab[0m c\n'],
     ['a lone surrogate becomes U+FFFD', 'x\udc00y', 'x\ufffdy'],
     ['a long text is cut at 4,000 code points', '😀'.repeat(4_100), '😀'.repeat(4_000)],
   ])('description: %s', (_, descripcion, esperado) => {

@@ -11,7 +11,8 @@ const NUMERO_MAX_CARACTERES = 64;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const BLANKS_OR_CONTROLS = /[\s\p{Cc}]+/gu;
 const LINE_BREAKS = /\r\n|[\r\u0085\u2028\u2029]/g;
-// A tab stays: a backend takes it in a text, and without it the words on either side would join.
+// A tab becomes a space rather than going: removed, it would join the words on either side.
+const TAB = /\t/g;
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
 /** The first `max` code points of `text`: a surrogate pair is never cut in two. */
@@ -34,6 +35,7 @@ function limpiarDescripcion(descripcion: string): string {
   const limpia = descripcion
     .replace(LONE_SURROGATE, '\uFFFD')
     .replace(LINE_BREAKS, '\n')
+    .replace(TAB, ' ')
     .replace(CONTROLS_BUT_LINES, '');
   return cortar(limpia, DESCRIPCION_MAX_CARACTERES);
 }
