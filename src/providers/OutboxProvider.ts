@@ -206,14 +206,8 @@ export class OutboxProvider extends ChangeNotifier {
    * capture: it is kept under `idDerivado`, and the caller acknowledges the original id. An id
    * taken without a hash (by an earlier version) counts as a repeat.
    */
-  add(
-    pago: YapePago,
-    empresaId: bigint | null,
-    conSesion = empresaId !== null,
-    eventoId: string | null = null,
-    huella: string | null = null,
-  ): Promise<Registro> {
-    return this.entradas.add(pago, empresaId, conSesion, eventoId, huella);
+  add(...captura: Parameters<EntradasDelOutbox['add']>): Promise<Registro> {
+    return this.entradas.add(...captura);
   }
 
   /** Whether the capture under `id` is durably in the outbox, now or before (posted since, perhaps). */
