@@ -557,7 +557,7 @@ describe('what the backend decided', () => {
     await settled();
     expect(backend.rows[1]?.body).toMatchObject({
       nombrePagador: 'Carla Soto',
-      descripcion: 'Carla\tSoto te envió un pago por S/ 7\nok',
+      descripcion: 'Carla Soto te envió un pago por S/ 7\nok',
     });
   });
 
