@@ -35,7 +35,12 @@ runWebBench(async ({ startSession }) => {
   await page.evaluate(installWatchers, COUNT);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Profiler.start');
-  const startedAt = await page.evaluate(() => performance.now());
+  // A moment the profile can be matched to: a named function that runs for a while right at the
+  // start. The profile's own start is only about when the page's clock was read (a round trip
+  // before it, half a second off on a loaded machine), which sent samples to the wrong tasks.
+  const startedAt = (await page.evaluate(
+    `(function relojDelPerfil() { const at = performance.now(); while (performance.now() - at < 20); return at; })()`,
+  )) as number;
   const clickAt = await page.evaluate(() => performance.now());
   await submitLogin(page, ADMIN.username, ADMIN.password);
   const { card, whole, tasks } = await watched(page, 3_000);
@@ -43,13 +48,19 @@ runWebBench(async ({ startSession }) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  // Each sample's moment on the page's clock: the profile starts about when `startedAt` was read.
+  // Each sample's moment on the page's clock, from the mark's first sample.
   const samples: { at: number; node: ProfileNode }[] = [];
   let time = profile.startTime;
+  let reloj: number | undefined;
   for (let i = 0; i < profile.samples.length; i += 1) {
     time += profile.timeDeltas[i]!;
-    samples.push({ at: startedAt + (time - profile.startTime) / 1000, node: byId.get(profile.samples[i]!)! });
+    const node = byId.get(profile.samples[i]!)!;
+    if (reloj === undefined && node.callFrame.functionName === 'relojDelPerfil') reloj = time;
+    samples.push({ at: (time - profile.startTime) / 1000, node });
   }
+  // The mark's first sample is `startedAt` on the page's clock.
+  const desde = (reloj ?? profile.startTime) - profile.startTime;
+  for (const sample of samples) sample.at += startedAt - desde / 1000;
   const name = (node: ProfileNode) => {
     const { functionName, url, lineNumber } = node.callFrame;
     const file = url.split('/').pop() ?? '';

@@ -14,6 +14,7 @@ import { PagoPendiente } from '../data/models/PagoPendiente';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
+import { envioPorRepositorio } from './outbox/EnvioDePagos';
 import { OutboxProvider, retryDelay } from './OutboxProvider';
 import { YapeProvider } from './YapeProvider';
 
@@ -829,8 +830,7 @@ async function outboxAfterOneFailure(
   alGuardar: (guardado: YapePago) => void = () => undefined,
 ): Promise<OutboxProvider> {
   const repository = new YapeRepository();
-  const outbox = new OutboxProvider({
-    enviar: (pago, token, key) => repository.enviarYape(pago, token, key),
+  const outbox = new OutboxProvider(envioPorRepositorio(repository), {
     alGuardar,
     now,
     random: () => 0.5,

@@ -1,21 +1,21 @@
-import { clasificarFallo, puedeHaberLlegado, textoDelFallo } from '../core/http/clasificarFallo';
-import { describeError, TransportError } from '../core/http/errors';
+import { describeError } from '../core/http/errors';
 import { OUTBOX_CAPACITY, type OutboxMotivo } from '../core/platform/outbox/types';
 import { platform, type PlatformServices } from '../core/platform/registry';
-import { BaseSinCifrado } from '../core/platform/sqlite/abrirSqlite';
-import { idDerivado } from '../core/services/huellaDeEvento';
-import { limpiarPago } from '../core/services/limpiarPago';
-import { StorageService, type SesionGuardada } from '../core/services/StorageService';
+import type { SesionGuardada } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
-import { log, logValue } from '../core/utils/log';
+import { log } from '../core/utils/log';
 import { PagoPendiente } from '../data/models/PagoPendiente';
 import type { YapePago } from '../data/models/YapePago';
 
-/** Posts one payment under `token` with `idempotencyKey`; resolves to the backend's stored copy. */
-type Envio = (pago: YapePago, token: string, idempotencyKey: string) => Promise<YapePago>;
+import { DrenajeDelOutbox, type ResultadoEnvioEnOrden } from './outbox/DrenajeDelOutbox';
+import { EntradasDelOutbox, type Registro } from './outbox/EntradasDelOutbox';
+import type { EnvioDePagos } from './outbox/EnvioDePagos';
+import { esDe } from './outbox/esDe';
+import { TiemposDeEnvio } from './outbox/TiemposDeEnvio';
+
+export { retryDelay } from './outbox/TiemposDeEnvio';
 
 export interface OutboxProviderOptions {
-  enviar: Envio;
   /**
    * Gets the stored copy of every payment a retry saved, with its entry's id and the business it
    * was posted under, to list it like a direct capture.
@@ -25,34 +25,9 @@ export interface OutboxProviderOptions {
   random?: () => number;
 }
 
-const BASE_DELAY_MS = 5_000;
-const MAX_DELAY_MS = 10 * 60_000;
-/** The second quick try of a post that may have reached the backend comes this long after the first. */
-const QUICK_RETRY_MS = 1_000;
-/** A success this recent says the link loses replies rather than that the backend is down. */
-const RECENT_SUCCESS_MS = 60_000;
+export type { ResultadoEnvioEnOrden } from './outbox/DrenajeDelOutbox';
 
-/** 5 s · 2ⁿ after the n-th failed try (n from 0), ±20 % so phones do not retry in step, at most 10 min. */
-export function retryDelay(intentosFallidos: number, random: number): number {
-  const base = BASE_DELAY_MS * 2 ** Math.max(0, Math.min(intentosFallidos - 1, 20));
-  return Math.min(MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random)));
-}
-
-/** How a post of an entry ended, as the holder of the list reports it. */
-export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
-
-/**
- * What `add` made of a capture: its entry, whether the same event was taken before (then
- * nothing new was kept and the caller posts nothing), and whether the entry is durably written.
- */
-export interface Registro {
-  pendiente: PagoPendiente | null;
-  repetido: boolean;
-  durable: boolean;
-}
-
-/** How the live post of a fresh capture ended; `en-espera` when it could not be tried now. */
-export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
+export type { Registro } from './outbox/EntradasDelOutbox';
 
 /**
  * The captured payments the backend has not confirmed yet: a durable list on the phone, retried
@@ -64,52 +39,56 @@ export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
  */
 export class OutboxProvider extends ChangeNotifier {
   private readonly options: Required<OutboxProviderOptions>;
+  /** Posts each entry; given at construction, the one way an entry reaches the backend. */
+  private readonly envio: EnvioDePagos;
+  /** The backoff, the quick tries and the retry timer. */
+  private readonly tiempos: TiemposDeEnvio;
+  /** The entries, their store and their ids. */
+  private readonly entradas: EntradasDelOutbox;
+  /** Posts the entries in their order. */
+  private readonly drenaje: DrenajeDelOutbox;
   private services: PlatformServices | undefined;
-  private lista: PagoPendiente[] = [];
-  private readonly inFlight = new Set<string>();
-  /** Fresh captures whose caller waits for the end of their first post. */
-  private readonly waiting = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
-  /** Entries whose first write is in flight. */
-  private readonly escribiendo = new Set<string>();
-  private _ilegibles = 0;
-  private _sinBaseCifrada = false;
-  /** Entries held here whose write to the store failed: a repeat of their event writes them again. */
-  private readonly unwritten = new Set<string>();
-  /**
-   * Event ids being taken right now, with their content hash, so that a repeat that arrives
-   * meanwhile is not taken twice.
-   */
-  private readonly taking = new Map<string, { huella: string | null; hecho: Promise<void>; fin: () => void }>();
-  /** The content hash of each entry taken in this run, for its repeats before the store has it. */
-  private readonly huellas = new Map<string, string>();
-  /** When each entry was last posted in this run, for the early tries that captures ask for. */
-  private readonly ultimoIntento = new Map<string, number>();
-  /** Why the last pass stopped before the end of the list, if a failure stopped it. */
-  private bloqueo: { fallo: unknown } | null = null;
   private readonly loaded: Promise<void>;
-  private draining: Promise<void> | null = null;
-  /** A drain asked for while one runs: the running one makes one more pass, forced if any asked. */
-  private nextPass: { force: boolean } | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private _sinConexion = false;
-  /** When the backend last stored a post of this outbox, ms since the epoch. */
-  private ultimoExito = -Infinity;
-  /** The quick tries (at once, then after 1 s) each failing entry had since the last success. */
-  private readonly rapidos = new Map<string, number>();
-  /** The session a fresh capture's caller has just read, for the next pass instead of a read of its own. */
-  private sesionLeida: SesionGuardada | null = null;
-  /** Durable deletes of posted entries that wait for the card to be drawn first. */
-  private borrados: Promise<void> = Promise.resolve();
 
-  constructor(options: OutboxProviderOptions) {
+  constructor(envio: EnvioDePagos, options: OutboxProviderOptions) {
     super();
+    this.envio = envio;
     this.options = { now: Date.now, random: Math.random, ...options };
-    this.loaded = this.load();
+    this.tiempos = new TiemposDeEnvio(
+      () => this.options.now(),
+      () => this.options.random(),
+    );
+    this.entradas = new EntradasDelOutbox({
+      now: () => this.options.now(),
+      servicios: () => this.platformServices(),
+      cambio: () => this.notifyListeners(),
+      programar: () => this.schedule(),
+      olvidar: (id) => this.tiempos.olvidar(id),
+    });
+    this.loaded = this.entradas.loaded;
+    this.drenaje = new DrenajeDelOutbox(
+      this.entradas,
+      this.tiempos,
+      envio,
+      this.loaded,
+      () => this.options.now(),
+      (guardado, id, empresaId) => this.options.alGuardar(guardado, id, empresaId),
+      { isDue: () => this.isDue(), schedule: () => this.schedule() },
+    );
     try {
       this.platformServices().foreground.onForeground(() => void this.drain({ force: true }));
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
+  }
+
+  /** The entries in capture order; the drain reads them, `release` replaces them. */
+  private get lista(): PagoPendiente[] {
+    return this.entradas.lista;
+  }
+
+  private set lista(lista: PagoPendiente[]) {
+    this.entradas.lista = lista;
   }
 
   /** A new frozen copy, in capture order, at each read. */
@@ -126,12 +105,12 @@ export class OutboxProvider extends ChangeNotifier {
    * counted as waiting; the strip shows them as "Guardando…".
    */
   get guardando(): number {
-    return this.escribiendo.size + this.unwritten.size;
+    return this.entradas.escribiendo.size + this.entradas.unwritten.size;
   }
 
   /** Stored entries that cannot be read back: kept in the store, never dropped, counted here. */
   get ilegibles(): number {
-    return this._ilegibles;
+    return this.entradas.ilegibles;
   }
 
   /**
@@ -139,14 +118,14 @@ export class OutboxProvider extends ChangeNotifier {
    * none is acknowledged to the native side, whose queue keeps them meanwhile.
    */
   get sinBaseCifrada(): boolean {
-    return this._sinBaseCifrada;
+    return this.entradas.sinBaseCifrada;
   }
 
   /** How many of `empresaId`'s entries are durably stored (see `cantidadDe`). */
   durablesDe(empresaId: bigint | null): number {
     let n = 0;
     for (const p of this.lista) {
-      if (esDe(p, empresaId) && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id)) n += 1;
+      if (esDe(p, empresaId) && !this.entradas.escribiendo.has(p.id) && !this.entradas.unwritten.has(p.id)) n += 1;
     }
     return n;
   }
@@ -168,7 +147,10 @@ export class OutboxProvider extends ChangeNotifier {
       this.lista
         .filter(
           (p) =>
-            esDe(p, empresaId) && p.motivo !== 'rechazado' && !this.escribiendo.has(p.id) && !this.unwritten.has(p.id),
+            esDe(p, empresaId) &&
+            p.motivo !== 'rechazado' &&
+            !this.entradas.escribiendo.has(p.id) &&
+            !this.entradas.unwritten.has(p.id),
         )
         .map((p) => p.pago),
     );
@@ -193,7 +175,7 @@ export class OutboxProvider extends ChangeNotifier {
 
   /** The last try of an entry failed for lack of connection (or an outage of the backend). */
   get sinConexion(): boolean {
-    return this._sinConexion;
+    return this.drenaje.sinConexion;
   }
 
   /** Some entry waits because the backend refused the session's token. */
@@ -224,138 +206,18 @@ export class OutboxProvider extends ChangeNotifier {
    * capture: it is kept under `idDerivado`, and the caller acknowledges the original id. An id
    * taken without a hash (by an earlier version) counts as a repeat.
    */
-  async add(
-    pago: YapePago,
-    empresaId: bigint | null,
-    conSesion = empresaId !== null,
-    eventoId: string | null = null,
-    huella: string | null = null,
-  ): Promise<Registro> {
-    await this.loaded;
-    pago = limpiarPago(pago);
-    const registro = await this.take(pago, empresaId, conSesion, eventoId, huella);
-    if (registro !== 'otro-contenido') return registro;
-    const derivado = idDerivado(eventoId!, huella!);
-    log(`⚠ Evento ${eventoId!} repetido con otro contenido: se toma como ${derivado}`);
-    const otro = await this.take(pago, empresaId, conSesion, derivado, huella);
-    // The derived id itself taken with yet another content would take two equal hashes' halves.
-    return otro === 'otro-contenido' ? { pendiente: null, repetido: true, durable: true } : otro;
-  }
-
-  private async take(
-    pago: YapePago,
-    empresaId: bigint | null,
-    conSesion: boolean,
-    eventoId: string | null,
-    huella: string | null,
-  ): Promise<Registro | 'otro-contenido'> {
-    if (eventoId !== null) {
-      // Checked and claimed with no wait in between, so two deliveries arriving together are one.
-      const enCurso = this.taking.get(eventoId);
-      if (enCurso !== undefined) {
-        if (!otroContenido(enCurso.huella, huella)) return { pendiente: null, repetido: true, durable: false };
-        // Another content under the same id is being taken: what this one is depends on what that
-        // one leaves behind.
-        await enCurso.hecho;
-        return this.take(pago, empresaId, conSesion, eventoId, huella);
-      }
-      const held = this.lista.find((p) => p.id === eventoId);
-      if (held) {
-        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
-        // Its first write failed: this repeat is the chance to keep it after all.
-        const durable = this.unwritten.has(eventoId) ? await this.writeNew(held) : true;
-        return { pendiente: held, repetido: true, durable };
-      }
-      let fin = () => {};
-      this.taking.set(eventoId, { huella, hecho: new Promise<void>((resolve) => (fin = resolve)), fin });
-    }
-    try {
-      if (eventoId !== null && (await this.isTaken(eventoId))) {
-        if (otroContenido(await this.huellaDe(eventoId), huella)) return 'otro-contenido';
-        return { pendiente: null, repetido: true, durable: true };
-      }
-      const pendiente = new PagoPendiente({
-        id: eventoId ?? this.newId(),
-        pago,
-        empresaId,
-        capturadoEn: this.options.now(),
-        motivo: conSesion ? 'nuevo' : 'sin-sesion',
-      });
-      if (huella !== null) this.huellas.set(pendiente.id, huella);
-      this.lista.push(pendiente);
-      // Told before the write, so that screens are drawn while the store works rather than between
-      // the write and the caller's post.
-      this.notifyListeners();
-      const durable = await this.writeNew(pendiente);
-      return { pendiente, repetido: false, durable };
-    } finally {
-      if (eventoId !== null) {
-        this.taking.get(eventoId)?.fin();
-        this.taking.delete(eventoId);
-      }
-    }
-  }
-
-  /** The content hash an id was taken with: this run's, else the store's; null when none is known. */
-  private async huellaDe(id: string): Promise<string | null> {
-    const propia = this.huellas.get(id);
-    if (propia !== undefined) return propia;
-    try {
-      return await this.platformServices().outbox.huella(id);
-    } catch (error) {
-      // Unknown: the id counts as a repeat, as it did before hashes were kept.
-      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
-      return null;
-    }
+  add(...captura: Parameters<EntradasDelOutbox['add']>): Promise<Registro> {
+    return this.entradas.add(...captura);
   }
 
   /** Whether the capture under `id` is durably in the outbox, now or before (posted since, perhaps). */
-  async wasTaken(id: string): Promise<boolean> {
-    if (this.lista.some((p) => p.id === id)) return !this.unwritten.has(id);
-    return this.isTaken(id);
+  wasTaken(id: string): Promise<boolean> {
+    return this.entradas.wasTaken(id);
   }
 
-  /** Whether the store knows `eventoId` as taken (posted and removed since, perhaps). */
-  private async isTaken(eventoId: string): Promise<boolean> {
-    try {
-      return await this.platformServices().outbox.taken(eventoId);
-    } catch (error) {
-      // Unknown: taking it again is safe, its id is the idempotency key of the first one.
-      log(`⚠ No se pudo consultar la cola de envío: ${describeError(error)}`);
-      return false;
-    }
-  }
-
-  /** Writes a new entry; false (logged) when the store failed, and the entry is then marked unsaved. */
-  private async writeNew(pendiente: PagoPendiente): Promise<boolean> {
-    this.escribiendo.add(pendiente.id);
-    try {
-      const dropped = await this.platformServices().outbox.add(
-        pendiente.toEntry(),
-        this.huellas.get(pendiente.id) ?? null,
-      );
-      this.escribiendo.delete(pendiente.id);
-      this.unwritten.delete(pendiente.id);
-      this._sinBaseCifrada = false;
-      this.notifyListeners();
-      if (dropped !== null) {
-        this.lista = this.lista.filter((p) => p.id !== dropped);
-        this.notifyListeners();
-      }
-      return true;
-    } catch (error) {
-      this.escribiendo.delete(pendiente.id);
-      if (error instanceof BaseSinCifrado) this._sinBaseCifrada = true;
-      this.notifyListeners();
-      // Another tab of this browser may have taken the same event first: then it is kept there.
-      if (await this.isTaken(pendiente.id)) {
-        this.unwritten.delete(pendiente.id);
-        return true;
-      }
-      this.unwritten.add(pendiente.id);
-      log(`⚠ No se pudo guardar el yape en la cola de envío: ${describeError(error)}`);
-      return false;
-    }
+  /** Resolves once the durable deletes asked for so far are done. */
+  whenDeleted(): Promise<void> {
+    return this.entradas.whenDeleted();
   }
 
   /**
@@ -371,8 +233,8 @@ export class OutboxProvider extends ChangeNotifier {
         resolve({ enEspera: true });
         return;
       }
-      this.waiting.set(id, resolve);
-      if (sesion !== undefined) this.sesionLeida = sesion;
+      this.drenaje.waiting.set(id, resolve);
+      if (sesion !== undefined) this.drenaje.sesionLeida = sesion;
       // Not forced: behind an older entry that waits out its backoff, the new one waits too.
       void this.drain();
     });
@@ -384,49 +246,7 @@ export class OutboxProvider extends ChangeNotifier {
    * otherwise only entries whose time has come are tried. Resolves when the drain is over.
    */
   drain({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.draining) {
-      this.nextPass = { force: force || (this.nextPass?.force ?? false) };
-      return this.draining;
-    }
-    this.draining = (async () => {
-      try {
-        let pass: { force: boolean } | null = { force };
-        while (pass) {
-          this.nextPass = null;
-          await this.pass(pass.force);
-          pass = this.nextPass;
-          if (pass === null) {
-            // Inside the drain, so that a capture that comes meanwhile waits for the next pass
-            // instead of being settled by this one's outcome.
-            await this.closeWaits();
-            pass = this.nextPass;
-          }
-        }
-      } finally {
-        this.draining = null;
-        this.schedule();
-      }
-    })();
-    return this.draining;
-  }
-
-  /**
-   * Fresh captures the drain did not reach: behind an older entry whose post failed they share
-   * its fate, since theirs would have failed the same way; otherwise (no session any more) they
-   * simply wait.
-   */
-  private async closeWaits(): Promise<void> {
-    const bloqueo = this.bloqueo;
-    for (const [id, resolve] of [...this.waiting]) {
-      this.waiting.delete(id);
-      const actual = this.lista.find((p) => p.id === id);
-      if (bloqueo !== null && actual?.motivo === 'nuevo') {
-        await this.apply(id, bloqueo);
-        resolve(bloqueo);
-      } else {
-        resolve({ enEspera: true });
-      }
-    }
+    return this.drenaje.drain({ force });
   }
 
   /**
@@ -456,8 +276,8 @@ export class OutboxProvider extends ChangeNotifier {
   async discard(id: string): Promise<void> {
     await this.loaded;
     const pendiente = this.lista.find((p) => p.id === id);
-    if (!pendiente || pendiente.motivo !== 'rechazado' || this.inFlight.has(id)) return;
-    await this.remove(id);
+    if (!pendiente || pendiente.motivo !== 'rechazado' || this.drenaje.inFlight.has(id)) return;
+    await this.entradas.remove(id);
   }
 
   private platformServices(): PlatformServices {
@@ -478,387 +298,8 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
-  private newId(): string {
-    try {
-      const id = this.platformServices().uuid.randomUuid();
-      if (typeof id === 'string' && id.length > 0) return id;
-    } catch {
-      // Falls through to the fallback below.
-    }
-    // Only when the platform's random source is missing: unique enough to key one phone's posts.
-    return `${this.options.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const { entries, unreadable } = await this.platformServices().outbox.read();
-      const leidos: PagoPendiente[] = [];
-      const limpiados: PagoPendiente[] = [];
-      let ilegibles = unreadable;
-      for (const entry of entries) {
-        try {
-          const leido = PagoPendiente.fromEntry(entry);
-          const limpio = this.limpiado(leido);
-          leidos.push(limpio);
-          if (limpio !== leido) limpiados.push(limpio);
-        } catch (error) {
-          // Left in the store untouched: a later version may read it. Never deleted here.
-          ilegibles += 1;
-          log(`⚠ Yape pendiente ilegible ${entry.id}: ${describeError(error)}`);
-        }
-      }
-      this._ilegibles = ilegibles;
-      if (ilegibles > 0) {
-        log(`⚠ Yapes guardados que no se pueden leer: ${ilegibles}`);
-        this.notifyListeners();
-      }
-      // An entry the previous run was posting when it stopped gets a try like a fresh one.
-      this.lista = leidos;
-      if (limpiados.length > 0) {
-        log(`🧹 Yapes pendientes limpiados al leerlos: ${limpiados.length}`);
-        for (const p of limpiados) await this.replace(p);
-      }
-      if (leidos.length > 0) {
-        log(`📦 Yapes pendientes de envío: ${leidos.length}`);
-        this.notifyListeners();
-        this.schedule();
-      }
-    } catch (error) {
-      log(`⚠ No se pudo leer la cola de envío: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * An entry kept before captures were cleaned, in its cleaned form. One the backend refused is
-   * tried once more when that changed anything: it may have been refused for what was cleaned.
-   */
-  private limpiado(p: PagoPendiente): PagoPendiente {
-    const pago = limpiarPago(p.pago);
-    if (pago === p.pago) return p;
-    const rechazado = p.motivo === 'rechazado';
-    return new PagoPendiente({
-      ...p,
-      pago,
-      motivo: rechazado ? 'sin-conexion' : p.motivo,
-      proximoIntento: rechazado ? this.options.now() : p.proximoIntento,
-    });
-  }
-
-  /**
-   * Whether an entry can go under this session at all: its business's, not refused, and not
-   * waiting for a login (or for the user's retry) that has not come yet. Only these keep their
-   * order among themselves; the others are passed over and hold nobody up.
-   */
-  private isCandidate(p: PagoPendiente, empresaId: bigint, tried: Set<string>): boolean {
-    if (tried.has(p.id) || this.inFlight.has(p.id) || p.motivo === 'rechazado') return false;
-    if (!esDe(p, empresaId)) return false;
-    if (p.motivo === 'sesion-vencida' || p.motivo === 'sin-permiso') return p.proximoIntento !== null;
-    return true;
-  }
-
-  /** Whether a plain (not forced) drain may post the entry now: its backoff has run out. */
-  private isOverdue(p: PagoPendiente): boolean {
-    if (p.motivo !== 'sin-conexion') return true;
-    return (p.proximoIntento ?? 0) <= this.options.now();
-  }
-
-  private async pass(force: boolean): Promise<void> {
-    this.bloqueo = null;
-    await this.loaded;
-    if (!this.isDue()) return;
-    if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.inFlight.has(p.id))) return;
-    let token: string | null;
-    let empresaId: bigint | null;
-    const leida = this.sesionLeida;
-    this.sesionLeida = null;
-    try {
-      ({ token, empresaId } = leida ?? (await StorageService.getSesion()));
-    } catch (error) {
-      log(`⚠ No se pudo leer la sesión para reenviar: ${describeError(error)}`);
-      return;
-    }
-    if (token === null || empresaId === null) return;
-
-    const tried = new Set<string>();
-    for (;;) {
-      if (!this.isDue()) return;
-      const siguiente = this.lista.find((p) => this.isCandidate(p, empresaId, tried));
-      if (!siguiente) return;
-      // The oldest that can go still waits out its backoff: the ones behind it wait with it, a
-      // fresh capture included, without a post of their own (it would overtake the older one).
-      // A fresh capture does ask for one early try of the oldest, at most every 5 s, and keeps
-      // that one's backoff short for a while (`esperaTras`), so that payments flow again soon
-      // after an outage ends.
-      const tempranoPorCaptura =
-        this.lista.some((p) => p.motivo === 'nuevo' && this.waiting.has(p.id)) &&
-        this.options.now() - (this.ultimoIntento.get(siguiente.id) ?? -Infinity) >= BASE_DELAY_MS;
-      if (!force && !tempranoPorCaptura && !this.isOverdue(siguiente)) {
-        await this.queueBehind(siguiente, empresaId);
-        return;
-      }
-      tried.add(siguiente.id);
-      const espera = this.waiting.get(siguiente.id);
-      // Entries captured with no business ever known go to the first business that logs in.
-      if (siguiente.empresaId === null) await this.replace(siguiente.with({ empresaId }));
-      // An early try asked for by a capture leaves the entry's backoff as it was when it fails.
-      const early = !force && !this.isOverdue(siguiente);
-      let resultado = await this.post(siguiente, token, espera === undefined);
-      // A post that may have reached the backend goes again at once, once: on a lossy link the
-      // reply is what got lost, and under its key the repeat is harmless. Its caller hears how
-      // the second one ended.
-      if (await this.apply(siguiente.id, resultado, early)) {
-        resultado = await this.post(siguiente, token, espera === undefined);
-        await this.apply(siguiente.id, resultado);
-      }
-      if (espera !== undefined) {
-        this.waiting.delete(siguiente.id);
-        espera(resultado);
-      }
-      if ('guardado' in resultado) {
-        if (espera === undefined) {
-          log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-          this.options.alGuardar(resultado.guardado, siguiente.id, empresaId);
-        }
-        // The backend answers again: what waits behind its backoff goes now too.
-        force = true;
-        continue;
-      }
-      const clase = clasificarFallo(resultado.fallo);
-      if (clase === 'guardado') continue;
-      if (clase === 'rechazado') {
-        if (espera === undefined) log(`❌ Yape pendiente rechazado: ${describeError(resultado.fallo)}`);
-        continue;
-      }
-      if (espera === undefined) log(`⚠ Yape pendiente sigue en espera: ${describeError(resultado.fallo)}`);
-      // No connection, a refused token or a user who may not register payments: the entries
-      // behind it would fail the same way.
-      this.bloqueo = { fallo: resultado.fallo };
-      return;
-    }
-  }
-
-  /**
-   * Fresh captures of the session's business that arrive while `delante` waits out its backoff:
-   * they wait until the same moment, for the same reason, and their callers hear that reason.
-   */
-  private async queueBehind(delante: PagoPendiente, empresaId: bigint): Promise<void> {
-    const motivo = delante.ultimoFallo ?? 'Sin conexión con el servidor';
-    for (const p of this.lista) {
-      if (p.motivo !== 'nuevo' || this.inFlight.has(p.id) || !esDe(p, empresaId)) continue;
-      await this.replace(
-        p.with({ motivo: 'sin-conexion', proximoIntento: delante.proximoIntento, ultimoFallo: delante.ultimoFallo }),
-      );
-      const espera = this.waiting.get(p.id);
-      if (espera !== undefined) {
-        this.waiting.delete(p.id);
-        espera({ fallo: new TransportError(motivo) });
-      }
-    }
-  }
-
-  /** One post of an entry, never rejecting: how it ended. */
-  private async post(pendiente: PagoPendiente, token: string, reenvio: boolean): Promise<ResultadoEnvio> {
-    this.inFlight.add(pendiente.id);
-    this.ultimoIntento.set(pendiente.id, this.options.now());
-    try {
-      if (reenvio) {
-        const intento = (this.lista.find((p) => p.id === pendiente.id) ?? pendiente).intentos + 1;
-        log(`📤 Reenviando yape pendiente: monto=${logValue(pendiente.pago.monto)} intento=${intento}`);
-      }
-      return { guardado: await this.options.enviar(pendiente.pago, token, pendiente.id) };
-    } catch (fallo) {
-      return { fallo };
-    } finally {
-      this.inFlight.delete(pendiente.id);
-    }
-  }
-
-  /**
-   * Turns a post's end into the entry's new state, in memory first, then in the store. True when
-   * the entry is to be posted again at once (see `esperaTras`).
-   */
-  private async apply(id: string, resultado: ResultadoEnvio, early = false): Promise<boolean> {
-    const actual = this.lista.find((p) => p.id === id);
-    if (!actual) return false;
-    if ('guardado' in resultado) {
-      this.respondio();
-      this.removeAfterDraw(id);
-      return false;
-    }
-    const clase = clasificarFallo(resultado.fallo);
-    this._sinConexion = clase === 'reintentar';
-    if (clase === 'guardado') {
-      this.respondio();
-      await this.remove(id);
-      return false;
-    }
-    const intentos = actual.intentos + 1;
-    const ultimoFallo = textoDelFallo(resultado.fallo);
-    if (clase === 'reintentar' && early && actual.motivo === 'sin-conexion') {
-      await this.replace(actual.with({ ultimoFallo }));
-      return false;
-    }
-    const espera = clase === 'reintentar' ? this.esperaTras(actual, intentos, resultado.fallo) : 0;
-    const siguiente =
-      clase === 'reintentar'
-        ? actual.with({
-            intentos,
-            ultimoFallo,
-            motivo: 'sin-conexion',
-            proximoIntento: this.options.now() + espera,
-          })
-        : actual.with({
-            intentos,
-            ultimoFallo,
-            motivo: clase === 'sesion' ? 'sesion-vencida' : clase === 'permiso' ? 'sin-permiso' : 'rechazado',
-            proximoIntento: null,
-          });
-    await this.replace(siguiente);
-    if (clase !== 'reintentar') return false;
-    if (espera === 0) return true;
-    this.schedule();
-    return false;
-  }
-
-  /** A post was stored: the link works, and its next failure starts the quick tries afresh. */
-  private respondio(): void {
-    this._sinConexion = false;
-    this.ultimoExito = this.options.now();
-    this.rapidos.clear();
-  }
-
-  /**
-   * The wait after `actual`'s `intentos`-th failed try, ended by `fallo`. A failure that may have
-   * reached the backend (see `puedeHaberLlegado`) is tried again at once (a wait of 0), then after
-   * `QUICK_RETRY_MS`, and only then waits out the backoff, from its first step: on a lossy link
-   * most failures are a lost reply, and the key makes the repeat harmless.
-   *
-   * Otherwise `retryDelay`, unless newer captures of its business wait behind it. This one post
-   * then holds them all up, so it is tried again no later than it has been since the newest of
-   * them was captured (and never sooner than the first delay): while payments keep coming, the
-   * backend is asked about every 5 s, with this one post only, and they flow again soon after it
-   * is back; once they stop, the waits grow again with the silence, up to the usual backoff. And
-   * while the backend stored a post less than `RECENT_SUCCESS_MS` ago, the link is lossy rather
-   * than down: the wait of the entries held up is at most `BASE_DELAY_MS`.
-   */
-  private esperaTras(actual: PagoPendiente, intentos: number, fallo: unknown): number {
-    if (puedeHaberLlegado(fallo)) {
-      const rapidos = this.rapidos.get(actual.id) ?? 0;
-      if (rapidos < 2) {
-        this.rapidos.set(actual.id, rapidos + 1);
-        return rapidos === 0 ? 0 : QUICK_RETRY_MS;
-      }
-    }
-    const random = this.options.random();
-    // The quick tries are not steps of the backoff: after them it starts at its first wait.
-    const usual = retryDelay(Math.max(1, intentos - (this.rapidos.get(actual.id) ?? 0)), random);
-    let newest: number | null = null;
-    for (const p of this.lista.slice(this.lista.indexOf(actual) + 1)) {
-      if ((p.motivo === 'nuevo' || p.motivo === 'sin-conexion') && esDe(p, actual.empresaId)) {
-        newest = Math.max(newest ?? p.capturadoEn, p.capturadoEn);
-      }
-    }
-    if (newest === null) return usual;
-    const now = this.options.now();
-    const silence = now - newest;
-    // A clock set back since that capture says nothing of how long it has been: the usual wait.
-    if (silence < 0) return usual;
-    const wait = Math.min(usual, Math.max(retryDelay(1, random), silence));
-    const sinceSuccess = now - this.ultimoExito;
-    return sinceSuccess >= 0 && sinceSuccess < RECENT_SUCCESS_MS ? Math.min(wait, BASE_DELAY_MS) : wait;
-  }
-
-  private async replace(pendiente: PagoPendiente): Promise<void> {
-    this.lista = this.lista.map((p) => (p.id === pendiente.id ? pendiente : p));
-    this.notifyListeners();
-    try {
-      await this.platformServices().outbox.update(pendiente.toEntry());
-    } catch (error) {
-      log(`⚠ No se pudo actualizar el yape en la cola de envío: ${describeError(error)}`);
-    }
-  }
-
-  private async remove(id: string): Promise<void> {
-    this.forget(id);
-    await this.removeDurably(id);
-  }
-
-  /** Out of the list and its counts in memory, at once. */
-  private forget(id: string): void {
-    this.lista = this.lista.filter((p) => p.id !== id);
-    if (!this.unwritten.has(id)) this.huellas.delete(id);
-    this.unwritten.delete(id);
-    this.ultimoIntento.delete(id);
-    this.rapidos.delete(id);
-    this.notifyListeners();
-  }
-
-  private async removeDurably(id: string): Promise<void> {
-    try {
-      await this.platformServices().outbox.remove(id);
-    } catch (error) {
-      log(`⚠ No se pudo borrar el yape de la cola de envío: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * A posted entry: out of memory at once, out of the store once the caller has drawn its card.
-   * A crash in between posts it again under the same key, and the backend answers with the
-   * payment it stored.
-   */
-  private removeAfterDraw(id: string): void {
-    this.forget(id);
-    this.borrados = this.borrados.then(() => afterNextFrame()).then(() => this.removeDurably(id));
-  }
-
-  /** Resolves once the durable deletes asked for so far are done. */
-  whenDeleted(): Promise<void> {
-    return this.borrados;
-  }
-
-  /**
-   * One timer, for the earliest entry that still waits out a backoff. An entry already due was
-   * seen by the drain that just ended; when it could not go then (nobody logged in, another
-   * business's entry, the backend still failing), a timer for it would fire at once, find the
-   * same, and spin. It goes with the next login, return to the foreground or backend success.
-   */
+  /** One timer, for the earliest entry that still waits out a backoff (see `TiemposDeEnvio.programar`). */
   private schedule(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (!this.isDue()) return;
-    const now = this.options.now();
-    const proximos = this.lista
-      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null && p.proximoIntento > now)
-      .map((p) => p.proximoIntento!);
-    if (proximos.length === 0) return;
-    const espera = Math.min(...proximos) - now;
-    this.timer = setTimeout(
-      () => {
-        this.timer = undefined;
-        void this.drain();
-      },
-      Math.min(espera, MAX_DELAY_MS),
-    );
-    // In Node (tests, scripts) a pending retry must not keep the process alive.
-    (this.timer as { unref?: () => void }).unref?.();
+    this.tiempos.programar(this.lista, this.isDue(), () => void this.drain());
   }
-}
-
-/** Both hashes known and different: the same event id came with another content. */
-function otroContenido(previa: string | null, huella: string | null): boolean {
-  return previa !== null && huella !== null && previa !== huella;
-}
-
-/** After the frame that follows (the browser, Android), or the next turn where there are none (Node). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const next = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-    else next();
-  });
-}
-
-/** Whether an entry goes under a session of `empresaId`: its own business, or none was known. */
-function esDe(p: PagoPendiente, empresaId: bigint | null): boolean {
-  return p.empresaId === null || p.empresaId === empresaId;
 }

@@ -1,4 +1,3 @@
-import { clasificarFallo, claveYaUsada } from '../core/http/clasificarFallo';
 import { BackendError, describeError } from '../core/http/errors';
 import type { EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { platform } from '../core/platform/registry';
@@ -9,72 +8,30 @@ import { NotificationService } from '../core/services/NotificationService';
 import { StorageService } from '../core/services/StorageService';
 import { ChangeNotifier } from '../core/state/ChangeNotifier';
 import { ListSnapshot } from '../core/state/ListSnapshot';
-import { DateFormatter } from '../core/utils/DateFormatter';
-import { DateTime } from '../core/utils/DateTime';
 import { log, logValue } from '../core/utils/log';
-import type { Resumen } from '../data/models/Resumen';
 import { YapePago } from '../data/models/YapePago';
 import { ListaGuardadaRepository, type RestoGuardado } from '../data/repositories/ListaGuardadaRepository';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
 import { AnuncioProvider } from './AnuncioProvider';
-import { OutboxProvider, type Registro } from './OutboxProvider';
+import { envioPorRepositorio } from './outbox/EnvioDePagos';
+import { OutboxProvider } from './OutboxProvider';
+import { EstadoDeCaptura, type EstadoCaptura } from './pagos/EstadoDeCaptura';
+import { GuardadoDePagos, ultimaEmpresa, type ResultadoGuardado } from './pagos/GuardadoDePagos';
+import { ResumenDelPanel } from './pagos/ResumenDelPanel';
 import { AdelantoDeLista, pedirLista, type PedidoDeLista } from './PedidoDeLista';
 import { ReintentoLectura } from './ReintentoLectura';
 import { SinReconocerProvider } from './SinReconocerProvider';
 
-/**
- * How the last `procesarNuevoYape` ended: stored by the backend, dropped for lack of a stored
- * token or business id, or failed (the failure's text is then in `error`).
- */
-export type ResultadoGuardado = 'guardado' | 'sin-sesion' | 'fallo' | 'repetido';
+export type { ResultadoGuardado } from './pagos/GuardadoDePagos';
 
-/**
- * Whether payments are being captured, in this order of precedence: no notification access; access
- * but Android has not bound (or has dropped) the listener; the subscription ended with an error,
- * or no status came from the native side within 30 s of subscribing; otherwise capture works.
- */
-export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activa';
+export { ESPERA_ESTADO_MS, type EstadoCaptura } from './pagos/EstadoDeCaptura';
 
 /** While a long list is read, how often the list on screen follows what was read so far. */
 const REDIBUJO_MS = 1_000;
 
-/** How long after subscribing the native side must have said how its listener is. */
-export const ESPERA_ESTADO_MS = 30_000;
-
-type ResumenPedido =
-  { tipo: 'sin-sesion' } | { tipo: 'recibido'; resumen: Resumen } | { tipo: 'fallo'; error: unknown };
-
-function esDeHoy(fecha: DateTime): boolean {
-  const local = DateFormatter.horaLocal(fecha);
-  const hoy = DateTime.now();
-  return local.year === hoy.year && local.month === hoy.month && local.day === hoy.day;
-}
-
-/** The phone's local day as yyyymmdd, the key the day groups and the day close use. */
-function diaDeHoy(): number {
-  const hoy = new Date();
-  return (hoy.getFullYear() * 100 + hoy.getMonth() + 1) * 100 + hoy.getDate();
-}
-
-/** Milliseconds until the phone's next local midnight. */
-function hastaMedianoche(): number {
-  const ahora = new Date();
-  const manana = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() + 1);
-  return manana.getTime() - ahora.getTime();
-}
-
 function tokenRechazado(error: unknown): boolean {
   return error instanceof BackendError && error.status === 401;
-}
-
-/** The business of the last session, for a payment captured with nobody logged in. */
-async function ultimaEmpresa(): Promise<bigint | null> {
-  try {
-    return await StorageService.getUltimaEmpresaId();
-  } catch {
-    return null;
-  }
 }
 
 /** Whose phone it is now: the session's business, else the last session's. */
@@ -100,21 +57,12 @@ export class YapeProvider extends ChangeNotifier {
   private _error: string | null = null;
   /** What set `error`: a later success of the same kind takes it down. */
   private errorDe: 'carga' | 'guardado' | null = null;
-  private _totalHoy = 0;
-  private _cantidadHoy = 0;
-  private _totalGeneral = 0;
   private _resultadoSimulacion: ResultadoGuardado | null = null;
   private _sesionInvalida = false;
   private inicializando = false;
   /** The last list read, kept on the phone so that the next start draws it at once. */
   private readonly guardada = new ListaGuardadaRepository();
   private _listaGuardadaEn: number | null = null;
-  private _resumenPendiente = false;
-  /**
-   * Ids of the payments drawn because another tab stored them: this tab's own post of the same
-   * capture (both tabs take each event) then finds it drawn and counted already.
-   */
-  private readonly deOtraPestana = new Set<bigint>();
   /** The backend's list was taken in this session: a kept list read from now on is dropped. */
   private listaAceptada = false;
   /** Grows whenever the kept list on screen gives way: a read of its pages still running stops. */
@@ -122,12 +70,6 @@ export class YapeProvider extends ChangeNotifier {
   private _leyendoLista = false;
   /** Grows with each save of a list: only the newest one may become the kept list. */
   private guardadoActual = 0;
-  /** The last read of the summary failed: its figures are not known. */
-  private _resumenFallido = false;
-  /** A new day began since the summary was read: today's figures are not known yet. */
-  private _hoySinLeer = false;
-  private _dia = diaDeHoy();
-  private medianoche: ReturnType<typeof setTimeout> | undefined;
   /** The last read of the list failed. */
   private _listaFallida = false;
   /** Some list was read from the backend in this session. */
@@ -135,38 +77,54 @@ export class YapeProvider extends ChangeNotifier {
   private readonly reintentoLista = new ReintentoLectura(() => this.cargarYapes());
   /** How many dashboards are shown (one, but a redraw may mount the next before the last goes). */
   private paneles = 0;
-  private readonly reintentoResumen = new ReintentoLectura(() => this.cargarResumen());
+  /** The summary's figures, their retries and the day they are of. */
+  private readonly resumen = new ResumenDelPanel(this.repository, {
+    sesion: () => this.sesion,
+    cargar: () => this.cargarResumen(),
+    fallo: (error) => {
+      if (tokenRechazado(error) && !this._sesionInvalida) this.sesionRechazada();
+    },
+    respondio: () => this.backendResponde(),
+    cambio: () => this.notifyListeners(),
+  });
   /** Grows when a session ends: a reply that was asked for under the old one is not applied. */
   private sesion = 0;
-  /** The last status of the native listener; null before the first one. */
-  private estadoPuente: EstadoPuente | null = null;
-  private escuchaTerminada = false;
-  private sinEstadoATiempo = false;
-  private esperaEstado: ReturnType<typeof setTimeout> | undefined;
+  /** What the bridge says of its listener. */
+  private readonly captura = new EstadoDeCaptura(() => this.notifyListeners());
+  /** Ends this holder's listening to the bridge; replaced on each `iniciarEscucha`. */
+  private finDeEscucha: (() => void) | undefined;
 
   /**
    * The captured payments not yet stored by the backend. A holder of its own: its state never
    * shows in this holder's `error`, counts or notifications.
    */
-  readonly pendientes = new OutboxProvider({
-    enviar: (pago, token, key) => this.repository.enviarYape(pago, token, key),
-    alGuardar: (guardado, id, empresaId) => this.agregarReenviado(guardado, id, empresaId),
+  readonly pendientes = new OutboxProvider(envioPorRepositorio(this.repository), {
+    alGuardar: (guardado, id, empresaId) => this.guardado.agregarReenviado(guardado, id, empresaId),
   });
-
-  /**
-   * Captures of the logged-in business whose outbox write failed: not announced on receipt, so
-   * announced once the backend stores them, by the live post or a retry. By entry id.
-   */
-  private readonly porAnunciar = new Map<string, { pago: YapePago; conNombre: boolean }>();
 
   /** Reads each stored payment aloud when the user turned it on; a list reload says nothing. */
   readonly anuncios = new AnuncioProvider();
 
+  /** The capture and simulation roads. */
+  private readonly guardado = new GuardadoDePagos(this.repository, this.pendientes, this.anuncios, {
+    sesion: () => this.sesion,
+    lista: () => this.lista,
+    agregarGuardado: (guardado, empresaId, sesion) => this.agregarGuardado(guardado, empresaId, sesion),
+    sumar: (guardado) => this.sumar(guardado),
+    falloAlGuardar: (texto) => {
+      this._error = texto;
+      this.errorDe = 'guardado';
+      this.notifyListeners();
+    },
+    cargarResumen: () => this.cargarResumen(),
+    backendResponde: () => this.backendResponde(),
+    adelantarLista: () => this.reintentoLista.adelantar(),
+  });
+
   constructor() {
     super();
-    FinDeSesion.escuchar(() => this.olvidarLista());
     EntrePestanas.escuchar((aviso) => {
-      if (aviso.tipo === 'pago') void this.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
+      if (aviso.tipo === 'pago') void this.guardado.pagoDeOtraPestana(aviso.empresaId, aviso.pago);
     });
     // A save's failure is stale once every waiting payment has been stored (or discarded).
     let habia = 0;
@@ -183,21 +141,27 @@ export class YapeProvider extends ChangeNotifier {
     try {
       platform().foreground.onForeground(() => {
         void this.verificarPermiso();
-        this.revisarDia();
+        this.resumen.revisarDia();
         this.releerFallidas();
       });
     } catch (error) {
       log(`⚠ No se pudo seguir la vuelta al primer plano: ${describeError(error)}`);
     }
-    this.programarMedianoche();
+    this.resumen.programarMedianoche();
   }
 
   /** The wallet notifications the parser missed, kept to be read again. A holder of its own. */
   readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre, huella, empresaId) => {
-    await this.guardar(pago, true, eventoId, conNombre, huella, empresaId);
+    await this.guardado.capturar(pago, eventoId, conNombre, huella, empresaId);
     // Taken under a derived id when the event's id was taken before with another content.
     return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
   });
+
+  /**
+   * The end of a session empties this holder's list and figures. Declared last, so that it
+   * is told after the holders this one owns.
+   */
+  private readonly finDeSesion = FinDeSesion.escuchar(() => this.olvidarLista());
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -223,30 +187,27 @@ export class YapeProvider extends ChangeNotifier {
 
   /** Whether capture works now, and if not, why (see `EstadoCaptura`). */
   get estadoCaptura(): EstadoCaptura {
-    if (!this._tienePermiso) return 'sin-permiso';
-    if (this.estadoPuente?.conectado === false) return 'desconectada';
-    if (this.escuchaTerminada || (this.estadoPuente === null && this.sinEstadoATiempo)) return 'detenida';
-    return 'activa';
+    return this.captura.estado(this._tienePermiso);
   }
 
   /** "En vivo": access granted, the listener bound and the subscription listening. */
   get enVivo(): boolean {
-    return this._escuchando && this.estadoPuente !== null && this.estadoCaptura === 'activa';
+    return this._escuchando && this.captura.conEstado && this.estadoCaptura === 'activa';
   }
 
   /** Epoch ms of the last notification the native side saw from the wallet; null when unknown. */
   get ultimoEvento(): number | null {
-    return this.estadoPuente?.ultimoEvento ?? null;
+    return this.captura.ultimoEvento;
   }
 
   /** More payments wait on the phone's native side than its queue's bound (none was dropped). */
   get colaLlena(): boolean {
-    return this.estadoPuente?.colaLlena ?? false;
+    return this.captura.colaLlena;
   }
 
   /** Lines of the phone's native queue could not be read; they were set aside there. */
   get colaDanada(): boolean {
-    return this.estadoPuente?.colaDanada ?? false;
+    return this.captura.colaDanada;
   }
 
   get error(): string | null {
@@ -254,15 +215,15 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   get totalHoy(): number {
-    return this._totalHoy;
+    return this.resumen.totalHoy;
   }
 
   get cantidadHoy(): number {
-    return this._cantidadHoy;
+    return this.resumen.cantidadHoy;
   }
 
   get totalGeneral(): number {
-    return this._totalGeneral;
+    return this.resumen.totalGeneral;
   }
 
   /**
@@ -283,22 +244,22 @@ export class YapeProvider extends ChangeNotifier {
 
   /** The summary figures are not the backend's yet (a kept list is shown): they read as "—". */
   get resumenPendiente(): boolean {
-    return this._resumenPendiente;
+    return this.resumen.pendiente;
   }
 
   /** The last read of the summary failed: every figure reads "—", and it is asked again. */
   get resumenFallido(): boolean {
-    return this._resumenFallido;
+    return this.resumen.fallido;
   }
 
   /** The phone's day changed since the summary was read: today's figures read "—" until it is. */
   get hoySinLeer(): boolean {
-    return this._hoySinLeer;
+    return this.resumen.hoySinLeer;
   }
 
   /** The phone's local day as yyyymmdd; changes at midnight, so that "today" is drawn anew. */
   get dia(): number {
-    return this._dia;
+    return this.resumen.dia;
   }
 
   /**
@@ -316,12 +277,12 @@ export class YapeProvider extends ChangeNotifier {
   panelMostrado(): () => void {
     this.paneles += 1;
     this.reintentoLista.mostrar(true);
-    this.reintentoResumen.mostrar(true);
+    this.resumen.reintento.mostrar(true);
     return () => {
       this.paneles -= 1;
       if (this.paneles > 0) return;
       this.reintentoLista.mostrar(false);
-      this.reintentoResumen.mostrar(false);
+      this.resumen.reintento.mostrar(false);
     };
   }
 
@@ -329,12 +290,12 @@ export class YapeProvider extends ChangeNotifier {
   private releerFallidas(): void {
     if (this.paneles === 0 || this.sesionInvalida) return;
     if (this._listaFallida) void this.cargarYapes();
-    if (this._resumenFallido || this._hoySinLeer) void this.cargarResumen();
+    if (this.resumen.fallido || this.resumen.hoySinLeer) void this.cargarResumen();
   }
 
   /** "Recargar yapes" and pull-to-refresh: the list, and the summary too while its last read failed. */
   async recargar(): Promise<void> {
-    const resumen = this._resumenFallido || this._hoySinLeer ? this.cargarResumen() : undefined;
+    const resumen = this.resumen.fallido || this.resumen.hoySinLeer ? this.cargarResumen() : undefined;
     await this.cargarYapes();
     await resumen;
   }
@@ -371,7 +332,7 @@ export class YapeProvider extends ChangeNotifier {
       // The list was asked for when the session became known (or is asked for now), together with
       // the kept list's first page: neither waits for the other, nor for this dashboard.
       const pedido = await this.pedidoDeInicio();
-      const resumen = this.pedirResumen();
+      const resumen = this.resumen.pedir();
       const guardada = this.mostrarListaGuardada(pedido);
       await this.verificarPermiso();
       // The list's result is applied (and logged) first, then the summary's, as when they ran one
@@ -385,7 +346,7 @@ export class YapeProvider extends ChangeNotifier {
           await this.mostrarListaGuardada(pedido);
         }
       }
-      await this.aplicarResumen(resumen);
+      await this.resumen.aplicar(resumen);
     } finally {
       this.inicializando = false;
     }
@@ -402,26 +363,14 @@ export class YapeProvider extends ChangeNotifier {
   }
 
   private suscribir(): void {
-    this.estadoPuente = null;
-    this.sinEstadoATiempo = false;
-    if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
+    this.captura.suscrita();
     NotificationService.iniciar();
-    this.esperaEstado = setTimeout(() => {
-      this.esperaEstado = undefined;
-      if (this.estadoPuente !== null) return;
-      log('⚠ El puente no informó su estado a tiempo: captura detenida');
-      this.sinEstadoATiempo = true;
-      this.notifyListeners();
-    }, ESPERA_ESTADO_MS);
-    // In Node (tests, scripts) this wait must not keep the process alive.
-    (this.esperaEstado as { unref?: () => void }).unref?.();
+    this.captura.esperarEstado();
   }
 
   private recibirEstado(estado: EstadoPuente): void {
-    this.estadoPuente = estado;
+    this.captura.recibir(estado);
     this._tienePermiso = estado.permiso;
-    if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
-    this.esperaEstado = undefined;
     this.notifyListeners();
   }
 
@@ -538,47 +487,7 @@ export class YapeProvider extends ChangeNotifier {
    * failure that may pass is asked again with backoff.
    */
   async cargarResumen(): Promise<void> {
-    await this.aplicarResumen(this.pedirResumen());
-  }
-
-  /** The summary's request, started now, under the session it was asked for. */
-  private pedirResumen(): { sesion: number; resultado: Promise<ResumenPedido> } {
-    return { sesion: this.sesion, resultado: this.leerResumen() };
-  }
-
-  /** Never rejects: the failure is in what it resolves to. */
-  private async leerResumen(): Promise<ResumenPedido> {
-    try {
-      const token = await StorageService.getToken();
-      if (token === null) return { tipo: 'sin-sesion' };
-      return { tipo: 'recibido', resumen: await this.repository.obtenerResumen(token) };
-    } catch (error) {
-      return { tipo: 'fallo', error };
-    }
-  }
-
-  private async aplicarResumen(pedido: { sesion: number; resultado: Promise<ResumenPedido> }): Promise<void> {
-    const resultado = await pedido.resultado;
-    if (resultado.tipo === 'sin-sesion' || pedido.sesion !== this.sesion) return;
-    if (resultado.tipo === 'fallo') {
-      log(`❌ Error cargando resumen: ${describeError(resultado.error)}`);
-      // The figures shown are not the backend's any more, or never were: they read "—".
-      this._resumenFallido = true;
-      this.reintentoResumen.fallo(resultado.error);
-      if (tokenRechazado(resultado.error) && !this._sesionInvalida) this.sesionRechazada();
-      this.notifyListeners();
-      return;
-    }
-    const { resumen } = resultado;
-    this.reintentoResumen.exito();
-    this._resumenFallido = false;
-    this._hoySinLeer = false;
-    this._resumenPendiente = false;
-    this._totalHoy = resumen.totalHoy;
-    this._cantidadHoy = resumen.cantidadHoy;
-    this._totalGeneral = resumen.totalGeneral;
-    this.notifyListeners();
-    this.backendResponde();
+    await this.resumen.aplicar(this.resumen.pedir());
   }
 
   /** Renews the payment callback on every call; the event subscription opens only once. */
@@ -588,13 +497,15 @@ export class YapeProvider extends ChangeNotifier {
       log(`🎉 YapeProvider recibió yape: monto=${logValue(pago.monto)} nombre=${pago.nombrePagador}`);
       await this.procesarNuevoYape(pago, eventoId, conNombre, huella);
     };
-    NotificationService.onEstado = (estado) => this.recibirEstado(estado);
-    NotificationService.onSinReconocer = async (aviso) =>
-      this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() });
-    NotificationService.onFin = () => {
-      this.escuchaTerminada = true;
-      this.notifyListeners();
-    };
+    this.finDeEscucha?.();
+    this.finDeEscucha = NotificationService.suscribir({
+      onEstado: (estado) => this.recibirEstado(estado),
+      onSinReconocer: async (aviso) => this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() }),
+      onFin: () => {
+        this.captura.terminada = true;
+        this.notifyListeners();
+      },
+    });
     if (this._escuchando) {
       log('ℹ Escucha ya estaba activa — callback actualizado');
       return;
@@ -614,8 +525,8 @@ export class YapeProvider extends ChangeNotifier {
   async reactivar({ espera = 3_000 }: { espera?: number } = {}): Promise<void> {
     log(`🔁 Reactivar captura: estado=${this.estadoCaptura}`);
     const conectado = await NotificationService.pedirReconexion();
-    if (this.escuchaTerminada) {
-      this.escuchaTerminada = false;
+    if (this.captura.terminada) {
+      this.captura.terminada = false;
       this.suscribir();
       this.notifyListeners();
     }
@@ -644,7 +555,7 @@ export class YapeProvider extends ChangeNotifier {
     conNombre = true,
     huella: string | null = null,
   ): Promise<boolean> {
-    return (await this.guardar(pago, true, eventoId, conNombre, huella)) === 'guardado';
+    return (await this.guardado.capturar(pago, eventoId, conNombre, huella)) === 'guardado';
   }
 
   /**
@@ -653,7 +564,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   async simularYape(pago: YapePago): Promise<boolean> {
     log('🧪 Simulando yape...');
-    const resultado = await this.guardar(pago, false);
+    const resultado = await this.guardado.simular(pago);
     this._resultadoSimulacion = resultado;
     return resultado === 'guardado';
   }
@@ -661,140 +572,6 @@ export class YapeProvider extends ChangeNotifier {
   limpiarError(): void {
     this.quitarError();
     this.notifyListeners();
-  }
-
-  /**
-   * A captured payment (`enCola`) goes into the outbox before its first post, also without a
-   * session, so that nothing is lost; the log lines, counts and `error` stay those of a plain post.
-   */
-  private async guardar(
-    pago: YapePago,
-    enCola: boolean,
-    eventoId: string | null = null,
-    conNombre = true,
-    huella: string | null = null,
-    duenaDelAviso: bigint | null = null,
-  ): Promise<ResultadoGuardado> {
-    log('💾 Procesando yape para guardar en backend...');
-    const sesion = this.sesion;
-    let pendienteId: string | undefined;
-    try {
-      let token: string | null;
-      let empresaId: bigint | null;
-      try {
-        ({ token, empresaId } = await StorageService.getSesion());
-      } catch (error) {
-        // The session could not be read: keep the payment for the next drain that has one.
-        if (enCola) await this.registrar(pago, null, false, eventoId, conNombre, huella);
-        throw error;
-      }
-      log(`🔑 Token: ${token !== null ? 'OK' : 'NULL'}`);
-      log(`🏢 EmpresaId: ${logValue(empresaId)}`);
-      const conSesion = token !== null && empresaId !== null;
-      // A payment read again from a kept notification belongs to that notification's business.
-      const ajena = duenaDelAviso !== null && duenaDelAviso !== empresaId;
-      if (enCola) {
-        // Captured with nobody logged in: it belongs to the business of the last session.
-        const duena = duenaDelAviso ?? (conSesion ? empresaId : await ultimaEmpresa());
-        const registro = await this.registrar(pago, duena, conSesion && !ajena, eventoId, conNombre, huella);
-        if (registro.repetido) {
-          log('ℹ Aviso repetido: ya estaba tomado, no se envía de nuevo');
-          return 'repetido';
-        }
-        pendienteId = registro.pendiente?.id;
-      }
-      if (token === null || empresaId === null) {
-        log('❌ Sin token o empresaId — no se puede guardar');
-        return 'sin-sesion';
-      }
-      if (ajena) {
-        log(`ℹ Yape de otra empresa (${logValue(duenaDelAviso)}): espera su inicio de sesión`);
-        return 'sin-sesion';
-      }
-
-      const envio = new YapePago({
-        monto: pago.monto,
-        nombrePagador: pago.nombrePagador,
-        descripcion: pago.descripcion,
-        numeroYape: pago.numeroYape,
-        numeroOperacion: pago.numeroOperacion,
-        fechaPago: pago.fechaPago,
-      });
-      log(`📤 Enviando al backend: monto=${logValue(envio.monto)} empresa=${logValue(empresaId)}`);
-      let guardado: YapePago;
-      if (pendienteId !== undefined) {
-        // In its turn: the outbox's older entries that can go now are posted first.
-        const resultado = await this.pendientes.postInOrder(pendienteId, { token, empresaId });
-        if ('enEspera' in resultado) return 'sin-sesion';
-        if ('fallo' in resultado) {
-          const fallo = resultado.fallo;
-          if (claveYaUsada(fallo)) {
-            // The key was used: an earlier post of this event stored it. Not a failure; the
-            // summary says the rest.
-            log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
-            this.anunciarAlGuardar(pendienteId);
-            void this.cargarResumen();
-            return 'guardado';
-          }
-          throw fallo;
-        }
-        guardado = resultado.guardado;
-      } else {
-        guardado = await this.repository.enviarYape(envio, token);
-      }
-      log(`✅ Guardado en backend con id=${logValue(guardado.id)}`);
-      // Another tab of this browser may have stored the same capture and told this one first:
-      // drawn already, and counted.
-      if (guardado.id !== null && this.deOtraPestana.has(guardado.id)) this.deOtraPestana.delete(guardado.id);
-      else this.agregarGuardado(guardado, empresaId, sesion);
-      // A simulation is announced once stored, as a test; a capture was announced on receipt,
-      // unless the phone could not keep it safely.
-      if (!enCola) this.anuncios.pagoRecibido(guardado, { prueba: true });
-      else if (pendienteId !== undefined) this.anunciarAlGuardar(pendienteId);
-      if (pendienteId === undefined) this.backendResponde();
-      return 'guardado';
-    } catch (error) {
-      const description = describeError(error);
-      log(`❌ Error procesando yape: ${description}`);
-      // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
-      // already says so, and a second message for the same cause would only confuse.
-      if (enCola && pendienteId !== undefined && clasificarFallo(error) === 'permiso') return 'fallo';
-      this._error = `Error al guardar yape: ${description}`;
-      this.errorDe = 'guardado';
-      this.notifyListeners();
-      return 'fallo';
-    }
-  }
-
-  /**
-   * Takes a capture into the outbox, and acknowledges its event once that is durable. A new
-   * capture of the logged-in business is announced then: the phone holds it, and the backend
-   * will have it, whenever it answers. One whose write failed is announced once stored instead.
-   * A repeat of an event already taken, or a capture with nobody logged in, is not announced.
-   */
-  private async registrar(
-    pago: YapePago,
-    empresaId: bigint | null,
-    conSesion: boolean,
-    eventoId: string | null,
-    conNombre: boolean,
-    huella: string | null,
-  ): Promise<Registro> {
-    const registro = await this.pendientes.add(pago, empresaId, conSesion, eventoId, huella);
-    if (eventoId !== null && registro.durable) void NotificationService.confirmar(eventoId);
-    if (conSesion && !registro.repetido && registro.pendiente !== null) {
-      if (registro.durable) this.anuncios.pagoRecibido(pago, { conNombre });
-      else this.porAnunciar.set(registro.pendiente.id, { pago, conNombre });
-    }
-    return registro;
-  }
-
-  /** The backend stored the entry `id`: announced now if its receipt was not. */
-  private anunciarAlGuardar(id: string): void {
-    const pendiente = this.porAnunciar.get(id);
-    if (pendiente === undefined) return;
-    this.porAnunciar.delete(id);
-    this.anuncios.pagoRecibido(pendiente.pago, { conNombre: pendiente.conNombre });
   }
 
   private quitarError(): void {
@@ -815,77 +592,7 @@ export class YapeProvider extends ChangeNotifier {
   /** The backend just answered a call: a read that failed for a passing cause goes now. */
   private adelantarLecturas(): void {
     this.reintentoLista.adelantar();
-    this.reintentoResumen.adelantar();
-  }
-
-  /**
-   * A dashboard left open overnight must never show yesterday as today: at the phone's midnight
-   * today's figures go to "—" and the summary is asked at once. A timer to the next midnight,
-   * checked again on every return to the foreground (a sleeping phone fires it late).
-   */
-  private programarMedianoche(): void {
-    if (this.medianoche !== undefined) clearTimeout(this.medianoche);
-    // A little past midnight, so that the clock has surely turned; a minute at most, so that a
-    // clock set forward or back is followed.
-    this.medianoche = setTimeout(
-      () => {
-        this.medianoche = undefined;
-        this.revisarDia();
-        this.programarMedianoche();
-      },
-      Math.min(hastaMedianoche() + 50, 60_000),
-    );
-    // In Node (tests, scripts) this wait must not keep the process alive.
-    (this.medianoche as { unref?: () => void }).unref?.();
-  }
-
-  private revisarDia(): void {
-    const dia = diaDeHoy();
-    if (dia === this._dia) return;
-    this._dia = dia;
-    log(`📅 Nuevo día: ${dia}`);
-    this._totalHoy = 0;
-    this._cantidadHoy = 0;
-    this._hoySinLeer = true;
-    this.notifyListeners();
-    void this.cargarResumen();
-  }
-
-  /**
-   * A retry's stored copy is listed like a direct capture, unless the list already holds it: the
-   * first post may have been stored with its reply lost, and a reload since then brought that
-   * copy in, so the key's replay must not list it twice. Whether the totals already count it
-   * depends on when the summary was last read, so the backend's own summary settles them.
-   */
-  private agregarReenviado(guardado: YapePago, id: string, empresaId: bigint): void {
-    this.anunciarAlGuardar(id);
-    if (this.listado(guardado)) {
-      void this.cargarResumen();
-      this.reintentoLista.adelantar();
-      return;
-    }
-    this.agregarGuardado(guardado, empresaId, this.sesion);
-  }
-
-  private listado(guardado: YapePago): boolean {
-    return guardado.id !== null && this.lista.some((y) => y.id === guardado.id);
-  }
-
-  /**
-   * A payment another tab of this browser stored: drawn here too when it is this session's
-   * business, unless listed already (the same check as a retry's copy). That tab kept it in the
-   * shared kept list and announced it; this one only draws it and counts it.
-   */
-  private async pagoDeOtraPestana(empresaId: bigint, guardado: YapePago): Promise<void> {
-    let propia: bigint | null;
-    try {
-      propia = await StorageService.getEmpresaId();
-    } catch {
-      return;
-    }
-    if (propia !== empresaId || this.listado(guardado)) return;
-    if (guardado.id !== null) this.deOtraPestana.add(guardado.id);
-    this.sumar(guardado);
+    this.resumen.reintento.adelantar();
   }
 
   /**
@@ -904,11 +611,7 @@ export class YapeProvider extends ChangeNotifier {
     this.lista.unshift(guardado);
     // The backend stores payments again: the last save's failure no longer holds.
     if (this.errorDe === 'guardado') this.quitarError();
-    if (esDeHoy(guardado.fechaPago)) {
-      this._totalHoy += guardado.monto;
-      this._cantidadHoy += 1;
-    }
-    this._totalGeneral += guardado.monto;
+    this.resumen.sumar(guardado);
     this.notifyListeners();
     this.adelantarLecturas();
   }
@@ -929,7 +632,7 @@ export class YapeProvider extends ChangeNotifier {
       if (guardada === null || guardada.pagos.length === 0 || !vigente() || this.lista.length > 0) return;
       this.lista = guardada.pagos;
       this._listaGuardadaEn = guardada.guardadaEn;
-      this._resumenPendiente = true;
+      this.resumen.pendiente = true;
       this._leyendoLista = guardada.resto !== null;
       if (guardada.resto === null) log(`💾 Lista guardada: ${guardada.pagos.length} yapes`);
       this.notifyListeners();
@@ -1030,21 +733,14 @@ export class YapeProvider extends ChangeNotifier {
   private olvidarLista(): void {
     this.sesion += 1;
     this.lista = [];
-    this.deOtraPestana.clear();
+    this.guardado.olvidar();
     this.listaAceptada = false;
     this.dejarListaGuardada();
-    this._resumenPendiente = false;
-    this._resumenFallido = false;
-    this._hoySinLeer = false;
     this._listaFallida = false;
     this.listaLeida = false;
     this.reintentoLista.exito();
-    this.reintentoResumen.exito();
-    this._totalHoy = 0;
-    this._cantidadHoy = 0;
-    this._totalGeneral = 0;
+    this.resumen.olvidar();
     this.quitarError();
-    this.porAnunciar.clear();
     this.notifyListeners();
   }
 
@@ -1056,7 +752,7 @@ export class YapeProvider extends ChangeNotifier {
     this._sesionInvalida = true;
     this.lista = [];
     this.dejarListaGuardada();
-    this._resumenPendiente = false;
+    this.resumen.pendiente = false;
     void this.guardada.olvidar().catch((error: unknown) => {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
     });

@@ -123,41 +123,69 @@ class Deadlines {
 }
 
 /**
- * The whole body, read piece by piece where the platform hands the body over as a stream, each
- * piece starting the wait again. Where it does not, the body is read in one go under the ceiling.
+ * Reads a reply's body while it arrives, where the platform hands it over as a stream: told each
+ * piece in order (the reading waits for what it returns), then asked for the text of them all.
  */
-async function readAll(response: Response, deadlines: Deadlines): Promise<Uint8Array> {
-  const reader = response.body?.getReader?.();
-  if (reader === undefined) {
+interface BodyReader {
+  piece(bytes: Uint8Array): void | Promise<void>;
+  /**
+   * What gives the whole body's text exactly as `decodeBody` does, only when it is asked for (a
+   * long text is not put together for nothing), or undefined to have the body decoded in one go
+   * as usual (which then reports any failure to decode).
+   */
+  decoded(): (() => string) | undefined;
+}
+
+/**
+ * The whole body, read piece by piece where the platform hands the body over as a stream, each
+ * piece starting the wait again and going to `reader` as it comes. Where it does not, the body is
+ * read in one go under the ceiling, and `reader` is told nothing. The text is `reader`'s when it
+ * read every piece and has it.
+ */
+async function readAll(
+  response: Response,
+  deadlines: Deadlines,
+  reader: BodyReader | null,
+): Promise<{ bytes: Uint8Array; text?: () => string }> {
+  const stream = response.body?.getReader?.();
+  if (stream === undefined) {
     deadlines.onlyCeiling();
-    return new Uint8Array(await response.arrayBuffer());
+    return { bytes: new Uint8Array(await response.arrayBuffer()) };
   }
   const pieces: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await stream.read();
     if (done) break;
     deadlines.restart();
     pieces.push(value);
     size += value.length;
+    if (reader !== null) await reader.piece(value);
   }
-  if (pieces.length === 1) return pieces[0]!;
+  const text = reader?.decoded();
+  if (text !== undefined) return { bytes: new Uint8Array(0), text };
+  if (pieces.length === 1) return { bytes: pieces[0]! };
   const bytes = new Uint8Array(size);
   let at = 0;
   for (const piece of pieces) {
     bytes.set(piece, at);
     at += piece.length;
   }
-  return bytes;
+  return { bytes };
 }
 
 interface Reply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The body decoded while it arrived. */
+  text?: () => string;
 }
 
-async function exchange(request: BackendRequest): Promise<Reply> {
+/** Who reads a reply's body while it arrives, chosen once its status and type are known; null for nobody. */
+export type BodyReaderFor = (status: number, contentType: string | null) => BodyReader | null;
+
+async function exchange(request: BackendRequest, readerFor?: BodyReaderFor): Promise<Reply> {
   const body = request.body === undefined ? undefined : new TextEncoder().encode(stringifyJson(request.body));
   const deadlines = new Deadlines();
   try {
@@ -178,10 +206,11 @@ async function exchange(request: BackendRequest): Promise<Reply> {
       const location = response.headers.get('location');
       if (followsRedirectsItself || response.status < 300 || response.status > 399 || location === null) {
         // A body that stops arriving expires too, and so does one that never ends.
-        const bytes = await readAll(response, deadlines);
-        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+        const contentType = response.headers.get('content-type');
+        const body = await readAll(response, deadlines, readerFor?.(response.status, contentType) ?? null);
+        return { status: response.status, contentType, ...body };
       }
-      await readAll(response, deadlines);
+      await readAll(response, deadlines, null);
       if (hop >= transportLimits.maxRedirects) {
         throw new TransportError(`Demasiadas redirecciones (más de ${transportLimits.maxRedirects})`);
       }
@@ -200,6 +229,7 @@ async function exchange(request: BackendRequest): Promise<Reply> {
 }
 
 function decodeText(reply: Reply): string {
+  if (reply.text !== undefined) return reply.text();
   try {
     return decodeBody(reply.bytes, charsetOf(reply.contentType));
   } catch (error) {
@@ -257,10 +287,23 @@ export async function callBackendReading<T>(
   return { result: readReply(text, status, rule, readUsual, read), text };
 }
 
-/** One request's status and decoded body, before any rule is applied (see `readReply`). */
-export async function callBackendText(request: BackendRequest): Promise<{ status: number; text: string }> {
-  const response = await exchange(request);
-  return { status: response.status, text: decodeText(response) };
+/**
+ * One request's status and decoded body, before any rule is applied (see `readReply`); with
+ * `readerFor`, the body also goes to the reader it chooses while it arrives. The text is decoded
+ * (and a failure to decode it raised) when it is first read.
+ */
+export async function callBackendText(
+  request: BackendRequest,
+  readerFor?: BodyReaderFor,
+): Promise<{ readonly status: number; readonly text: string }> {
+  const response = await exchange(request, readerFor);
+  let text: string | undefined;
+  return {
+    status: response.status,
+    get text() {
+      return (text ??= decodeText(response));
+    },
+  };
 }
 
 /** What `callBackendReading` makes of a reply's status and text: the same result or failure. */

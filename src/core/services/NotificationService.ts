@@ -36,13 +36,23 @@ export type NuevoYapeCallback = (
  * Keeps a wallet notification the parser did not recognise; resolves to whether it is durably
  * kept, and only then is its event acknowledged.
  */
-export type SinReconocerCallback = (aviso: AvisoLeido) => Promise<boolean>;
+type SinReconocerCallback = (aviso: AvisoLeido) => Promise<boolean>;
 
 /** Gets every status signal of the native listener. */
-export type EstadoCallback = (estado: EstadoPuente) => void;
+type EstadoCallback = (estado: EstadoPuente) => void;
 
 /** Told when the subscription is over: ended by the native side, or failed (`conError`). */
-export type FinCallback = (conError: boolean) => void;
+type FinCallback = (conError: boolean) => void;
+
+/** What one listener of the bridge is told, besides the payments `onNuevoYape` gets. */
+export interface OyentesDelPuente {
+  onSinReconocer?: SinReconocerCallback;
+  onEstado?: EstadoCallback;
+  onFin?: FinCallback;
+}
+
+/** The one live listener: each `suscribir` replaces the one before. */
+let oyentes: OyentesDelPuente | null = null;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -144,7 +154,7 @@ function guardarSinReconocer(
   const { eventKeys } = bridgeContract;
   const titulo = texto(datos.titulo);
   const cuerpo = texto(datos.texto);
-  const keep = NotificationService.onSinReconocer;
+  const keep = oyentes?.onSinReconocer;
   const conMarca = filtro !== null || /s\//i.test(`${titulo} ${cuerpo}`);
   if (!conMarca || !keep) {
     if (eventoId !== null) void NotificationService.confirmar(eventoId);
@@ -190,7 +200,7 @@ function onStatus(value: unknown): void {
       (estado.colaDanada ? ' colaDanada=true' : ''),
   );
   try {
-    NotificationService.onEstado?.(estado);
+    oyentes?.onEstado?.(estado);
   } catch (error) {
     log(`❌ Error en onEstado: ${describeError(error)}`);
   }
@@ -198,7 +208,7 @@ function onStatus(value: unknown): void {
 
 function terminar(conError: boolean): void {
   try {
-    NotificationService.onFin?.(conError);
+    oyentes?.onFin?.(conError);
   } catch (error) {
     log(`❌ Error en onFin: ${describeError(error)}`);
   }
@@ -222,12 +232,19 @@ async function llamar(method: string, what: string, argument?: string): Promise<
 export const NotificationService = {
   /** Filled (and replaced on each call) by `YapeProvider.iniciarEscucha`; nothing empties it. */
   onNuevoYape: null as NuevoYapeCallback | null,
-  /** Keeps the wallet notifications the parser missed; filled by `YapeProvider.iniciarEscucha`. */
-  onSinReconocer: null as SinReconocerCallback | null,
-  /** The listener's status signals; filled by `YapeProvider.iniciarEscucha`. */
-  onEstado: null as EstadoCallback | null,
-  /** The end of the subscription; filled by `YapeProvider.iniciarEscucha`. */
-  onFin: null as FinCallback | null,
+
+  /**
+   * Hands the wallet notifications the parser missed, the listener's status and the end of the
+   * subscription to `handlers`, in place of whichever listener came before: only one is ever
+   * live. Returns what ends it (a later listener's stays).
+   */
+  suscribir(handlers: OyentesDelPuente): () => void {
+    const propios = { ...handlers };
+    oyentes = propios;
+    return () => {
+      if (oyentes === propios) oyentes = null;
+    };
+  },
 
   parsearNotificacion,
   extraerNombre,

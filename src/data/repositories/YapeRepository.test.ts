@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { BackendError, DecodeError } from '../../core/http/errors';
 import { reply, type LocalServer } from '../../core/testing/localServer';
 import { testBed } from '../../core/testing/testBed';
@@ -203,6 +205,29 @@ describe('obtenerYapesPorPartes', () => {
     `{"success":true,"data":[${list.join(',')}],"message":${message}}`;
   const long = 1_000;
 
+  /** The body in pieces of a few hundred bytes, each written on its own turn of the server's loop. */
+  function replyInPieces(
+    res: ServerResponse,
+    status: number,
+    text: string,
+    firstUntil?: Promise<unknown>,
+    bytes = Buffer.from(text),
+  ): void {
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+    const write = async () => {
+      for (let at = 0; at < bytes.length; at += 613) {
+        res.write(bytes.subarray(at, at + 613));
+        await new Promise((resolve) => setImmediate(resolve));
+        if (firstUntil !== undefined && at + 613 >= bytes.length / 2) {
+          await firstUntil;
+          firstUntil = undefined;
+        }
+      }
+      res.end();
+    };
+    void write();
+  }
+
   /** What a read ended with: each payment's every field, or the failure's kind and text. */
   async function outcome(read: Promise<{ pagos: YapePago[] }>): Promise<unknown> {
     try {
@@ -216,43 +241,92 @@ describe('obtenerYapesPorPartes', () => {
     }
   }
 
-  // Each ends as the whole reply's read does today: the same payments in the same order, or the
-  // same failure. Most are long enough that the first slices were read before the odd record.
-  it.each<[string, number, string]>([
-    ['a long usual reply', 200, envelope(records(long))],
-    ['an empty list', 200, envelope([])],
-    ['a message of its own', 200, envelope(records(long), '"Listado \\"ok\\" \\u00e9"')],
+  describe.each([false, true])('with the body in pieces: %s', (enPiezas) => {
+    // Each ends as the whole reply's read does today, whether the body comes at once or in small
+    // pieces, which are read as they arrive: the same payments in the same order, or the
+    // same failure. Most are long enough that the first slices were read before the odd record.
+    it.each<[string, number, string]>([
+      ['a long usual reply', 200, envelope(records(long))],
+      ['an empty list', 200, envelope([])],
+      ['a message of its own', 200, envelope(records(long), '"Listado \\"ok\\" \\u00e9"')],
+      [
+        'a last record that is bad',
+        200,
+        envelope(records(long, () => record(long, ',"monto":"mucho"').replace('"monto":2,', ''))),
+      ],
+      ['a 19-digit id', 200, envelope(records(long, () => record('1234567890123456789')))],
+      [
+        'a repeated member of equal value',
+        200,
+        envelope(records(long, (i) => record(i + 1, ',"empresa":"Bodega Demo"'))),
+      ],
+      ['a duplicate name of another value', 200, envelope(records(long, (i) => record(i + 1, ',"monto":-3')))],
+      ['a reply cut short', 200, envelope(records(long)).slice(0, -200)],
+      [
+        'a name that holds the text between two records',
+        200,
+        envelope(records(long, (i) => record(i + 1).replace('Cliente', '},{'))),
+      ],
+      ['the envelope with space in it', 200, envelope(records(long)).replace('"data":[', '"data": [')],
+      ['no message', 200, `{"success":true,"data":[${records(long).join(',')}]}`],
+      ['something after the envelope', 200, `${envelope(records(long))} `],
+      ['another status', 500, envelope(records(long))],
+      ['a refusal', 401, '{"success":false,"data":null,"message":"Token inválido"}'],
+      [
+        'names with accents, cut anywhere between pieces',
+        200,
+        envelope(records(long)).replace(/Cliente/g, 'Ñahui Pérez'),
+      ],
+    ])('%s ends as the whole read does', async (_, status, text) => {
+      server.handle((_req, res) => (enPiezas ? replyInPieces(res, status, text) : reply(res, status, text)));
+      const seen: number[] = [];
+      const parts = await outcome(repository.obtenerYapesPorPartes('jwt-1', (leidos) => seen.push(leidos.length)));
+      const whole = await outcome(repository.obtenerYapesConRespuesta('jwt-1'));
+      expect(parts).toEqual(whole);
+      // Slices are handed over as they are read, the first one small.
+      if (status === 200 && text.length > 100_000 && seen.length > 0) expect(seen[0]).toBe(100);
+    });
+  });
+
+  it('reads slices while the body is still arriving', async () => {
+    let firstSlice!: () => void;
+    const sliceSeen = new Promise<void>((resolve) => (firstSlice = resolve));
+    // The second half is sent only once a slice of the first was handed over.
+    server.handle((_req, res) => replyInPieces(res, 200, envelope(records(long)), sliceSeen));
+    const seen: number[] = [];
+    const { pagos } = await repository.obtenerYapesPorPartes('jwt-1', (leidos) => {
+      seen.push(leidos.length);
+      firstSlice();
+    });
+    expect(seen.slice(0, 4)).toEqual([100, 350, 600, 850]);
+    expect(pagos.map((p) => p.id)).toEqual(Array.from({ length: long }, (_, i) => BigInt(i + 1)));
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
     [
-      'a last record that is bad',
-      200,
-      envelope(records(long, () => record(long, ',"monto":"mucho"').replace('"monto":2,', ''))),
+      'a transfer that breaks off after its first slices',
+      (res) => {
+        const bytes = Buffer.from(envelope(records(long)));
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+        res.write(bytes.subarray(0, bytes.length / 2));
+        setImmediate(() => res.destroy());
+      },
     ],
-    ['a 19-digit id', 200, envelope(records(long, () => record('1234567890123456789')))],
     [
-      'a repeated member of equal value',
-      200,
-      envelope(records(long, (i) => record(i + 1, ',"empresa":"Bodega Demo"'))),
+      'bytes that are not UTF-8 after the first slices',
+      (res) => {
+        const bytes = Buffer.from(envelope(records(long)));
+        bytes[Math.floor(bytes.length * 0.8)] = 0xff;
+        replyInPieces(res, 200, '', undefined, bytes);
+      },
     ],
-    ['a duplicate name of another value', 200, envelope(records(long, (i) => record(i + 1, ',"monto":-3')))],
-    ['a reply cut short', 200, envelope(records(long)).slice(0, -200)],
-    [
-      'a name that holds the text between two records',
-      200,
-      envelope(records(long, (i) => record(i + 1).replace('Cliente', '},{'))),
-    ],
-    ['the envelope with space in it', 200, envelope(records(long)).replace('"data":[', '"data": [')],
-    ['no message', 200, `{"success":true,"data":[${records(long).join(',')}]}`],
-    ['something after the envelope', 200, `${envelope(records(long))} `],
-    ['another status', 500, envelope(records(long))],
-    ['a refusal', 401, '{"success":false,"data":null,"message":"Token inválido"}'],
-  ])('%s ends as the whole read does', async (_, status, text) => {
-    server.handle((_req, res) => reply(res, status, text));
+  ])('%s ends as the whole read does', async (_, send) => {
+    server.handle((_req, res) => send(res));
     const seen: number[] = [];
     const parts = await outcome(repository.obtenerYapesPorPartes('jwt-1', (leidos) => seen.push(leidos.length)));
-    const whole = await outcome(repository.obtenerYapesConRespuesta('jwt-1'));
-    expect(parts).toEqual(whole);
-    // Slices are handed over as they are read, the first one small.
-    if (status === 200 && text.length > 100_000 && seen.length > 0) expect(seen[0]).toBe(100);
+    expect(parts).toEqual(await outcome(repository.obtenerYapesConRespuesta('jwt-1')));
+    // A failure, not a list.
+    expect((parts as unknown[])[0]).toEqual(expect.stringMatching(/Error$/));
   });
 
   it('hands over the slices read so far, growing, before the last one', async () => {

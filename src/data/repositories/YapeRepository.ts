@@ -6,12 +6,13 @@ import {
   IDEMPOTENCY_KEY_HEADER,
   readReply,
 } from '../../core/http/backend';
+import { charsetOf } from '../../core/http/charset';
 import { Endpoints } from '../../core/http/endpoints';
 import { BackendError, ClaveConOtroPagoError, DecodeError } from '../../core/http/errors';
 import type { JsonValue } from '../../core/http/json';
 import type { DateTime } from '../../core/utils/DateTime';
 import { pausa } from '../../core/utils/pausa';
-import { ListaPorPartes, pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
+import { ListaAlLlegar, ListaPorPartes, pagosDeData, pagosDeLectura } from '../models/listaDeYapes';
 import { Resumen } from '../models/Resumen';
 import { YapePago } from '../models/YapePago';
 
@@ -69,7 +70,8 @@ export class YapeRepository {
   /**
    * `obtenerYapesConRespuesta`, read a slice at a time with a pause between slices, so that the
    * page stays free while a long list is read: `alLeer` gets the payments read so far after each
-   * slice but the last (the same growing array: copy it). A reply that is not in the usual form,
+   * slice but the last (the same growing array: copy it). Where the body comes as a stream, the
+   * slices are read as it arrives; the rest once it is in. A reply that is not in the usual form,
    * or a slice the fast road cannot vouch for, is read whole the general way instead, with the
    * same payments or the same failure as `obtenerYapesConRespuesta`.
    */
@@ -77,23 +79,31 @@ export class YapeRepository {
     token: string,
     alLeer: (leidos: readonly YapePago[]) => void,
   ): Promise<{ pagos: YapePago[]; respuesta: string }> {
-    const { status, text } = await callBackendText({ method: 'GET', path: Endpoints.yapes, headers: headers(token) });
-    const partes = status === LISTA.expectedStatus ? ListaPorPartes.de(text) : undefined;
-    if (partes !== undefined) {
-      const pagos: YapePago[] = [];
-      let cuantos = PRIMERA_PARTE;
-      for (;;) {
-        if (partes.terminada) return { pagos, respuesta: text };
-        const parte = partes.siguiente(cuantos);
-        if (parte === undefined) break;
-        for (const pago of parte) pagos.push(pago);
-        cuantos = PARTE;
-        if (!partes.terminada) {
-          alLeer(pagos);
-          await pausa();
-        }
+    const alLlegar = new ListaAlLlegar(PRIMERA_PARTE, PARTE, alLeer);
+    const respuesta = await callBackendText(
+      { method: 'GET', path: Endpoints.yapes, headers: headers(token) },
+      (estado, contentType) =>
+        estado === LISTA.expectedStatus && charsetOf(contentType) === 'utf-8' ? alLlegar : null,
+    );
+    const { status } = respuesta;
+    if (status === LISTA.expectedStatus) {
+      // What came as a stream goes on from where it was; anything else starts from the beginning.
+      // The whole text is put together only when it is read.
+      const resto = alLlegar.resto;
+      const seguidas = resto === undefined ? undefined : ListaPorPartes.de(resto);
+      const pagos =
+        (seguidas && (await porPartes(seguidas, alLlegar.pagos, alLlegar.siguientes, alLeer))) ??
+        (await porPartes(ListaPorPartes.de(respuesta.text), [], PRIMERA_PARTE, alLeer));
+      if (pagos !== undefined) {
+        return {
+          pagos,
+          get respuesta() {
+            return respuesta.text;
+          },
+        };
       }
     }
+    const { text } = respuesta;
     return { pagos: readReply(text, status, LISTA, pagosDeLectura, pagosDeData), respuesta: text };
   }
 
@@ -103,6 +113,30 @@ export class YapeRepository {
       { expectedStatus: 200, defaultMessage: 'Error al obtener resumen', ignoreServerMessage: true },
     );
     return Resumen.fromJson(data);
+  }
+}
+
+/**
+ * The slices of `partes` after the payments already read, `cuantos` records first; undefined when
+ * one cannot be vouched for (or there are no `partes`).
+ */
+async function porPartes(
+  partes: ListaPorPartes | undefined,
+  pagos: YapePago[],
+  cuantos: number,
+  alLeer: (leidos: readonly YapePago[]) => void,
+): Promise<YapePago[] | undefined> {
+  if (partes === undefined) return undefined;
+  for (;;) {
+    if (partes.terminada) return pagos;
+    const parte = partes.siguiente(cuantos);
+    if (parte === undefined) return undefined;
+    for (const pago of parte) pagos.push(pago);
+    cuantos = PARTE;
+    if (!partes.terminada) {
+      alLeer(pagos);
+      await pausa();
+    }
   }
 }
 

@@ -23,6 +23,12 @@ function expectLikeAFreshGrouping(filas: readonly Fila[], pagos: readonly YapePa
 // TZ is America/Lima (UTC-5). Around midnight of 14 to 15 December 2026 on the phone's clock.
 const antes = pago('ayer', 10.1, DateTime.local(2026, 12, 14, 23, 50));
 const sabado = pago('sabado', 5, DateTime.local(2026, 12, 12, 10, 0));
+/** Today, back on Saturday further down, then today again (a time marked UTC among them). */
+const vueltaAtras = [
+  pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
+  pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),
+  pago('hoy otra vez', 1, DateTime.utc(2026, 12, 15, 16, 0)),
+];
 
 describe('FilasPorDia', () => {
   it.each([
@@ -48,14 +54,7 @@ describe('FilasPorDia', () => {
       ],
     ],
     ['dated between two listed days', [pago('domingo', 3, DateTime.local(2026, 12, 13, 12, 0))]],
-    [
-      'back on a day further down the list',
-      [
-        pago('hoy', 1, DateTime.local(2026, 12, 15, 9, 0)),
-        pago('sabado otra vez', 2.35, DateTime.local(2026, 12, 12, 11, 0)),
-        pago('hoy otra vez', 1, DateTime.local(2026, 12, 15, 9, 5)),
-      ],
-    ],
+    ['back on a day further down the list', vueltaAtras],
   ])('groups payments put in front one by one %s exactly like the whole list', (_caso, nuevos) => {
     const filas = new FilasPorDia();
     let lista: readonly YapePago[] = [antes, sabado];
@@ -64,6 +63,42 @@ describe('FilasPorDia', () => {
       lista = [nuevo, ...lista];
       expectLikeAFreshGrouping(filas.calcular(lista), lista);
     }
+  });
+
+  it.each([
+    [
+      'older days, one of them already listed',
+      [
+        pago('viernes', 2, DateTime.local(2026, 12, 11, 9, 0)),
+        pago('sabado tarde', 1.1, DateTime.local(2026, 12, 12, 18, 0)),
+      ],
+    ],
+    [
+      'a day between two listed ones and the newest day again',
+      [
+        pago('domingo', 3, DateTime.local(2026, 12, 13, 12, 0)),
+        pago('ayer antes', 0.3, DateTime.local(2026, 12, 14, 7, 0)),
+      ],
+    ],
+    ['a day newer than any listed, and one of it again later', vueltaAtras],
+  ])('groups a list read slice by slice at its end, with %s, exactly like the whole list', (_caso, resto) => {
+    const filas = new FilasPorDia();
+    let lista: readonly YapePago[] = [antes, sabado];
+    const primeras = filas.calcular(lista);
+    // One slice at a time, then the rest at once.
+    lista = [...lista, resto[0]!];
+    expectLikeAFreshGrouping(filas.calcular(lista), lista);
+    lista = [...lista, ...resto.slice(1)];
+    const ultimas = filas.calcular(lista);
+    expectLikeAFreshGrouping(ultimas, lista);
+    // A payment stored meanwhile goes in front while the read goes on at the end.
+    const guardado = pago('guardado mientras', 7, DateTime.local(2026, 12, 15, 10, 0));
+    const otro = pago('viernes tarde', 0.05, DateTime.local(2026, 12, 11, 20, 0));
+    lista = [guardado, ...lista, otro];
+    expectLikeAFreshGrouping(filas.calcular(lista), lista);
+    // The first day's header stays the same row while only older days grow.
+    if (_caso.startsWith('older')) expect(ultimas[0]).toBe(primeras[0]);
+    else expect(ultimas[0]).not.toBe(primeras[0]);
   });
 
   it('groups again a list that changed in any other way', () => {

@@ -41,28 +41,50 @@ function filaDeDia(dia: DiaPagos): FilaDia {
   return { tipo: 'dia', clave: `dia-${dia.clave}`, dia };
 }
 
-function filasDe(dias: readonly DiaPagos[]): Fila[] {
-  const filas: Fila[] = [];
-  for (const dia of dias) {
+/** The rows of `dias` from `desde` on, added to `filas`. */
+function filasDe(dias: readonly DiaPagos[], filas: Fila[] = [], desde = 0): Fila[] {
+  for (let i = desde; i < dias.length; i += 1) {
+    const dia = dias[i]!;
     filas.push(filaDeDia(dia));
     for (const pago of dia.pagos) filas.push(pago);
   }
   return filas;
 }
 
-/** `pagos` is `anteriores` with one payment put in front, every other element the same record. */
-function conUnoDelante(pagos: readonly YapePago[], anteriores: readonly YapePago[]): boolean {
-  if (pagos.length !== anteriores.length + 1) return false;
-  for (let i = 0; i < anteriores.length; i += 1) if (pagos[i + 1] !== anteriores[i]) return false;
-  return true;
+/**
+ * How `pagos` is `anteriores` with payments put in front and others added at the end, every
+ * element of `anteriores` the same record in the same order; null for any other change. Only a
+ * few in front are looked for: more than that is a new list.
+ */
+function crecida(pagos: readonly YapePago[], anteriores: readonly YapePago[]): { delante: number } | null {
+  if (anteriores.length === 0 || pagos.length <= anteriores.length) return null;
+  const primero = anteriores[0];
+  let delante = 0;
+  while (delante <= MAX_DELANTE && pagos[delante] !== primero) delante += 1;
+  if (delante > MAX_DELANTE || delante + anteriores.length > pagos.length) return null;
+  for (let i = 1; i < anteriores.length; i += 1) if (pagos[delante + i] !== anteriores[i]) return null;
+  return { delante };
+}
+
+/** Payments stored while a list is read go in front of it: a handful at most. */
+const MAX_DELANTE = 16;
+
+/** A day's group as it is built: its payments' array grows until the rows are handed out. */
+interface Grupo {
+  clave: number;
+  fecha: DiaPagos['fecha'];
+  pagos: YapePago[];
+  totalCentimos: number;
 }
 
 /**
  * The list's rows with a header before each day, as `agruparPorDia` groups them. A new payment
- * goes to the top of the list, and regrouping ten thousand payments for each would cost more
- * than the rest of drawing its card: when the list only gained one payment in front, the rows
- * are worked out from the previous ones. Any other change, or another time zone on the phone,
- * groups the whole list again. A payment's row is its record, the same from one list to the next.
+ * goes to the top of the list, and a list being read grows at its end a slice at a time; regrouping
+ * fifty thousand payments for each would cost more than the rest of drawing the screen: when the
+ * list only gained payments in front or at its end, only those are placed in the previous groups,
+ * and only the rows from the first day they touched are built again. Any other change, or another
+ * time zone on the phone, groups the whole list again. A payment's row is its record, the same from
+ * one list to the next.
  */
 export class FilasPorDia {
   private pagos: readonly YapePago[] | null = null;
@@ -75,12 +97,76 @@ export class FilasPorDia {
     const zona = new Date().getTimezoneOffset();
     const anteriores = this.pagos;
     this.pagos = pagos;
-    if (anteriores === null || zona !== this.zona || !conUnoDelante(pagos, anteriores) || !this.anteponer(pagos[0]!)) {
+    if (anteriores === null || zona !== this.zona || !this.seguir(pagos, anteriores)) {
       this.zona = zona;
       this.dias = agruparPorDia(pagos);
       this.filas = filasDe(this.dias);
     }
     return this.filas;
+  }
+
+  /** Works the rows out from the previous ones; false when only a whole regroup places `pagos` right. */
+  private seguir(pagos: readonly YapePago[], anteriores: readonly YapePago[]): boolean {
+    const cambio = crecida(pagos, anteriores);
+    if (cambio === null) return false;
+    // The ones in front, newest last, each on top of what is there; then the end in list order.
+    for (let i = cambio.delante - 1; i >= 0; i -= 1) if (!this.anteponer(pagos[i]!)) return false;
+    const fin = cambio.delante + anteriores.length;
+    if (fin < pagos.length) this.anadir(pagos, fin);
+    return true;
+  }
+
+  /**
+   * Adds `pagos` from `desde` on at the end of the list: each joins its day's group after the
+   * payments already in it, or opens a group in its place among the days. The header of a group
+   * keeps its first payment's date, and the rows before the first group touched stay as they were.
+   */
+  private anadir(pagos: readonly YapePago[], desde: number): void {
+    const porClave = new Map<number, number>();
+    for (let i = 0; i < this.dias.length; i += 1) porClave.set(this.dias[i]!.clave, i);
+    const grupos: (DiaPagos | Grupo)[] = this.dias.slice();
+    const tocados = new Set<number>();
+    const nuevos: Grupo[] = [];
+    for (let at = desde; at < pagos.length; at += 1) {
+      const pago = pagos[at]!;
+      const clave = claveDia(pago.fechaPago);
+      const centimos = Math.round(pago.monto * 100);
+      const indice = porClave.get(clave);
+      if (indice === undefined) {
+        const grupo: Grupo = { clave, fecha: pago.fechaPago, pagos: [pago], totalCentimos: centimos };
+        porClave.set(clave, -1 - nuevos.length);
+        nuevos.push(grupo);
+        continue;
+      }
+      if (indice < 0) {
+        const grupo = nuevos[-1 - indice]!;
+        grupo.pagos.push(pago);
+        grupo.totalCentimos += centimos;
+        continue;
+      }
+      if (!tocados.has(indice)) {
+        const dia = grupos[indice]!;
+        grupos[indice] = { clave, fecha: dia.fecha, pagos: dia.pagos.slice(), totalCentimos: dia.totalCentimos };
+        tocados.add(indice);
+      }
+      const grupo = grupos[indice] as Grupo;
+      grupo.pagos.push(pago);
+      grupo.totalCentimos += centimos;
+    }
+    // The rows before the first day that changed, or before the place of the first new day, stay.
+    let primero = grupos.length;
+    for (const indice of tocados) primero = Math.min(primero, indice);
+    if (nuevos.length > 0) {
+      for (const grupo of nuevos) grupos.push(grupo);
+      grupos.sort((a, b) => b.clave - a.clave);
+      const conNuevos = new Set<DiaPagos | Grupo>(nuevos);
+      const indiceNuevo = grupos.findIndex((grupo) => conNuevos.has(grupo));
+      primero = Math.min(primero, indiceNuevo);
+    }
+    let filasQuedan = 0;
+    for (let i = 0; i < primero; i += 1) filasQuedan += 1 + grupos[i]!.pagos.length;
+    this.dias = grupos;
+    this.filas = filasDe(grupos, this.filas.slice(0, filasQuedan), primero);
   }
 
   /**
