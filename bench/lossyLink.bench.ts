@@ -55,8 +55,14 @@ async function run(server: DevServer, name: string, cut: { every?: number; share
       allStoredMs = performance.now() - start;
       break;
     }
+    // Entries the backend refused are kept for the owner and never posted again: waiting on is
+    // pointless, and what they say is the figure that matters.
+    const left = yape.pendientes.pendientes;
+    if (left.length > 0 && stored + left.length >= PAYMENTS && left.every((p) => p.motivo === 'rechazado')) break;
     await sleep(20);
   }
+  const waitedMs = performance.now() - start;
+  const left = yape.pendientes.pendientes;
   const posts = server.replyCut.posts;
   server.replyCut.set({});
 
@@ -71,10 +77,18 @@ async function run(server: DevServer, name: string, cut: { every?: number; share
   print(`${name}:`);
   print(
     Number.isNaN(allStoredMs)
-      ? `  all ${PAYMENTS} stored: not within ${GIVE_UP_MS / 60_000} min`
+      ? `  all ${PAYMENTS} stored: no: ${perPayer.size} stored, gave up after ${(waitedMs / 1000).toFixed(1)} s`
       : `  all ${PAYMENTS} stored in: ${figure(`${name}: all stored in`, allStoredMs / 1000, 's').toFixed(1)} s`,
   );
   print(`  posts: ${figure(`${name}: posts`, posts, 'count')}`);
+  // None left means the captures never reached the outbox (taken as seen before, or not read).
+  if (Number.isNaN(allStoredMs)) {
+    const byState = new Map<string, number>();
+    for (const p of left) byState.set(p.motivo, (byState.get(p.motivo) ?? 0) + 1);
+    const states = [...byState].map(([motivo, count]) => `${motivo} ${count}`).join(', ');
+    const last = left.at(-1)?.ultimoFallo ?? 'none';
+    print(`  left in the outbox: ${left.length}${states ? ` (${states})` : ''}; last failure: ${last}`);
+  }
   print(`  stored exactly once: ${figure(`${name}: stored exactly once`, once, 'count')} of ${PAYMENTS}`);
   await auth.logout();
 }
