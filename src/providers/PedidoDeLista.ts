@@ -2,7 +2,7 @@ import { platform, type PlatformServices } from '../core/platform/registry';
 import { FinDeSesion } from '../core/services/FinDeSesion';
 import type { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
-import { PagosGuardadosStore as ListaGuardadaRepository, type ListaGuardada } from '../data/stores/PagosGuardadosStore';
+import { PagosGuardadosStore, type ListaGuardada } from '../data/stores/PagosGuardadosStore';
 
 /**
  * The backend's payment list asked for under one session, and at start the kept list's first
@@ -32,7 +32,7 @@ const watched = <T>(promise: Promise<T>): Promise<T> => {
 
 /** Starts the requests now; `conGuardada` also reads the kept list's first page at once. */
 export function pedirLista(token: string, empresaId: bigint | null, conGuardada: boolean): PedidoDeLista {
-  const guardadas = new ListaGuardadaRepository();
+  const guardadas = new PagosGuardadosStore();
   // The mark first: a payment added after it may be missing from the reply, one before is in it.
   const desde = empresaId === null ? Promise.resolve(null) : guardadas.marca().catch(() => null);
   const pedido: PedidoDeLista = {

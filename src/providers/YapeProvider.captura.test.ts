@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { bridgeContract, type EstadoPuente } from '../core/platform/channels/bridgeContract';
 import { installPlatform } from '../core/platform/registry';
-import { MemorySinReconocerStore as MemoryUnrecognizedStore } from '../core/platform/sinReconocer/memory';
+import { MemorySinReconocerStore } from '../core/platform/sinReconocer/memory';
 import type { MemoryPlatform } from '../core/platform/testing';
 import { AuthService } from '../core/services/AuthService';
 import { huellaDeEvento, idDerivado } from '../core/services/huellaDeEvento';
@@ -593,7 +593,7 @@ describe('wallet notifications the parser misses', () => {
   });
 
   it('counts, per business, those dropped for room, and logs how many', async () => {
-    const store = new MemoryUnrecognizedStore(2);
+    const store = new MemorySinReconocerStore(2);
     installPlatform({ ...phone, unrecognized: store });
     const holder = new YapeProvider();
     holder.iniciarEscucha();

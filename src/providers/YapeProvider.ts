@@ -11,7 +11,7 @@ import { ListSnapshot } from '../core/state/ListSnapshot';
 import { log, logValue } from '../core/utils/log';
 import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
-import { PagosGuardadosStore as ListaGuardadaRepository, type RestoGuardado } from '../data/stores/PagosGuardadosStore';
+import { PagosGuardadosStore, type RestoGuardado } from '../data/stores/PagosGuardadosStore';
 
 import { AnuncioProvider } from './AnuncioProvider';
 import { envioPorRepositorio } from './outbox/EnvioDePagos';
@@ -61,7 +61,7 @@ export class YapeProvider extends ChangeNotifier {
   private _sesionInvalida = false;
   private inicializando = false;
   /** The last list read, kept on the phone so that the next start draws it at once. */
-  private readonly guardada = new ListaGuardadaRepository();
+  private readonly guardada = new PagosGuardadosStore();
   private _listaGuardadaEn: number | null = null;
   /** The backend's list was taken in this session: a kept list read from now on is dropped. */
   private listaAceptada = false;
