@@ -831,7 +831,10 @@ async function outboxAfterOneFailure(
 ): Promise<OutboxProvider> {
   const repository = new YapeRepository();
   const outbox = new OutboxProvider(envioPorRepositorio(repository), {
-    alGuardar,
+    // A retry's stored copy; a fresh capture's own post is its caller's.
+    alResultado: (resultado) => {
+      if (resultado.tipo === 'reenviado') alGuardar(resultado.guardado);
+    },
     now,
     random: () => 0.5,
   });

@@ -11,16 +11,17 @@ import { DrenajeDelOutbox, type ResultadoEnvioEnOrden } from './outbox/DrenajeDe
 import { EntradasDelOutbox, type Registro } from './outbox/EntradasDelOutbox';
 import type { EnvioDePagos } from './outbox/EnvioDePagos';
 import { esDe } from './outbox/esDe';
+import type { Captura, ResultadoDelOutbox } from './outbox/ResultadosDelOutbox';
 import { TiemposDeEnvio } from './outbox/TiemposDeEnvio';
 
 export { retryDelay } from './outbox/TiemposDeEnvio';
 
 export interface OutboxProviderOptions {
   /**
-   * Gets the stored copy of every payment a retry saved, with its entry's id and the business it
-   * was posted under, to list it like a direct capture.
+   * Told each outcome once, as it happens: a capture taken, a fresh capture's own post ended, a
+   * retry stored. Its owner reacts there (acknowledgement, voice, listing); nothing comes back.
    */
-  alGuardar: (guardado: YapePago, id: string, empresaId: bigint) => void;
+  alResultado: (resultado: ResultadoDelOutbox) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -28,6 +29,11 @@ export interface OutboxProviderOptions {
 export type { ResultadoEnvioEnOrden } from './outbox/DrenajeDelOutbox';
 
 export type { Registro } from './outbox/EntradasDelOutbox';
+
+export type { Captura, EsperaDeCaptura, ResultadoDelOutbox } from './outbox/ResultadosDelOutbox';
+
+/** How `deliver` ended for its caller: a repeat, or how the capture's first post ended. */
+export type ResultadoDeEntrega = ResultadoEnvioEnOrden | { repetido: true };
 
 /**
  * The captured payments the backend has not confirmed yet: a durable list on the phone, retried
@@ -72,7 +78,7 @@ export class OutboxProvider extends ChangeNotifier {
       envio,
       this.loaded,
       () => this.options.now(),
-      (guardado, id, empresaId) => this.options.alGuardar(guardado, id, empresaId),
+      (resultado) => this.informar(resultado),
       { isDue: () => this.isDue(), schedule: () => this.schedule() },
     );
     try {
@@ -221,23 +227,51 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /**
+   * The capture road's one hand-off: keeps a fresh capture (as `add`), reports it taken, and
+   * unless it is a repeat or waits (`captura.envio` null), posts it in its turn (as
+   * `postInOrder`) and reports how that post ended. Resolves with the same outcome, for the
+   * caller's own result; the reactions to it belong to `alResultado`.
+   */
+  async deliver(captura: Captura): Promise<ResultadoDeEntrega> {
+    const { pago, empresaId, envio, eventoId, huella } = captura;
+    const registro = await this.entradas.add(pago, empresaId, envio !== null, eventoId, huella);
+    this.informar({ tipo: 'tomado', captura, registro });
+    if (registro.repetido) return { repetido: true };
+    if (envio === null) return { enEspera: true };
+    return this.enOrden(registro.pendiente.id, envio, captura);
+  }
+
+  /**
    * The first post of a fresh capture, in its turn behind the older entries that can go now.
-   * Resolves with how it ended: its stored copy (which is not handed to `alGuardar`, the caller
-   * lists it), the failure of its own post or of the older post that stopped the drain before
-   * it (the entry then waits for the same reason), or `enEspera` when it could not be tried.
-   * `sesion`, the stored session the caller has just read, spares the drain a read of its own.
+   * Resolves with how it ended: its stored copy (which is not reported as a retry's), the failure
+   * of its own post or of the older post that stopped the drain before it (the entry then waits
+   * for the same reason), or `enEspera` when it could not be tried. `sesion`, the stored session
+   * the caller has just read, spares the drain a read of its own.
    */
   postInOrder(id: string, sesion?: SesionGuardada): Promise<ResultadoEnvioEnOrden> {
+    return this.enOrden(id, sesion);
+  }
+
+  private enOrden(id: string, sesion?: SesionGuardada, captura?: Captura): Promise<ResultadoEnvioEnOrden> {
     return new Promise((resolve) => {
       if (!this.lista.some((p) => p.id === id)) {
         resolve({ enEspera: true });
         return;
       }
-      this.drenaje.waiting.set(id, resolve);
+      this.drenaje.waiting.set(id, { resolve, captura });
       if (sesion !== undefined) this.drenaje.sesionLeida = sesion;
       // Not forced: behind an older entry that waits out its backoff, the new one waits too.
       void this.drain();
     });
+  }
+
+  /** An outcome to the owner; its reaction failing is logged and stops neither the drain nor the caller. */
+  private informar(resultado: ResultadoDelOutbox): void {
+    try {
+      this.options.alResultado(resultado);
+    } catch (error) {
+      log(`❌ Error procesando yape: ${describeError(error)}`);
+    }
   }
 
   /**

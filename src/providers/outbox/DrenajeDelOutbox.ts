@@ -8,6 +8,7 @@ import type { YapePago } from '../../data/models/YapePago';
 import type { EntradasDelOutbox } from './EntradasDelOutbox';
 import type { EnvioDePagos } from './EnvioDePagos';
 import { esDe } from './esDe';
+import type { Captura, ResultadoDelOutbox } from './ResultadosDelOutbox';
 import type { TiemposDeEnvio } from './TiemposDeEnvio';
 
 /** How a post of an entry ended, as the holder of the list reports it. */
@@ -15,6 +16,12 @@ export type ResultadoEnvio = { guardado: YapePago } | { fallo: unknown };
 
 /** How the live post of a fresh capture ended; `en-espera` when it could not be tried now. */
 export type ResultadoEnvioEnOrden = ResultadoEnvio | { enEspera: true };
+
+/** A fresh capture's caller waiting for its first post, and the capture `deliver` kept, if any. */
+interface Espera {
+  readonly resolve: (resultado: ResultadoEnvioEnOrden) => void;
+  readonly captura?: Captura;
+}
 
 /** What the drain needs of the outbox that owns it. */
 interface DuenoDelDrenaje {
@@ -30,8 +37,11 @@ interface DuenoDelDrenaje {
  */
 export class DrenajeDelOutbox {
   readonly inFlight = new Set<string>();
-  /** Fresh captures whose caller waits for the end of their first post. */
-  readonly waiting = new Map<string, (resultado: ResultadoEnvioEnOrden) => void>();
+  /**
+   * Fresh captures whose caller waits for the end of their first post, with the capture that
+   * `deliver` kept, to hand back with the outcome.
+   */
+  readonly waiting = new Map<string, Espera>();
   /** Why the last pass stopped before the end of the list, if a failure stopped it. */
   private bloqueo: { fallo: unknown } | null = null;
   private draining: Promise<void> | null = null;
@@ -48,7 +58,8 @@ export class DrenajeDelOutbox {
     private readonly envio: EnvioDePagos,
     private readonly loaded: Promise<void>,
     private readonly now: () => number,
-    private readonly alGuardar: (guardado: YapePago, id: string, empresaId: bigint) => void,
+    /** The outbox's one outcome callback. */
+    private readonly informar: (resultado: ResultadoDelOutbox) => void,
     private readonly dueno: DuenoDelDrenaje,
   ) {}
 
@@ -95,16 +106,27 @@ export class DrenajeDelOutbox {
    */
   private async closeWaits(): Promise<void> {
     const bloqueo = this.bloqueo;
-    for (const [id, resolve] of [...this.waiting]) {
+    for (const [id, espera] of [...this.waiting]) {
       this.waiting.delete(id);
       const actual = this.lista.find((p) => p.id === id);
       if (bloqueo !== null && actual?.motivo === 'nuevo') {
         await this.apply(id, bloqueo);
-        resolve(bloqueo);
+        this.settle(espera, id, bloqueo);
       } else {
-        resolve({ enEspera: true });
+        this.settle(espera, id, { enEspera: true });
       }
     }
+  }
+
+  /**
+   * Ends the wait of a fresh capture's caller with how its first post ended, after reporting
+   * that outcome with the capture it came with.
+   */
+  private settle(espera: Espera, id: string, resultado: ResultadoEnvioEnOrden): void {
+    if (espera.captura !== undefined && !('enEspera' in resultado)) {
+      this.informar({ tipo: 'enviado', captura: espera.captura, id, resultado });
+    }
+    espera.resolve(resultado);
   }
 
   /**
@@ -174,12 +196,12 @@ export class DrenajeDelOutbox {
       }
       if (espera !== undefined) {
         this.waiting.delete(siguiente.id);
-        espera(resultado);
+        this.settle(espera, siguiente.id, resultado);
       }
       if ('guardado' in resultado) {
         if (espera === undefined) {
           log(`✅ Yape pendiente guardado con id=${logValue(resultado.guardado.id)}`);
-          this.alGuardar(resultado.guardado, siguiente.id, empresaId);
+          this.informar({ tipo: 'reenviado', guardado: resultado.guardado, id: siguiente.id, empresaId });
         }
         // The backend answers again: what waits behind its backoff goes now too.
         force = true;
@@ -213,7 +235,7 @@ export class DrenajeDelOutbox {
       const espera = this.waiting.get(p.id);
       if (espera !== undefined) {
         this.waiting.delete(p.id);
-        espera({ fallo: new TransportError(motivo) });
+        this.settle(espera, p.id, { fallo: new TransportError(motivo) });
       }
     }
   }

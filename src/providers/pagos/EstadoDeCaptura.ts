@@ -1,5 +1,6 @@
 import type { EstadoPuente } from '../../core/platform/channels/bridgeContract';
-import { log } from '../../core/utils/log';
+import { NotificationService } from '../../core/services/NotificationService';
+import { log, logValue } from '../../core/utils/log';
 
 /**
  * Whether payments are being captured, in this order of precedence: no notification access; access
@@ -12,10 +13,12 @@ export type EstadoCaptura = 'sin-permiso' | 'desconectada' | 'detenida' | 'activ
 export const ESPERA_ESTADO_MS = 30_000;
 
 /**
- * What the bridge said of its listener, and whether the subscription still runs: the payment
- * holder's capture state. `cambio` is told of every change that shows.
+ * What the bridge said of its listener, whether the subscription still runs and whether the app
+ * has notification access: the payment holder's capture state. `cambio` is told of every change
+ * that shows.
  */
 export class EstadoDeCaptura {
+  tienePermiso = false;
   /** The last status of the native listener; null before the first one. */
   private estadoPuente: EstadoPuente | null = null;
   private _terminada = false;
@@ -24,15 +27,65 @@ export class EstadoDeCaptura {
 
   constructor(private readonly cambio: () => void) {}
 
+  async verificarPermiso(): Promise<void> {
+    this.tienePermiso = await NotificationService.tienePermiso();
+    log(`🔐 Permiso notificaciones: ${logValue(this.tienePermiso)}`);
+    this.cambio();
+  }
+
+  /** Opens the event subscription, whose status must then come in time. */
+  suscribir(): void {
+    this.suscrita();
+    NotificationService.iniciar();
+    this.esperarEstado();
+  }
+
+  /** A status signal of the native listener, which also says whether access is granted. */
+  recibirEstado(estado: EstadoPuente): void {
+    this.recibir(estado);
+    this.tienePermiso = estado.permiso;
+    this.cambio();
+  }
+
+  /** The subscription ended (or failed). */
+  finalizada(): void {
+    this._terminada = true;
+    this.cambio();
+  }
+
+  /**
+   * The banner's "REACTIVAR": asks Android to bind the listener again and subscribes again if the
+   * subscription ended. The phone answers once its rebind sequence is over, and its settings for
+   * the listener open only when it says no listener connected. A reply that does not say (an
+   * older bridge, the emulator) is judged as before: the state a moment later.
+   */
+  async reactivar(espera: number): Promise<void> {
+    log(`🔁 Reactivar captura: estado=${this.estado()}`);
+    const conectado = await NotificationService.pedirReconexion();
+    if (this._terminada) {
+      this._terminada = false;
+      this.suscribir();
+      this.cambio();
+    }
+    if (conectado !== null) {
+      await this.verificarPermiso();
+      if (!conectado) await NotificationService.abrirAjustesListener();
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, espera));
+    await this.verificarPermiso();
+    if (this.estado() !== 'activa') await NotificationService.abrirAjustesListener();
+  }
+
   /** A subscription just opened: its status is not known yet, and must come in time. */
-  suscrita(): void {
+  private suscrita(): void {
     this.estadoPuente = null;
     this.sinEstadoATiempo = false;
     if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
   }
 
   /** Starts the wait for the new subscription's first status. */
-  esperarEstado(): void {
+  private esperarEstado(): void {
     this.esperaEstado = setTimeout(() => {
       this.esperaEstado = undefined;
       if (this.estadoPuente !== null) return;
@@ -44,25 +97,15 @@ export class EstadoDeCaptura {
     (this.esperaEstado as { unref?: () => void }).unref?.();
   }
 
-  /** A status signal of the native listener; the caller notifies. */
-  recibir(estado: EstadoPuente): void {
+  private recibir(estado: EstadoPuente): void {
     this.estadoPuente = estado;
     if (this.esperaEstado !== undefined) clearTimeout(this.esperaEstado);
     this.esperaEstado = undefined;
   }
 
-  /** The subscription ended (or failed); the caller notifies. */
-  set terminada(valor: boolean) {
-    this._terminada = valor;
-  }
-
-  get terminada(): boolean {
-    return this._terminada;
-  }
-
-  /** Whether capture works now, given notification access. */
-  estado(tienePermiso: boolean): EstadoCaptura {
-    if (!tienePermiso) return 'sin-permiso';
+  /** Whether capture works now. */
+  estado(): EstadoCaptura {
+    if (!this.tienePermiso) return 'sin-permiso';
     if (this.estadoPuente?.conectado === false) return 'desconectada';
     if (this._terminada || (this.estadoPuente === null && this.sinEstadoATiempo)) return 'detenida';
     return 'activa';
