@@ -15,7 +15,7 @@ import { YapePago } from '../data/models/YapePago';
 import { YapeRepository } from '../data/repositories/YapeRepository';
 
 import { envioPorRepositorio } from './outbox/EnvioDePagos';
-import { OutboxProvider, retryDelay } from './OutboxProvider';
+import { OutboxProvider, retryDelay, type Captura } from './OutboxProvider';
 import { YapeProvider } from './YapeProvider';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.sesion.firma';
@@ -610,6 +610,63 @@ it('survives a restart of the holders: a new provider over the same store sends 
   expect(backend.rows.map((row) => row.body.monto)).toEqual([33.3]);
   expect(new Set(keys()).size).toBe(1);
   expect(reborn.yapes).toHaveLength(1);
+});
+
+describe('what the outbox reports', () => {
+  /** One line per outcome, in the order they came: kind, and what sets each apart. */
+  function recorder(): { informes: string[]; outbox: OutboxProvider; captura: (eventoId: string) => Captura } {
+    const informes: string[] = [];
+    const outbox = new OutboxProvider(envioPorRepositorio(new YapeRepository()), {
+      alResultado: (r) => {
+        if (r.tipo === 'tomado') informes.push(`tomado ${r.registro.repetido ? 'repetido' : 'nuevo'}`);
+        else if (r.tipo === 'enviado') informes.push(`enviado ${'guardado' in r.resultado ? 'guardado' : 'fallo'}`);
+        else informes.push(`reenviado ${r.guardado.monto}`);
+      },
+    });
+    const captura = (eventoId: string): Captura => ({
+      pago: new YapePago({ monto: 5, nombrePagador: 'Ana', fechaPago: DateTime.now() }),
+      empresaId: 7n,
+      eventoId,
+      huella: 'h1',
+      envio: { token: TOKEN, empresaId: 7n },
+      espera: null,
+      conNombre: true,
+      turno: 0,
+    });
+    return { informes, outbox, captura };
+  }
+
+  it.each([
+    { caso: 'a capture stored by its own post', antes: [], informes: ['tomado nuevo', 'enviado guardado'] },
+    { caso: 'a capture whose post fails', antes: [answers.refused], informes: ['tomado nuevo', 'enviado fallo'] },
+  ])('reports $caso once for each outcome, and resolves with the last', async ({ antes, informes: esperados }) => {
+    await logIn();
+    backend.next = [...antes];
+    const { informes, outbox, captura } = recorder();
+    const resultado = await outbox.deliver(captura('ev-1'));
+    expect(informes).toEqual(esperados);
+    expect(Object.keys(resultado)).toEqual([esperados[1]!.split(' ')[1]]);
+  });
+
+  it('reports a repeat, or a capture that waits for a login, as taken only', async () => {
+    await logIn();
+    const { informes, outbox, captura } = recorder();
+    await outbox.deliver(captura('ev-1'));
+    informes.length = 0;
+    expect(await outbox.deliver(captura('ev-1'))).toEqual({ repetido: true });
+    expect(await outbox.deliver({ ...captura('ev-2'), envio: null, espera: 'sin-sesion' })).toEqual({ enEspera: true });
+    expect(informes).toEqual(['tomado repetido', 'tomado nuevo']);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('reports a retry that stores an entry as reenviado, never as its first post again', async () => {
+    await logIn();
+    backend.next = [answers.busy];
+    const { informes, outbox, captura } = recorder();
+    await outbox.deliver(captura('ev-1'));
+    await outbox.drain({ force: true });
+    expect(informes).toEqual(['tomado nuevo', 'enviado fallo', 'reenviado 5']);
+  });
 });
 
 describe('backoff', () => {
