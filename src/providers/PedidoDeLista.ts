@@ -34,14 +34,14 @@ const watched = <T>(promise: Promise<T>): Promise<T> => {
 export function pedirLista(token: string, empresaId: bigint | null, conGuardada: boolean): PedidoDeLista {
   const guardadas = new PagosGuardadosStore();
   // The mark first: a payment added after it may be missing from the reply, one before is in it.
-  const desde = empresaId === null ? Promise.resolve(null) : guardadas.marca().catch(() => null);
+  const desde = empresaId === null ? Promise.resolve(null) : guardadas.mark().catch(() => null);
   const pedido: PedidoDeLista = {
     token,
     empresaId,
     desde,
     respuesta: watched(new YapeRepository().obtenerYapesPorPartes(token, (leidos) => pedido.alLeer?.(leidos))),
     alLeer: null,
-    guardada: conGuardada && empresaId !== null ? watched(guardadas.leerInicio(empresaId)) : null,
+    guardada: conGuardada && empresaId !== null ? watched(guardadas.readFirst(empresaId)) : null,
   };
   return pedido;
 }

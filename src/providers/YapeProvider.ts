@@ -648,7 +648,7 @@ export class YapeProvider extends ChangeNotifier {
   private async leerRestoGuardado(resto: RestoGuardado, leidos: number, vigente: () => boolean): Promise<void> {
     let dibujadoEn = Date.now();
     try {
-      await this.guardada.leerResto(resto, (pagos) => {
+      await this.guardada.readRest(resto, (pagos) => {
         if (!vigente()) return false;
         for (const pago of pagos) this.lista.push(pago);
         leidos += pagos.length;
@@ -677,7 +677,7 @@ export class YapeProvider extends ChangeNotifier {
   /** A copy that cannot be read is only a copy: it goes, and the backend's list comes. */
   private async listaGuardadaIlegible(error: unknown): Promise<void> {
     log(`⚠ Lista guardada ilegible: ${describeError(error)}`);
-    await this.guardada.olvidar().catch(() => undefined);
+    await this.guardada.clear().catch(() => undefined);
   }
 
   /** The kept list on screen gives way (to the backend's, or to nothing): its read stops. */
@@ -698,7 +698,7 @@ export class YapeProvider extends ChangeNotifier {
     const turno = (this.guardadoActual += 1);
     try {
       const desde = (await pedido.desde) ?? Number.MAX_SAFE_INTEGER;
-      await this.guardada.guardar(empresaId, Date.now(), pagos, desde, async (final) => {
+      await this.guardada.write(empresaId, Date.now(), pagos, desde, async (final) => {
         if (turno !== this.guardadoActual) return false;
         // Another tab may have logged in as another business: the stored session says.
         const actual = sesion === this.sesion && final ? await StorageService.getEmpresaId() : empresaId;
@@ -718,7 +718,7 @@ export class YapeProvider extends ChangeNotifier {
       return;
     }
     try {
-      if (!(await this.guardada.agregar(empresaId, guardado))) {
+      if (!(await this.guardada.add(empresaId, guardado))) {
         log(`ℹ Pago no agregado a la lista guardada: no hay una de la empresa ${empresaId}`);
       }
     } catch (error) {
@@ -753,7 +753,7 @@ export class YapeProvider extends ChangeNotifier {
     this.lista = [];
     this.dejarListaGuardada();
     this.resumen.pendiente = false;
-    void this.guardada.olvidar().catch((error: unknown) => {
+    void this.guardada.clear().catch((error: unknown) => {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
     });
   }
