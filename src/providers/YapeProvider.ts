@@ -500,7 +500,7 @@ export class YapeProvider extends ChangeNotifier {
     this.finDeEscucha?.();
     this.finDeEscucha = NotificationService.suscribir({
       onEstado: (estado) => this.recibirEstado(estado),
-      onSinReconocer: async (aviso) => this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() }),
+      onSinReconocer: async (aviso) => this.sinReconocer.add({ ...aviso, empresaId: await empresaDelTelefono() }),
       onFin: () => {
         this.captura.terminada = true;
         this.notifyListeners();
