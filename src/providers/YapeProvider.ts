@@ -161,7 +161,7 @@ export class YapeProvider extends ChangeNotifier {
    * The end of a session empties this holder's list and figures. Declared last, so that it
    * is told after the holders this one owns.
    */
-  private readonly finDeSesion = FinDeSesion.escuchar(() => this.olvidarLista());
+  private readonly finDeSesion = FinDeSesion.suscribir(() => this.olvidarLista());
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
