@@ -93,11 +93,7 @@ async function keep(
   enLista: (id: string) => boolean = () => false,
 ): Promise<void> {
   for (const [indice, page] of pages.entries()) await store.writePage(empresaId, generacion, indice, page);
-  await store.commit(
-    { empresaId, guardadaEn: 1_700_000_000_000, generacion, paginas: pages.length },
-    desde,
-    enLista,
-  );
+  await store.commit({ empresaId, guardadaEn: 1_700_000_000_000, generacion, paginas: pages.length }, desde, enLista);
 }
 
 describe.each(variants)('the %s kept list', (_, open, antes) => {
