@@ -66,13 +66,15 @@ export class AnuncioProvider extends ChangeNotifier {
   private repetirAlTerminar = false;
   /** Grows when a session ends or the switch goes off: a line of before does not count after. */
   private turno = 0;
+  /** Ends this holder's subscription to the end of a session. */
+  private readonly finDeSesion: () => void;
 
   constructor() {
     super();
     this.listo = this.cargar();
     // What waits belongs to the session that stored it: after a logout it is not read out to
     // whoever stands at the phone next. The switch itself stays.
-    FinDeSesion.escuchar(() => this.olvidarSesion());
+    this.finDeSesion = FinDeSesion.suscribir(() => this.olvidarSesion());
   }
 
   /** "Anunciar pagos en voz alta". */

@@ -34,14 +34,14 @@ const watched = <T>(promise: Promise<T>): Promise<T> => {
 export function pedirLista(token: string, empresaId: bigint | null, conGuardada: boolean): PedidoDeLista {
   const guardadas = new PagosGuardadosStore();
   // The mark first: a payment added after it may be missing from the reply, one before is in it.
-  const desde = empresaId === null ? Promise.resolve(null) : guardadas.marca().catch(() => null);
+  const desde = empresaId === null ? Promise.resolve(null) : guardadas.mark().catch(() => null);
   const pedido: PedidoDeLista = {
     token,
     empresaId,
     desde,
     respuesta: watched(new YapeRepository().obtenerYapesPorPartes(token, (leidos) => pedido.alLeer?.(leidos))),
     alLeer: null,
-    guardada: conGuardada && empresaId !== null ? watched(guardadas.leerInicio(empresaId)) : null,
+    guardada: conGuardada && empresaId !== null ? watched(guardadas.readFirst(empresaId)) : null,
   };
   return pedido;
 }
@@ -49,18 +49,38 @@ export function pedirLista(token: string, empresaId: bigint | null, conGuardada:
 /** A request made ahead and never taken is stale after this long: the dashboard asks anew. */
 const VIGENCIA_MS = 30_000;
 
-let adelantado: { pedido: PedidoDeLista; en: number; sobre: PlatformServices } | null = null;
-FinDeSesion.escuchar(() => {
+interface Adelantado {
+  readonly pedido: PedidoDeLista;
+  readonly en: number;
+  readonly sobre: PlatformServices;
+  /** Ends the subscription that drops this request when its session ends. */
+  readonly finDeSesion: () => void;
+}
+
+let adelantado: Adelantado | null = null;
+
+/** The request made ahead, now no longer held, and its subscription ended; null when none was. */
+function soltar(): Adelantado | null {
+  const hecho = adelantado;
   adelantado = null;
-});
+  hecho?.finDeSesion();
+  return hecho;
+}
 
 /**
  * The list asked for as soon as a login answers or a stored session is restored, before the
  * dashboard is drawn; the dashboard takes it when it starts, instead of asking again.
  */
 export const AdelantoDeLista = {
+  /** Asks now; the request is dropped when its session ends before the dashboard takes it. */
   iniciar(token: string, empresaId: bigint): void {
-    adelantado = { pedido: pedirLista(token, empresaId, true), en: Date.now(), sobre: platform() };
+    soltar();
+    adelantado = {
+      pedido: pedirLista(token, empresaId, true),
+      en: Date.now(),
+      sobre: platform(),
+      finDeSesion: FinDeSesion.suscribir(soltar),
+    };
   },
 
   /**
@@ -68,8 +88,7 @@ export const AdelantoDeLista = {
    * stores), once, while it is fresh; null when there is none.
    */
   tomar(token: string, empresaId: bigint | null): PedidoDeLista | null {
-    const hecho = adelantado;
-    adelantado = null;
+    const hecho = soltar();
     if (hecho === null || Date.now() - hecho.en > VIGENCIA_MS || hecho.sobre !== platform()) return null;
     const { pedido } = hecho;
     return pedido.token === token && pedido.empresaId === empresaId ? pedido : null;

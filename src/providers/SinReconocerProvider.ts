@@ -109,7 +109,7 @@ export class SinReconocerProvider extends ChangeNotifier {
   }
 
   /** Keeps one notification; resolves to whether it is durably kept (only then may it be acknowledged). */
-  async guardar(aviso: AvisoSinReconocer): Promise<boolean> {
+  async add(aviso: AvisoSinReconocer): Promise<boolean> {
     await this.listo;
     let dropped: number;
     try {
@@ -162,11 +162,11 @@ export class SinReconocerProvider extends ChangeNotifier {
       return 'fallo';
     }
     if (!tomado) return 'fallo';
-    await this.descartar(id);
+    await this.discard(id);
     return 'enviado';
   }
 
-  async descartar(id: string): Promise<void> {
+  async discard(id: string): Promise<void> {
     await this.listo;
     this.lista = this.lista.filter((a) => a.id !== id);
     this.notifyListeners();

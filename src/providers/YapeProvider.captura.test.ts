@@ -536,7 +536,7 @@ describe('wallet notifications the parser misses', () => {
     expect(await holder.sinReconocer.volverALeer('e-otro')).toBe('sin-pago');
     expect(posts().map((p) => p.headers['idempotency-key'])).toEqual(['e-viejo']);
     expect((await phone.unrecognized.list()).map((a) => a.id)).toEqual(['e-otro']);
-    await holder.sinReconocer.descartar('e-otro');
+    await holder.sinReconocer.discard('e-otro');
     expect(await phone.unrecognized.list()).toEqual([]);
     expect(holder.sinReconocer.cantidad).toBe(0);
   });

@@ -113,7 +113,7 @@ export class YapeProvider extends ChangeNotifier {
    * The end of a session empties this holder's list and figures. Declared last, so that it
    * is told after the holders this one owns.
    */
-  private readonly finDeSesion = FinDeSesion.escuchar(() => this.olvidarLista());
+  private readonly finDeSesion = FinDeSesion.suscribir(() => this.olvidarLista());
 
   /** A new frozen copy at each read, so a copy already handed out never changes. */
   get yapes(): readonly YapePago[] {
@@ -324,7 +324,7 @@ export class YapeProvider extends ChangeNotifier {
     this.finDeEscucha?.();
     this.finDeEscucha = NotificationService.suscribir({
       onEstado: (estado) => this.captura.recibirEstado(estado),
-      onSinReconocer: async (aviso) => this.sinReconocer.guardar({ ...aviso, empresaId: await empresaDelTelefono() }),
+      onSinReconocer: async (aviso) => this.sinReconocer.add({ ...aviso, empresaId: await empresaDelTelefono() }),
       onFin: () => this.captura.finalizada(),
     });
     if (this._escuchando) {

@@ -22,7 +22,7 @@ export interface ListaGuardada {
   readonly pagos: YapePago[];
   /** When the backend's list was read, in milliseconds since the epoch. */
   readonly guardadaEn: number;
-  /** The pages after the first, read with `leerResto`; null when there are none. */
+  /** The pages after the first, read with `readRest`; null when there are none. */
   readonly resto: RestoGuardado | null;
   /** Read in an earlier version's form: it is to be kept again in pages. */
   readonly antigua: boolean;
@@ -59,10 +59,10 @@ function nuevaGeneracion(): string {
  */
 export class PagosGuardadosStore {
   /** The kept list of `empresaId`, up to its first page; null when none is kept for it. */
-  async leerInicio(empresaId: bigint): Promise<ListaGuardada | null> {
-    const inicio = await platform().listaGuardada.leerInicio();
+  async readFirst(empresaId: bigint): Promise<ListaGuardada | null> {
+    const inicio = await platform().listaGuardada.readFirst();
     if (inicio === null) {
-      const antigua = await platform().listaGuardada.leerAntigua();
+      const antigua = await platform().listaGuardada.readEarlier();
       if (antigua === null || antigua.empresaId !== empresaId) return null;
       return {
         pagos: [...agregadosLeidos(antigua.agregados), ...pagosGuardados(antigua.respuesta)],
@@ -84,18 +84,18 @@ export class PagosGuardadosStore {
    * between them. Stops (returns) when `sigue` says the list is no longer wanted; fails when the
    * kept list was replaced meanwhile or a page is damaged.
    */
-  async leerResto(resto: RestoGuardado, cadaPagina: (pagos: YapePago[]) => boolean): Promise<void> {
+  async readRest(resto: RestoGuardado, cadaPagina: (pagos: YapePago[]) => boolean): Promise<void> {
     for (let indice = 1; indice < resto.paginas; indice += 1) {
       await pausa();
-      const pagina = await platform().listaGuardada.leerPagina(resto.generacion, indice);
+      const pagina = await platform().listaGuardada.readPage(resto.generacion, indice);
       if (pagina === null) throw new DecodeError('la lista guardada cambió mientras se leía');
       if (!cadaPagina(pagosDePagina(pagina))) return;
     }
   }
 
-  /** A mark of the payments added so far, taken when a list is asked for (see `guardar`). */
-  marca(): Promise<number> {
-    return platform().listaGuardada.marca();
+  /** A mark of the payments added so far, taken when a list is asked for (see `write`). */
+  mark(): Promise<number> {
+    return platform().listaGuardada.mark();
   }
 
   /**
@@ -104,7 +104,7 @@ export class PagosGuardadosStore {
    * added since `desde` in front. `sigue` is asked between pages and before that step: when it
    * says no, the new pages go and the kept list stays as it was. Resolves to whether it was kept.
    */
-  async guardar(
+  async write(
     empresaId: bigint,
     guardadaEn: number,
     pagos: readonly YapePago[],
@@ -121,20 +121,20 @@ export class PagosGuardadosStore {
         for (let at = desdeIndice; at < Math.min(hasta, pagos.length); at += 1) {
           textos.push(pagoJson(pagos[at]!, empresaId));
         }
-        await store.escribirPagina(empresaId, generacion, paginas, `[${textos.join(',')}]`);
+        await store.writePage(empresaId, generacion, paginas, `[${textos.join(',')}]`);
         desdeIndice = hasta;
         await pausa();
         if (!(await sigue(false))) {
-          await store.descartar(generacion);
+          await store.discard(generacion);
           return false;
         }
       }
       if (!(await sigue(true))) {
-        await store.descartar(generacion);
+        await store.discard(generacion);
         return false;
       }
     } catch (error) {
-      await store.descartar(generacion).catch(() => undefined);
+      await store.discard(generacion).catch(() => undefined);
       throw error;
     }
     let ids: Set<string> | undefined;
@@ -142,16 +142,16 @@ export class PagosGuardadosStore {
       ids ??= new Set(pagos.map((pago) => pago.id?.toString() ?? ''));
       return ids.has(id);
     };
-    await store.confirmar({ empresaId, guardadaEn, generacion, paginas }, desde, enLista);
+    await store.commit({ empresaId, guardadaEn, generacion, paginas }, desde, enLista);
     return true;
   }
 
   /** Adds a payment in front; false when no list of `empresaId` is kept, and nothing was added. */
-  agregar(empresaId: bigint, pago: YapePago): Promise<boolean> {
+  add(empresaId: bigint, pago: YapePago): Promise<boolean> {
     return platform().listaGuardada.prepend(empresaId, pago.id?.toString() ?? null, pagoJson(pago, empresaId));
   }
 
-  olvidar(): Promise<void> {
+  clear(): Promise<void> {
     return platform().listaGuardada.clear();
   }
 }

@@ -20,7 +20,7 @@ export class CopiaDeLaLista {
 
   /** The kept list's pages after the first, handed to `cadaPagina` in order (see the store). */
   leerResto(resto: RestoGuardado, cadaPagina: (pagos: YapePago[]) => boolean): Promise<void> {
-    return this.guardada.leerResto(resto, cadaPagina);
+    return this.guardada.readRest(resto, cadaPagina);
   }
 
   /**
@@ -34,7 +34,7 @@ export class CopiaDeLaLista {
     const actualTurno = (this.guardadoActual += 1);
     try {
       const desde = (await pedido.desde) ?? Number.MAX_SAFE_INTEGER;
-      await this.guardada.guardar(empresaId, Date.now(), pagos, desde, async (final) => {
+      await this.guardada.write(empresaId, Date.now(), pagos, desde, async (final) => {
         if (actualTurno !== this.guardadoActual) return false;
         // Another tab may have logged in as another business: the stored session says.
         const actual = turno === this.turno() && final ? await StorageService.getEmpresaId() : empresaId;
@@ -54,7 +54,7 @@ export class CopiaDeLaLista {
       return;
     }
     try {
-      if (!(await this.guardada.agregar(empresaId, guardado))) {
+      if (!(await this.guardada.add(empresaId, guardado))) {
         log(`ℹ Pago no agregado a la lista guardada: no hay una de la empresa ${empresaId}`);
       }
     } catch (error) {
@@ -65,12 +65,12 @@ export class CopiaDeLaLista {
   /** A copy that cannot be read is only a copy: it goes, and the backend's list comes. */
   async ilegible(error: unknown): Promise<void> {
     log(`⚠ Lista guardada ilegible: ${describeError(error)}`);
-    await this.guardada.olvidar().catch(() => undefined);
+    await this.guardada.clear().catch(() => undefined);
   }
 
   /** The session's token was refused: the copy can no longer be shown. */
   borrar(): void {
-    void this.guardada.olvidar().catch((error: unknown) => {
+    void this.guardada.clear().catch((error: unknown) => {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
     });
   }

@@ -92,12 +92,8 @@ async function keep(
   desde = 0,
   enLista: (id: string) => boolean = () => false,
 ): Promise<void> {
-  for (const [indice, page] of pages.entries()) await store.escribirPagina(empresaId, generacion, indice, page);
-  await store.confirmar(
-    { empresaId, guardadaEn: 1_700_000_000_000, generacion, paginas: pages.length },
-    desde,
-    enLista,
-  );
+  for (const [indice, page] of pages.entries()) await store.writePage(empresaId, generacion, indice, page);
+  await store.commit({ empresaId, guardadaEn: 1_700_000_000_000, generacion, paginas: pages.length }, desde, enLista);
 }
 
 describe.each(variants)('the %s kept list', (_, open, antes) => {
@@ -109,7 +105,7 @@ describe.each(variants)('the %s kept list', (_, open, antes) => {
 
   it('keeps pages in order with the payments added since in front, newest first, across a restart', async () => {
     const store = open(place);
-    expect(await store.leerInicio()).toBeNull();
+    expect(await store.readFirst()).toBeNull();
     expect(await store.prepend(7n, '0', '{"id":0}')).toBe(false); // nothing kept yet: nothing to add to
     await keep(store, 7n, 'g1', ['[{"id":1}]', '[{"id":10}]', '[{"id":11}]']);
     expect(await store.prepend(7n, '2', '{"id":2}')).toBe(true);
@@ -117,41 +113,41 @@ describe.each(variants)('the %s kept list', (_, open, antes) => {
     expect(await store.prepend(7n, null, '{"id":3}')).toBe(true);
 
     const again = open(place);
-    expect(await again.leerInicio()).toEqual({
+    expect(await again.readFirst()).toEqual({
       cabecera: { empresaId: 7n, guardadaEn: 1_700_000_000_000, generacion: 'g1', paginas: 3 },
       agregados: ['{"id":3}', '{"id":2}'],
       primera: '[{"id":1}]',
     });
-    expect(await again.leerPagina('g1', 1)).toBe('[{"id":10}]');
-    expect(await again.leerPagina('g1', 2)).toBe('[{"id":11}]');
-    expect(await again.leerPagina('g0', 1)).toBeNull();
+    expect(await again.readPage('g1', 1)).toBe('[{"id":10}]');
+    expect(await again.readPage('g1', 2)).toBe('[{"id":11}]');
+    expect(await again.readPage('g0', 1)).toBeNull();
   });
 
   it('switches to a new generation in one step, keeping in front only what was added since it was asked for', async () => {
     const store = open(place);
     await keep(store, 7n, 'g1', ['[{"id":1}]', '[{"id":10}]']);
     await store.prepend(7n, '2', '{"id":2}');
-    const desde = await store.marca();
+    const desde = await store.mark();
     // While the new list is written, the kept one is still the one read, and payments still join it.
-    await store.escribirPagina(7n, 'g2', 0, '[{"id":4},{"id":2},{"id":1}]');
-    expect((await store.leerInicio())?.primera).toBe('[{"id":1}]');
-    expect(await store.leerPagina('g2', 0)).toBeNull();
+    await store.writePage(7n, 'g2', 0, '[{"id":4},{"id":2},{"id":1}]');
+    expect((await store.readFirst())?.primera).toBe('[{"id":1}]');
+    expect(await store.readPage('g2', 0)).toBeNull();
     await store.prepend(7n, '4', '{"id":4}'); // the new list has it already
     await store.prepend(7n, '5', '{"id":5}');
-    await store.confirmar({ empresaId: 7n, guardadaEn: 2, generacion: 'g2', paginas: 1 }, desde, (id) =>
+    await store.commit({ empresaId: 7n, guardadaEn: 2, generacion: 'g2', paginas: 1 }, desde, (id) =>
       ['4', '2', '1'].includes(id),
     );
 
-    expect(await store.leerInicio()).toEqual({
+    expect(await store.readFirst()).toEqual({
       cabecera: { empresaId: 7n, guardadaEn: 2, generacion: 'g2', paginas: 1 },
       agregados: ['{"id":5}'],
       primera: '[{"id":4},{"id":2},{"id":1}]',
     });
-    expect(await store.leerPagina('g1', 1)).toBeNull();
+    expect(await store.readPage('g1', 1)).toBeNull();
 
     // Another business's list drops everything of the first, and an empty one has no page.
     await keep(store, 9007199254740993n, 'g3', []);
-    expect(await open(place).leerInicio()).toEqual({
+    expect(await open(place).readFirst()).toEqual({
       cabecera: { empresaId: 9007199254740993n, guardadaEn: 1_700_000_000_000, generacion: 'g3', paginas: 0 },
       agregados: [],
       primera: null,
@@ -161,29 +157,29 @@ describe.each(variants)('the %s kept list', (_, open, antes) => {
   it('drops a generation that is not kept, and forgets everything on clear', async () => {
     const store = open(place);
     await keep(store, 7n, 'g1', ['[{"id":1}]']);
-    await store.escribirPagina(7n, 'g2', 0, '[{"id":2}]');
-    await store.descartar('g2');
-    await store.descartar('g1'); // the kept one stays
-    expect((await store.leerInicio())?.primera).toBe('[{"id":1}]');
+    await store.writePage(7n, 'g2', 0, '[{"id":2}]');
+    await store.discard('g2');
+    await store.discard('g1'); // the kept one stays
+    expect((await store.readFirst())?.primera).toBe('[{"id":1}]');
     // A discarded generation's pages are gone, even if it were kept later by mistake.
-    await store.confirmar({ empresaId: 7n, guardadaEn: 3, generacion: 'g2', paginas: 1 }, 0, () => false);
-    expect((await store.leerInicio())?.primera).toBeNull();
+    await store.commit({ empresaId: 7n, guardadaEn: 3, generacion: 'g2', paginas: 1 }, 0, () => false);
+    expect((await store.readFirst())?.primera).toBeNull();
 
     await keep(store, 7n, 'g4', ['[{"id":1}]']);
     await store.prepend(7n, '2', '{"id":2}');
     await store.clear();
-    expect(await open(place).leerInicio()).toBeNull();
+    expect(await open(place).readFirst()).toBeNull();
     expect(await store.prepend(7n, '3', '{"id":3}')).toBe(false);
   });
 
   it('reads a list kept in the earlier form until a list in pages replaces it', async () => {
     await antes(place, ANTIGUA);
     const store = open(place);
-    expect(await store.leerInicio()).toBeNull();
-    expect(await store.leerAntigua()).toEqual(ANTIGUA);
+    expect(await store.readFirst()).toBeNull();
+    expect(await store.readEarlier()).toEqual(ANTIGUA);
     await keep(store, 7n, 'g1', ['[{"id":3},{"id":2},{"id":1}]']);
-    expect(await open(place).leerAntigua()).toBeNull();
-    expect((await open(place).leerInicio())?.agregados).toEqual([]);
+    expect(await open(place).readEarlier()).toBeNull();
+    expect((await open(place).readFirst())?.agregados).toEqual([]);
   });
 });
 
@@ -196,9 +192,9 @@ describe('the web kept list', () => {
       request.onerror = () => reject(request.error);
     });
     const store = createWebListaGuardada('lista-bloqueada');
-    await expect(store.leerInicio()).rejects.toThrow('IndexedDB está abierta con otra versión en otra pestaña');
+    await expect(store.readFirst()).rejects.toThrow('IndexedDB está abierta con otra versión en otra pestaña');
     older.close();
-    expect(await store.leerInicio()).toBeNull();
+    expect(await store.readFirst()).toBeNull();
   });
 
   it('holds the payments only sealed', async () => {

@@ -46,7 +46,7 @@ export class MemoryListaGuardada implements ListaGuardadaStore {
     return this.agregados.filter((a) => a.empresaId === empresaId).reverse();
   }
 
-  async leerInicio(): Promise<ListaGuardadaInicio | null> {
+  async readFirst(): Promise<ListaGuardadaInicio | null> {
     this.check();
     const cabecera = this.cabecera;
     if (cabecera === null) return null;
@@ -57,23 +57,23 @@ export class MemoryListaGuardada implements ListaGuardadaStore {
     };
   }
 
-  async leerPagina(generacion: string, indice: number): Promise<string | null> {
+  async readPage(generacion: string, indice: number): Promise<string | null> {
     this.check();
     if (this.cabecera?.generacion !== generacion) return null;
     return this.paginas.get(`${generacion}:${indice}`) ?? null;
   }
 
-  async marca(): Promise<number> {
+  async mark(): Promise<number> {
     this.check();
     return this.seq;
   }
 
-  async escribirPagina(_empresaId: bigint, generacion: string, indice: number, pagina: string): Promise<void> {
+  async writePage(_empresaId: bigint, generacion: string, indice: number, pagina: string): Promise<void> {
     this.check();
     this.paginas.set(`${generacion}:${indice}`, pagina);
   }
 
-  async confirmar(cabecera: ListaGuardadaCabecera, desde: number, enLista: (id: string) => boolean): Promise<void> {
+  async commit(cabecera: ListaGuardadaCabecera, desde: number, enLista: (id: string) => boolean): Promise<void> {
     this.check();
     for (const key of [...this.paginas.keys()]) {
       if (!key.startsWith(`${cabecera.generacion}:`)) this.paginas.delete(key);
@@ -85,7 +85,7 @@ export class MemoryListaGuardada implements ListaGuardadaStore {
     this.cabecera = cabecera;
   }
 
-  async descartar(generacion: string): Promise<void> {
+  async discard(generacion: string): Promise<void> {
     this.check();
     if (this.cabecera?.generacion === generacion) return;
     for (const key of [...this.paginas.keys()]) if (key.startsWith(`${generacion}:`)) this.paginas.delete(key);
@@ -111,7 +111,7 @@ export class MemoryListaGuardada implements ListaGuardadaStore {
     this.antigua = null;
   }
 
-  async leerAntigua(): Promise<ListaGuardadaAntigua | null> {
+  async readEarlier(): Promise<ListaGuardadaAntigua | null> {
     this.check();
     return this.antigua;
   }

@@ -46,7 +46,7 @@ interface CabeceraRow {
 export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): ListaGuardadaStore {
   const database = abrirSqlite(open, SCHEMA);
   return {
-    async leerInicio() {
+    async readFirst() {
       const db = await database();
       let inicio = null;
       // One transaction: the first page is the one of the small record read with it.
@@ -78,7 +78,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
       return inicio;
     },
 
-    async leerPagina(generacion, indice) {
+    async readPage(generacion, indice) {
       const db = await database();
       const [row] = await db.getAllAsync<{ pagina: string }>(
         `SELECT pagina FROM lista_paginas WHERE generacion = ? AND indice = ?
@@ -88,7 +88,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
       return row?.pagina ?? null;
     },
 
-    async marca() {
+    async mark() {
       const db = await database();
       const [row] = await db.getAllAsync<{ seq: number | null }>(
         'SELECT MAX(seq) AS seq FROM lista_agregados_empresa',
@@ -97,7 +97,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
       return row?.seq ?? 0;
     },
 
-    async escribirPagina(_empresaId, generacion, indice, pagina) {
+    async writePage(_empresaId, generacion, indice, pagina) {
       const db = await database();
       await db.runAsync('INSERT OR REPLACE INTO lista_paginas (generacion, indice, pagina) VALUES (?, ?, ?)', [
         generacion,
@@ -106,7 +106,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
       ]);
     },
 
-    async confirmar(cabecera, desde, enLista) {
+    async commit(cabecera, desde, enLista) {
       const db = await database();
       const empresaId = cabecera.empresaId.toString();
       await db.transaccion(async (txn) => {
@@ -129,7 +129,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
       });
     },
 
-    async descartar(generacion) {
+    async discard(generacion) {
       const db = await database();
       await db.runAsync(
         `DELETE FROM lista_paginas WHERE generacion = ?
@@ -173,7 +173,7 @@ export function createSqliteListaGuardada(open: () => Promise<SqliteDatabase>): 
       });
     },
 
-    async leerAntigua() {
+    async readEarlier() {
       const db = await database();
       const [row] = await db.getAllAsync<{ empresa_id: string; guardada_en: number; respuesta: string }>(
         'SELECT empresa_id, guardada_en, respuesta FROM lista_guardada WHERE id = 1',

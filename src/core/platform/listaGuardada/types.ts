@@ -34,29 +34,29 @@ export interface ListaGuardadaAntigua {
 /**
  * Where the last list is kept, sealed: payer names are personal data. One list at a time, of one
  * business, in pages in list order. A new list is written as a new generation of pages beside the
- * kept one, and becomes the kept list in one atomic step (`confirmar`); until then nothing of it
+ * kept one, and becomes the kept list in one atomic step (`commit`); until then nothing of it
  * is read.
  */
 export interface ListaGuardadaStore {
   /** The kept list's first page and what is in front of it; null when none is kept. */
-  leerInicio(): Promise<ListaGuardadaInicio | null>;
+  readFirst(): Promise<ListaGuardadaInicio | null>;
   /** Page `indice` of `generacion`; null once that generation is no longer the kept list. */
-  leerPagina(generacion: string, indice: number): Promise<string | null>;
+  readPage(generacion: string, indice: number): Promise<string | null>;
   /**
    * A mark of the payments added so far, taken when a list is asked for: those added after it
-   * are the ones `confirmar` keeps in front of the new list.
+   * are the ones `commit` keeps in front of the new list.
    */
-  marca(): Promise<number>;
+  mark(): Promise<number>;
   /** Writes one page of a generation that is not the kept list yet. */
-  escribirPagina(empresaId: bigint, generacion: string, indice: number, pagina: string): Promise<void>;
+  writePage(empresaId: bigint, generacion: string, indice: number, pagina: string): Promise<void>;
   /**
    * Makes `cabecera`'s generation the kept list, in one step: the payments of its business added
    * after `desde` stay in front of it unless `enLista` says its pages already hold them (by id);
    * every other page, added payment and a list in the earlier form go.
    */
-  confirmar(cabecera: ListaGuardadaCabecera, desde: number, enLista: (id: string) => boolean): Promise<void>;
+  commit(cabecera: ListaGuardadaCabecera, desde: number, enLista: (id: string) => boolean): Promise<void>;
   /** Drops the pages of a generation that will not be kept; the kept list stays. */
-  descartar(generacion: string): Promise<void>;
+  discard(generacion: string): Promise<void>;
   /**
    * Puts a payment stored since in front; ignored unless the kept list is of that business, and
    * then false. Reads only the small record and writes only the payment, whatever the list's length.
@@ -65,5 +65,5 @@ export interface ListaGuardadaStore {
   /** Forgets the kept list, in every form, and any generation being written. */
   clear(): Promise<void>;
   /** A list in the earlier form, read once at start and then rewritten in pages; null when none. */
-  leerAntigua(): Promise<ListaGuardadaAntigua | null>;
+  readEarlier(): Promise<ListaGuardadaAntigua | null>;
 }

@@ -75,7 +75,7 @@ export function createWebListaGuardada(databaseName: string): ListaGuardadaStore
   }
 
   return {
-    async leerInicio() {
+    async readFirst() {
       const tx = await transaction('readonly');
       let cabecera: StoredCabecera | undefined;
       let primera: StoredPart | undefined;
@@ -103,7 +103,7 @@ export function createWebListaGuardada(databaseName: string): ListaGuardadaStore
       };
     },
 
-    async leerPagina(generacion, indice) {
+    async readPage(generacion, indice) {
       const tx = await transaction('readonly');
       const cabecera = promised(tx.objectStore(LISTA).get(CABECERA)) as Promise<StoredCabecera | undefined>;
       const page = promised(tx.objectStore(LISTA).get(paginaKey(generacion, indice))) as Promise<
@@ -114,13 +114,13 @@ export function createWebListaGuardada(databaseName: string): ListaGuardadaStore
       return openSealedText(paginaBound(generacion, indice, actual.empresaId), stored);
     },
 
-    async marca() {
+    async mark() {
       const tx = await transaction('readonly');
       const cursor = await promised(tx.objectStore(AGREGADOS).openKeyCursor(null, 'prev'));
       return cursor === null ? 0 : (cursor.key as number);
     },
 
-    async escribirPagina(empresaId, generacion, indice, pagina) {
+    async writePage(empresaId, generacion, indice, pagina) {
       const id = empresaId.toString();
       const sealed = await sealText(paginaBound(generacion, indice, id), pagina);
       const tx = await transaction('readwrite');
@@ -128,7 +128,7 @@ export function createWebListaGuardada(databaseName: string): ListaGuardadaStore
       await done(tx);
     },
 
-    async confirmar(cabecera, desde, enLista) {
+    async commit(cabecera, desde, enLista) {
       const { generacion } = cabecera;
       const empresaId = cabecera.empresaId.toString();
       const tx = await transaction('readwrite');
@@ -160,7 +160,7 @@ export function createWebListaGuardada(databaseName: string): ListaGuardadaStore
       await done(tx);
     },
 
-    async descartar(generacion) {
+    async discard(generacion) {
       const tx = await transaction('readwrite');
       then(tx.objectStore(LISTA).get(CABECERA) as IDBRequest<StoredCabecera | undefined>, (actual) => {
         if (actual?.generacion !== generacion) tx.objectStore(LISTA).delete(generacionRange(generacion));
@@ -189,7 +189,7 @@ export function createWebListaGuardada(databaseName: string): ListaGuardadaStore
       await done(tx);
     },
 
-    async leerAntigua(): Promise<ListaGuardadaAntigua | null> {
+    async readEarlier(): Promise<ListaGuardadaAntigua | null> {
       const tx = await transaction('readonly');
       const respuesta = promised(tx.objectStore(LISTA).get(RESPUESTA_ANTIGUA)) as Promise<StoredAntigua | undefined>;
       const agregados = promised(tx.objectStore(LISTA).get(AGREGADOS_ANTIGUOS)) as Promise<StoredAntigua | undefined>;

@@ -191,15 +191,15 @@ describe('while the kept list is still being read', () => {
   it('shows "Cargando…" in place of the figures and keeps the export off until the whole list is in', async () => {
     // A kept list in two pages, the second held back as a slow store would.
     const store = t.phone.listaGuardada;
-    await store.escribirPagina(7n, 'g', 0, JSON.stringify(list.slice(0, 1)));
-    await store.escribirPagina(7n, 'g', 1, JSON.stringify(list.slice(1)));
-    await store.confirmar({ empresaId: 7n, guardadaEn: 1, generacion: 'g', paginas: 2 }, 0, () => false);
+    await store.writePage(7n, 'g', 0, JSON.stringify(list.slice(0, 1)));
+    await store.writePage(7n, 'g', 1, JSON.stringify(list.slice(1)));
+    await store.commit({ empresaId: 7n, guardadaEn: 1, generacion: 'g', paginas: 2 }, 0, () => false);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const leerPagina = store.leerPagina.bind(store);
-    jest.spyOn(store, 'leerPagina').mockImplementation(async (generacion, indice) => {
+    const readPage = store.readPage.bind(store);
+    jest.spyOn(store, 'readPage').mockImplementation(async (generacion, indice) => {
       await held;
-      return leerPagina(generacion, indice);
+      return readPage(generacion, indice);
     });
     t.server.handle((req, res) => reply(res, 503, { success: false, message: 'Servicio no disponible' }));
     const yape = new YapeProvider();

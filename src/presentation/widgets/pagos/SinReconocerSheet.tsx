@@ -40,7 +40,7 @@ export function SinReconocerSheet({ onClose, empresaId }: { onClose: () => void;
           () => setResultado('no-copiado'),
         )
       }
-      onDescartar={() => void holder.descartar(aviso.id)}
+      onDescartar={() => void holder.discard(aviso.id)}
     />
   );
 
