@@ -19,7 +19,7 @@ export class CopiaDeLaLista {
   constructor(private readonly turno: () => number) {}
 
   /** The kept list's pages after the first, handed to `cadaPagina` in order (see the store). */
-  leerResto(resto: RestoGuardado, cadaPagina: (pagos: YapePago[]) => boolean): Promise<void> {
+  readRest(resto: RestoGuardado, cadaPagina: (pagos: YapePago[]) => boolean): Promise<void> {
     return this.guardada.readRest(resto, cadaPagina);
   }
 
@@ -28,7 +28,7 @@ export class CopiaDeLaLista {
    * still that business's and no newer list is being kept: checked between its pages and right
    * before it becomes the kept list. Otherwise it is dropped, with a log line.
    */
-  async escribir(pagos: readonly YapePago[], pedido: PedidoDeLista, turno: number): Promise<void> {
+  async write(pagos: readonly YapePago[], pedido: PedidoDeLista, turno: number): Promise<void> {
     const { empresaId } = pedido;
     if (empresaId === null) return;
     const actualTurno = (this.guardadoActual += 1);
@@ -48,7 +48,7 @@ export class CopiaDeLaLista {
   }
 
   /** A payment stored under `empresaId`'s session joins the kept list only while that session lasts. */
-  async agregar(guardado: YapePago, empresaId: bigint, turno: number): Promise<void> {
+  async add(guardado: YapePago, empresaId: bigint, turno: number): Promise<void> {
     if (turno !== this.turno()) {
       log(`⚠ Pago no agregado a la lista guardada: la sesión ya no es de la empresa ${empresaId}`);
       return;
@@ -63,13 +63,13 @@ export class CopiaDeLaLista {
   }
 
   /** A copy that cannot be read is only a copy: it goes, and the backend's list comes. */
-  async ilegible(error: unknown): Promise<void> {
+  async clearUnreadable(error: unknown): Promise<void> {
     log(`⚠ Lista guardada ilegible: ${describeError(error)}`);
     await this.guardada.clear().catch(() => undefined);
   }
 
   /** The session's token was refused: the copy can no longer be shown. */
-  borrar(): void {
+  clear(): void {
     void this.guardada.clear().catch((error: unknown) => {
       log(`⚠ No se pudo borrar la lista guardada: ${describeError(error)}`);
     });

@@ -122,7 +122,7 @@ export class ListaDePagos {
         this.quitarError();
         this.sesionInvalida = false;
         log(`📋 Yapes cargados: ${recibidos.length}`);
-        void this.copia.escribir(recibidos, pedido, turno);
+        void this.copia.write(recibidos, pedido, turno);
         this.dueno.backendResponde();
       }
     } catch (error) {
@@ -198,10 +198,10 @@ export class ListaDePagos {
       if (guardada.resto === null) log(`💾 Lista guardada: ${guardada.pagos.length} yapes`);
       this.dueno.cambio();
       // Kept by an earlier version in one piece: kept again in pages, for a quicker next start.
-      if (guardada.antigua) void this.copia.escribir(guardada.pagos, pedido, turno);
+      if (guardada.antigua) void this.copia.write(guardada.pagos, pedido, turno);
       if (guardada.resto !== null) void this.leerRestoGuardado(guardada.resto, guardada.pagos.length, vigente);
     } catch (error) {
-      await this.copia.ilegible(error);
+      await this.copia.clearUnreadable(error);
     }
   }
 
@@ -220,7 +220,7 @@ export class ListaDePagos {
   private async leerRestoGuardado(resto: RestoGuardado, leidos: number, vigente: () => boolean): Promise<void> {
     let dibujadoEn = Date.now();
     try {
-      await this.copia.leerResto(resto, (pagos) => {
+      await this.copia.readRest(resto, (pagos) => {
         if (!vigente()) return false;
         for (const pago of pagos) this.lista.push(pago);
         leidos += pagos.length;
@@ -242,7 +242,7 @@ export class ListaDePagos {
       this.guardadaEn = null;
       this.leyendo = false;
       this.dueno.cambio();
-      await this.copia.ilegible(error);
+      await this.copia.clearUnreadable(error);
     }
   }
 
@@ -307,7 +307,7 @@ export class ListaDePagos {
    */
   private agregarGuardado(guardado: YapePago, empresaId: bigint, turno: number): void {
     this.sumar(guardado);
-    void this.copia.agregar(guardado, empresaId, turno);
+    void this.copia.add(guardado, empresaId, turno);
     EntrePestanas.avisarPago(empresaId, guardado);
   }
 
@@ -378,6 +378,6 @@ export class ListaDePagos {
     this.lista = [];
     this.dejarGuardada();
     this.resumen.pendiente = false;
-    this.copia.borrar();
+    this.copia.clear();
   }
 }
