@@ -19,7 +19,8 @@ export { retryDelay } from './outbox/TiemposDeEnvio';
 export interface OutboxProviderOptions {
   /**
    * Told each outcome once, as it happens: a capture taken, a fresh capture's own post ended, a
-   * retry stored. Its owner reacts there (acknowledgement, voice, listing); nothing comes back.
+   * retry stored. Its owner reacts there (acknowledgement, voice, listing); nothing comes back,
+   * and it must not throw: it runs inside the drain.
    */
   alResultado: (resultado: ResultadoDelOutbox) => void;
   now?: () => number;
@@ -78,7 +79,7 @@ export class OutboxProvider extends ChangeNotifier {
       envio,
       this.loaded,
       () => this.options.now(),
-      (resultado) => this.informar(resultado),
+      this.options.alResultado,
       { isDue: () => this.isDue(), schedule: () => this.schedule() },
     );
     try {
@@ -235,7 +236,7 @@ export class OutboxProvider extends ChangeNotifier {
   async deliver(captura: Captura): Promise<ResultadoDeEntrega> {
     const { pago, empresaId, envio, eventoId, huella } = captura;
     const registro = await this.entradas.add(pago, empresaId, envio !== null, eventoId, huella);
-    this.informar({ tipo: 'tomado', captura, registro });
+    this.options.alResultado({ tipo: 'tomado', captura, registro });
     if (registro.repetido) return { repetido: true };
     if (envio === null) return { enEspera: true };
     return this.enOrden(registro.pendiente.id, envio, captura);
@@ -263,15 +264,6 @@ export class OutboxProvider extends ChangeNotifier {
       // Not forced: behind an older entry that waits out its backoff, the new one waits too.
       void this.drain();
     });
-  }
-
-  /** An outcome to the owner; its reaction failing is logged and stops neither the drain nor the caller. */
-  private informar(resultado: ResultadoDelOutbox): void {
-    try {
-      this.options.alResultado(resultado);
-    } catch (error) {
-      log(`❌ Error procesando yape: ${describeError(error)}`);
-    }
   }
 
   /**

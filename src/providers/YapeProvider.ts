@@ -45,11 +45,11 @@ export class YapeProvider extends ChangeNotifier {
       if (tokenRechazado(error) && !this.pagos.sesionInvalida) this.pagos.rechazada();
     },
     respondio: () => this.backendResponde(),
-    cambio: () => this.notifyListeners(),
+    cambio: this.notifyListeners.bind(this),
   });
   /** The list, its reads, the copy kept on the phone, and the last failure's text. */
   private readonly pagos: ListaDePagos = new ListaDePagos(this.resumen, {
-    cambio: () => this.notifyListeners(),
+    cambio: this.notifyListeners.bind(this),
     backendResponde: () => this.backendResponde(),
   });
   /** What the bridge says of its listener. */
@@ -61,14 +61,14 @@ export class YapeProvider extends ChangeNotifier {
   readonly anuncios = new AnuncioProvider();
 
   /** What follows each of the outbox's outcomes: acknowledgement, voice, listing. */
-  private readonly reacciones = new ReaccionesAlOutbox(this.pagos, this.anuncios, () => this.cargarResumen());
+  private readonly reacciones = new ReaccionesAlOutbox(this.pagos, this.anuncios);
 
   /**
    * The captured payments not yet stored by the backend. A holder of its own: its state never
    * shows in this holder's `error`, counts or notifications.
    */
   readonly pendientes = new OutboxProvider(envioPorRepositorio(this.repository), {
-    alResultado: (resultado) => this.reacciones.reaccionar(resultado),
+    alResultado: this.reacciones.reaccionar,
   });
 
   /** The capture and simulation roads. */

@@ -272,7 +272,7 @@ export class ListaDePagos {
    */
   agregarReenviado(guardado: YapePago, empresaId: bigint): void {
     if (this.listado(guardado)) {
-      void this.resumen.aplicar(this.resumen.pedir());
+      this.releerResumen();
       this.reintento.adelantar();
       return;
     }
@@ -294,6 +294,11 @@ export class ListaDePagos {
     if (propia !== empresaId || this.listado(guardado)) return;
     if (guardado.id !== null) this.deOtraPestana.add(guardado.id);
     this.sumar(guardado);
+  }
+
+  /** The totals are the backend's to settle: its summary is read again. */
+  releerResumen(): void {
+    void this.resumen.aplicar(this.resumen.pedir());
   }
 
   private listado(guardado: YapePago): boolean {

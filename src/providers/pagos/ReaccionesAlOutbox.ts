@@ -32,22 +32,29 @@ export class ReaccionesAlOutbox {
   constructor(
     private readonly lista: ListaDePagos,
     private readonly anuncios: AnuncioProvider,
-    private readonly cargarResumen: () => Promise<void>,
   ) {}
 
-  reaccionar(resultado: ResultadoDelOutbox): void {
-    switch (resultado.tipo) {
-      case 'tomado':
-        this.tomado(resultado.captura, resultado.registro);
-        return;
-      case 'enviado':
-        this.enviado(resultado.captura, resultado.id, resultado.resultado);
-        return;
-      case 'reenviado':
-        this.anunciarAlGuardar(resultado.id);
-        this.lista.agregarReenviado(resultado.guardado, resultado.empresaId);
+  /**
+   * The outbox's one callback, given to it as it is made. It runs inside the outbox's drain, so a
+   * failure here is logged and goes no further.
+   */
+  readonly reaccionar = (resultado: ResultadoDelOutbox): void => {
+    try {
+      switch (resultado.tipo) {
+        case 'tomado':
+          this.tomado(resultado.captura, resultado.registro);
+          return;
+        case 'enviado':
+          this.enviado(resultado.captura, resultado.id, resultado.resultado);
+          return;
+        case 'reenviado':
+          this.anunciarAlGuardar(resultado.id);
+          this.lista.agregarReenviado(resultado.guardado, resultado.empresaId);
+      }
+    } catch (error) {
+      log(`❌ Error procesando yape: ${describeError(error)}`);
     }
-  }
+  };
 
   /** The session ended: nothing of it is announced any more. */
   olvidar(): void {
@@ -91,7 +98,7 @@ export class ReaccionesAlOutbox {
       // says the rest.
       log(`ℹ El backend ya tenía este yape: ${describeError(fallo)}`);
       this.anunciarAlGuardar(id);
-      void this.cargarResumen();
+      this.lista.releerResumen();
       return;
     }
     // A capture refused for who is logged in (a viewer) waits for an admin: the outbox strip
