@@ -51,18 +51,18 @@ async function run(server: DevServer, name: string, cut: { every?: number; share
   let allStoredMs = Number.NaN;
   while (performance.now() - start < GIVE_UP_MS) {
     const stored = server.db.listPayments(empresaId).length - before;
-    if (stored >= PAYMENTS && yape.pendientes.cantidad === 0) {
+    if (stored >= PAYMENTS && yape.outbox.cantidad === 0) {
       allStoredMs = performance.now() - start;
       break;
     }
     // Entries the backend refused are kept for the owner and never posted again: waiting on is
     // pointless, and what they say is the figure that matters.
-    const left = yape.pendientes.pendientes;
+    const left = yape.outbox.pendientes;
     if (left.length > 0 && stored + left.length >= PAYMENTS && left.every((p) => p.motivo === 'rechazado')) break;
     await sleep(20);
   }
   const waitedMs = performance.now() - start;
-  const left = yape.pendientes.pendientes;
+  const left = yape.outbox.pendientes;
   const posts = server.replyCut.posts;
   server.replyCut.set({});
 

@@ -50,13 +50,13 @@ async function main(): Promise<void> {
     }
     await sleep(Math.max(0, OUTAGE_MS - (performance.now() - outageStart)));
     const storedDuringOutage = server.db.listPayments(empresaId).length;
-    const pendingAtRecovery = yape.pendientes.cantidad;
+    const pendingAtRecovery = yape.outbox.cantidad;
 
     server.outage.active = false;
     const recovered = performance.now();
     let lastStoredAfterMs = Number.NaN;
     while (performance.now() - recovered < GIVE_UP_MS) {
-      if (server.db.listPayments(empresaId).length >= NOTIFICATIONS && yape.pendientes.cantidad === 0) {
+      if (server.db.listPayments(empresaId).length >= NOTIFICATIONS && yape.outbox.cantidad === 0) {
         lastStoredAfterMs = performance.now() - recovered;
         break;
       }
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
         ? `last one stored: not within ${GIVE_UP_MS / 60_000} min of recovery`
         : `recovery to last stored: ${figure('recovery to last stored', lastStoredAfterMs / 1000, 's').toFixed(2)} s`,
     );
-    print(`listed on the dashboard: ${yape.yapes.length}; outbox left: ${yape.pendientes.cantidad}`);
+    print(`listed on the dashboard: ${yape.yapes.length}; outbox left: ${yape.outbox.cantidad}`);
     // Stored ids grow with each insert: read oldest first, the codes must come in capture order.
     const codes = server.db
       .listPayments(empresaId)

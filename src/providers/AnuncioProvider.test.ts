@@ -263,7 +263,7 @@ describe('through the payment holder', () => {
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
 
     onPost = (res, body) => reply(res, 201, { success: true, data: stored(body) });
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     await new Promise((wake) => setTimeout(wake, 2_100));
     expect(holder.yapes.map((y) => y.monto)).toEqual([12]);
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
@@ -271,14 +271,14 @@ describe('through the payment holder', () => {
 
   it('speaks a capture whose outbox write failed only once the backend stores it', async () => {
     const holder = await holderConAnuncios();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     bed.phone.outbox.writesFail.failNext();
     onPost = (res) => reply(res, 503, { success: false, message: 'Mantenimiento' });
     await holder.procesarNuevoYape(pago(12));
     expect(bed.phone.speech.dichos).toEqual([]);
 
     onPost = (res, body) => reply(res, 201, { success: true, data: stored(body) });
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     await new Promise((wake) => setImmediate(wake));
     expect(bed.phone.speech.dichos).toEqual(['Yape recibido: doce soles, de Ana']);
   });
@@ -307,7 +307,7 @@ describe('through the payment holder', () => {
       texto: 'Ana Ruiz te envió un pago por S/ 5',
     });
     await settled();
-    expect(holder.pendientes.cantidad).toBe(1);
+    expect(holder.outbox.cantidad).toBe(1);
     await new Promise((wake) => setImmediate(wake));
     expect(bed.phone.speech.dichos).toEqual([]);
   });

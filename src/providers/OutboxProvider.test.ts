@@ -133,25 +133,25 @@ describe('a captured payment through an outage', () => {
     expect(posts()).toHaveLength(2);
     expect(holder.error).toMatch(/^Error al guardar yape: Respuesta no válida del servidor: no es JSON/);
     for (let i = 1; i < 3; i += 1) {
-      expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.intentos])).toEqual([['sin-conexion', i + 1]]);
-      expect(holder.pendientes.sinConexion).toBe(true);
+      expect(holder.outbox.pendientes.map((p) => [p.motivo, p.intentos])).toEqual([['sin-conexion', i + 1]]);
+      expect(holder.outbox.sinConexion).toBe(true);
       // Only the hang waits for the time limit, so only that try gets a short one.
       if (i === 2) transportLimits.timeoutMs = 300;
-      await holder.pendientes.retry();
+      await holder.outbox.retry();
     }
-    expect(holder.pendientes.pendientes[0]!.ultimoFallo).toBe('Tiempo de espera agotado (0.3 s)');
+    expect(holder.outbox.pendientes[0]!.ultimoFallo).toBe('Tiempo de espera agotado (0.3 s)');
     expect(backend.rows).toHaveLength(0);
     transportLimits.timeoutMs = defaultTimeout;
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
 
     expect(backend.rows).toHaveLength(1);
     expect(new Set(keys())).toEqual(new Set(['00000000-0000-4000-8000-000000000001']));
     expect(posts()).toHaveLength(5);
-    expect(holder.pendientes.pendientes).toEqual([]);
+    expect(holder.outbox.pendientes).toEqual([]);
     // Out of the store too once the card is drawn.
-    await holder.pendientes.whenDeleted();
+    await holder.outbox.whenDeleted();
     expect(await phone.outbox.list()).toEqual([]);
-    expect(holder.pendientes.sinConexion).toBe(false);
+    expect(holder.outbox.sinConexion).toBe(false);
     expect(holder.yapes.map((y) => [y.id, y.monto, y.nombrePagador])).toEqual([[1n, 25.5, 'Juan Pérez']]);
     expect([holder.totalHoy, holder.cantidadHoy, holder.totalGeneral]).toEqual([25.5, 1, 25.5]);
     // Every waiting payment is stored now: the outage's error text is stale and goes.
@@ -165,13 +165,13 @@ describe('a captured payment through an outage', () => {
 
     phone.channels.emit(events, notificacion('40'));
     await settled();
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
 
     expect(keys()).toHaveLength(2);
     expect(keys()[1]).toBe(keys()[0]);
     expect(backend.rows).toHaveLength(1);
     expect(holder.yapes).toHaveLength(1);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
   });
 
   it('does not list a replayed copy twice when a reload already brought it in', async () => {
@@ -184,10 +184,10 @@ describe('a captured payment through an outage', () => {
 
     await holder.cargarYapes();
     expect(holder.yapes.map((y) => y.id)).toEqual([1n]);
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
 
     expect(keys()).toEqual([keys()[0], keys()[0], keys()[0]]);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
     expect(holder.yapes.map((y) => [y.id, y.monto])).toEqual([[1n, 40]]);
     // The list reload left the totals as they were; the backend's summary, which counts the
     // stored row once, settles them.
@@ -204,11 +204,11 @@ describe('a captured payment through an outage', () => {
 
     let release: () => void = () => undefined;
     backend.next = [(req, res) => (release = () => store(req, res))];
-    const retry = holder.pendientes.retry();
+    const retry = holder.outbox.retry();
     await until(() => posts().length === 2);
 
     phone.channels.emit(events, notificacion('20', 'Beto'));
-    void holder.pendientes.retry();
+    void holder.outbox.retry();
     await new Promise((resolve) => setTimeout(resolve, 50));
     // Beto waits for Ana's post to end: neither overtakes the other.
     expect(posts()).toHaveLength(2);
@@ -231,16 +231,16 @@ describe('a captured payment through an outage', () => {
     await until(() => posts().length === 1);
 
     phone.foreground.comeBack();
-    void holder.pendientes.retry();
+    void holder.outbox.retry();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(posts()).toHaveLength(1);
 
     release();
     await settled();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
     expect(backend.rows).toHaveLength(1);
     expect(posts()).toHaveLength(1);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
   });
 
   it('posts each entry once when drains are asked for together', async () => {
@@ -249,12 +249,12 @@ describe('a captured payment through an outage', () => {
     const { holder, settled } = listening();
     for (const monto of ['1', '2', '3']) phone.channels.emit(events, notificacion(monto));
     await settled();
-    expect(holder.pendientes.cantidad).toBe(3);
+    expect(holder.outbox.cantidad).toBe(3);
     backend.next = [];
 
     const before = posts().length;
     phone.foreground.comeBack();
-    await Promise.all([holder.pendientes.drain({ force: true }), holder.pendientes.retry(), holder.pendientes.drain()]);
+    await Promise.all([holder.outbox.drain({ force: true }), holder.outbox.retry(), holder.outbox.drain()]);
 
     const perKey = new Map<unknown, number>();
     for (const key of keys().slice(before)) perKey.set(key, (perKey.get(key) ?? 0) + 1);
@@ -292,7 +292,7 @@ describe('capture order', () => {
     let release: () => void = () => undefined;
     backend.next = [(req, res) => (release = () => store(req, res))];
     const before = posts().length;
-    const retry = holder.pendientes.retry();
+    const retry = holder.outbox.retry();
     await until(() => posts().length > before);
     phone.channels.emit(events, notificacion('1', 'F'));
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -301,7 +301,7 @@ describe('capture order', () => {
     await settled();
 
     expect(stored()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
     expect(holder.yapes.map((y) => y.nombrePagador)).toEqual(['F', 'E', 'D', 'C', 'B', 'A']);
   });
 
@@ -317,11 +317,11 @@ describe('capture order', () => {
     // B was never posted: it queued behind A, which waits out its backoff.
     expect(new Set(keys()).size).toBe(1);
     expect(holder.error).toBe('Error al guardar yape: Demasiadas solicitudes');
-    expect(holder.pendientes.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
+    expect(holder.outbox.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
       ['A', 'sin-conexion'],
       ['B', 'sin-conexion'],
     ]);
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     expect(stored()).toEqual(['A', 'B']);
   });
 
@@ -339,7 +339,7 @@ describe('capture order', () => {
     phone.channels.emit(events, notificacion('3', 'Nuevo'));
     await settled();
     expect(stored()).toEqual(['Nuevo']);
-    expect(holder.pendientes.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
+    expect(holder.outbox.pendientes.map((p) => [p.pago.nombrePagador, p.motivo])).toEqual([
       ['Otra', 'sin-conexion'],
       ['Visor', 'sin-permiso'],
     ]);
@@ -354,25 +354,25 @@ describe('a user who may not register payments', () => {
     phone.channels.emit(events, notificacion('45'));
     await settled();
 
-    const [entry] = holder.pendientes.pendientes;
+    const [entry] = holder.outbox.pendientes;
     expect([entry?.motivo, entry?.ultimoFallo]).toEqual(['sin-permiso', 'No autorizado']);
-    expect(holder.pendientes.sinPermisoDe(7n)).toBe(true);
+    expect(holder.outbox.sinPermisoDe(7n)).toBe(true);
     // The strip says why; the red box says nothing more for the same cause.
     expect(holder.error).toBeNull();
     // Neither the backoff timer nor a return to the foreground sends it again as the viewer.
     phone.foreground.comeBack();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
     expect(posts()).toHaveLength(1);
 
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     expect(posts()).toHaveLength(2);
-    expect(holder.pendientes.pendientes[0]?.motivo).toBe('sin-permiso');
+    expect(holder.outbox.pendientes[0]?.motivo).toBe('sin-permiso');
 
     // An admin of the same business logs in.
     await holder.inicializar();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([45]);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
   });
 });
 
@@ -384,14 +384,14 @@ describe('sessions', () => {
 
     expect(lines.at(-1)).toBe('❌ Sin token o empresaId — no se puede guardar');
     expect(posts()).toHaveLength(0);
-    expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', null]]);
+    expect(holder.outbox.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', null]]);
 
     await logIn(9n);
     await holder.inicializar();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
 
     expect(backend.rows.map((row) => row.body.monto)).toEqual([15]);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
     // Loaded first, then the stored copy put in front: listed and counted once.
     expect(holder.yapes).toHaveLength(1);
     expect(holder.cantidadHoy).toBe(1);
@@ -404,18 +404,18 @@ describe('sessions', () => {
     phone.channels.emit(events, notificacion('30'));
     await settled();
 
-    expect(holder.pendientes.sesionVencida).toBe(true);
-    expect(holder.pendientes.pendientes[0]!.motivo).toBe('sesion-vencida');
-    await holder.pendientes.retry();
+    expect(holder.outbox.sesionVencida).toBe(true);
+    expect(holder.outbox.pendientes[0]!.motivo).toBe('sesion-vencida');
+    await holder.outbox.retry();
     phone.foreground.comeBack();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
     expect(posts()).toHaveLength(1);
 
     await holder.inicializar();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
     expect(posts()).toHaveLength(2);
     expect(backend.rows).toHaveLength(1);
-    expect(holder.pendientes.sesionVencida).toBe(false);
+    expect(holder.outbox.sesionVencida).toBe(false);
   });
 
   it('keeps a payment captured after logout for the business of the last session', async () => {
@@ -424,15 +424,15 @@ describe('sessions', () => {
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('15'));
     await settled();
-    expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', 7n]]);
+    expect(holder.outbox.pendientes.map((p) => [p.motivo, p.empresaId])).toEqual([['sin-sesion', 7n]]);
 
     await logIn(8n);
-    await holder.pendientes.sessionStarted();
+    await holder.outbox.sessionStarted();
     expect(posts()).toHaveLength(0);
-    expect([holder.pendientes.cantidadDe(8n), holder.pendientes.cantidadDeOtraEmpresa(8n)]).toEqual([0, 1]);
+    expect([holder.outbox.cantidadDe(8n), holder.outbox.cantidadDeOtraEmpresa(8n)]).toEqual([0, 1]);
 
     await logIn(7n);
-    await holder.pendientes.sessionStarted();
+    await holder.outbox.sessionStarted();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([15]);
   });
 
@@ -444,11 +444,11 @@ describe('sessions', () => {
     await settled();
 
     await logIn(8n);
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     expect(posts()).toHaveLength(1);
 
     await logIn(7n);
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     expect(backend.rows.map((row) => row.body.monto)).toEqual([70]);
   });
 });
@@ -463,17 +463,17 @@ describe('the cost of one stored payment', () => {
     expect(reads).toHaveBeenCalledTimes(1);
     // Drawn and out of the counts at once; still in the store until the card has been drawn.
     expect(holder.yapes.map((y) => y.monto)).toEqual([12]);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
     const [kept] = await phone.outbox.list();
     expect(kept?.id).toBe('00000000-0000-4000-8000-000000000001');
 
     // The app stops right here: the next run posts it again under the same key, and the
     // backend answers with the payment it stored.
     const next = new YapeProvider();
-    await next.pendientes.whenLoaded();
-    expect(next.pendientes.cantidad).toBe(1);
-    await next.pendientes.drain({ force: true });
-    await next.pendientes.whenDeleted();
+    await next.outbox.whenLoaded();
+    expect(next.outbox.cantidad).toBe(1);
+    await next.outbox.drain({ force: true });
+    await next.outbox.whenDeleted();
     expect(backend.rows).toHaveLength(1);
     expect(new Set(keys())).toEqual(new Set([kept!.id]));
     expect(next.yapes.map((y) => [y.id, y.monto])).toEqual([[1n, 12]]);
@@ -489,16 +489,16 @@ describe('what the backend decided', () => {
     phone.channels.emit(events, notificacion('12'));
     await settled();
 
-    const [refused] = holder.pendientes.pendientes;
+    const [refused] = holder.outbox.pendientes;
     expect([refused?.motivo, refused?.ultimoFallo]).toEqual(['rechazado', 'Pago duplicado']);
     expect(holder.error).toBe('Error al guardar yape: Exception: Pago duplicado');
-    await holder.pendientes.retry();
+    await holder.outbox.retry();
     await holder.inicializar();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
     expect(posts()).toHaveLength(1);
 
-    await holder.pendientes.discard(refused!.id);
-    expect(holder.pendientes.cantidad).toBe(0);
+    await holder.outbox.discard(refused!.id);
+    expect(holder.outbox.cantidad).toBe(0);
     // Nothing waits any more: the refusal's text is taken down with it.
     expect(holder.error).toBeNull();
     expect(await phone.outbox.list()).toEqual([]);
@@ -510,10 +510,10 @@ describe('what the backend decided', () => {
     const { holder, settled } = listening();
     phone.channels.emit(events, notificacion('12'));
     await settled();
-    await holder.pendientes.drain();
+    await holder.outbox.drain();
 
     expect(holder.error).toBe('Error al guardar yape: Respuesta no válida del servidor: "monto" debe ser un número');
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
     expect(posts()).toHaveLength(1);
   });
 
@@ -547,9 +547,9 @@ describe('what the backend decided', () => {
     await phone.outbox.add(kept('sucio', 'Ana\u0000Ruiz'));
     await phone.outbox.add(kept('limpio', 'Beto'));
     const { holder, settled } = listening();
-    await holder.pendientes.sessionStarted();
+    await holder.outbox.sessionStarted();
     expect(backend.rows.map((row) => row.body.nombrePagador)).toEqual(['Ana Ruiz']);
-    expect(holder.pendientes.pendientes.map((p) => [p.id, p.motivo])).toEqual([['limpio', 'rechazado']]);
+    expect(holder.outbox.pendientes.map((p) => [p.id, p.motivo])).toEqual([['limpio', 'rechazado']]);
     expect(lines).toContain('🧹 Yapes pendientes limpiados al leerlos: 1');
 
     // A fresh capture is kept and posted in its cleaned form; the outbox never holds the raw one.
@@ -567,12 +567,12 @@ describe('what the backend decided', () => {
     const { holder, settled } = listening();
     phone.channels.emit(events, { ...notificacion('8'), id: 'e-sin-cifrado' });
     await settled();
-    expect(holder.pendientes.sinBaseCifrada).toBe(true);
+    expect(holder.outbox.sinBaseCifrada).toBe(true);
     expect(phone.channels.calls.filter((c) => c.method === bridgeContract.methods.ack)).toEqual([]);
     // A store that works again clears it.
     phone.channels.emit(events, { ...notificacion('9'), id: 'e-cifrado' });
     await settled();
-    expect(holder.pendientes.sinBaseCifrada).toBe(false);
+    expect(holder.outbox.sinBaseCifrada).toBe(false);
     expect(phone.channels.calls.filter((c) => c.method === bridgeContract.methods.ack).map((c) => c.argument)).toEqual([
       'e-cifrado',
     ]);
@@ -585,7 +585,7 @@ describe('what the backend decided', () => {
     await holder.simularYape(new YapePago({ monto: 5, nombrePagador: 'Prueba', fechaPago: DateTime.now() }));
 
     expect(keys()).toEqual([undefined]);
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
   });
 });
 
@@ -602,11 +602,11 @@ it('survives a restart of the holders: a new provider over the same store sends 
   phone = installMemoryPlatform();
   installPlatform({ ...phone, outbox: disk, secureStore: session });
   const reborn = new YapeProvider();
-  await reborn.pendientes.whenLoaded();
-  expect(reborn.pendientes.pendientes.map((p) => [p.pago.monto, p.pago.fechaPago.isUtc])).toEqual([[33.3, false]]);
+  await reborn.outbox.whenLoaded();
+  expect(reborn.outbox.pendientes.map((p) => [p.pago.monto, p.pago.fechaPago.isUtc])).toEqual([[33.3, false]]);
 
   await reborn.inicializar();
-  await reborn.pendientes.drain();
+  await reborn.outbox.drain();
   expect(backend.rows.map((row) => row.body.monto)).toEqual([33.3]);
   expect(new Set(keys()).size).toBe(1);
   expect(reborn.yapes).toHaveLength(1);

@@ -73,7 +73,7 @@ async function settleCalls(): Promise<void> {
 describe('the hand-over from the native side', () => {
   it('acknowledges an event only once its outbox entry is durable', async () => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     let addedWhenAcked: number | null = null;
     phone.channels.answer(controlChannel, methods.ack, async () => {
       addedWhenAcked = (await phone.outbox.list()).length + ((await phone.outbox.taken(ID)) ? 100 : 0);
@@ -91,7 +91,7 @@ describe('the hand-over from the native side', () => {
 
   it('does not acknowledge when the outbox write fails, and takes the event on its next delivery', async () => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     const settled = listening(holder);
     phone.outbox.writesFail.failNext();
@@ -107,7 +107,7 @@ describe('the hand-over from the native side', () => {
     await settleCalls();
     expect(acks()).toEqual([ID]);
     expect((await phone.outbox.list()).map((e) => e.id)).toEqual([ID]);
-    expect(holder.pendientes.cantidad).toBe(1);
+    expect(holder.outbox.cantidad).toBe(1);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('the hand-over from the native side', () => {
     ['after its entry was posted and removed', true],
   ])('takes one native id delivered twice once: one entry and one post (%s)', async (_, postedFirst) => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     if (!postedFirst) onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
@@ -125,7 +125,7 @@ describe('the hand-over from the native side', () => {
     await settleCalls();
     expect(posts()).toHaveLength(1);
     expect(stored).toBe(postedFirst ? 1 : 0);
-    expect(holder.pendientes.cantidad).toBe(postedFirst ? 0 : 1);
+    expect(holder.outbox.cantidad).toBe(postedFirst ? 0 : 1);
     expect(holder.yapes).toHaveLength(postedFirst ? 1 : 0);
     // Both deliveries are acknowledged: the repeat has nothing left to keep on the phone.
     expect(acks()).toEqual([ID, ID]);
@@ -133,7 +133,7 @@ describe('the hand-over from the native side', () => {
 
   it('counts a capture as waiting only once its entry is durable, "Guardando…" until then', async () => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     let commit: (() => void) | null = null;
     const add = phone.outbox.add.bind(phone.outbox);
@@ -144,15 +144,15 @@ describe('the hand-over from the native side', () => {
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
     while (commit === null) await new Promise((resolve) => setTimeout(resolve, 1));
-    expect([holder.pendientes.guardando, holder.pendientes.durablesDe(7n)]).toEqual([1, 0]);
+    expect([holder.outbox.guardando, holder.outbox.durablesDe(7n)]).toEqual([1, 0]);
     (commit as () => void)();
     await settled();
-    expect([holder.pendientes.guardando, holder.pendientes.durablesDe(7n)]).toEqual([0, 1]);
+    expect([holder.outbox.guardando, holder.outbox.durablesDe(7n)]).toEqual([0, 1]);
   });
 
   it('takes two deliveries of one id that arrive together once', async () => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
     phone.channels.emit(eventChannel, evento(ID));
@@ -164,13 +164,13 @@ describe('the hand-over from the native side', () => {
 
   it('remembers a taken id across a restart of the app', async () => {
     const first = new YapeProvider();
-    await first.pendientes.whenLoaded();
+    await first.outbox.whenLoaded();
     const settled = listening(first);
     phone.channels.emit(eventChannel, evento(ID));
     await settled();
     // A new run over the same stores, after the entry was posted and removed.
     const restarted = new YapeProvider();
-    await restarted.pendientes.whenLoaded();
+    await restarted.outbox.whenLoaded();
     expect(await restarted.procesarNuevoYape(first.yapes[0]!, ID)).toBe(false);
     expect(posts()).toHaveLength(1);
   });
@@ -189,13 +189,13 @@ describe('the hand-over from the native side', () => {
 
   it('counts a 409 for a used key as stored, not as refused', async () => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     onPost = (res) => reply(res, 409, { success: false, message: 'La Idempotency-Key ya se usó con otro pago' });
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
     await settled();
     expect(holder.error).toBeNull();
-    expect(holder.pendientes.cantidad).toBe(0);
+    expect(holder.outbox.cantidad).toBe(0);
   });
 
   // The event's post time, 1700000000000, is 2023-11-14T22:13:20Z.
@@ -226,17 +226,17 @@ describe('the hand-over from the native side', () => {
         ? { ...data, fechaPago: localText }
         : data;
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     onPost = (res) => reply(res, 409, { success: false, message: 'La Idempotency-Key ya se usó', data: body });
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID));
     await settled();
     if (expected === 'guardado') {
-      expect(holder.pendientes.cantidad).toBe(0);
+      expect(holder.outbox.cantidad).toBe(0);
       expect(holder.error).toBeNull();
     } else {
       // Kept, refused, for the owner to see and decide: the backend holds another payment.
-      expect(holder.pendientes.pendientes.map((p) => [p.motivo, p.ultimoFallo])).toEqual([
+      expect(holder.outbox.pendientes.map((p) => [p.motivo, p.ultimoFallo])).toEqual([
         ['rechazado', 'El servidor ya tiene otro pago con esta clave'],
       ]);
       expect(holder.error).toBe('Error al guardar yape: Exception: El servidor ya tiene otro pago con esta clave');
@@ -250,7 +250,7 @@ describe('an event id that comes again with another content', () => {
 
   it('is another capture under a derived id, acknowledged under its own, whose repeats stay repeats', async () => {
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID, '482'));
     await settled();
@@ -271,14 +271,14 @@ describe('an event id that comes again with another content', () => {
 
   it('also after the first was posted and removed, and across a restart', async () => {
     const first = new YapeProvider();
-    await first.pendientes.whenLoaded();
+    await first.outbox.whenLoaded();
     const settled = listening(first);
     phone.channels.emit(eventChannel, evento(ID, '482'));
     await settled();
-    await first.pendientes.whenDeleted();
+    await first.outbox.whenDeleted();
     expect(await phone.outbox.list()).toEqual([]);
     const again = new YapeProvider();
-    await again.pendientes.whenLoaded();
+    await again.outbox.whenLoaded();
     const settledAgain = listening(again);
     phone.channels.emit(eventChannel, evento(ID, '777'));
     await settledAgain();
@@ -299,7 +299,7 @@ describe('an event id that comes again with another content', () => {
     });
     await phone.outbox.remove(ID);
     const holder = new YapeProvider();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     const settled = listening(holder);
     phone.channels.emit(eventChannel, evento(ID, '777'));
     await settled();
@@ -578,9 +578,7 @@ describe('wallet notifications the parser misses', () => {
     const holder = new YapeProvider();
     await holder.sinReconocer.whenLoaded();
     expect(await holder.sinReconocer.volverALeer('de-otra')).toBe('enviado');
-    expect(holder.pendientes.pendientes.map((p) => [p.id, p.empresaId, p.motivo])).toEqual([
-      ['de-otra', 3n, 'sin-sesion'],
-    ]);
+    expect(holder.outbox.pendientes.map((p) => [p.id, p.empresaId, p.motivo])).toEqual([['de-otra', 3n, 'sin-sesion']]);
     expect(posts()).toEqual([]);
   });
 
@@ -625,7 +623,7 @@ describe('wallet notifications the parser misses', () => {
     });
     const holder = new YapeProvider();
     await holder.sinReconocer.whenLoaded();
-    await holder.pendientes.whenLoaded();
+    await holder.outbox.whenLoaded();
     phone.outbox.writesFail.failNext();
     onPost = (res) => reply(res, 429, { success: false, message: 'Demasiadas solicitudes' });
     expect(await holder.sinReconocer.volverALeer('e-viejo')).toBe('fallo');

@@ -314,7 +314,7 @@ describe('procesarNuevoYape and simularYape results', () => {
     const holder = new YapeProvider();
     await expect(holder.procesarNuevoYape(simulado)).resolves.toBe(false);
     expect(holder.error).toBe('Error al guardar yape: Error: Fallo simulado del almacenamiento');
-    expect(holder.pendientes.pendientes.map((p) => [p.pago.monto, p.motivo])).toEqual([[simulado.monto, 'sin-sesion']]);
+    expect(holder.outbox.pendientes.map((p) => [p.pago.monto, p.motivo])).toEqual([[simulado.monto, 'sin-sesion']]);
     expect(server.received).toHaveLength(0);
     jest.restoreAllMocks();
   });

@@ -53,7 +53,7 @@ export class YapeProvider extends ChangeNotifier {
     backendResponde: () => this.backendResponde(),
   });
   /** What the bridge says of its listener. */
-  private readonly captura = new EstadoDeCaptura(() => this.notifyListeners());
+  private readonly captura = new EstadoDeCaptura(this.notifyListeners.bind(this));
   /** Ends this holder's listening to the bridge; replaced on each `iniciarEscucha`. */
   private finDeEscucha: (() => void) | undefined;
 
@@ -67,12 +67,12 @@ export class YapeProvider extends ChangeNotifier {
    * The captured payments not yet stored by the backend. A holder of its own: its state never
    * shows in this holder's `error`, counts or notifications.
    */
-  readonly pendientes = new OutboxProvider(envioPorRepositorio(this.repository), {
+  readonly outbox = new OutboxProvider(envioPorRepositorio(this.repository), {
     alResultado: this.reacciones.reaccionar,
   });
 
   /** The capture and simulation roads. */
-  private readonly guardado = new GuardadoDePagos(this.repository, this.pendientes, this.anuncios, this.pagos, () =>
+  private readonly guardado = new GuardadoDePagos(this.repository, this.outbox, this.anuncios, this.pagos, () =>
     this.backendResponde(),
   );
 
@@ -83,8 +83,8 @@ export class YapeProvider extends ChangeNotifier {
     });
     // A save's failure is stale once every waiting payment has been stored (or discarded).
     let habia = 0;
-    this.pendientes.addListener(() => {
-      const hay = this.pendientes.cantidad;
+    this.outbox.addListener(() => {
+      const hay = this.outbox.cantidad;
       if (habia > 0 && hay === 0) this.pagos.sinPendientes();
       habia = hay;
     });
@@ -106,7 +106,7 @@ export class YapeProvider extends ChangeNotifier {
   readonly sinReconocer = new SinReconocerProvider(async (pago, eventoId, conNombre, huella, empresaId) => {
     await this.guardado.capturar(pago, eventoId, conNombre, huella, empresaId);
     // Taken under a derived id when the event's id was taken before with another content.
-    return (await this.pendientes.wasTaken(eventoId)) || this.pendientes.wasTaken(idDerivado(eventoId, huella));
+    return (await this.outbox.wasTaken(eventoId)) || this.outbox.wasTaken(idDerivado(eventoId, huella));
   });
 
   /**
@@ -288,7 +288,7 @@ export class YapeProvider extends ChangeNotifier {
     }
     // Each new dashboard follows a login or a start with a stored session: send what waits. Only
     // after both loads, so that a payment stored now is counted once, by the local insert.
-    void this.pendientes.sessionStarted();
+    void this.outbox.sessionStarted();
     this.iniciarEscucha();
   }
 
@@ -382,7 +382,7 @@ export class YapeProvider extends ChangeNotifier {
    */
   private backendResponde(): void {
     if (this.inicializando) return;
-    void this.pendientes.drain({ force: true });
+    void this.outbox.drain({ force: true });
     this.pagos.adelantarLecturas();
   }
 

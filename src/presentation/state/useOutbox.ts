@@ -8,8 +8,8 @@ import { YapeContext } from './YapeContext';
  * notifications, which never show in the payment holder's.
  */
 export function useOutbox(): OutboxProvider {
-  useOutboxSelect((pendientes) => pendientes.version);
-  return YapeContext.useRead().pendientes;
+  useOutboxSelect((outbox) => outbox.version);
+  return YapeContext.useRead().outbox;
 }
 
 /**
@@ -17,6 +17,6 @@ export function useOutbox(): OutboxProvider {
  * outbox notifies around every captured payment's first post; a screen that only shows a flag or
  * a count must not be drawn again for each of those.
  */
-export function useOutboxSelect<S>(selector: (pendientes: OutboxProvider) => S): S {
-  return useNotifierSelect(YapeContext.useRead().pendientes, selector);
+export function useOutboxSelect<S>(selector: (outbox: OutboxProvider) => S): S {
+  return useNotifierSelect(YapeContext.useRead().outbox, selector);
 }

@@ -161,11 +161,11 @@ describe('what the day close counts apart', () => {
     ];
     const yape = new YapeProvider();
     await yape.cargarYapes();
-    await yape.pendientes.whenLoaded();
+    await yape.outbox.whenLoaded();
     // Captured during an outage: waiting on the phone for this business (7), and another's.
     const capturado = (monto: number) => new YapePago({ monto, nombrePagador: 'Luis Soto', fechaPago: DateTime.now() });
-    await yape.pendientes.add(capturado(77), 7n);
-    await yape.pendientes.add(capturado(5), 8n);
+    await yape.outbox.add(capturado(77), 7n);
+    await yape.outbox.add(capturado(5), 8n);
     const auth = new AuthProvider();
     await auth.verificarSesion();
     await renderPage('Cierre', CierreScreen, { yape, auth });

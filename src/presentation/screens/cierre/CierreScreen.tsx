@@ -58,7 +58,7 @@ export function CierreScreen() {
   // A new day at midnight draws the page again, so that "today" moves on.
   YapeContext.useSelect((holder) => holder.dia);
   // This business's captures still on the phone: counted apart, never in the stored figures.
-  const outbox = YapeContext.useRead().pendientes;
+  const outbox = YapeContext.useRead().outbox;
   const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
   const versionPendientes = useOutboxSelect((p) => p.version);
   const enEspera = useMemo(

@@ -52,10 +52,10 @@ export function AccionesInicio() {
   // "Cerrar sesión" asks first while payments of this business wait: they go only after a new login.
   const logout = useCallback(async () => {
     const empresaId = auth.user?.empresaId ?? null;
-    const enEspera = yape.pendientes.cantidadDe(empresaId);
+    const enEspera = yape.outbox.cantidadDe(empresaId);
     if (enEspera > 0) {
       // Those refused for a viewer go only when someone allowed to register payments logs in.
-      const cuando = yape.pendientes.sinPermisoDe(empresaId)
+      const cuando = yape.outbox.sinPermisoDe(empresaId)
         ? 'cuando un administrador inicie sesión'
         : 'cuando vuelvas a iniciar sesión';
       const seguir = await confirmar({

@@ -42,7 +42,7 @@ export function EncabezadoInicio({ mostrados, filtrando, campo }: EncabezadoInic
   // Waiting payments show in the badge only while the backend cannot be reached.
   const sinConexion = useOutboxSelect((outbox) => outbox.sinConexion && outbox.cantidad > 0);
   const estadoCaptura = YapeContext.useSelect((holder) => holder.estadoCaptura);
-  const sinBaseCifrada = useOutboxSelect((pendientes) => pendientes.sinBaseCifrada);
+  const sinBaseCifrada = useOutboxSelect((outbox) => outbox.sinBaseCifrada);
   const tienePermiso = YapeContext.useSelect((holder) => holder.tienePermiso);
   const error = YapeContext.useSelect((holder) => holder.error);
   const totalHoy = YapeContext.useSelect((holder) => holder.totalHoy);

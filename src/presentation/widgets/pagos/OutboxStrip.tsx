@@ -23,7 +23,7 @@ export interface OutboxStripProps {
  * is empty.
  */
 export function OutboxStrip({ onIniciarSesion }: OutboxStripProps) {
-  const outbox = YapeContext.useRead().pendientes;
+  const outbox = YapeContext.useRead().outbox;
   const sheets = useBottomSheet();
   const empresaId = AuthContext.useSelect((auth) => auth.user?.empresaId ?? null);
   // Counted only once durably stored; until then a capture shows as "Guardando…".
