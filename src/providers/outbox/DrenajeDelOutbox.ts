@@ -150,6 +150,7 @@ export class DrenajeDelOutbox {
   private async pass(force: boolean): Promise<void> {
     this.bloqueo = null;
     await this.loaded;
+    this.tiempos.pasada();
     if (!this.dueno.isDue()) return;
     if (!this.lista.some((p) => p.motivo !== 'rechazado' && !this.inFlight.has(p.id))) return;
     let token: string | null;

@@ -28,11 +28,20 @@ export class TiemposDeEnvio {
   /** The quick tries (at once, then after 1 s) each failing entry had since the last success. */
   private readonly rapidos = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the drain's last pass began to look at the entries: one due by then was seen by it. */
+  private vistoHasta: number;
 
   constructor(
     private readonly now: () => number,
     private readonly random: () => number,
-  ) {}
+  ) {
+    this.vistoHasta = now();
+  }
+
+  /** A pass of the drain begins to look at the entries. */
+  pasada(): void {
+    this.vistoHasta = this.now();
+  }
 
   /** An entry's post starts now. */
   intento(id: string): void {
@@ -100,21 +109,22 @@ export class TiemposDeEnvio {
 
   /**
    * One timer, for the earliest entry that still waits out a backoff, calling `drain`. An entry
-   * already due was seen by the drain that just ended; when it could not go then (nobody logged
-   * in, another business's entry, the backend still failing), a timer for it would fire at once,
-   * find the same, and spin. It goes with the next login, return to the foreground or backend
-   * success. `activo` false: no timer at all.
+   * that was due when the last pass began was seen by it; when it could not go then (nobody
+   * logged in, another business's entry, the backend still failing), a timer for it would fire at
+   * once, find the same, and spin. It goes with the next login, return to the foreground or
+   * backend success. One that came due after the pass began (while it ran, or as a timer fired a
+   * moment before its time on the wall clock) was not seen: its timer fires at once, or it would
+   * wait for nothing. `activo` false: no timer at all.
    */
   programar(lista: readonly PagoPendiente[], activo: boolean, drain: () => void): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (!activo) return;
-    const now = this.now();
     const proximos = lista
-      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null && p.proximoIntento > now)
+      .filter((p) => p.motivo === 'sin-conexion' && p.proximoIntento !== null && p.proximoIntento > this.vistoHasta)
       .map((p) => p.proximoIntento!);
     if (proximos.length === 0) return;
-    const espera = Math.min(...proximos) - now;
+    const espera = Math.max(0, Math.min(...proximos) - this.now());
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
